@@ -1,0 +1,55 @@
+// Small timing helpers for the benchmarks: medians of repeated runs, printed as aligned rows.
+
+export interface Timing {
+  /** Median milliseconds per call. */
+  median: number;
+  runs: number;
+}
+
+/** Runs `work` `runs` times after `warmup` untimed runs and gives the median time of one run. */
+export function time(work: () => unknown, runs = 15, warmup = 3): Timing {
+  for (let i = 0; i < warmup; i++) work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    samples.push(performance.now() - start);
+  }
+  return { median: median(samples), runs };
+}
+
+export async function timeAsync(
+  work: () => Promise<unknown>,
+  runs = 15,
+  warmup = 3,
+): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  return { median: median(samples), runs };
+}
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export function heading(title: string): void {
+  console.log(`\n== ${title}`);
+}
+
+/** Prints one figure: a label, a value and an optional goal to read it against. */
+export function row(label: string, value: string, goal = ''): void {
+  console.log(`  ${label.padEnd(58)} ${value.padStart(14)}${goal ? `   (goal: ${goal})` : ''}`);
+}
+
+export const ms = (value: number): string => `${value.toFixed(3)} ms`;
+export const ratio = (value: number): string => `${value.toFixed(2)}×`;

@@ -1,0 +1,110 @@
+// Shared helpers for browser tests: one Chromium per run, a fresh context per test,
+// and a record of every page error and failed request.
+import { readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { inject } from 'vitest';
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.connect(inject('wsEndpoint'));
+  return browser;
+}
+
+export const baseURL = (): string => inject('baseURL');
+
+export interface AppWindow {
+  page: Page;
+  /** Page errors, console errors and failed or refused requests seen so far. */
+  problems: string[];
+}
+
+export interface Session {
+  context: BrowserContext;
+  /** Opens another window of the same origin and storage. */
+  open(path?: string): Promise<AppWindow>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions extends BrowserContextOptions {
+  /** Scripts run in every window before the page's own scripts. */
+  initScripts?: string[];
+}
+
+export async function newSession(options: SessionOptions = {}): Promise<Session> {
+  const { initScripts = [], ...contextOptions } = options;
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ja-JP',
+    timezoneId: 'Asia/Tokyo',
+    ...contextOptions,
+  });
+  for (const script of initScripts) await context.addInitScript({ content: script });
+  return {
+    context,
+    async open(path = '/') {
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      page.on('requestfailed', (request) =>
+        problems.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
+      );
+      page.on('response', (response) => {
+        if (response.status() >= 400 && !response.url().includes('/api/')) {
+          problems.push(`HTTP ${response.status()}: ${response.url()}`);
+        }
+      });
+      await page.goto(new URL(path, baseURL()).href);
+      return { page, problems };
+    },
+    close: () => context.close(),
+  };
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Serious and critical accessibility violations on the page as it stands, as readable lines. */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, so the page's content policy does not block it.
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    );
+}
+
+/** Keeps a screenshot as a test artifact under test-results/screenshots. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const folder = resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
+  await mkdir(folder, { recursive: true });
+  await page.screenshot({ path: resolve(folder, `${name}.png`), fullPage: true });
+}

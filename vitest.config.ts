@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+
+// The household model must give the same answers whatever the device's time zone,
+// so its tests run once more under a zone far from Japan.
+const householdModelTests = ['src/household/**/*.test.ts'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
+          env: { TZ: 'Asia/Tokyo' },
+        },
+      },
+      {
+        test: {
+          name: 'unit-la',
+          environment: 'happy-dom',
+          include: householdModelTests,
+          env: { TZ: 'America/Los_Angeles' },
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
