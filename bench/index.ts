@@ -1,8 +1,10 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
+import * as householdValues from './household-values.ts';
+
 type Area = { name: string; run: () => void | Promise<void> };
 
-const areas: Area[] = [];
+const areas: Area[] = [{ name: 'household-values', run: householdValues.run }];
 
 export async function runAll(only?: string): Promise<void> {
   for (const area of areas) {

@@ -1,0 +1,364 @@
+// The review strategy: why a cost is reviewed, the next check, whether the app may suggest it,
+// the bills and fees the user confirmed after a change, and what the freed money is for.
+
+import {
+  type CostItem,
+  type HouseholdData,
+  type Instant,
+  isBlank,
+  isJapanDate,
+  isYenAmount,
+  type JapanDate,
+  localDate,
+  MAX_DOCUMENT_BYTES,
+  parseDate,
+  textUnits,
+  utf8Bytes,
+  type YenAmount,
+} from './model.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Vocabulary (ordered: screens list the entries in this order; records store the keys)
+
+export const REVIEW_REASONS = {
+  high: '金額が気になる',
+  unused: '使っていないかも',
+  renewal: '更新が近い',
+  other: '自分で確認したい',
+} as const;
+
+export const NEXT_ACTIONS = {
+  bill: '直近の請求書を見る',
+  usage: '利用量・利用頻度を見る',
+  terms: '契約条件・更新日を確認',
+  compare: '変更費用と条件を比べる',
+} as const;
+
+export const PURPOSES = {
+  saving: '貯める',
+  living: '生活費の余裕',
+  family: '家族との時間',
+  hobby: '趣味',
+  other: '自分で決める',
+} as const;
+
+export const REVIEW_CHOICES = ['active', 'later', 'keep'] as const;
+
+export type ReviewReason = keyof typeof REVIEW_REASONS;
+export type NextAction = keyof typeof NEXT_ACTIONS;
+export type PurposeKind = keyof typeof PURPOSES;
+/** `active`: check it; `later`: check again later; `keep`: not now. */
+export type ReviewChoice = (typeof REVIEW_CHOICES)[number];
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** A real bill for a period after a change, set against what the period would have cost before. */
+export interface BillConfirmation {
+  id: string;
+  itemId: string;
+  outcomeId: string;
+  name: string;
+  periodStart: JapanDate;
+  periodEnd: JapanDate;
+  referenceAmount: YenAmount;
+  actualAmount: YenAmount;
+  confirmedOn: JapanDate;
+  note?: string;
+}
+
+/** The one-off fee a change really cost (0 when there was none); one per outcome. */
+export interface ConfirmedFee {
+  outcomeId: string;
+  itemId: string;
+  name: string;
+  amount: YenAmount;
+  paidOn: JapanDate;
+}
+
+export interface MarginPurpose {
+  kind: PurposeKind;
+  /** Required, not blank, when `kind` is `other`. */
+  text?: string;
+}
+
+export interface ConfirmedSavings {
+  billCount: number;
+  feeCount: number;
+  /** Reference minus actual over the counted bills; negative when bills rose. */
+  difference: YenAmount;
+  feeTotal: YenAmount;
+  net: YenAmount;
+  /** Outcomes already in effect without a counted fee. */
+  unconfirmedFees: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks
+
+const MAX_BILLS = 2_000;
+const MAX_FEES = 1_000;
+const MAX_ID_UNITS = 100;
+const MAX_NAME_UNITS = 60;
+const MAX_BILL_NOTE_UNITS = 200;
+const MAX_PURPOSE_UNITS = 80;
+const MAX_PERIOD_MS = 732 * 86_400_000;
+
+const BILL_FIELDS = new Set([
+  'id',
+  'itemId',
+  'outcomeId',
+  'name',
+  'periodStart',
+  'periodEnd',
+  'referenceAmount',
+  'actualAmount',
+  'confirmedOn',
+  'note',
+]);
+const FEE_FIELDS = new Set(['outcomeId', 'itemId', 'name', 'amount', 'paidOn']);
+const PURPOSE_FIELDS = new Set(['kind', 'text']);
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isClosedRecord(value: unknown, fields: ReadonlySet<string>): value is Fields {
+  return isRecord(value) && Object.keys(value).every((key) => fields.has(key));
+}
+
+function isIdentifier(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && textUnits(value) <= MAX_ID_UNITS;
+}
+
+function isDisplayName(value: unknown): value is string {
+  return typeof value === 'string' && textUnits(value) <= MAX_NAME_UNITS && !isBlank(value);
+}
+
+function isTextUpTo(value: unknown, maxUnits: number): value is string {
+  return typeof value === 'string' && textUnits(value) <= maxUnits;
+}
+
+function isKeyOf(table: object, value: unknown): boolean {
+  return typeof value === 'string' && Object.hasOwn(table, value);
+}
+
+function isOptionalDate(value: unknown): boolean {
+  return value === '' || isJapanDate(value);
+}
+
+function validBill(value: unknown): value is BillConfirmation {
+  if (!isClosedRecord(value, BILL_FIELDS)) return false;
+  const start = parseDate(value.periodStart);
+  const end = parseDate(value.periodEnd);
+  return (
+    isIdentifier(value.id) &&
+    isIdentifier(value.itemId) &&
+    isIdentifier(value.outcomeId) &&
+    isDisplayName(value.name) &&
+    start !== null &&
+    end !== null &&
+    start <= end &&
+    end.getTime() - start.getTime() <= MAX_PERIOD_MS &&
+    isYenAmount(value.referenceAmount) &&
+    isYenAmount(value.actualAmount) &&
+    isJapanDate(value.confirmedOn) &&
+    (!Object.hasOwn(value, 'note') || isTextUpTo(value.note, MAX_BILL_NOTE_UNITS))
+  );
+}
+
+/** Within one item, bill periods (closed at both ends) never share a day. */
+function billPeriodsApart(bills: readonly BillConfirmation[]): boolean {
+  const byItem = new Map<string, BillConfirmation[]>();
+  for (const bill of bills) {
+    const group = byItem.get(bill.itemId);
+    if (group) group.push(bill);
+    else byItem.set(bill.itemId, [bill]);
+  }
+  for (const group of byItem.values()) {
+    const sorted = group.sort((a, b) => (a.periodStart < b.periodStart ? -1 : 1));
+    for (let i = 1; i < sorted.length; i++) {
+      const previous = sorted[i - 1] as BillConfirmation;
+      const current = sorted[i] as BillConfirmation;
+      if (current.periodStart <= previous.periodEnd) return false;
+    }
+  }
+  return true;
+}
+
+function validBills(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length > MAX_BILLS) return false;
+  if (!value.every(validBill)) return false;
+  return distinct(value.map((bill) => bill.id)) && billPeriodsApart(value);
+}
+
+function validFee(value: unknown): value is ConfirmedFee {
+  return (
+    isClosedRecord(value, FEE_FIELDS) &&
+    isIdentifier(value.outcomeId) &&
+    isIdentifier(value.itemId) &&
+    isDisplayName(value.name) &&
+    isYenAmount(value.amount) &&
+    isJapanDate(value.paidOn)
+  );
+}
+
+function validFees(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length > MAX_FEES) return false;
+  return value.every(validFee) && distinct(value.map((fee) => fee.outcomeId));
+}
+
+function validPurpose(value: unknown): boolean {
+  if (!isClosedRecord(value, PURPOSE_FIELDS) || !isKeyOf(PURPOSES, value.kind)) return false;
+  if (!Object.hasOwn(value, 'text')) return value.kind !== 'other';
+  if (!isTextUpTo(value.text, MAX_PURPOSE_UNITS)) return false;
+  return value.kind !== 'other' || !isBlank(value.text);
+}
+
+function validReviewFields(item: unknown): boolean {
+  if (!isRecord(item)) return false;
+  const has = (key: string) => Object.hasOwn(item, key);
+  if (has('amountPending')) {
+    if (typeof item.amountPending !== 'boolean') return false;
+    if (item.amountPending && item.amount !== 0) return false;
+  }
+  return (
+    (!has('reviewReason') || isKeyOf(REVIEW_REASONS, item.reviewReason)) &&
+    (!has('nextAction') || isKeyOf(NEXT_ACTIONS, item.nextAction)) &&
+    (!has('reviewChoice') || REVIEW_CHOICES.some((choice) => choice === item.reviewChoice)) &&
+    (!has('laterUntil') || isOptionalDate(item.laterUntil)) &&
+    (!has('actionCheckedOn') || isOptionalDate(item.actionCheckedOn))
+  );
+}
+
+function distinct(values: readonly unknown[]): boolean {
+  return new Set(values).size === values.length;
+}
+
+const STRATEGY_FIELDS = ['billConfirmations', 'confirmedFees', 'marginPurpose', 'focusItemId'];
+
+/** Whether the strategy parts of a document and the review fields of its items are sound. */
+export function validStrategyData(document: unknown): boolean {
+  try {
+    if (!isRecord(document)) return false;
+    const has = (key: string) => Object.hasOwn(document, key);
+    const items = has('items') ? document.items : [];
+    const sound =
+      (!has('billConfirmations') || validBills(document.billConfirmations)) &&
+      (!has('confirmedFees') || validFees(document.confirmedFees)) &&
+      (!has('marginPurpose') || validPurpose(document.marginPurpose)) &&
+      (!has('focusItemId') || isIdentifier(document.focusItemId)) &&
+      Array.isArray(items) &&
+      items.every(validReviewFields);
+    if (!sound) return false;
+    if (!STRATEGY_FIELDS.some(has)) return true;
+    return utf8Bytes(JSON.stringify(document)) <= MAX_DOCUMENT_BYTES;
+  } catch {
+    // A document that cannot be read or written as JSON (a getter that throws, a cycle).
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes
+
+const REFUSED = '期間の重複・金額・入力内容、または保存容量を確認してください。';
+
+function checked(document: HouseholdData): HouseholdData {
+  if (!validStrategyData(document)) throw new Error(REFUSED);
+  return document;
+}
+
+function listOf<T>(value: T[] | undefined): T[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new Error(REFUSED);
+  return value;
+}
+
+/** Adds a bill confirmation, or replaces the one with the same `id` (moving it to the end). */
+export function setBillConfirmation(
+  document: HouseholdData,
+  record: BillConfirmation | null | undefined,
+  today: Instant = new Date(),
+): HouseholdData {
+  if (!record || !isJapanDate(record.confirmedOn) || record.confirmedOn > localDate(today)) {
+    throw new Error('確認日は今日までの日付を指定してください。');
+  }
+  const others = listOf(document.billConfirmations).filter((bill) => bill.id !== record.id);
+  const overlaps = others.some(
+    (bill) =>
+      bill.itemId === record.itemId &&
+      record.periodStart <= bill.periodEnd &&
+      bill.periodStart <= record.periodEnd,
+  );
+  if (overlaps) {
+    throw new Error(
+      'この契約には期間が重なる請求の記録があります。訂正・調整は同じ記録にまとめてください。',
+    );
+  }
+  return checked({ ...document, billConfirmations: [...others, { ...record }] });
+}
+
+/** Sets the confirmed fee of an outcome, replacing an earlier one for the same outcome. */
+export function setConfirmedFee(
+  document: HouseholdData,
+  record: ConfirmedFee | null | undefined,
+  today: Instant = new Date(),
+): HouseholdData {
+  if (!record || !isJapanDate(record.paidOn) || record.paidOn > localDate(today)) {
+    throw new Error('支払い確認日は今日までの日付を指定してください。');
+  }
+  const others = listOf(document.confirmedFees).filter((fee) => fee.outcomeId !== record.outcomeId);
+  return checked({ ...document, confirmedFees: [...others, { ...record }] });
+}
+
+/** Sets the margin purpose, or removes it when none is given. */
+export function setMarginPurpose(
+  document: HouseholdData,
+  purpose?: MarginPurpose | null,
+): HouseholdData {
+  if (purpose) return checked({ ...document, marginPurpose: { ...purpose } });
+  const { marginPurpose: _removed, ...rest } = document;
+  return checked(rest);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Readings
+
+/** What the confirmed bills and fees dated up to today show of the savings. */
+export function confirmedSavings(
+  document: HouseholdData,
+  today: Instant = new Date(),
+): ConfirmedSavings {
+  const todayText = localDate(today);
+  const bills = (document.billConfirmations ?? []).filter((bill) => bill.confirmedOn <= todayText);
+  const fees = (document.confirmedFees ?? []).filter((fee) => fee.paidOn <= todayText);
+  const difference = bills.reduce(
+    (sum, bill) => sum + (bill.referenceAmount - bill.actualAmount),
+    0,
+  );
+  const feeTotal = fees.reduce((sum, fee) => sum + fee.amount, 0);
+  const feeOutcomes = new Set(fees.map((fee) => fee.outcomeId));
+  const unconfirmedFees = (document.outcomes ?? []).filter(
+    (outcome) => outcome.effectiveDate <= todayText && !feeOutcomes.has(outcome.id),
+  ).length;
+  return {
+    billCount: bills.length,
+    feeCount: fees.length,
+    difference,
+    feeTotal,
+    net: difference - feeTotal,
+    unconfirmedFees,
+  };
+}
+
+type SuggestionFields = Pick<CostItem, 'status' | 'reviewChoice' | 'laterUntil'>;
+
+/** Whether the app may put the cost forward for review today. */
+export function canSuggestReview(item: SuggestionFields, today: Instant = new Date()): boolean {
+  if (item.status === 'stopped' || item.reviewChoice === 'keep') return false;
+  if (item.reviewChoice !== 'later') return true;
+  return Boolean(item.laterUntil) && (item.laterUntil ?? '') <= localDate(today);
+}
