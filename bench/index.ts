@@ -1,10 +1,14 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
 import * as householdValues from './household-values.ts';
+import * as receiptsNews from './receipts-news.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
 
-const areas: Area[] = [{ name: 'household-values', run: householdValues.run }];
+const areas: Area[] = [
+  { name: 'household-values', run: householdValues.run },
+  { name: 'receipts-news', run: receiptsNews.run },
+];
 
 export async function runAll(only?: string): Promise<void> {
   for (const area of areas) {
