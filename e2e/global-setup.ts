@@ -38,8 +38,17 @@ export function chromiumPath(): string {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '..');
-  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+  // The stand-in starts first so that the build can name it as the app's server origin: the
+  // survey calls that origin even on the web. The setting is handed over for this build only.
   const standin = await startStandin({ root: resolve(root, 'dist') });
+  const configured = process.env.VITE_SERVER_ORIGIN;
+  process.env.VITE_SERVER_ORIGIN = standin.url;
+  try {
+    await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+  } finally {
+    if (configured === undefined) delete process.env.VITE_SERVER_ORIGIN;
+    else process.env.VITE_SERVER_ORIGIN = configured;
+  }
   const browser = await chromium.launchServer({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,

@@ -1,10 +1,34 @@
-// Stand-in for the app's own server: serves the built pages from dist/ and answers /api/* with JSON.
-// Local development and tests only; it binds 127.0.0.1 and never the outside network.
+// Stand-in for the app's own server: serves the built pages from dist/ and answers /api/* with
+// JSON sample data. Local development and tests only; it binds 127.0.0.1 and never the outside
+// network.
+//
+// Tests steer it through /__standin/ (fault switches, the clock, what was received, a reset).
+// Each test may work in its own scope, named by the request header x-standin-scope, which then
+// has its own counts, remembered ids, faults, clock and received log; requests without the
+// header share the default scope.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createApi } from './api.js';
+import { createFaultTable, parseFault } from './faults.js';
+
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('./faults.js').Fault} Fault */
+
+/**
+ * One request as a test reads it back.
+ * @typedef {{ method: string, path: string, query: Record<string, string>,
+ *   headers: Record<string, string>, body: unknown, receivedAt: string }} ReceivedRequest
+ */
+
+export const SCOPE_HEADER = 'x-standin-scope';
+const SCOPE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_SCOPES = 200;
+const MAX_RECEIVED = 500;
+const MAX_BODY_BYTES = 16 * 1024;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,14 +44,20 @@ const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/** A page of this origin that runs nothing, for tests that evaluate code in a page. */
+const BLANK_PAGE =
+  '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>代替サーバー</title></head><body><main><h1>代替サーバー</h1></main></body></html>';
+
 /**
- * @param {import('node:http').ServerResponse} res
+ * @param {ServerResponse} res
  * @param {number} status
  * @param {unknown} body
+ * @param {Record<string, string>} [headers]
  */
-export function sendJSON(res, status, body) {
+export function sendJSON(res, status, body, headers = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...headers,
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     'content-length': Buffer.byteLength(text),
@@ -38,7 +68,7 @@ export function sendJSON(res, status, body) {
 /**
  * @param {string} root
  * @param {string} pathname
- * @param {import('node:http').ServerResponse} res
+ * @param {ServerResponse} res
  */
 async function serveFile(root, pathname, res) {
   let relative;
@@ -69,16 +99,265 @@ async function serveFile(root, pathname, res) {
 }
 
 /**
+ * The whole request body as text, or undefined when it is longer than the limit.
+ * @param {IncomingMessage} req
+ * @returns {Promise<string | undefined>}
+ */
+function readBody(req) {
+  return new Promise((done, fail) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () =>
+      done(size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : undefined),
+    );
+    req.on('error', fail);
+  });
+}
+
+/** @param {string} text */
+function parsedOrText(text) {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function createScope() {
+  /** @type {number | null} */
+  let frozenAt = null;
+  const now = () => frozenAt ?? Date.now();
+  return {
+    now,
+    api: createApi({ now }),
+    faults: createFaultTable(),
+    /** @type {ReceivedRequest[]} */
+    received: [],
+    /** Answers held open by `timeout` and `stall-body`. @type {Set<ServerResponse>} */
+    held: new Set(),
+    /** @param {number | null} instant */
+    setClock(instant) {
+      frozenAt = instant;
+    },
+    reset() {
+      frozenAt = null;
+      this.api.reset();
+      this.faults.clear();
+      this.received = [];
+      for (const res of this.held) res.destroy();
+      this.held.clear();
+    },
+  };
+}
+
+/** @typedef {ReturnType<typeof createScope>} Scope */
+
+function createScopes() {
+  /** @type {Map<string, Scope>} */
+  const scopes = new Map();
+  return {
+    /** @param {IncomingMessage} req */
+    of(req) {
+      const header = req.headers[SCOPE_HEADER];
+      const name = typeof header === 'string' && SCOPE_NAME.test(header) ? header : '';
+      let scope = scopes.get(name);
+      if (!scope) {
+        const [oldest] = scopes.keys();
+        if (scopes.size >= MAX_SCOPES && oldest !== undefined) {
+          scopes.get(oldest)?.reset();
+          scopes.delete(oldest);
+        }
+        scope = createScope();
+        scopes.set(name, scope);
+      }
+      return scope;
+    },
+  };
+}
+
+/**
+ * @param {Scope} scope
+ * @param {ServerResponse} res
+ */
+function hold(scope, res) {
+  scope.held.add(res);
+  res.on('close', () => scope.held.delete(res));
+}
+
+/**
+ * @param {Scope} scope
+ * @param {Fault} fault
+ * @param {ServerResponse} res
+ * @param {() => void} answer the normal answer
+ */
+function answerWithFault(scope, fault, res, answer) {
+  switch (fault.mode) {
+    case 'timeout':
+      hold(scope, res);
+      return;
+    case 'stall-body':
+      res.writeHead(fault.status, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.write(String(fault.body));
+      hold(scope, res);
+      return;
+    case 'malformed':
+      res.writeHead(fault.status, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end(String(fault.body));
+      return;
+    case 'status':
+      sendJSON(res, fault.status, fault.body);
+      return;
+    case 'delay':
+      setTimeout(() => {
+        if (!res.destroyed) answer();
+      }, fault.delayMs).unref();
+      return;
+  }
+}
+
+/**
+ * @param {Scope} scope
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {URL} url
+ */
+async function handleApi(scope, req, res, url) {
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  const rawBody = hasBody ? await readBody(req) : '';
+  const method = req.method ?? 'GET';
+  const headers = Object.fromEntries(
+    Object.entries(req.headers)
+      .filter(([name, value]) => name !== SCOPE_HEADER && typeof value === 'string')
+      .map(([name, value]) => [name, String(value)]),
+  );
+  scope.received = [
+    ...scope.received.slice(-(MAX_RECEIVED - 1)),
+    {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: rawBody === undefined ? '(too large)' : parsedOrText(rawBody),
+      receivedAt: new Date(scope.now()).toISOString(),
+    },
+  ];
+  if (rawBody === undefined) {
+    res.setHeader('connection', 'close');
+    sendJSON(res, 413, { error: 'payload_too_large', message: '送信内容が大きすぎます。' });
+    return;
+  }
+  const answer = () => {
+    const result = scope.api.handle({
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      ...(req.headers['content-type'] === undefined
+        ? {}
+        : { contentType: req.headers['content-type'] }),
+      rawBody,
+    });
+    sendJSON(res, result.status, result.body, result.headers);
+  };
+  const fault = scope.faults.take(method, url.pathname);
+  if (fault) answerWithFault(scope, fault, res, answer);
+  else answer();
+}
+
+/**
+ * The control paths under /__standin/.
+ * @param {Scope} scope
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {URL} url
+ */
+async function handleControl(scope, req, res, url) {
+  const route = `${req.method} ${url.pathname}`;
+  const readJSON = async () => {
+    const text = await readBody(req);
+    return text === undefined || text === '' ? undefined : JSON.parse(text);
+  };
+  try {
+    switch (route) {
+      case 'GET /__standin/blank':
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        res.end(BLANK_PAGE);
+        return;
+      case 'POST /__standin/faults': {
+        const fault = parseFault(await readJSON());
+        scope.faults.set(fault);
+        sendJSON(res, 200, { faults: scope.faults.list() });
+        return;
+      }
+      case 'GET /__standin/faults':
+        sendJSON(res, 200, { faults: scope.faults.list() });
+        return;
+      case 'DELETE /__standin/faults':
+        scope.faults.clear(url.searchParams.get('endpoint') ?? undefined);
+        sendJSON(res, 200, { faults: scope.faults.list() });
+        return;
+      case 'GET /__standin/received': {
+        const endpoint = url.searchParams.get('endpoint');
+        const requests = scope.received.filter((request) => !endpoint || request.path === endpoint);
+        sendJSON(res, 200, { requests });
+        return;
+      }
+      case 'POST /__standin/clock': {
+        const body = await readJSON();
+        const instant = body?.now === null ? null : Date.parse(String(body?.now));
+        if (instant !== null && Number.isNaN(instant))
+          throw new Error('now must be a date-time or null');
+        scope.setClock(instant);
+        sendJSON(res, 200, { now: new Date(scope.now()).toISOString(), frozen: instant !== null });
+        return;
+      }
+      case 'POST /__standin/reset':
+        scope.reset();
+        sendJSON(res, 200, { reset: true });
+        return;
+      default:
+        sendJSON(res, 404, { error: `no control ${route}` });
+    }
+  } catch (error) {
+    sendJSON(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+/**
  * Starts the stand-in.
  * @param {{ port?: number, root?: string }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function startStandin(options = {}) {
   const root = resolve(options.root ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  const scopes = createScopes();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    /** @param {unknown} error */
+    const failed = (error) => {
+      if (res.headersSent) res.destroy(error instanceof Error ? error : undefined);
+      else sendJSON(res, 500, { error: 'internal', message: 'サーバーで問題が起きました。' });
+    };
     if (url.pathname.startsWith('/api/')) {
-      sendJSON(res, 404, { error: 'not_found', message: 'このAPIはありません。' });
+      handleApi(scopes.of(req), req, res, url).catch(failed);
+      return;
+    }
+    if (url.pathname.startsWith('/__standin/')) {
+      handleControl(scopes.of(req), req, res, url).catch(failed);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -106,8 +385,18 @@ export async function startStandin(options = {}) {
   };
 }
 
+/** @param {string | undefined} text */
+function portFrom(text) {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`ポート番号が正しくありません: ${text}`);
+    process.exit(2);
+  }
+  return port;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = Number(process.argv[2] ?? process.env.PORT ?? 8080);
+  const port = portFrom(process.argv[2] ?? process.env.PORT ?? '8080');
   const { url } = await startStandin({ port });
   console.log(`やのる stand-in: ${url}/`);
 }

@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_BASE } from './api.js';
+import { SCOPE_HEADER, startStandin } from './server.js';
+
+let standin: { url: string; close: () => Promise<void> };
+let root: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'standin-'));
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>やのる</title>');
+  standin = await startStandin({ root });
+});
+afterAll(async () => {
+  await standin.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+let scopes = 0;
+/** Requests in a scope of their own, so no test sees another's faults or counts. */
+function scope() {
+  const headers = { [SCOPE_HEADER]: `test-${++scopes}` };
+  const call = (path: string, init: RequestInit = {}) =>
+    fetch(`${standin.url}${path}`, { ...init, headers: { ...headers, ...init.headers } });
+  const control = async (method: string, path: string, body?: unknown) => {
+    const response = await call(`/__standin/${path}`, {
+      method,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  return { call, control };
+}
+
+const postJSON = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+describe('fault switches', () => {
+  it('status: answers the chosen status with a JSON body', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', {
+      endpoint: '/api/news',
+      mode: 'status',
+      status: 500,
+      body: { error: 'boom' },
+    });
+    const response = await call('/api/news?view=wide');
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ error: 'boom' });
+  });
+
+  it('malformed: answers a body that is not JSON, under the given status', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', { endpoint: '/api/news', mode: 'malformed', status: 502 });
+    const response = await call('/api/news?view=wide');
+    expect(response.status).toBe(502);
+    await expect(response.json()).rejects.toThrow(SyntaxError);
+  });
+
+  it('stall-body: sends the head and the start of the body, then holds the rest', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', { endpoint: '/api/news', mode: 'stall-body' });
+    const cancel = new AbortController();
+    const response = await call('/api/news?view=wide', { signal: cancel.signal });
+    expect(response.status).toBe(200);
+    const reader = response.body?.getReader();
+    const first = await reader?.read();
+    expect(new TextDecoder().decode(first?.value)).toBe('{"items":[{"id":"');
+    const rest = reader?.read();
+    cancel.abort();
+    await expect(rest).rejects.toThrow();
+  });
+
+  it('timeout: never answers, until the client gives up', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', { endpoint: '/api/access', method: 'POST', mode: 'timeout' });
+    const held = call('/api/access', { ...postJSON({}), signal: AbortSignal.timeout(200) });
+    await expect(held).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect((await call('/api/access')).status).toBe(200);
+  });
+
+  it('delay: gives the normal answer late', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', { endpoint: '/api/access', mode: 'delay', delayMs: 50 });
+    expect(await (await call('/api/access')).json()).toEqual({
+      available: true,
+      accesses: ACCESS_BASE,
+    });
+  });
+
+  it('a switch with times is used up; clearing ends the others', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', { endpoint: '/api/news', mode: 'status', times: 1 });
+    await control('POST', 'faults', { endpoint: '/api/search', mode: 'status', status: 429 });
+    expect((await call('/api/news?view=wide')).status).toBe(503);
+    expect((await call('/api/news?view=wide')).status).toBe(200);
+    expect((await call('/api/search?q=x')).status).toBe(429);
+    await control('DELETE', 'faults');
+    expect((await call('/api/search?q=x')).status).toBe(200);
+  });
+
+  it.each([
+    [{ endpoint: '/news', mode: 'status' }],
+    [{ endpoint: '/api/news', mode: 'explode' }],
+    [{ endpoint: '/api/news', mode: 'status', status: 99 }],
+    [{ endpoint: '/api/news', mode: 'malformed', body: { not: 'text' } }],
+  ])('refuses the switch %j', async (fault) => {
+    expect((await scope().control('POST', 'faults', fault)).status).toBe(400);
+  });
+});
+
+describe('scopes, the received log, the clock and reset', () => {
+  it('keeps each scope’s faults and counts apart from the others', async () => {
+    const first = scope();
+    const second = scope();
+    await first.control('POST', 'faults', {
+      endpoint: '/api/access',
+      method: 'GET',
+      mode: 'status',
+    });
+    await second.call('/api/access', postJSON({ eventId: '3f1c2a9e-7b4d-4c1e-9a2f-6d8e0b1c5a7f' }));
+    expect((await first.call('/api/access')).status).toBe(503);
+    expect(await (await second.call('/api/access')).json()).toMatchObject({
+      accesses: ACCESS_BASE + 1,
+    });
+  });
+
+  it('tells a test what the app sent: method, query, headers and body', async () => {
+    const { call, control } = scope();
+    const answer = {
+      responseId: '0b6f7e2c-1d3a-4e5b-8c9d-a1b2c3d4e5f6',
+      progress: 'browsing',
+      friction: 'none',
+      feature: 'none',
+      demand: 'no',
+    };
+    await call('/api/feedback', postJSON(answer));
+    await call('/api/news?view=wide&refresh=1');
+    const { body } = await control('GET', 'received?endpoint=/api/feedback');
+    expect(body.requests).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/api/feedback', query: {}, body: answer }),
+    ]);
+    expect(body.requests[0].headers['content-type']).toBe('application/json');
+    expect(body.requests[0].headers[SCOPE_HEADER]).toBeUndefined();
+    const all = await control('GET', 'received');
+    expect(all.body.requests.map((request: { query: unknown }) => request.query)).toEqual([
+      {},
+      { view: 'wide', refresh: '1' },
+    ]);
+  });
+
+  it('a frozen clock dates the answers; reset clears counts, faults, log and clock', async () => {
+    const { call, control } = scope();
+    await control('POST', 'clock', { now: '2026-11-10T09:00:00+09:00' });
+    const news = await (await call('/api/news?view=wide&refresh=1')).json();
+    expect(news.checkedAt).toBe('2026-11-10T00:00:00.000Z');
+    await control('POST', 'faults', { endpoint: '/api/news', mode: 'status' });
+    await call('/api/access', postJSON({ eventId: '3f1c2a9e-7b4d-4c1e-9a2f-6d8e0b1c5a7f' }));
+
+    await control('POST', 'reset');
+
+    expect((await call('/api/news?view=wide')).status).toBe(200);
+    expect(await (await call('/api/access')).json()).toMatchObject({ accesses: ACCESS_BASE });
+    expect((await control('GET', 'received')).body.requests).toHaveLength(2);
+    const later = await (await call('/api/news?view=wide&refresh=1')).json();
+    expect(later.checkedAt).not.toBe('2026-11-10T00:00:00.000Z');
+  });
+
+  it('refuses a clock that is not a date-time', async () => {
+    expect((await scope().control('POST', 'clock', { now: 'tomorrow' })).status).toBe(400);
+  });
+});
+
+describe('the HTTP side of the API', () => {
+  it('refuses a body over the limit with a JSON 413', async () => {
+    const response = await scope().call(
+      '/api/feedback',
+      postJSON({ responseId: 'x'.repeat(20_000) }),
+    );
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ error: 'payload_too_large' });
+  });
+
+  it('answers every API path with JSON that is never cached', async () => {
+    const response = await scope().call('/api/unknown');
+    expect(response.status).toBe(404);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.json()).toMatchObject({ error: 'not_found' });
+  });
+
+  it('still serves the built pages and nothing outside them', async () => {
+    const { call } = scope();
+    expect(await (await call('/')).text()).toContain('やのる');
+    expect((await call('/%2e%2e/%2e%2e/etc/passwd')).status).toBe(404);
+    expect((await call('/__standin/blank')).headers.get('content-type')).toContain('text/html');
+  });
+});
