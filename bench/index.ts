@@ -1,13 +1,19 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
+import * as contracts from './contracts.ts';
+import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
 import * as receiptsNews from './receipts-news.ts';
+import * as shell from './shell.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
 
 const areas: Area[] = [
   { name: 'household-values', run: householdValues.run },
+  { name: 'contracts', run: contracts.run },
+  { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
+  { name: 'shell', run: shell.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

@@ -1,7 +1,15 @@
-// The household's value forms and its pure calendar and money arithmetic: Japan dates, yen,
-// monthly equivalents, payment schedules and totals. Nothing here keeps user state or throws.
+// The household document and its pure arithmetic: value forms, Japan dates, yen, monthly
+// equivalents, payment schedules and totals; the document's validation, upgrade and sample; and
+// the savings outcomes with their totals and history. Nothing here keeps user state; the
+// operations that change a document return a new one or throw the message to show.
 
-import { type Category, costType } from './cost-types.ts';
+import {
+  type ContractHistory,
+  historyMatchesCurrent,
+  validContractHistory,
+} from './contract-history.ts';
+import { CATEGORIES, type Category, costType } from './cost-types.ts';
+import { type MonthlyIncome, validIncomes } from './income-model.ts';
 import {
   type BillConfirmation,
   type ConfirmedFee,
@@ -10,6 +18,7 @@ import {
   type NextAction,
   type ReviewChoice,
   type ReviewReason,
+  validStrategyData,
 } from './strategy-model.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -121,8 +130,8 @@ export interface HouseholdData {
   items: CostItem[];
   /** Absent only in documents read before migration. */
   outcomes?: SavingsOutcome[];
-  incomes?: unknown[];
-  contractHistory?: unknown;
+  incomes?: MonthlyIncome[];
+  contractHistory?: ContractHistory;
   billConfirmations?: BillConfirmation[];
   confirmedFees?: ConfirmedFee[];
   marginPurpose?: MarginPurpose;
@@ -357,7 +366,8 @@ export function nextDue(item: ScheduleFields, today: Instant = new Date()): Date
 // ---------------------------------------------------------------------------------------------
 // Household totals
 
-function isBudget(item: Pick<CostItem, 'costType'>): boolean {
+/** Whether an item is a budget line (a planned allowance), never a fixed cost to review. */
+export function isBudget(item: Pick<CostItem, 'costType'>): boolean {
   return costType(item.costType)?.budget === true;
 }
 
@@ -441,4 +451,776 @@ export function yen(value: number): string {
   if (!Number.isFinite(value)) return '—';
   const sign = value < 0 ? '-' : '';
   return `${sign}¥${yenDigits.format(Math.round(Math.abs(value)))}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The household document: validation, upgrade and the sample household
+
+const MAX_ITEMS = 500;
+const MAX_OUTCOMES = 1_000;
+const MAX_ID_UNITS = 100;
+const MAX_NAME_UNITS = 60;
+const MAX_NOTE_UNITS = 2_000;
+const MAX_MONTHS = 24;
+const MAX_PAYMENT_DAY = 31;
+const MAX_ARTICLE_TITLE_UNITS = 350;
+const MAX_ARTICLE_DETAIL_UNITS = 120;
+const MAX_REFERENCE_UNITS = 2_000;
+const MIN_PRICE_CHANGE = -100;
+const MAX_PRICE_CHANGE = 200;
+
+const COST_STATUSES: readonly unknown[] = ['keep', 'review', 'stopped'];
+const REVIEW_STAGES: readonly unknown[] = ['research', 'ready'];
+const ALLOCATION_SOURCES: readonly unknown[] = ['achieved', 'target'];
+
+export interface ValidOptions {
+  /**
+   * Accept a contract history that does not show the latest item change yet: the household
+   * store records that change in the history when it saves.
+   */
+  allowPendingHistory?: boolean;
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isTextUpTo(value: unknown, maxUnits: number): value is string {
+  return typeof value === 'string' && textUnits(value) <= maxUnits;
+}
+
+/** A text of 1 to 100 units. */
+function isIdentifier(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && textUnits(value) <= MAX_ID_UNITS;
+}
+
+function isWholeNumberIn(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function isNumberIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+}
+
+/** A payment interval: a whole number of months from 1 to 24. */
+function isMonths(value: unknown): value is number {
+  return isWholeNumberIn(value, 1, MAX_MONTHS);
+}
+
+/** The empty text (no date) or a JapanDate. */
+function isOptionalDay(value: unknown): value is JapanDate {
+  return value === '' || isJapanDate(value);
+}
+
+function isCategory(value: unknown): value is Category {
+  return CATEGORIES.some((category) => category === value);
+}
+
+/**
+ * The address of a safe outside reference: a text of at most 2,000 units that parses as an
+ * absolute https URL with neither user name nor password. Null for anything else.
+ */
+export function safeReference(value: unknown): string | null {
+  if (!isTextUpTo(value, MAX_REFERENCE_UNITS)) return null;
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'https:' || address.username !== '' || address.password !== '') {
+    return null;
+  }
+  return address.href;
+}
+
+/** True for an absent value or a valid NewsReview. Never throws. */
+export function validNewsReview(value: unknown): boolean {
+  if (value === undefined) return true;
+  try {
+    if (!isRecord(value)) return false;
+    const { title, mode, region, plan, effectiveDate, referenceUrl } = value;
+    const sound =
+      isTextUpTo(title, MAX_ARTICLE_TITLE_UNITS) &&
+      !isBlank(title) &&
+      safeReference(value.url) !== null &&
+      (mode === 'assumption' || mode === 'checked') &&
+      isNumberIn(value.rate, MIN_PRICE_CHANGE, MAX_PRICE_CHANGE) &&
+      isTextUpTo(region, MAX_ARTICLE_DETAIL_UNITS) &&
+      isTextUpTo(plan, MAX_ARTICLE_DETAIL_UNITS) &&
+      isOptionalDay(effectiveDate) &&
+      (referenceUrl === '' || safeReference(referenceUrl) !== null);
+    if (!sound || mode === 'assumption') return sound;
+    // A checked rate names where and from when it applies, and the provider's notice.
+    return (
+      !isBlank(region as string) &&
+      !isBlank(plan as string) &&
+      effectiveDate !== '' &&
+      referenceUrl !== ''
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** True for an absent value or a valid AllocationPlan. Never throws. */
+export function validAllocation(value: unknown): boolean {
+  if (value === undefined) return true;
+  try {
+    if (!isRecord(value) || !ALLOCATION_SOURCES.includes(value.source)) return false;
+    const { saving, investment, free } = value;
+    return (
+      isWholeNumberIn(saving, 0, 100) &&
+      isWholeNumberIn(investment, 0, 100) &&
+      isWholeNumberIn(free, 0, 100) &&
+      saving + investment + free === 100
+    );
+  } catch {
+    return false;
+  }
+}
+
+function validItem(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { category, costType: typeId, paymentDay } = value;
+  const type = typeId === undefined ? undefined : costType(typeId);
+  return (
+    // Never empty: the contract history keys each item's snapshots by its id.
+    isIdentifier(value.id) &&
+    isTextUpTo(value.name, MAX_NAME_UNITS) &&
+    !isBlank(value.name) &&
+    isCategory(category) &&
+    (typeId === undefined || type?.category === category) &&
+    isYenAmount(value.amount) &&
+    (value.amountPending === undefined || typeof value.amountPending === 'boolean') &&
+    isMonths(value.months) &&
+    isOptionalDay(value.date) &&
+    (paymentDay === undefined ||
+      paymentDay === 'end' ||
+      isWholeNumberIn(paymentDay, 1, MAX_PAYMENT_DAY)) &&
+    COST_STATUSES.includes(value.status) &&
+    isYenAmount(value.target) &&
+    (value.targetSet === undefined || typeof value.targetSet === 'boolean') &&
+    isTextUpTo(value.note, MAX_NOTE_UNITS) &&
+    (value.stage === undefined || REVIEW_STAGES.includes(value.stage)) &&
+    (value.reviewBy === undefined || isOptionalDay(value.reviewBy)) &&
+    (value.renewalDate === undefined || isOptionalDay(value.renewalDate)) &&
+    validNewsReview(value.newsReview)
+  );
+}
+
+function validOutcome(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  return (
+    isIdentifier(value.id) &&
+    isTextUpTo(value.itemId, MAX_ID_UNITS) &&
+    typeof value.name === 'string' &&
+    value.name !== '' &&
+    textUnits(value.name) <= MAX_NAME_UNITS &&
+    isYenAmount(value.beforeAmount) &&
+    isYenAmount(value.afterAmount) &&
+    isMonths(value.beforeMonths) &&
+    isMonths(value.afterMonths) &&
+    isJapanDate(value.effectiveDate) &&
+    (value.oneTimeCost === undefined || isYenAmount(value.oneTimeCost)) &&
+    validNewsReview(value.newsReview)
+  );
+}
+
+/** A list of at most `max` entries that each pass `check`, with no `id` twice. */
+function validList(value: unknown, max: number, check: (entry: unknown) => boolean): boolean {
+  if (!Array.isArray(value) || value.length > max) return false;
+  const ids = new Set<unknown>();
+  for (const entry of value) {
+    if (!check(entry)) return false;
+    ids.add((entry as Fields).id);
+  }
+  return ids.size === value.length;
+}
+
+/**
+ * Whether a value is a valid household document: every field within its limits, the parts of
+ * the review strategy, the contract history and the incomes by their own checks, and a contract
+ * history that replays to exactly the current items. Never throws and never repairs.
+ */
+export function valid(value: unknown, options: ValidOptions = {}): value is HouseholdData {
+  try {
+    if (!isRecord(value)) return false;
+    const { version, contractHistory } = value;
+    const hasHistory = contractHistory !== undefined;
+    if (hasHistory ? version !== 3 : version !== 1 && version !== 2) return false;
+    // The cheap checks of this module run first; the strategy check may measure the whole
+    // document, and the history check replays the log.
+    const sound =
+      validList(value.items, MAX_ITEMS, validItem) &&
+      (value.outcomes === undefined || validList(value.outcomes, MAX_OUTCOMES, validOutcome)) &&
+      validAllocation(value.allocation) &&
+      validIncomes(value.incomes) &&
+      validStrategyData(value);
+    if (!sound || !hasHistory) return sound;
+    // Matching the items includes the check of the log itself.
+    return options?.allowPendingHistory === true
+      ? validContractHistory(contractHistory)
+      : historyMatchesCurrent(value);
+  } catch {
+    // A value that cannot be read (a getter that throws, a revoked proxy).
+    return false;
+  }
+}
+
+/** The version a document is written with: 3 with a contract history, else 2. */
+function currentVersion(document: Pick<HouseholdData, 'contractHistory'>): 2 | 3 {
+  return document.contractHistory === undefined ? 2 : 3;
+}
+
+/**
+ * A valid document in the current form: version 2, or 3 with a contract history, and always
+ * a list of outcomes. Versions 1 and 2 share one form; unknown keys are kept.
+ */
+export function migrate(document: unknown): HouseholdData {
+  if (!valid(document)) throw new Error('Invalid household data');
+  return {
+    ...document,
+    version: currentVersion(document),
+    outcomes: document.outcomes ?? [],
+  };
+}
+
+type SampleRow = Pick<CostItem, 'id' | 'name' | 'category' | 'amount' | 'months'> &
+  Pick<CostItem, 'target' | 'status' | 'note'>;
+
+const SAMPLE_ROWS: readonly SampleRow[] = [
+  {
+    id: 'demo-1',
+    name: 'スマートフォン',
+    category: '通信',
+    amount: 5980,
+    months: 1,
+    target: 2980,
+    status: 'review',
+    note: 'プラン変更の条件と違約金を確認する',
+  },
+  {
+    id: 'demo-2',
+    name: '動画サービス',
+    category: '動画・音楽',
+    amount: 1490,
+    months: 1,
+    target: 0,
+    status: 'review',
+    note: '最近使っているか確認する',
+  },
+  {
+    id: 'demo-3',
+    name: 'インターネット',
+    category: '通信',
+    amount: 5280,
+    months: 1,
+    target: 5280,
+    status: 'keep',
+    note: '',
+  },
+  {
+    id: 'demo-4',
+    name: '音楽サービス',
+    category: '動画・音楽',
+    amount: 1080,
+    months: 1,
+    target: 1080,
+    status: 'keep',
+    note: '',
+  },
+  {
+    id: 'demo-5',
+    name: '学習アプリ',
+    category: '学び',
+    amount: 12000,
+    months: 12,
+    target: 1000,
+    status: 'keep',
+    note: '年払いは月額換算して表示',
+  },
+];
+
+/** The sample household: five costs dated today, version 1 without outcomes. */
+export function sample(today: Instant = new Date()): HouseholdData {
+  const date = localDate(today);
+  return {
+    version: 1,
+    items: SAMPLE_ROWS.map((row) => ({
+      id: row.id,
+      name: row.name,
+      category: row.category,
+      amount: row.amount,
+      months: row.months,
+      date,
+      status: row.status,
+      target: row.target,
+      note: row.note,
+    })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Savings outcomes: recording, correcting and totalling the changes a review achieved
+
+/** What the outcome dialog hands over for a new outcome. */
+export interface OutcomeValues {
+  id: string;
+  /** Amount per payment after the change. */
+  amount: YenAmount;
+  /** Payment interval after the change. */
+  months: number;
+  effectiveDate: JapanDate;
+  /** The article that led to the change; without one, the item's own is kept. */
+  newsReview?: NewsReview | undefined;
+  /** A one-off fee of the change; 0 when absent. */
+  oneTimeCost?: YenAmount | undefined;
+}
+
+/** A correction of an outcome; `amount` and `months` correct the values after the change. */
+export interface OutcomePatch {
+  amount?: YenAmount;
+  months?: number;
+  effectiveDate?: JapanDate;
+  oneTimeCost?: YenAmount;
+}
+
+export interface OutcomeSummary {
+  /** Monthly differences of the outcomes applied in the current month. */
+  month: YenAmount;
+  /** Monthly differences of all applied outcomes, per year. */
+  annual: YenAmount;
+  oneTimeCostTotal: YenAmount;
+  /** `annual` less the one-off fees. */
+  firstYearNet: YenAmount;
+  count: number;
+}
+
+export interface SavingsMonthRow {
+  month: JapanMonth;
+  /** Savings accrued within the month up to `through`. */
+  estimate: YenAmount;
+  /** Savings accrued by every applied outcome up to `through`. */
+  cumulative: YenAmount;
+  /** The month's last counted day: its last day, or today in the current month. */
+  through: JapanDate;
+  /** `through` is not the month's last day. */
+  partial: boolean;
+}
+
+export interface SavingsHistory {
+  /** The earliest effective day of the applied outcomes. */
+  start: JapanDate | null;
+  /** Today. */
+  through: JapanDate;
+  /** Savings accrued up to and including today. */
+  total: YenAmount;
+  /** The current month's estimate; 0 when another year is shown. */
+  month: YenAmount;
+  rows: SavingsMonthRow[];
+  count: number;
+}
+
+const OUTCOME_MESSAGES = {
+  itemMissing: '契約が見つかりません。',
+  amountPending: '先に変更前の金額を確認してください。',
+  budget: '予算項目は削減実績として記録できません。予算の変更は通常の編集から行ってください。',
+  full: '実績は1,000件までです。',
+  duplicate: 'この実績は記録済みです。',
+  date: '適用日は今日までの日付を指定してください。',
+  contract: '変更後の金額と間隔を確認してください。',
+  fee: '一時費用は0〜100,000,000円で入力してください。',
+  unchanged: '月額が変わっていません。',
+  article: '記事の記録を確認してください。',
+  notSaved: '実績を保存できません。',
+  patch: '訂正する項目を確認してください。',
+  outcomeMissing: '実績記録が見つかりません。',
+  older: '過去の記録は一時費用だけ訂正できます。金額・適用日は最新の記録から訂正してください。',
+  itemChanged: '固定費が記録後に変更・削除されています。一時費用だけ訂正できます。',
+  notCorrected: '実績を訂正できません。',
+} as const;
+
+const previousDateMessage = (date: JapanDate) => `前回の適用日（${date}）以降を指定してください。`;
+
+/** Monthly amounts closer than this count as unchanged. */
+const SAME_MONTHLY = 0.000000001;
+
+/** Saved per month by a change: positive when it saves, negative when it costs more. */
+export function monthlyDifference(
+  outcome: Pick<SavingsOutcome, 'beforeAmount' | 'beforeMonths' | 'afterAmount' | 'afterMonths'>,
+): YenAmount {
+  return outcome.beforeAmount / outcome.beforeMonths - outcome.afterAmount / outcome.afterMonths;
+}
+
+/** Positions of an item's outcomes, ordered by effective day and then by list position. */
+function outcomeChain(outcomes: readonly SavingsOutcome[], itemId: string): number[] {
+  const chain: number[] = [];
+  outcomes.forEach((outcome, index) => {
+    if (outcome.itemId === itemId) chain.push(index);
+  });
+  return chain.sort((a, b) => {
+    const dateA = (outcomes[a] as SavingsOutcome).effectiveDate;
+    const dateB = (outcomes[b] as SavingsOutcome).effectiveDate;
+    return dateA === dateB ? a - b : dateA < dateB ? -1 : 1;
+  });
+}
+
+/** The item as it runs under a new contract; a new interval or a restart drops the schedule. */
+function withContract(
+  item: CostItem,
+  amount: YenAmount,
+  months: number,
+  status: CostStatus,
+  target: YenAmount,
+): CostItem {
+  const next: CostItem = { ...item, amount, months, status, target };
+  const restarted = item.status === 'stopped' && amount > 0;
+  if (months !== item.months || restarted) {
+    next.date = '';
+    delete next.paymentDay;
+  } else if (months !== 1) {
+    delete next.paymentDay;
+  }
+  return next;
+}
+
+function replacedAt<T>(list: readonly T[], index: number, entry: T): T[] {
+  return list.map((existing, at) => (at === index ? entry : existing));
+}
+
+/**
+ * Records a change of an item's contract as a savings outcome and brings the item up to date.
+ * The item's review context is closed; a new interval or a restart asks for its schedule again.
+ */
+export function recordOutcome(
+  document: HouseholdData,
+  itemId: string,
+  values: OutcomeValues,
+  today: Instant = new Date(),
+): HouseholdData {
+  if (!valid(document)) throw new Error('Invalid data');
+  const itemIndex = document.items.findIndex((entry) => entry.id === itemId);
+  const item = document.items[itemIndex];
+  if (item === undefined) throw new Error(OUTCOME_MESSAGES.itemMissing);
+  if (item.amountPending === true) throw new Error(OUTCOME_MESSAGES.amountPending);
+  if (isBudget(item)) throw new Error(OUTCOME_MESSAGES.budget);
+  const outcomes = document.outcomes ?? [];
+  if (outcomes.length >= MAX_OUTCOMES) throw new Error(OUTCOME_MESSAGES.full);
+  if (outcomes.some((outcome) => outcome.id === values.id)) {
+    throw new Error(OUTCOME_MESSAGES.duplicate);
+  }
+  const effectiveDate = typeof values.effectiveDate === 'string' ? values.effectiveDate : '';
+  let latest: JapanDate | null = null;
+  for (const outcome of outcomes) {
+    if (outcome.itemId === item.id && (latest === null || outcome.effectiveDate > latest)) {
+      latest = outcome.effectiveDate;
+    }
+  }
+  if (latest !== null && effectiveDate < latest) throw new Error(previousDateMessage(latest));
+  if (!isJapanDate(effectiveDate) || effectiveDate > localDate(today)) {
+    throw new Error(OUTCOME_MESSAGES.date);
+  }
+  const { amount, months } = values;
+  if (!isYenAmount(amount) || !isMonths(months)) throw new Error(OUTCOME_MESSAGES.contract);
+  const oneTimeCost = values.oneTimeCost ?? 0;
+  if (!isYenAmount(oneTimeCost)) throw new Error(OUTCOME_MESSAGES.fee);
+  const beforeAmount = item.status === 'stopped' ? 0 : item.amount;
+  const beforeMonths = item.months;
+  if (Math.abs(beforeAmount / beforeMonths - amount / months) < SAME_MONTHLY) {
+    throw new Error(OUTCOME_MESSAGES.unchanged);
+  }
+  const article = values.newsReview ?? item.newsReview;
+  if (article !== undefined && !validNewsReview(article)) {
+    throw new Error(OUTCOME_MESSAGES.article);
+  }
+
+  const outcome: SavingsOutcome = {
+    id: values.id,
+    itemId: item.id,
+    name: item.name,
+    beforeAmount,
+    afterAmount: amount,
+    beforeMonths,
+    afterMonths: months,
+    effectiveDate,
+    oneTimeCost,
+    ...(article === undefined ? {} : { newsReview: { ...article } }),
+  };
+  const changed = withContract(
+    item,
+    amount,
+    months,
+    amount === 0 ? 'stopped' : 'keep',
+    amount / months,
+  );
+  // The review that led here is done.
+  delete changed.newsReview;
+  delete changed.reviewChoice;
+  delete changed.reviewReason;
+  delete changed.nextAction;
+  delete changed.laterUntil;
+  const next: HouseholdData = {
+    ...document,
+    version: currentVersion(document),
+    items: replacedAt(document.items, itemIndex, changed),
+    outcomes: [...outcomes, outcome],
+  };
+  if (next.focusItemId === item.id) delete next.focusItemId;
+  if (!valid(next, { allowPendingHistory: true })) throw new Error(OUTCOME_MESSAGES.notSaved);
+  return next;
+}
+
+/** Whether the item still runs on exactly the contract that the outcome left it with. */
+function itemFollows(item: CostItem | undefined, outcome: SavingsOutcome): item is CostItem {
+  return (
+    item !== undefined &&
+    item.amount === outcome.afterAmount &&
+    item.months === outcome.afterMonths &&
+    currentMonthly(item) === outcome.afterAmount / outcome.afterMonths
+  );
+}
+
+function isLastOfChain(outcomes: readonly SavingsOutcome[], index: number): boolean {
+  const outcome = outcomes[index] as SavingsOutcome;
+  return outcomeChain(outcomes, outcome.itemId).at(-1) === index;
+}
+
+/** Whether an outcome's amount, interval and date may still be corrected. */
+export function canUpdateOutcome(document: HouseholdData, outcomeId: string): boolean {
+  if (!valid(document)) return false;
+  const outcomes = document.outcomes ?? [];
+  const index = outcomes.findIndex((outcome) => outcome.id === outcomeId);
+  const outcome = outcomes[index];
+  if (outcome === undefined || !isLastOfChain(outcomes, index)) return false;
+  const item = document.items.find((entry) => entry.id === outcome.itemId);
+  return itemFollows(item, outcome) && item.amountPending !== true;
+}
+
+const PATCH_KEYS: ReadonlySet<string> = new Set([
+  'amount',
+  'months',
+  'effectiveDate',
+  'oneTimeCost',
+]);
+
+function isPlainRecord(value: unknown): value is Fields {
+  if (!isRecord(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Corrects a recorded outcome. The one-off fee of any outcome may be corrected; amount,
+ * interval and date only on the latest outcome of an item that still runs on its contract,
+ * which then follows the corrected values.
+ */
+export function updateOutcome(
+  document: HouseholdData,
+  outcomeId: string,
+  patch: OutcomePatch,
+  today: Instant = new Date(),
+): HouseholdData {
+  if (!valid(document)) throw new Error('Invalid household data');
+  if (!isPlainRecord(patch) || Object.keys(patch).some((key) => !PATCH_KEYS.has(key))) {
+    throw new Error(OUTCOME_MESSAGES.patch);
+  }
+  const outcomes = document.outcomes ?? [];
+  const index = outcomes.findIndex((outcome) => outcome.id === outcomeId);
+  const old = outcomes[index];
+  if (old === undefined) throw new Error(OUTCOME_MESSAGES.outcomeMissing);
+  const holds = (key: keyof OutcomePatch) => Object.hasOwn(patch, key);
+  const corrected: SavingsOutcome = {
+    ...old,
+    afterAmount: holds('amount') ? (patch.amount as YenAmount) : old.afterAmount,
+    afterMonths: holds('months') ? (patch.months as number) : old.afterMonths,
+    effectiveDate: holds('effectiveDate') ? (patch.effectiveDate as JapanDate) : old.effectiveDate,
+    oneTimeCost: holds('oneTimeCost') ? (patch.oneTimeCost as YenAmount) : (old.oneTimeCost ?? 0),
+  };
+  if (!isYenAmount(corrected.oneTimeCost)) throw new Error(OUTCOME_MESSAGES.fee);
+
+  let items = document.items;
+  if (holds('amount') || holds('months') || holds('effectiveDate')) {
+    const chain = outcomeChain(outcomes, old.itemId);
+    const position = chain.indexOf(index);
+    if (position !== chain.length - 1) throw new Error(OUTCOME_MESSAGES.older);
+    const itemIndex = items.findIndex((entry) => entry.id === old.itemId);
+    const item = items[itemIndex];
+    if (!itemFollows(item, old)) throw new Error(OUTCOME_MESSAGES.itemChanged);
+    const { afterAmount: amount, afterMonths: months, effectiveDate } = corrected;
+    if (!isYenAmount(amount) || !isMonths(months)) throw new Error(OUTCOME_MESSAGES.contract);
+    if (!isJapanDate(effectiveDate) || effectiveDate > localDate(today)) {
+      throw new Error(OUTCOME_MESSAGES.date);
+    }
+    const previous = outcomes[chain[position - 1] ?? -1];
+    if (previous !== undefined && effectiveDate < previous.effectiveDate) {
+      throw new Error(previousDateMessage(previous.effectiveDate));
+    }
+    const underReview = item.status === 'review';
+    const status: CostStatus = amount === 0 ? 'stopped' : underReview ? 'review' : 'keep';
+    const target = underReview ? item.target : amount / months;
+    items = replacedAt(items, itemIndex, withContract(item, amount, months, status, target));
+  }
+
+  const next: HouseholdData = {
+    ...document,
+    version: currentVersion(document),
+    items,
+    outcomes: replacedAt(outcomes, index, corrected),
+  };
+  if (!valid(next, { allowPendingHistory: true })) throw new Error(OUTCOME_MESSAGES.notCorrected);
+  return next;
+}
+
+/** The outcomes in effect by today; later-dated ones count nowhere yet. */
+function appliedOutcomes(document: HouseholdData, today: JapanDate): SavingsOutcome[] {
+  return (document.outcomes ?? []).filter(
+    (outcome) => isJapanDate(outcome.effectiveDate) && outcome.effectiveDate <= today,
+  );
+}
+
+/** The totals of the outcomes in effect today. */
+export function outcomeSummary(
+  document: HouseholdData,
+  today: Instant = new Date(),
+): OutcomeSummary {
+  const todayText = localDate(today);
+  const currentMonth = todayText.slice(0, 7);
+  let month = 0;
+  let perMonth = 0;
+  let oneTimeCostTotal = 0;
+  const applied = appliedOutcomes(document, todayText);
+  for (const outcome of applied) {
+    const difference = monthlyDifference(outcome);
+    perMonth += difference;
+    if (outcome.effectiveDate.slice(0, 7) === currentMonth) month += difference;
+    oneTimeCostTotal += outcome.oneTimeCost ?? 0;
+  }
+  const annual = perMonth * 12;
+  return {
+    month,
+    annual,
+    oneTimeCostTotal,
+    firstYearNet: annual - oneTimeCostTotal,
+    count: applied.length,
+  };
+}
+
+const monthIndex = (day: DayFields) => day.year * 12 + day.month;
+
+/** Orders days as plain numbers. */
+const dayKey = (day: DayFields) => monthIndex(day) * 32 + day.day;
+
+function dayText({ year, month, day }: DayFields): JapanDate {
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * What a monthly difference accrues from one day to another, both included: each day counts
+ * as its share of its own month.
+ */
+function accrued(perMonth: YenAmount, from: DayFields, to: DayFields): YenAmount {
+  if (dayKey(from) > dayKey(to)) return 0;
+  const toDays = daysInMonth(to.year, to.month);
+  const monthsBetween = monthIndex(to) - monthIndex(from);
+  if (monthsBetween === 0) return (perMonth * (to.day - from.day + 1)) / toDays;
+  const fromDays = daysInMonth(from.year, from.month);
+  return (
+    (perMonth * (fromDays - from.day + 1)) / fromDays +
+    perMonth * (monthsBetween - 1) +
+    (perMonth * to.day) / toDays
+  );
+}
+
+/**
+ * The savings that the applied outcomes have accrued day by day, month by month through the
+ * given year (default: this year), up to and including today.
+ */
+export function savingsHistory(
+  document: HouseholdData,
+  today: Instant = new Date(),
+  year: number = japanYear(today),
+): SavingsHistory {
+  const cutoff = dayFields(localDate(today));
+  if (cutoff === null || !Number.isInteger(year) || year < 100 || year > cutoff.year) {
+    throw new Error('表示年を確認してください。');
+  }
+  const applied = appliedOutcomes(document, dayText(cutoff)).map((outcome) => ({
+    from: dayFields(outcome.effectiveDate) as DayFields,
+    perMonth: monthlyDifference(outcome),
+  }));
+  const accruedBy = (through: DayFields) =>
+    applied.reduce((sum, { from, perMonth }) => sum + accrued(perMonth, from, through), 0);
+
+  const rows: SavingsMonthRow[] = [];
+  for (let month = 0; month < 12; month++) {
+    const first: DayFields = { year, month, day: 1 };
+    if (dayKey(first) > dayKey(cutoff)) break;
+    const last: DayFields = { year, month, day: daysInMonth(year, month) };
+    const through = dayKey(last) <= dayKey(cutoff) ? last : cutoff;
+    let estimate = 0;
+    for (const { from, perMonth } of applied) {
+      estimate += accrued(perMonth, dayKey(from) > dayKey(first) ? from : first, through);
+    }
+    rows.push({
+      month: dayText(first).slice(0, 7),
+      estimate,
+      cumulative: accruedBy(through),
+      through: dayText(through),
+      partial: through.day !== last.day,
+    });
+  }
+  let start: JapanDate | null = null;
+  for (const { from } of applied) {
+    const text = dayText(from);
+    if (start === null || text < start) start = text;
+  }
+  return {
+    start,
+    through: dayText(cutoff),
+    total: accruedBy(cutoff),
+    month: year === cutoff.year ? (rows.at(-1)?.estimate ?? 0) : 0,
+    rows,
+    count: applied.length,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Review target from a news article
+
+/** Makes an item a review candidate with a target monthly amount and the article behind it. */
+export function recordReviewPlan(
+  document: HouseholdData,
+  itemId: string,
+  target: YenAmount,
+  newsReview: NewsReview,
+): HouseholdData {
+  if (!valid(document) || newsReview === undefined || !validNewsReview(newsReview)) {
+    throw new Error('記事と試算条件を確認してください。');
+  }
+  const itemIndex = document.items.findIndex((entry) => entry.id === itemId);
+  const item = document.items[itemIndex];
+  if (item === undefined || item.status === 'stopped') {
+    throw new Error('契約中の固定費を選んでください。');
+  }
+  if (!isYenAmount(target)) throw new Error('目標月額を確認してください。');
+  const planned: CostItem = {
+    ...item,
+    target,
+    targetSet: true,
+    status: 'review',
+    stage: 'research',
+    reviewChoice: 'active',
+    newsReview: { ...newsReview },
+  };
+  delete planned.laterUntil;
+  const next: HouseholdData = {
+    ...document,
+    version: currentVersion(document),
+    items: replacedAt(document.items, itemIndex, planned),
+  };
+  if (!valid(next, { allowPendingHistory: true })) throw new Error('見直し目標を保存できません。');
+  return next;
 }

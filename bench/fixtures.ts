@@ -1,0 +1,210 @@
+// Shared benchmark fixtures: the largest household the app accepts, built deterministically so
+// every bench measures the same document.
+
+import type { ContractEvent, ContractSnapshot } from '../src/household/contract-history.ts';
+import { contractSnapshot } from '../src/household/contract-history.ts';
+import type { Category } from '../src/household/cost-types.ts';
+import type { CostItem, HouseholdData } from '../src/household/model.ts';
+
+/** "Today" of the maximal household: the log's last event is dated the day before. */
+export const MAXIMAL_TODAY = new Date('2026-06-15T12:00:00+09:00');
+
+export const MAXIMAL_ITEM_COUNT = 500;
+export const MAXIMAL_EVENT_COUNT = 2_000;
+
+const DAY_MS = 86_400_000;
+const CATEGORIES: readonly Category[] = ['通信', '動画・音楽', '暮らし', '保険', '学び', 'その他'];
+/** Types by category index; budget types sit under "その他". */
+const TYPES: readonly (readonly string[])[] = [
+  ['mobile', 'internet'],
+  ['video-subscription'],
+  [],
+  ['medical'],
+  [],
+  ['food-budget', 'drinks'],
+];
+
+function dayText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function baseItem(n: number): CostItem {
+  const categoryIndex = n % CATEGORIES.length;
+  const types = TYPES[categoryIndex] ?? [];
+  const type = types.length > 0 && n % 3 !== 0 ? types[n % types.length] : undefined;
+  const months = [1, 1, 1, 3, 6, 12][n % 6] as number;
+  const day = String((n % 28) + 1).padStart(2, '0');
+  return {
+    id: `item-${String(n).padStart(4, '0')}-${'x'.repeat(24)}`,
+    name: `固定費サンプル${n}（契約プラン名）`,
+    category: CATEGORIES[categoryIndex] as Category,
+    ...(type ? { costType: type } : {}),
+    amount: 300 + ((n * 173) % 30_000),
+    months,
+    date: `2024-${String((n % 12) + 1).padStart(2, '0')}-${day}`,
+    ...(months === 1 && n % 4 === 0 ? { paymentDay: n % 8 === 0 ? 'end' : (n % 31) + 1 } : {}),
+    status: n % 10 === 0 ? 'stopped' : n % 3 === 0 ? 'review' : 'keep',
+    target: 200 + ((n * 91) % 20_000),
+    note: n % 5 === 0 ? '更新月と解約条件、違約金の有無を確認する。' : '',
+  };
+}
+
+/** The contract after the `k`-th logged change of an item: a new amount, interval, name or status. */
+function changed(snapshot: ContractSnapshot, k: number): ContractSnapshot {
+  switch (k % 4) {
+    case 0:
+      return { ...snapshot, amount: 300 + ((snapshot.amount * 7 + k) % 30_000) };
+    case 1: {
+      const { paymentDay: _, ...rest } = snapshot;
+      const month = String((k % 12) + 1).padStart(2, '0');
+      const day = String((k % 28) + 1).padStart(2, '0');
+      return { ...rest, months: snapshot.months === 1 ? 12 : 1, date: `2024-${month}-${day}` };
+    }
+    case 2:
+      return { ...snapshot, name: `${snapshot.name.slice(0, 40)}・改定${k}` };
+    default:
+      return { ...snapshot, status: snapshot.status === 'stopped' ? 'keep' : 'stopped' };
+  }
+}
+
+/**
+ * The largest household: 500 items and a contract history of 2,000 events (a baseline of every
+ * item and 1,999 single-item changes) spread over the two years before `MAXIMAL_TODAY`; the
+ * items are the log's full replay. A smaller `eventCount` stops the log early (the same first
+ * events), for measuring a save that still has room for one more event. Outcomes and incomes are left empty for other benches to add
+ * (they must keep `version` 3 and leave the items as they are, so the log still matches).
+ */
+export function maximalHousehold(eventCount = MAXIMAL_EVENT_COUNT): HouseholdData {
+  const end = MAXIMAL_TODAY.getTime() - DAY_MS;
+  const start = end - 729 * DAY_MS;
+  const coverageFrom = dayText(start);
+  const items = Array.from({ length: MAXIMAL_ITEM_COUNT }, (_, n) => baseItem(n));
+  const current = new Map(items.map((item) => [item.id, contractSnapshot(item)]));
+  const events: ContractEvent[] = [
+    {
+      id: 'baseline',
+      effectiveDate: coverageFrom,
+      recordedAt: `${coverageFrom}T03:00:00.000Z`,
+      changes: items.map((item) => ({ id: item.id, value: contractSnapshot(item) })),
+    },
+  ];
+  for (let k = 1; k < eventCount; k++) {
+    const day = dayText(start + Math.floor((k * 729) / (MAXIMAL_EVENT_COUNT - 1)) * DAY_MS);
+    const id = (items[(k * 37) % MAXIMAL_ITEM_COUNT] as CostItem).id;
+    const value = changed(current.get(id) as ContractSnapshot, k);
+    current.set(id, value);
+    events.push({
+      id: `event-${k}`,
+      effectiveDate: day,
+      recordedAt: `${day}T03:00:00.000Z`,
+      changes: [{ id, value }],
+    });
+  }
+  const finalItems = items.map((item) => {
+    const { paymentDay: _, costType: __, amountPending: ___, ...rest } = item;
+    const contract = current.get(item.id) as ContractSnapshot;
+    const status =
+      contract.status === 'stopped' ? 'stopped' : item.status === 'review' ? 'review' : 'keep';
+    return { ...rest, ...contract, status } satisfies CostItem;
+  });
+  return {
+    version: 3,
+    items: finalItems,
+    outcomes: [],
+    contractHistory: { version: 1, coverageFrom, events },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The maximal household with its records: outcomes, incomes, bills, fees and long notes
+
+export const MAXIMAL_OUTCOME_COUNT = 1_000;
+export const MAXIMAL_INCOME_COUNT = 600;
+/** The stored text of `maximalHouseholdWithRecords` stays just below the 2,000,000-byte cap. */
+export const MAXIMAL_TARGET_BYTES = 1_990_000;
+
+const NOTE_FILL = '解約条件と更新月、違約金、乗り換え先の料金を確認する。';
+
+function monthText(index: number): string {
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/**
+ * `maximalHousehold` with every other list full: 1,000 savings outcomes (every fourth with its
+ * article), 600 monthly incomes, a bill confirmation and a confirmed fee per outcome, a margin
+ * purpose and a focus item; the items' notes (not part of any contract) are filled until the
+ * compact JSON is about `MAXIMAL_TARGET_BYTES` in UTF-8. The log still matches the items.
+ */
+export function maximalHouseholdWithRecords(): HouseholdData {
+  const base = maximalHousehold();
+  const outcomes = Array.from({ length: MAXIMAL_OUTCOME_COUNT }, (_, n) => {
+    const item = base.items[n % MAXIMAL_ITEM_COUNT] as CostItem;
+    const effectiveDate = dayText(MAXIMAL_TODAY.getTime() - (MAXIMAL_OUTCOME_COUNT - n) * DAY_MS);
+    return {
+      id: `outcome-${String(n).padStart(4, '0')}-${'y'.repeat(24)}`,
+      itemId: item.id,
+      name: item.name,
+      beforeAmount: 1000 + n,
+      afterAmount: 500 + n,
+      beforeMonths: 1,
+      afterMonths: 1,
+      effectiveDate,
+      oneTimeCost: n % 7 === 0 ? 3300 : 0,
+      ...(n % 4 === 0
+        ? {
+            newsReview: {
+              title: `通信料金の改定に関する記事 ${n}`,
+              url: `https://news.example.jp/articles/${n}?from=yanoru`,
+              mode: 'checked' as const,
+              rate: 5.5,
+              region: '全国',
+              plan: '標準プラン',
+              effectiveDate,
+              referenceUrl: `https://provider.example.jp/notice/${n}`,
+            },
+          }
+        : {}),
+    };
+  });
+  const incomes = Array.from({ length: MAXIMAL_INCOME_COUNT }, (_, n) => ({
+    month: monthText(2000 * 12 + n),
+    salary: 280_000 + n,
+    household: n % 2 === 0 ? 120_000 : 0,
+    other: n % 5 === 0 ? 15_000 : 0,
+  }));
+  // One bill per outcome: each outcome has its own day, so the periods of an item never meet.
+  const billConfirmations = outcomes.map((outcome) => ({
+    id: `bill-${outcome.id}`,
+    itemId: outcome.itemId,
+    outcomeId: outcome.id,
+    name: outcome.name,
+    periodStart: outcome.effectiveDate,
+    periodEnd: outcome.effectiveDate,
+    referenceAmount: outcome.beforeAmount,
+    actualAmount: outcome.afterAmount,
+    confirmedOn: outcome.effectiveDate,
+  }));
+  const confirmedFees = outcomes.map((outcome) => ({
+    outcomeId: outcome.id,
+    itemId: outcome.itemId,
+    name: outcome.name,
+    amount: outcome.oneTimeCost,
+    paidOn: outcome.effectiveDate,
+  }));
+  const document: HouseholdData = {
+    ...base,
+    items: base.items.map((item) => ({ ...item, note: '' })),
+    outcomes,
+    incomes,
+    billConfirmations,
+    confirmedFees,
+    marginPurpose: { kind: 'saving' },
+    focusItemId: (base.items[1] as CostItem).id,
+  };
+  const size = new TextEncoder().encode(JSON.stringify(document)).length;
+  const perItem = Math.floor((MAXIMAL_TARGET_BYTES - size) / MAXIMAL_ITEM_COUNT);
+  // Notes are Japanese text of 3 bytes per unit, at most 2,000 units.
+  const units = Math.max(0, Math.min(2_000, Math.floor(perItem / 3)));
+  const note = NOTE_FILL.repeat(Math.ceil(units / NOTE_FILL.length)).slice(0, units);
+  return { ...document, items: document.items.map((item) => ({ ...item, note })) };
+}

@@ -1,0 +1,1191 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  basicPayments,
+  type ContractEvent,
+  type ContractHistory,
+  type ContractSnapshot,
+  captureContractChanges,
+  contractHistoryBytes,
+  contractItemsAt,
+  contractSnapshot,
+  correctContractEvent,
+  historyMatchesCurrent,
+  historyRows,
+  MONTH_VIEW_LABELS,
+  type MonthContractsView,
+  monthlyContracts,
+  startContractHistory,
+  stateAt,
+  validContractHistory,
+} from './contract-history.ts';
+import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
+import { nextDue } from './model.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+/** Noon in Japan on a day. */
+const at = (day: string) => new Date(`${day}T12:00:00+09:00`);
+
+function item(id: string, fields: Partial<CostItem> = {}): CostItem {
+  return {
+    id,
+    name: `契約${id}`,
+    category: '通信',
+    amount: 1000,
+    months: 1,
+    date: '2025-01-05',
+    status: 'keep',
+    target: 1000,
+    note: '',
+    ...fields,
+  };
+}
+
+function household(items: CostItem[], fields: Partial<HouseholdData> = {}): HouseholdData {
+  return { version: 2, items, outcomes: [], ...fields };
+}
+
+/** Freezes a value and everything in it, so any change in place throws. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+function counter(prefix = 'e') {
+  let n = 0;
+  return () => `${prefix}${++n}`;
+}
+
+const uniqueIds = counter('event-');
+
+/** Saves `next` after `previous` on `day`, as the store does; inputs are frozen first. */
+function save(
+  previous: HouseholdData,
+  next: HouseholdData,
+  day: string,
+  effectiveDate?: string,
+  newEventId = uniqueIds,
+): HouseholdData {
+  deepFreeze(previous);
+  deepFreeze(next);
+  return captureContractChanges(previous, next, { now: at(day), effectiveDate, newEventId });
+}
+
+function historyOf(document: HouseholdData): ContractHistory {
+  if (!document.contractHistory) throw new Error('no history');
+  return document.contractHistory;
+}
+
+function eventsOf(document: HouseholdData): ContractEvent[] {
+  return historyOf(document).events;
+}
+
+/** A logged household that began on `start` with the given items. */
+function logged(items: CostItem[], start: string, fields: Partial<HouseholdData> = {}) {
+  return startContractHistory(household(items, fields), at(start));
+}
+
+function edit(document: HouseholdData, id: string, fields: Partial<CostItem>): HouseholdData {
+  return {
+    ...document,
+    items: document.items.map((entry) => (entry.id === id ? { ...entry, ...fields } : entry)),
+  };
+}
+
+function remove(document: HouseholdData, id: string): HouseholdData {
+  return { ...document, items: document.items.filter((entry) => entry.id !== id) };
+}
+
+/** The item moved to another category, without a cost type. */
+function retype(
+  document: HouseholdData,
+  id: string,
+  category: CostItem['category'],
+): HouseholdData {
+  return {
+    ...document,
+    items: document.items.map((entry) => {
+      if (entry.id !== id) return entry;
+      const { costType: _, ...untyped } = entry;
+      return { ...untyped, category };
+    }),
+  };
+}
+
+function add(document: HouseholdData, entry: CostItem): HouseholdData {
+  return { ...document, items: [...document.items, entry] };
+}
+
+const messages = {
+  applyDate: '契約内容の適用日は今日までの日付を指定してください。',
+  outcomeOrder: '契約履歴の日付順を保つため、前後の変更日の間で適用日を訂正してください。',
+  outcomeOverridden: 'この実績の後に契約内容が変わっています。履歴を確認してから訂正してください。',
+  cannotSave: '契約履歴を保存できません。履歴の順序・容量と現在の契約を確認してください。',
+};
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Snapshots and the log
+
+describe('contract snapshots', () => {
+  it('keep only the ten contract fields, in the log order, with review counted as keep', () => {
+    const full = item('a', {
+      costType: 'mobile',
+      paymentDay: 'end',
+      status: 'review',
+      target: 500,
+      note: 'メモ',
+      reviewBy: '2025-02-01',
+      amountPending: false,
+    });
+    const snapshot = contractSnapshot(full);
+    expect(Object.keys(snapshot)).toEqual([
+      'id',
+      'name',
+      'category',
+      'costType',
+      'amount',
+      'months',
+      'date',
+      'paymentDay',
+      'status',
+    ]);
+    expect(snapshot.status).toBe('keep');
+    expect(contractSnapshot(item('b', { status: 'stopped' })).status).toBe('stopped');
+    expect(contractSnapshot(item('c', { amount: 0, amountPending: true })).amountPending).toBe(
+      true,
+    );
+  });
+});
+
+describe('capturing contract changes', () => {
+  it('starts the log at the first save of a new household with one item', () => {
+    const result = save(household([]), household([item('a')]), '2025-03-10', undefined, counter());
+    expect(result.version).toBe(3);
+    expect(historyOf(result)).toEqual({
+      version: 1,
+      coverageFrom: '2025-03-10',
+      events: [
+        {
+          id: 'baseline',
+          effectiveDate: '2025-03-10',
+          recordedAt: '2025-03-10T03:00:00.000Z',
+          changes: [],
+        },
+        {
+          id: 'e1',
+          effectiveDate: '2025-03-10',
+          recordedAt: '2025-03-10T03:00:00.000Z',
+          changes: [{ id: 'a', value: contractSnapshot(item('a')) }],
+        },
+      ],
+    });
+    expect(historyMatchesCurrent(result)).toBe(true);
+  });
+
+  it.each<[string, Partial<CostItem>]>([
+    ['note', { note: '乗り換え検討' }],
+    ['target', { target: 10 }],
+    ['review fields', { reviewBy: '2025-05-01', stage: 'research' }],
+    ['status keep to review', { status: 'review' }],
+  ])('a change of only the %s adds no event and returns the next document itself', (_, fields) => {
+    const previous = logged([item('a')], '2025-03-01');
+    const next = edit(previous, 'a', fields);
+    expect(save(previous, next, '2025-03-10')).toBe(next);
+  });
+
+  it.each([
+    ['today', 'a', '2025-03-20', '2025-03-20', undefined],
+    ['before the log began, clamped and remembered', 'a', '2025-02-10', '2025-03-01', '2025-02-10'],
+    ['the log’s first day, with no remembered date', 'a', '2025-03-01', '2025-03-01', undefined],
+    ['the day of the item’s last change', 'b', '2025-03-12', '2025-03-12', undefined],
+  ])('an apply date of %s is accepted', (_, id, asked, dated, requested) => {
+    const start = logged([item('a'), item('b')], '2025-03-01');
+    const earlier = save(start, edit(start, 'b', { amount: 1100 }), '2025-03-12', '2025-03-12');
+    const result = save(earlier, edit(earlier, id, { amount: 1200 }), '2025-03-20', asked);
+    const last = eventsOf(result).at(-1);
+    expect(last?.effectiveDate).toBe(dated);
+    expect(last?.requestedDate).toBe(requested);
+    // An event of the same day as an earlier one replays after it.
+    const onThatDay = stateAt(historyOf(result), dated).find((entry) => entry.id === id);
+    expect(onThatDay?.amount).toBe(1200);
+  });
+
+  it.each([
+    ['tomorrow', '2025-03-21', messages.applyDate],
+    ['no day at all', '2025-02-30', messages.applyDate],
+    [
+      'before the item’s last change',
+      '2025-03-11',
+      'この契約の直前の履歴（2025-03-12）以降の適用日を指定してください。',
+    ],
+  ])('an apply date of %s is refused', (_, asked, message) => {
+    const start = logged([item('a')], '2025-03-01');
+    const earlier = save(start, edit(start, 'a', { amount: 1100 }), '2025-03-12', '2025-03-12');
+    expect(() =>
+      save(earlier, edit(earlier, 'a', { amount: 1200 }), '2025-03-20', asked),
+    ).toThrowError(message);
+  });
+
+  it('logs a removal as a null value', () => {
+    const start = logged([item('a'), item('b')], '2025-03-01');
+    const result = save(start, remove(start, 'a'), '2025-03-05');
+    expect(eventsOf(result).at(-1)?.changes).toEqual([{ id: 'a', value: null }]);
+    expect(stateAt(historyOf(result)).map((entry) => entry.id)).toEqual(['b']);
+  });
+
+  it('logs two items changed in one save as two events of one date, previous list first', () => {
+    const start = logged([item('a'), item('b')], '2025-03-01');
+    const next = edit(edit(start, 'b', { amount: 5 }), 'a', { months: 2 });
+    const reordered = { ...next, items: [item('c'), ...next.items] };
+    const result = save(start, reordered, '2025-03-05');
+    const added = eventsOf(result).slice(1);
+    expect(added.map((event) => event.changes[0]?.id)).toEqual(['a', 'b', 'c']);
+    expect(new Set(added.map((event) => event.effectiveDate))).toEqual(new Set(['2025-03-05']));
+  });
+
+  it('restarts the log from today’s items and drops the old one', () => {
+    const start = logged([item('a')], '2025-03-01');
+    const changed = save(start, edit(start, 'a', { amount: 7 }), '2025-03-05');
+    const restarted = startContractHistory(deepFreeze(changed), at('2025-04-02'));
+    expect(restarted.version).toBe(3);
+    expect(eventsOf(restarted)).toHaveLength(1);
+    expect(historyOf(restarted).coverageFrom).toBe('2025-04-02');
+    expect(historyMatchesCurrent(restarted)).toBe(true);
+  });
+
+  it('refuses the next change once the log holds 2,000 events', () => {
+    let document = logged([item('a')], '2025-01-01');
+    const history = historyOf(document);
+    const filler: ContractEvent[] = Array.from({ length: 1999 }, (_, n) => ({
+      id: `f${n}`,
+      effectiveDate: '2025-01-01',
+      recordedAt: '2025-01-01T03:00:00.000Z',
+      changes: [{ id: 'a', value: contractSnapshot(item('a')) }],
+    }));
+    document = {
+      ...document,
+      contractHistory: { ...history, events: [...history.events, ...filler] },
+    };
+    expect(validContractHistory(document.contractHistory)).toBe(true);
+    expect(() => save(document, edit(document, 'a', { amount: 1 }), '2025-02-01')).toThrowError(
+      messages.cannotSave,
+    );
+  });
+
+  it('makes event ids with randomUUID, or from the time and a random text without it', () => {
+    const start = logged([item('a')], '2025-03-01');
+    const next = edit(start, 'a', { amount: 2 });
+    const withUuid = captureContractChanges(start, next, { now: at('2025-03-05') });
+    expect(eventsOf(withUuid).at(-1)?.id).toMatch(/^[0-9a-f-]{36}$/);
+    vi.stubGlobal('crypto', {});
+    const fallback = captureContractChanges(start, next, { now: at('2025-03-05') });
+    expect(eventsOf(fallback).at(-1)?.id).toMatch(
+      new RegExp(`^history-${at('2025-03-05').getTime()}-[0-9a-z]+$`),
+    );
+  });
+});
+
+describe('capturing savings outcomes', () => {
+  function outcome(id: string, fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
+    return {
+      id,
+      itemId: 'a',
+      name: '契約a',
+      beforeAmount: 1000,
+      beforeMonths: 1,
+      afterAmount: 600,
+      afterMonths: 1,
+      effectiveDate: '2025-03-10',
+      oneTimeCost: 0,
+      ...fields,
+    };
+  }
+
+  /** The household after recording an outcome that lowered item a to 600 on `effectiveDate`. */
+  function recorded(effectiveDate: string, today = '2025-03-20') {
+    const start = logged([item('a'), item('b')], '2025-03-01');
+    const next = {
+      ...edit(start, 'a', { amount: 600, target: 600 }),
+      outcomes: [outcome('o1', { effectiveDate })],
+    };
+    return save(start, next, today);
+  }
+
+  /** The outcome o1 corrected in `document` with the item following it. */
+  function corrected(
+    document: HouseholdData,
+    outcomeFields: Partial<SavingsOutcome>,
+    itemFields: Partial<CostItem> = {},
+  ) {
+    return {
+      ...edit(document, 'a', itemFields),
+      outcomes: (document.outcomes ?? []).map((entry) =>
+        entry.id === 'o1' ? { ...entry, ...outcomeFields } : entry,
+      ),
+    };
+  }
+
+  it('dates the event by the outcome and links it', () => {
+    const last = eventsOf(recorded('2025-03-10')).at(-1);
+    expect(last).toMatchObject({ effectiveDate: '2025-03-10', outcomeId: 'o1' });
+    expect(last?.requestedDate).toBeUndefined();
+    const early = eventsOf(recorded('2025-02-20')).at(-1);
+    expect(early).toMatchObject({ effectiveDate: '2025-03-01', requestedDate: '2025-02-20' });
+  });
+
+  it('makes a log with one outcome id on two events invalid', () => {
+    const history = historyOf(recorded('2025-03-10'));
+    const copy = { ...(history.events.at(-1) as ContractEvent), id: 'other' };
+    expect(validContractHistory({ ...history, events: [...history.events, copy] })).toBe(false);
+  });
+
+  it.each([
+    ['to a later day', '2025-03-15', '2025-03-15', undefined],
+    ['to before the log began', '2025-02-01', '2025-03-01', '2025-02-01'],
+  ])('moves its own event when only its date is corrected %s', (_, date, dated, requested) => {
+    const document = recorded('2025-02-20');
+    const result = save(document, corrected(document, { effectiveDate: date }), '2025-03-20');
+    const events = eventsOf(result);
+    expect(events).toHaveLength(eventsOf(document).length);
+    expect(events.at(-1)?.effectiveDate).toBe(dated);
+    expect(events.at(-1)?.requestedDate).toBe(requested);
+    expect(events.at(-1)?.recordedAt).toBe('2025-03-20T03:00:00.000Z');
+  });
+
+  it('refuses to move its event past the item’s next change or before its previous one', () => {
+    const document = recorded('2025-03-10');
+    const later = save(document, edit(document, 'a', { name: '新しい名前' }), '2025-03-15');
+    expect(() =>
+      save(later, corrected(later, { effectiveDate: '2025-03-16' }), '2025-03-20'),
+    ).toThrowError(messages.outcomeOrder);
+    const moved = save(later, corrected(later, { effectiveDate: '2025-03-15' }), '2025-03-20');
+    expect(eventsOf(moved).find((event) => event.outcomeId)?.effectiveDate).toBe('2025-03-15');
+
+    const twice = save(document, edit(document, 'a', { amount: 650 }), '2025-03-12');
+    const second = {
+      ...edit(twice, 'a', { amount: 500 }),
+      outcomes: [...(twice.outcomes ?? []), outcome('o2', { effectiveDate: '2025-03-14' })],
+    };
+    const withSecond = save(twice, second, '2025-03-20');
+    const ownEvent = eventsOf(withSecond).find((event) => event.outcomeId === 'o2');
+    expect(ownEvent?.effectiveDate).toBe('2025-03-14');
+    const moveBefore = {
+      ...withSecond,
+      outcomes: (withSecond.outcomes ?? []).map((entry) =>
+        entry.id === 'o2' ? { ...entry, effectiveDate: '2025-03-11' } : entry,
+      ),
+    };
+    expect(() => save(withSecond, moveBefore, '2025-03-20')).toThrowError(messages.outcomeOrder);
+  });
+
+  it('rewrites its event and the item’s later events when its amount is corrected', () => {
+    const document = recorded('2025-03-10');
+    const renamed = save(document, edit(document, 'a', { name: '改名' }), '2025-03-15');
+    const result = save(
+      renamed,
+      corrected(renamed, { afterAmount: 500 }, { amount: 500, target: 500 }),
+      '2025-03-20',
+    );
+    const values = eventsOf(result)
+      .slice(1)
+      .map((event) => event.changes.find((change) => change.id === 'a')?.value?.amount);
+    expect(values).toEqual([500, 500]);
+    expect(historyMatchesCurrent(result)).toBe(true);
+  });
+
+  it('refuses a corrected amount after a later event changed the item’s amount', () => {
+    const document = recorded('2025-03-10');
+    const raised = save(document, edit(document, 'a', { amount: 700 }), '2025-03-15');
+    expect(() =>
+      save(raised, corrected(raised, { afterAmount: 500 }, { amount: 500 }), '2025-03-20'),
+    ).toThrowError(messages.outcomeOverridden);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Validation
+
+describe('validating a log', () => {
+  const valid = historyOf(logged([item('a'), item('b', { costType: 'internet' })], '2025-03-01'));
+  const baseline = valid.events[0] as ContractEvent;
+  const later: ContractEvent = {
+    id: 'x',
+    effectiveDate: '2025-03-05',
+    recordedAt: '2025-03-05T03:00:00.000Z',
+    changes: [{ id: 'a', value: null }],
+  };
+  const withEvents = (...events: ContractEvent[]) => ({ ...valid, events });
+  const withSnapshot = (fields: Record<string, unknown>) =>
+    withEvents({
+      ...baseline,
+      changes: [
+        { id: 'a', value: { ...contractSnapshot(item('a')), ...fields } as ContractSnapshot },
+      ],
+    });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['the started log', valid],
+    ['an empty baseline', { ...valid, events: [{ ...baseline, changes: [] }] }],
+    ['a later removal', withEvents(baseline, later)],
+    ['a pending amount of 0', withSnapshot({ amount: 0, amountPending: true })],
+  ])('accepts %s', (_, history) => {
+    expect(validContractHistory(history)).toBe(true);
+  });
+
+  const hostile = {};
+  Object.defineProperty(hostile, 'version', {
+    enumerable: true,
+    get() {
+      throw new Error('boom');
+    },
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', []],
+    ['a record whose field throws when read', hostile],
+    ['version 2', { ...valid, version: 2 }],
+    ['an extra key', { ...valid, note: '' }],
+    ['no events', withEvents()],
+    ['a baseline not first', withEvents({ ...later, changes: [] }, baseline)],
+    [
+      'a baseline dated after its first day',
+      withEvents({ ...baseline, effectiveDate: '2025-03-02' }),
+    ],
+    ['a baseline with a removal', withEvents({ ...baseline, changes: [{ id: 'a', value: null }] })],
+    [
+      'an event before the first day',
+      withEvents(baseline, { ...later, effectiveDate: '2025-02-28' }),
+    ],
+    ['a repeated event id', withEvents(baseline, later, { ...later, effectiveDate: '2025-03-06' })],
+    [
+      'recordedAt without milliseconds',
+      withEvents({ ...baseline, recordedAt: '2025-03-01T03:00:00Z' }),
+    ],
+    [
+      'recordedAt with an offset',
+      withEvents({ ...baseline, recordedAt: '2025-03-01T12:00:00.000+09:00' }),
+    ],
+    [
+      'recordedAt that is no instant',
+      withEvents({ ...baseline, recordedAt: '2025-02-30T03:00:00.000Z' }),
+    ],
+    [
+      'a requested date after the event',
+      withEvents(baseline, { ...later, requestedDate: '2025-03-06' }),
+    ],
+    [
+      'a removal of an absent item',
+      withEvents(baseline, { ...later, changes: [{ id: 'z', value: null }] }),
+    ],
+    ['an item removed twice', withEvents(baseline, later, { ...later, id: 'y' })],
+    [
+      'a change naming another item',
+      withEvents(baseline, {
+        ...later,
+        changes: [{ id: 'b', value: contractSnapshot(item('a')) }],
+      }),
+    ],
+    ['an extra snapshot key', withSnapshot({ note: '' })],
+    ['a blank name', withSnapshot({ name: '\u3000 ' })],
+    ['a 61-unit name', withSnapshot({ name: 'あ'.repeat(61) })],
+    ['a cost type of another category', withSnapshot({ costType: 'video-subscription' })],
+    ['a review status', withSnapshot({ status: 'review' })],
+    ['25 months', withSnapshot({ months: 25 })],
+    ['a payment day of 32', withSnapshot({ paymentDay: 32 })],
+    ['a pending amount above 0', withSnapshot({ amountPending: true })],
+    ['amountPending false', withSnapshot({ amountPending: false, amount: 0 })],
+    ['an amount above 100,000,000', withSnapshot({ amount: 100_000_001 })],
+  ])('refuses %s', (_, history) => {
+    expect(validContractHistory(history)).toBe(false);
+  });
+
+  it('refuses a log above 900,000 bytes', () => {
+    const names = Array.from({ length: 500 }, (_, n) =>
+      item(`item-${n}`.padEnd(100, 'x'), { name: 'あ'.repeat(60) }),
+    );
+    const events: ContractEvent[] = [
+      {
+        ...baseline,
+        changes: names.map((entry) => ({ id: entry.id, value: contractSnapshot(entry) })),
+      },
+    ];
+    for (let n = 1; n < 4; n++) {
+      events.push({ ...later, id: `big${n}`, changes: events[0]?.changes ?? [] });
+    }
+    const history = { ...valid, events };
+    // Under the limit in text units, over it in UTF-8 bytes.
+    expect(JSON.stringify(history).length).toBeLessThan(900_000);
+    expect(new TextEncoder().encode(JSON.stringify(history)).length).toBeGreaterThan(900_000);
+    expect(validContractHistory(history)).toBe(false);
+  });
+
+  it('counts the bytes of a log exactly as its compact JSON in UTF-8', () => {
+    const tricky = [
+      '引用"符\\と改行\n',
+      '制御\u0001文字',
+      '絵文字😀',
+      '孤立\ud800サロゲート',
+      'café',
+    ];
+    const items = tricky.map((name, n) =>
+      item(`id-${name}`, {
+        name,
+        amount: n === 0 ? 1234.5 : n * 100,
+        ...(n % 2 === 0 ? { paymentDay: n === 0 ? ('end' as const) : 15 } : {}),
+        ...(n === 3 ? { amount: 0, amountPending: true, costType: 'mobile' } : {}),
+      }),
+    );
+    let document = logged(items, '2025-03-01');
+    document = save(document, remove(document, 'id-café'), '2025-03-05', '2025-02-01');
+    const history = historyOf(document);
+    const linked = {
+      ...history,
+      events: [...history.events, { ...later, id: 'é', outcomeId: '😀' }],
+    };
+    for (const log of [history, linked, valid]) {
+      expect(contractHistoryBytes(log)).toBe(new TextEncoder().encode(JSON.stringify(log)).length);
+    }
+  });
+
+  it('compares the full replay with the items, whatever order the keys were written in', () => {
+    const document = logged([item('a', { costType: 'mobile' })], '2025-03-01');
+    expect(historyMatchesCurrent(document)).toBe(true);
+    expect(historyMatchesCurrent(household([item('a')]))).toBe(true);
+    expect(historyMatchesCurrent(edit(document, 'a', { amount: 1 }))).toBe(false);
+    expect(historyMatchesCurrent(add(document, item('b')))).toBe(false);
+    const unpriced = edit(document, 'a', { amount: 0 });
+    const logUnpriced = { ...unpriced, contractHistory: historyOf(startContractHistory(unpriced)) };
+    expect(historyMatchesCurrent(edit(logUnpriced, 'a', { amountPending: true }))).toBe(false);
+    const reversed = Object.fromEntries(Object.entries(document.items[0] as CostItem).reverse());
+    expect(historyMatchesCurrent({ ...document, items: [reversed] })).toBe(true);
+    expect(historyMatchesCurrent({ ...document, items: [null] })).toBe(false);
+    expect(historyMatchesCurrent('not a document')).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Month view
+
+describe('the month view', () => {
+  const started = logged([item('a')], '2025-03-15');
+
+  it.each([
+    ['a month after the current one, even with a log', started, '2025-06', 'future'],
+    ['a household without a log', household([item('a')]), '2025-04', 'not-started'],
+    ['the month the log began after its first day', started, '2025-03', 'incomplete'],
+  ] as const)('estimates %s from the current items', (_, document, month, reason) => {
+    const view = monthlyContracts(deepFreeze(document), month, at('2025-05-20'));
+    expect(view).toMatchObject({
+      mode: 'current-estimate',
+      reason,
+      label: MONTH_VIEW_LABELS[reason],
+    });
+    expect(view.items).toEqual(document.items);
+  });
+
+  it.each([
+    ['a past month', '2025-04', 'recorded-history', '保存した契約履歴による月額換算（日割り）'],
+    [
+      'the current month',
+      '2025-05',
+      'current-history-estimate',
+      '今月の履歴と、残り期間の現在額による試算',
+    ],
+  ])('reads %s that the log covers from the log', (_, month, mode, label) => {
+    const view = monthlyContracts(started, month, at('2025-05-20'));
+    expect(view).toMatchObject({ mode, label, reason: null, coverageFrom: '2025-03-15' });
+  });
+
+  it.each([['2025-13'], ['2025-3'], ['2025-03-01'], [''], [202503]])(
+    'refuses the month %s',
+    (month) => {
+      expect(() => monthlyContracts(started, month as string, at('2025-05-20'))).toThrowError(
+        '対象月を確認してください。',
+      );
+    },
+  );
+
+  /** A June 2025 (30 days) view of a log that began on 1 May with `events` applied in order. */
+  function june(
+    items: CostItem[],
+    steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
+  ) {
+    let document = logged(items, '2025-05-01');
+    for (const [day, change] of steps) document = save(document, change(document), day, day);
+    return monthlyContracts(document, '2025-06', at('2025-07-10'));
+  }
+
+  it.each([
+    [
+      '600 a month for 10 days of a 30-day month',
+      june([], [['2025-06-21', (d) => add(d, item('a', { amount: 600 }))]]),
+      [200],
+    ],
+    [
+      'a change from 600 to 300 on the 16th',
+      june([item('a', { amount: 600 })], [['2025-06-16', (d) => edit(d, 'a', { amount: 300 })]]),
+      [450],
+    ],
+    [
+      'a stop on the 11th',
+      june(
+        [item('a', { amount: 600 })],
+        [['2025-06-11', (d) => edit(d, 'a', { status: 'stopped' })]],
+      ),
+      [200],
+    ],
+    ['a contract stopped all month', june([item('a', { status: 'stopped' })], []), []],
+    [
+      'a category change mid-month, as two rows',
+      june(
+        [item('a', { amount: 600 })],
+        [['2025-06-11', (d) => edit(d, 'a', { category: '暮らし', name: '新名' })]],
+      ),
+      [200, 400],
+    ],
+  ])('prorates %s', (_, view, amounts) => {
+    expect(view.items.map((row) => row.amount)).toEqual(amounts);
+    expect(view.items.every((row) => row.months === 1)).toBe(true);
+  });
+
+  it('keeps one row per id, category and type, named by its last day', () => {
+    const view = june(
+      [item('a', { amount: 600 })],
+      [
+        ['2025-06-11', (d) => edit(d, 'a', { category: '暮らし' })],
+        ['2025-06-21', (d) => edit(d, 'a', { category: '通信', name: '改名' })],
+      ],
+    );
+    expect(view.items.map((row) => [row.id, row.category, row.name, row.amount])).toEqual([
+      ['a', '通信', '改名', 400],
+      ['a', '暮らし', '契約a', 200],
+    ]);
+  });
+
+  it('prorates by the days of a leap February and across a month end', () => {
+    let document = logged([], '2024-01-01');
+    document = save(
+      document,
+      add(document, item('a', { amount: 2900 })),
+      '2024-01-31',
+      '2024-01-31',
+    );
+    document = save(document, edit(document, 'a', { amount: 5800 }), '2024-02-15', '2024-02-15');
+    const january = monthlyContracts(document, '2024-01', at('2024-03-01'));
+    const february = monthlyContracts(document, '2024-02', at('2024-03-01'));
+    expect(january.items[0]?.amount).toBeCloseTo(2900 / 31);
+    expect(february.items[0]?.amount).toBeCloseTo(2900 * (14 / 29) + 5800 * (15 / 29));
+  });
+
+  it('counts a yearly payment only in the month of its payment day', () => {
+    const yearly = item('a', { amount: 12_000, months: 12, date: '2024-06-10' });
+    let document = logged([yearly], '2025-01-01');
+    const months = ['2025-05', '2025-06', '2025-07'].map((month) =>
+      monthlyContracts(document, month, at('2025-08-01')),
+    );
+    expect(months.map((view) => view.items[0]?.amount)).toEqual([1000, 1000, 1000]);
+    expect(months.map((view) => view.payments.known)).toEqual([0, 12_000, 0]);
+    document = save(document, edit(document, 'a', { date: '' }), '2025-08-01', '2025-06-05');
+    expect(monthlyContracts(document, '2025-06', at('2025-08-01')).payments).toEqual({
+      known: 0,
+      undated: 1,
+    });
+  });
+
+  it.each([
+    ['before the change, once and at the old amount', '2025-05-05', 1000],
+    ['after the change, at the new amount', '2025-05-20', 2000],
+  ])('counts a payment due %s', (_, date, known) => {
+    const view = june(
+      [item('a', { amount: 1000, date })],
+      [['2025-06-16', (d) => edit(d, 'a', { amount: 2000 })]],
+    );
+    expect(view.payments).toEqual({ known, undated: 0 });
+  });
+
+  it('orders rows that begin on the same day as the replay orders their contracts', () => {
+    const view = june(
+      [item('a'), item('b')],
+      [
+        ['2025-06-11', (d) => edit(d, 'b', { category: '暮らし' })],
+        ['2025-06-11', (d) => edit(d, 'a', { category: '暮らし' })],
+      ],
+    );
+    expect(view.items.map((row) => `${row.id}:${row.category}`)).toEqual([
+      'a:通信',
+      'b:通信',
+      'a:暮らし',
+      'b:暮らし',
+    ]);
+  });
+
+  it('counts pending amounts and budget lines in neither payment figure', () => {
+    const view = june(
+      [
+        item('a', { amount: 0, amountPending: true }),
+        item('b', { category: 'その他', costType: 'food-budget', amount: 30_000 }),
+        item('c', { amount: 500, date: '2025-05-20' }),
+      ],
+      [],
+    );
+    expect(view.payments).toEqual({ known: 500, undated: 0 });
+    expect(view.items.map((row) => row.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops the pending mark of a row whose amount became known during the month', () => {
+    const view = june(
+      [item('a', { amount: 0, amountPending: true })],
+      [['2025-06-16', (d) => edit(d, 'a', { amount: 600, amountPending: false })]],
+    );
+    expect(view.items).toHaveLength(1);
+    expect(view.items[0]?.amount).toBe(300);
+    expect(view.items[0]?.amountPending).toBeUndefined();
+    const still = june([item('a', { amount: 0, amountPending: true })], []);
+    expect(still.items[0]).toMatchObject({ amount: 0, amountPending: true });
+  });
+
+  it('hands out copies, so a caller that changes a view cannot change the next answer', () => {
+    const document = logged([item('a', { amount: 600 })], '2025-05-01');
+    const first = monthlyContracts(document, '2025-06', at('2025-07-10'));
+    const expected = structuredClone(first);
+    (first.items[0] as { amount: number }).amount = 1;
+    first.items.push(first.items[0] as never);
+    first.payments.known = -1;
+    const second = monthlyContracts(document, '2025-06', at('2025-07-10'));
+    expect(second).toEqual(expected);
+    (second.items[0] as { name: string }).name = 'changed';
+    expect(monthlyContracts(document, '2025-06', at('2025-07-10'))).toEqual(expected);
+  });
+
+  it('does not reuse a view of the current month once the month has changed', () => {
+    const document = logged([item('a')], '2025-05-01');
+    expect(monthlyContracts(document, '2025-06', at('2025-06-20')).mode).toBe(
+      'current-history-estimate',
+    );
+    expect(monthlyContracts(document, '2025-06', at('2025-07-01')).mode).toBe('recorded-history');
+  });
+
+  it('reads the view of a new log, not the cached view of the log it replaced', () => {
+    const document = logged([item('a', { amount: 600 })], '2025-05-01');
+    expect(monthlyContracts(document, '2025-06', at('2025-07-10')).items[0]?.amount).toBe(600);
+    const changed = save(
+      document,
+      edit(document, 'a', { amount: 300 }),
+      '2025-06-16',
+      '2025-06-16',
+    );
+    expect(monthlyContracts(changed, '2025-06', at('2025-07-10')).items[0]?.amount).toBe(450);
+  });
+});
+
+describe('payments of an estimated month', () => {
+  it('counts at most one payment per item and the items it cannot place', () => {
+    const items = [
+      item('monthly', { amount: 1000, date: '2025-01-31' }),
+      item('yearly-here', { amount: 12_000, months: 12, date: '2024-02-29' }),
+      item('yearly-later', { amount: 6000, months: 12, date: '2024-08-01' }),
+      item('stopped', { status: 'stopped' }),
+      item('budget', { category: 'その他', costType: 'food-budget' }),
+      item('pending', { amount: 0, amountPending: true }),
+      item('no-date', { date: '' }),
+    ];
+    expect(basicPayments(items, '2025-02')).toEqual({ known: 13_000, undated: 2 });
+    expect(() => basicPayments(items, '2025-00')).toThrowError('対象月を確認してください。');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Rows, contracts of a day
+
+describe('history rows and the contracts of a day', () => {
+  const start = logged([item('a'), item('b')], '2025-03-01');
+  const changed = save(start, edit(start, 'b', { amount: 2000, status: 'stopped' }), '2025-03-05');
+
+  it('lists every change newest first with the state before it', () => {
+    const rows = historyRows(changed);
+    expect(rows.map((row) => [row.id, row.baseline, row.before?.amount ?? null])).toEqual([
+      ['b', false, 1000],
+      ['b', true, null],
+      ['a', true, null],
+    ]);
+    expect(rows[0]?.after).toMatchObject({ amount: 2000, status: 'stopped' });
+    expect(historyRows(household([item('a')]))).toEqual([]);
+  });
+
+  it('gives the contracts in force on a covered day, stopped ones included', () => {
+    expect(contractItemsAt(changed, '2025-03-04')).toEqual({
+      items: [contractSnapshot(item('a')), contractSnapshot(item('b'))],
+      covered: true,
+    });
+    expect(contractItemsAt(changed, '2025-03-05').items[1]?.status).toBe('stopped');
+  });
+
+  it.each([['2025-02-28'], ['not a day']])('gives the current items for %s', (day) => {
+    expect(contractItemsAt(changed, day)).toEqual({ items: changed.items, covered: false });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Corrections
+
+describe('correcting a logged change', () => {
+  const today = at('2025-04-30');
+  const start = logged(
+    [item('a', { amount: 1200, target: 1200, paymentDay: 27 }), item('b'), item('c')],
+    '2025-03-01',
+  );
+  const stepA = save(start, edit(start, 'a', { amount: 1100 }), '2025-03-10', '2025-03-10');
+  const stepB = save(stepA, remove(stepA, 'b'), '2025-03-15', '2025-03-15');
+  const document = save(stepB, edit(stepB, 'a', { amount: 1300 }), '2025-03-20', '2025-03-20');
+  const eventOf = (id: string, n = 0) =>
+    eventsOf(document).filter((event) => event.changes.some((change) => change.id === id))[n]
+      ?.id as string;
+  const correction = (eventId: string, id: string, fields: object = {}) => ({
+    eventId,
+    id,
+    effectiveDate: eventsOf(document).find((event) => event.id === eventId)?.effectiveDate ?? '',
+    amount: 1300,
+    months: 1,
+    status: 'keep' as const,
+    ...fields,
+  });
+
+  it('corrects the latest change of a keep item to a yearly payment and updates the item', () => {
+    const result = correctContractEvent(
+      deepFreeze(document),
+      correction(eventOf('a', 2), 'a', { amount: 12_000, months: 12 }),
+      today,
+    );
+    const a = result.items.find((entry) => entry.id === 'a');
+    expect(a).toMatchObject({ amount: 12_000, months: 12, date: '', target: 1000 });
+    expect(a?.paymentDay).toBeUndefined();
+    expect(historyMatchesCurrent(result)).toBe(true);
+    expect(eventsOf(result).find((event) => event.id === eventOf('a', 2))?.recordedAt).toBe(
+      today.toISOString(),
+    );
+  });
+
+  it('corrects the date of a removal and leaves its amounts alone', () => {
+    const result = correctContractEvent(
+      document,
+      correction(eventOf('b', 1), 'b', { effectiveDate: '2025-03-12', amount: -5, months: 99 }),
+      today,
+    );
+    const removal = eventsOf(result).find((event) => event.id === eventOf('b', 1));
+    expect(removal).toMatchObject({
+      effectiveDate: '2025-03-12',
+      changes: [{ id: 'b', value: null }],
+    });
+  });
+
+  it('corrects the baseline’s amount but keeps a later change in charge of the item', () => {
+    const result = correctContractEvent(
+      document,
+      correction('baseline', 'a', { amount: 1250, effectiveDate: '2025-03-01' }),
+      today,
+    );
+    expect(stateAt(historyOf(result), '2025-03-05')[0]?.amount).toBe(1250);
+    expect(result.items.find((entry) => entry.id === 'a')?.amount).toBe(1300);
+  });
+
+  it('lets a pending amount become known, keeping a review item’s own target', () => {
+    const pending = logged(
+      [item('p', { amount: 0, amountPending: true, status: 'review', target: 5 })],
+      '2025-03-01',
+    );
+    const result = correctContractEvent(
+      pending,
+      {
+        eventId: 'baseline',
+        id: 'p',
+        effectiveDate: '2025-03-01',
+        amount: 800,
+        months: 1,
+        status: 'keep',
+      },
+      today,
+    );
+    expect(result.items[0]).toMatchObject({ amount: 800, status: 'review', target: 5 });
+    expect(result.items[0]?.amountPending).toBeUndefined();
+    expect(eventsOf(result)[0]?.changes[0]?.value?.amountPending).toBeUndefined();
+  });
+
+  it('accepts the date of the item’s next change when that change stands later in the list', () => {
+    const result = correctContractEvent(
+      document,
+      correction(eventOf('a', 1), 'a', { amount: 1100, effectiveDate: '2025-03-20' }),
+      today,
+    );
+    const dates = eventsOf(result)
+      .filter((event) => event.changes.some((change) => change.id === 'a'))
+      .map((event) => event.effectiveDate);
+    expect(dates).toEqual(['2025-03-01', '2025-03-20', '2025-03-20']);
+  });
+
+  it('keeps the remembered asked date when the date stays and drops it when the date moves', () => {
+    const early = save(start, edit(start, 'c', { amount: 5 }), '2025-03-10', '2025-02-01');
+    const eventId = eventsOf(early).at(-1)?.id as string;
+    const fields = { eventId, id: 'c', amount: 6, months: 1, status: 'keep' as const };
+    const kept = correctContractEvent(early, { ...fields, effectiveDate: '2025-03-01' }, today);
+    expect(eventsOf(kept).at(-1)?.requestedDate).toBe('2025-02-01');
+    const moved = correctContractEvent(early, { ...fields, effectiveDate: '2025-03-02' }, today);
+    expect(eventsOf(moved).at(-1)?.requestedDate).toBeUndefined();
+  });
+
+  const linked = {
+    ...document,
+    contractHistory: {
+      ...historyOf(document),
+      events: eventsOf(document).map((event) =>
+        event.id === eventOf('a', 2) ? { ...event, outcomeId: 'o1' } : event,
+      ),
+    },
+    outcomes: [
+      {
+        id: 'o1',
+        itemId: 'a',
+        name: '契約a',
+        beforeAmount: 1100,
+        beforeMonths: 1,
+        afterAmount: 1300,
+        afterMonths: 1,
+        effectiveDate: '2025-03-20',
+      },
+    ],
+  };
+
+  it.each<[string, HouseholdData, object, string]>([
+    [
+      'a household without a log',
+      household([item('a')]),
+      { eventId: 'baseline', id: 'a' },
+      '契約履歴を確認できません。',
+    ],
+    ['an unknown event', document, { eventId: 'nope', id: 'a' }, '訂正する履歴を選んでください。'],
+    [
+      'an item the event does not change',
+      document,
+      { eventId: 'baseline', id: 'z' },
+      '訂正する履歴を選んでください。',
+    ],
+    [
+      'a change of a recorded outcome',
+      linked,
+      { eventId: eventOf('a', 2), id: 'a' },
+      'この履歴は見直し実績の訂正から変更してください。',
+    ],
+    [
+      'a negative amount',
+      document,
+      { eventId: eventOf('a', 2), id: 'a', amount: -1 },
+      '適用日・金額・支払い間隔を確認してください。',
+    ],
+    [
+      'a fractional interval',
+      document,
+      { eventId: eventOf('a', 2), id: 'a', months: 1.5 },
+      '適用日・金額・支払い間隔を確認してください。',
+    ],
+    [
+      'an unknown status',
+      document,
+      { eventId: eventOf('a', 2), id: 'a', status: 'review' },
+      '適用日・金額・支払い間隔を確認してください。',
+    ],
+    [
+      'a date after today',
+      document,
+      { eventId: eventOf('a', 2), id: 'a', effectiveDate: '2025-05-01' },
+      '適用日・金額・支払い間隔を確認してください。',
+    ],
+    [
+      'a date before the log began',
+      document,
+      { eventId: eventOf('b', 1), id: 'b', effectiveDate: '2025-02-28' },
+      '適用日・金額・支払い間隔を確認してください。',
+    ],
+    [
+      'a new date for the baseline',
+      document,
+      { eventId: 'baseline', id: 'a', effectiveDate: '2025-03-02' },
+      '記録開始日はこの画面では変更できません。',
+    ],
+    [
+      'a date after the item’s next change',
+      document,
+      { eventId: eventOf('a', 1), id: 'a', effectiveDate: '2025-03-21' },
+      '前後の契約変更の間で適用日を指定してください。',
+    ],
+    [
+      'a date before the item’s previous change',
+      document,
+      { eventId: eventOf('a', 2), id: 'a', effectiveDate: '2025-03-09' },
+      '前後の契約変更の間で適用日を指定してください。',
+    ],
+    [
+      'a household whose items drifted from its log',
+      edit(document, 'c', { amount: 1 }),
+      { eventId: 'baseline', id: 'a', effectiveDate: '2025-03-01' },
+      '訂正後の履歴を確認できません。',
+    ],
+  ])('refuses %s', (_, target, fields, message) => {
+    const eventId = (fields as { eventId: string }).eventId;
+    const base = { ...correction(eventId, 'a'), ...fields };
+    expect(() => correctContractEvent(deepFreeze(target), base, today)).toThrowError(message);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Random edits: the log stays valid, replays to the items, and its month views equal a plain
+// day-by-day replay.
+
+function prng(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+function addDays(day: string, count: number): string {
+  const noon = new Date(`${day}T03:00:00Z`);
+  noon.setUTCDate(noon.getUTCDate() + count);
+  return noon.toISOString().slice(0, 10);
+}
+
+/** The month as the log says it, replayed from nothing for every day. */
+function plainMonth(history: ContractHistory, month: string) {
+  const sorted = history.events
+    .map((event, position) => ({ event, position }))
+    .sort(
+      (a, b) =>
+        (a.event.effectiveDate < b.event.effectiveDate
+          ? -1
+          : a.event.effectiveDate > b.event.effectiveDate
+            ? 1
+            : 0) || a.position - b.position,
+    )
+    .map((entry) => entry.event);
+  const length = new Date(
+    Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0),
+  ).getUTCDate();
+  const rows = new Map<string, { row: ContractSnapshot; days: Map<string, number> }>();
+  const undated = new Set<string>();
+  let known = 0;
+  for (let d = 1; d <= length; d++) {
+    const day = `${month}-${String(d).padStart(2, '0')}`;
+    const state = new Map<string, ContractSnapshot>();
+    for (const event of sorted) {
+      if (event.effectiveDate > day) break;
+      for (const change of event.changes) {
+        if (change.value === null) state.delete(change.id);
+        else state.set(change.id, change.value);
+      }
+    }
+    for (const contract of state.values()) {
+      if (contract.status === 'stopped') continue;
+      const key = `${contract.id}|${contract.category}|${contract.costType ?? ''}`;
+      const entry = rows.get(key) ?? { row: { ...contract }, days: new Map() };
+      rows.set(key, entry);
+      entry.row.name = contract.name;
+      const pair = `${contract.amount}/${contract.months}`;
+      entry.days.set(pair, (entry.days.get(pair) ?? 0) + 1);
+      if (contract.costType === 'food-budget' || contract.amountPending) continue;
+      const due = nextDue(contract, at(day));
+      if (due === null) undated.add(contract.id);
+      else if (due.getTime() === at(day).getTime()) known += contract.amount;
+    }
+  }
+  const items = [...rows.values()].map(({ row, days }) => {
+    let amount = 0;
+    for (const [pair, count] of days) {
+      const [perPayment, months] = pair.split('/').map(Number) as [number, number];
+      amount += (perPayment / months) * (count / length);
+    }
+    return { id: row.id, name: row.name, category: row.category, amount };
+  });
+  return { items, payments: { known, undated: undated.size } };
+}
+
+describe('random sequences of edits', () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    'keep a valid log that matches the items and its months (seed %i)',
+    (seed) => {
+      const random = prng(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+      const categories = ['通信', '暮らし', '保険'] as const;
+      let today = '2025-01-10';
+      let asked = '2024-12-20';
+      let serial = 0;
+      const fresh = () =>
+        item(`i${++serial}`, {
+          amount: Math.floor(random() * 5000),
+          months: pick([1, 1, 2, 12]),
+          date: pick(['', '2024-11-30', '2025-01-31', '2024-02-29', '2025-01-05', '2024-12-12']),
+          category: pick(categories),
+        });
+      let document = household([fresh(), fresh(), fresh()]);
+      for (let step = 0; step < 60; step++) {
+        today = addDays(today, Math.floor(random() * 4));
+        asked = addDays(asked, Math.floor(random() * 3));
+        if (asked > today) asked = today;
+        const target = document.items.length > 0 ? pick(document.items).id : '';
+        const edits: (() => HouseholdData)[] = [
+          () => add(document, fresh()),
+          () =>
+            edit(document, target, { amount: Math.floor(random() * 5000), amountPending: false }),
+          () => edit(document, target, { months: pick([1, 3, 6, 12]) }),
+          () => edit(document, target, { status: pick(['keep', 'review', 'stopped'] as const) }),
+          () => edit(document, target, { paymentDay: pick([1, 15, 31, 'end'] as const) }),
+          () => retype(document, target, pick(categories)),
+          () => edit(document, target, { costType: 'food-budget', category: 'その他' }),
+          () => edit(document, target, { amount: 0, amountPending: true }),
+          () => remove(document, target),
+        ];
+        const next = pick(edits)();
+        document = save(document, next, today, asked, counter(`s${step}-`));
+        expect(validContractHistory(document.contractHistory)).toBe(true);
+        expect(historyMatchesCurrent(document)).toBe(true);
+        const text = JSON.stringify(document.contractHistory);
+        expect(contractHistoryBytes(historyOf(document))).toBe(
+          new TextEncoder().encode(text).length,
+        );
+      }
+      const history = historyOf(document);
+      const views = new Map<string, MonthContractsView>();
+      for (let month = history.coverageFrom.slice(0, 7); month <= today.slice(0, 7); ) {
+        const view = monthlyContracts(document, month, at(today));
+        views.set(month, view);
+        if (view.mode !== 'current-estimate') {
+          const plain = plainMonth(history, month);
+          expect(view.payments).toEqual(plain.payments);
+          expect(view.items.map((row) => [row.id, row.name, row.category])).toEqual(
+            plain.items.map((row) => [row.id, row.name, row.category]),
+          );
+          view.items.forEach((row, n) => {
+            expect(row.amount).toBeCloseTo(plain.items[n]?.amount ?? Number.NaN, 6);
+          });
+        }
+        month = addDays(`${month}-28`, 7).slice(0, 7);
+      }
+      // Months read newest first from a new log object give the same views.
+      const relogged = { ...document, contractHistory: { ...history } };
+      for (const month of [...views.keys()].reverse()) {
+        expect(monthlyContracts(relogged, month, at(today))).toEqual(views.get(month));
+      }
+    },
+  );
+});

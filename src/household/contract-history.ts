@@ -1,0 +1,1273 @@
+// The dated log of contract states inside the household document, and its read side: the
+// contracts of a month (prorated by day), the contracts in force on a day, the list of logged
+// changes, and the hand correction of one change. Everything here is pure: documents are never
+// changed in place, and every answer that could be cached is handed out as a copy.
+
+import { CATEGORIES, type Category, costType } from './cost-types.ts';
+import {
+  type CostItem,
+  type HouseholdData,
+  type Instant,
+  isBlank,
+  isYenAmount,
+  type JapanDate,
+  type JapanMonth,
+  localDate,
+  nextDue,
+  type PaymentDay,
+  parseDate,
+  textUnits,
+  type YenAmount,
+} from './model.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Types
+
+/** An item's contract as the log stores it; `status` knows only running or stopped. */
+export interface ContractSnapshot {
+  id: string;
+  name: string;
+  category: Category;
+  costType?: string;
+  amount: YenAmount;
+  months: number;
+  /** First payment day, or the empty text. */
+  date: JapanDate;
+  paymentDay?: PaymentDay;
+  status: 'keep' | 'stopped';
+  /** Only ever `true`, and then `amount` is 0. */
+  amountPending?: true;
+}
+
+/** One item's contract from an event's day on; null when the item was removed that day. */
+export interface ContractChange {
+  id: string;
+  value: ContractSnapshot | null;
+}
+
+export interface ContractEvent {
+  id: string;
+  /** First day on which the changes apply. */
+  effectiveDate: JapanDate;
+  /** When the event was written or last corrected, as a UTC ISO instant. */
+  recordedAt: string;
+  changes: ContractChange[];
+  /** The apply date the user asked for when it lay before the log's first day. */
+  requestedDate?: JapanDate;
+  /** The savings outcome whose recording produced this event. */
+  outcomeId?: string;
+}
+
+export interface ContractHistory {
+  version: 1;
+  /** The first day the log covers; earlier months can only be estimated. */
+  coverageFrom: JapanDate;
+  events: ContractEvent[];
+}
+
+export interface CaptureOptions {
+  /** The day from which the changes apply; today when absent or empty. */
+  effectiveDate?: JapanDate | undefined;
+  now?: Instant | undefined;
+  /** Makes the id of each new event; tests pass a fixed maker. */
+  newEventId?: (() => string) | undefined;
+}
+
+export interface PaymentPlan {
+  /** The per-payment amounts of every payment that falls in the month. */
+  known: YenAmount;
+  /** Contracts whose payments cannot be placed. */
+  undated: number;
+}
+
+/** A contract of a month read from the log: `amount` is the month's prorated monthly equivalent. */
+export interface MonthContractRow extends ContractSnapshot {
+  months: 1;
+}
+
+export type MonthViewMode = 'current-estimate' | 'recorded-history' | 'current-history-estimate';
+export type EstimateReason = 'future' | 'not-started' | 'incomplete';
+
+export interface MonthContractsView {
+  /** The current items for an estimate; rows read from the log otherwise. */
+  items: (CostItem | MonthContractRow)[];
+  mode: MonthViewMode;
+  reason: EstimateReason | null;
+  coverageFrom: JapanDate | null;
+  payments: PaymentPlan;
+  label: string;
+}
+
+export interface HistoryRow {
+  eventId: string;
+  id: string;
+  effectiveDate: JapanDate;
+  recordedAt: string;
+  before: ContractSnapshot | null;
+  after: ContractSnapshot | null;
+  outcomeId?: string;
+  baseline: boolean;
+}
+
+export interface ContractCorrection {
+  eventId: string;
+  id: string;
+  effectiveDate: JapanDate;
+  amount: number;
+  months: number;
+  status: 'keep' | 'stopped';
+}
+
+export interface ContractItemsAt {
+  items: (CostItem | ContractSnapshot)[];
+  /** True when the items come from the log. */
+  covered: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Limits, labels and messages
+
+const BASELINE_ID = 'baseline';
+const MAX_EVENTS = 2_000;
+const MAX_CHANGES_PER_EVENT = 500;
+const MAX_CHANGES = 12_000;
+const MAX_HISTORY_BYTES = 900_000;
+const MAX_ID_UNITS = 100;
+const MAX_NAME_UNITS = 60;
+const MAX_MONTHS = 24;
+const MAX_CACHED_MONTHS = 24;
+const DAY_MS = 86_400_000;
+
+export const MONTH_VIEW_LABELS = {
+  future: '将来月：現在の契約による試算',
+  'not-started': '契約履歴なし：現在額による試算',
+  incomplete: '履歴不足：現在額による試算',
+  'recorded-history': '保存した契約履歴による月額換算（日割り）',
+  'current-history-estimate': '今月の履歴と、残り期間の現在額による試算',
+} as const;
+
+const MESSAGES = {
+  applyDate: '契約内容の適用日は今日までの日付を指定してください。',
+  beforeLast: (day: JapanDate) => `この契約の直前の履歴（${day}）以降の適用日を指定してください。`,
+  outcomeOrder: '契約履歴の日付順を保つため、前後の変更日の間で適用日を訂正してください。',
+  outcomeOverridden: 'この実績の後に契約内容が変わっています。履歴を確認してから訂正してください。',
+  cannotSave: '契約履歴を保存できません。履歴の順序・容量と現在の契約を確認してください。',
+  badMonth: '対象月を確認してください。',
+  unreadable: '契約履歴を確認できません。',
+  noSuchChange: '訂正する履歴を選んでください。',
+  viaOutcome: 'この履歴は見直し実績の訂正から変更してください。',
+  badCorrection: '適用日・金額・支払い間隔を確認してください。',
+  baselineDate: '記録開始日はこの画面では変更できません。',
+  correctionOrder: '前後の契約変更の間で適用日を指定してください。',
+  correctionFailed: '訂正後の履歴を確認できません。',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Small shared helpers
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every key is allowed and every required key is present. */
+function hasOnlyKeys(record: Rec, required: readonly string[], optional: readonly string[]) {
+  for (const key of required) if (!Object.hasOwn(record, key)) return false;
+  for (const key of Object.keys(record)) {
+    if (!required.includes(key) && !optional.includes(key)) return false;
+  }
+  return true;
+}
+
+function isIdText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && textUnits(value) <= MAX_ID_UNITS;
+}
+
+function isWholeMonths(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_MONTHS;
+}
+
+// Valid day texts seen so far: a log repeats the same days many times, and checking a day is
+// the costliest part of checking a snapshot.
+const MAX_KNOWN_DAYS = 4096;
+const knownDays = new Set<string>();
+
+function isJapanDate(value: unknown): value is JapanDate {
+  if (typeof value !== 'string') return false;
+  if (knownDays.has(value)) return true;
+  if (parseDate(value) === null) return false;
+  if (knownDays.size >= MAX_KNOWN_DAYS) knownDays.clear();
+  knownDays.add(value);
+  return true;
+}
+
+const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The number written by the digits at `at` (`count` of them). */
+function digitsAt(text: string, at: number, count: number): number {
+  let number = 0;
+  for (let i = at; i < at + count; i++) number = number * 10 + text.charCodeAt(i) - 48;
+  return number;
+}
+
+/** An instant text exactly as `toISOString` writes it, so that parsing it and writing it again
+ * gives it back: the shape, and fields that name a real moment. */
+function isCanonicalInstant(value: unknown): value is string {
+  if (typeof value !== 'string' || !CANONICAL_INSTANT.test(value)) return false;
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(digitsAt(value, 0, 4), month) &&
+    digitsAt(value, 11, 2) < 24 &&
+    digitsAt(value, 14, 2) < 60 &&
+    digitsAt(value, 17, 2) < 60
+  );
+}
+
+// Sizes of a checked log's compact JSON, counted field by field without writing the text.
+// Keys are ASCII; each field costs its quoted key, a colon and its value, and fields and list
+// entries are joined by commas.
+
+const PLAIN_ASCII = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+const SHORT_ESCAPES = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
+
+/** UTF-8 bytes of a text written as a JSON string, quotes and escapes included. */
+function jsonStringBytes(text: string): number {
+  if (PLAIN_ASCII.test(text)) return text.length + 2;
+  let bytes = 2;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      if (unit === 0x22 || unit === 0x5c) bytes += 2;
+      else if (unit < 0x20) bytes += SHORT_ESCAPES.has(unit) ? 2 : 6;
+      else bytes += 1;
+    } else if (unit < 0x800) {
+      bytes += 2;
+    } else if (unit >= 0xd800 && unit <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else {
+        bytes += 6; // a lone surrogate is written as an escape
+      }
+    } else {
+      bytes += unit >= 0xdc00 && unit <= 0xdfff ? 6 : 3;
+    }
+  }
+  return bytes;
+}
+
+const field = (key: string, valueBytes: number) => key.length + 3 + valueBytes;
+const numberBytes = (value: number) => String(value).length;
+
+function snapshotBytes(snapshot: ContractSnapshot): number {
+  let bytes =
+    field('id', jsonStringBytes(snapshot.id)) +
+    field('name', jsonStringBytes(snapshot.name)) +
+    field('category', jsonStringBytes(snapshot.category)) +
+    field('amount', numberBytes(snapshot.amount)) +
+    field('months', numberBytes(snapshot.months)) +
+    field('date', jsonStringBytes(snapshot.date)) +
+    field('status', jsonStringBytes(snapshot.status));
+  let fields = 7;
+  if (snapshot.costType !== undefined) {
+    bytes += field('costType', jsonStringBytes(snapshot.costType));
+    fields += 1;
+  }
+  if (snapshot.paymentDay !== undefined) {
+    const day = snapshot.paymentDay;
+    bytes += field('paymentDay', day === 'end' ? 5 : numberBytes(day));
+    fields += 1;
+  }
+  if (snapshot.amountPending !== undefined) {
+    bytes += field('amountPending', 4);
+    fields += 1;
+  }
+  return 2 + bytes + fields - 1;
+}
+
+function eventBytes(event: ContractEvent): number {
+  let changes = 2 + Math.max(0, event.changes.length - 1);
+  for (const change of event.changes) {
+    const value = change.value === null ? 4 : snapshotBytes(change.value);
+    changes += 2 + field('id', jsonStringBytes(change.id)) + 1 + field('value', value);
+  }
+  let bytes =
+    field('id', jsonStringBytes(event.id)) +
+    field('effectiveDate', jsonStringBytes(event.effectiveDate)) +
+    field('recordedAt', jsonStringBytes(event.recordedAt)) +
+    field('changes', changes);
+  let fields = 4;
+  if (event.requestedDate !== undefined) {
+    bytes += field('requestedDate', jsonStringBytes(event.requestedDate));
+    fields += 1;
+  }
+  if (event.outcomeId !== undefined) {
+    bytes += field('outcomeId', jsonStringBytes(event.outcomeId));
+    fields += 1;
+  }
+  return 2 + bytes + fields - 1;
+}
+
+/** UTF-8 bytes of a well-formed log written as compact JSON, as `JSON.stringify` writes it. */
+export function contractHistoryBytes(history: ContractHistory): number {
+  let events = 2 + Math.max(0, history.events.length - 1);
+  for (const event of history.events) events += eventBytes(event);
+  const bytes =
+    field('version', numberBytes(history.version)) +
+    field('coverageFrom', jsonStringBytes(history.coverageFrom)) +
+    field('events', events);
+  return 2 + bytes + 2;
+}
+
+function instantText(at: Instant): string {
+  return new Date(typeof at === 'number' ? at : at.getTime()).toISOString();
+}
+
+function laterOf(a: JapanDate, b: JapanDate): JapanDate {
+  return a < b ? b : a;
+}
+
+function isBudgetLine(contract: { readonly costType?: string | undefined }): boolean {
+  return costType(contract.costType)?.budget === true;
+}
+
+/** A random UUID where the platform has one, else a time-stamped random text. */
+function defaultEventId(now: Instant): string {
+  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
+  const ms = typeof now === 'number' ? now : now.getTime();
+  return `history-${ms}-${Math.random().toString(36).slice(2)}`;
+}
+
+function withoutKeys<T extends object, K extends keyof T>(record: T, ...keys: K[]): Omit<T, K> {
+  const copy = { ...record };
+  for (const key of keys) delete copy[key];
+  return copy;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snapshots
+
+/** The contract fields of an item, in the log's field order; `review` counts as `keep`. */
+export function contractSnapshot(item: Readonly<CostItem | ContractSnapshot>): ContractSnapshot {
+  // Built field by field: far quicker than spreading optional parts, and keeps the order.
+  const snapshot = { id: item.id, name: item.name, category: item.category } as ContractSnapshot;
+  if (item.costType !== undefined) snapshot.costType = item.costType;
+  snapshot.amount = item.amount;
+  snapshot.months = item.months;
+  snapshot.date = item.date;
+  if (item.paymentDay !== undefined) snapshot.paymentDay = item.paymentDay;
+  snapshot.status = item.status === 'stopped' ? 'stopped' : 'keep';
+  if (item.amountPending === true) snapshot.amountPending = true;
+  return snapshot;
+}
+
+const SNAPSHOT_REQUIRED = ['id', 'name', 'category', 'amount', 'months', 'date', 'status'];
+const SNAPSHOT_OPTIONAL = ['costType', 'paymentDay', 'amountPending'];
+
+function validSnapshot(value: unknown): value is ContractSnapshot {
+  if (!isRecord(value) || !hasOnlyKeys(value, SNAPSHOT_REQUIRED, SNAPSHOT_OPTIONAL)) return false;
+  const { id, name, category, amount, months, date, paymentDay, status, amountPending } = value;
+  if (!isIdText(id)) return false;
+  if (typeof name !== 'string' || textUnits(name) > MAX_NAME_UNITS || isBlank(name)) return false;
+  if (!(CATEGORIES as readonly unknown[]).includes(category)) return false;
+  if (value.costType !== undefined && costType(value.costType)?.category !== category) return false;
+  if (!isYenAmount(amount) || !isWholeMonths(months)) return false;
+  if (date !== '' && !isJapanDate(date)) return false;
+  if (paymentDay !== undefined && paymentDay !== 'end') {
+    if (!Number.isInteger(paymentDay) || (paymentDay as number) < 1 || (paymentDay as number) > 31)
+      return false;
+  }
+  if (status !== 'keep' && status !== 'stopped') return false;
+  if (amountPending !== undefined && (amountPending !== true || amount !== 0)) return false;
+  return true;
+}
+
+/** Whether an item (or snapshot) has exactly the contract of a snapshot: the same answer as
+ * comparing the compact JSON of both snapshots, without writing either. */
+function sameContract(item: Rec, snapshot: ContractSnapshot): boolean {
+  return (
+    item.id === snapshot.id &&
+    item.name === snapshot.name &&
+    item.category === snapshot.category &&
+    item.costType === snapshot.costType &&
+    item.amount === snapshot.amount &&
+    item.months === snapshot.months &&
+    item.date === snapshot.date &&
+    item.paymentDay === snapshot.paymentDay &&
+    (item.status === 'stopped' ? 'stopped' : 'keep') === snapshot.status &&
+    (item.amountPending === true) === (snapshot.amountPending === true)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Replay
+
+// What is remembered per history object: its replay order, and for the month view the views
+// already built and the replay state at the start of those months. The events list and its
+// length are remembered too, so a list replaced or grown in place starts a new memo.
+interface HistoryMemo {
+  events: readonly ContractEvent[];
+  length: number;
+  order: readonly ContractEvent[];
+  /** At most 24 views by month and current month, oldest first; private copies. */
+  views: Map<string, MonthContractsView>;
+  /** The replay where the last month view left it, to continue from for a later month. */
+  walk: ReplayPoint | null;
+}
+const memos = new WeakMap<ContractHistory, HistoryMemo>();
+
+function memoOf(history: ContractHistory): HistoryMemo {
+  const memo = memos.get(history);
+  if (memo && memo.events === history.events && memo.length === history.events.length) return memo;
+  // Array sort is stable, so same-date events stay in list order.
+  const order = [...history.events].sort((a, b) =>
+    a.effectiveDate < b.effectiveDate ? -1 : a.effectiveDate > b.effectiveDate ? 1 : 0,
+  );
+  const fresh: HistoryMemo = {
+    events: history.events,
+    length: history.events.length,
+    order,
+    views: new Map(),
+    walk: null,
+  };
+  memos.set(history, fresh);
+  return fresh;
+}
+
+/** Events by `effectiveDate`; events of one date keep their list order. */
+function replayOrder(history: ContractHistory): readonly ContractEvent[] {
+  return memoOf(history).order;
+}
+
+/** Forget the cached order (and what was built on it) after an event's date changed. */
+function forgetOrder(history: ContractHistory): void {
+  memos.delete(history);
+}
+
+function applyEvent(state: Map<string, ContractSnapshot>, event: ContractEvent): void {
+  for (const change of event.changes) {
+    if (change.value === null) state.delete(change.id);
+    else state.set(change.id, change.value);
+  }
+}
+
+/** The snapshots in force after the events up to and including `day` (all without a day). */
+function replayState(history: ContractHistory, day?: JapanDate): Map<string, ContractSnapshot> {
+  const state = new Map<string, ContractSnapshot>();
+  for (const event of replayOrder(history)) {
+    if (day !== undefined && event.effectiveDate > day) break;
+    applyEvent(state, event);
+  }
+  return state;
+}
+
+/** Copies of the contracts in force on `day` (at the end of the log without a day), in the
+ * order their ids first entered. */
+export function stateAt(history: ContractHistory, day?: JapanDate): ContractSnapshot[] {
+  return [...replayState(history, day).values()].map((snapshot) => ({ ...snapshot }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Validation
+
+const HISTORY_KEYS = ['version', 'coverageFrom', 'events'];
+const EVENT_REQUIRED = ['id', 'effectiveDate', 'recordedAt', 'changes'];
+const EVENT_OPTIONAL = ['requestedDate', 'outcomeId'];
+const CHANGE_KEYS = ['id', 'value'];
+
+function validHistoryShape(history: Rec): boolean {
+  if (!hasOnlyKeys(history, HISTORY_KEYS, []) || history.version !== 1) return false;
+  const { coverageFrom, events } = history;
+  if (!isJapanDate(coverageFrom) || !Array.isArray(events)) return false;
+  if (events.length < 1 || events.length > MAX_EVENTS) return false;
+  const eventIds = new Set<string>();
+  let changeCount = 0;
+  for (const [position, event] of events.entries()) {
+    if (!isRecord(event) || !hasOnlyKeys(event, EVENT_REQUIRED, EVENT_OPTIONAL)) return false;
+    const { id, effectiveDate, requestedDate, recordedAt, changes, outcomeId } = event;
+    if (!isIdText(id) || eventIds.has(id)) return false;
+    eventIds.add(id);
+    if (!isJapanDate(effectiveDate) || effectiveDate < coverageFrom) return false;
+    if (requestedDate !== undefined) {
+      if (!isJapanDate(requestedDate) || requestedDate > effectiveDate) return false;
+    }
+    if (!isCanonicalInstant(recordedAt)) return false;
+    if (!Array.isArray(changes) || changes.length > MAX_CHANGES_PER_EVENT) return false;
+    if (outcomeId !== undefined && !isIdText(outcomeId)) return false;
+    const isBaseline = position === 0;
+    if (isBaseline && (id !== BASELINE_ID || effectiveDate !== coverageFrom)) return false;
+    const changeIds = new Set<string>();
+    for (const change of changes) {
+      if (!isRecord(change) || !hasOnlyKeys(change, CHANGE_KEYS, [])) return false;
+      if (!isIdText(change.id) || changeIds.has(change.id)) return false;
+      changeIds.add(change.id);
+      if (change.value === null) {
+        if (isBaseline) return false;
+      } else if (!validSnapshot(change.value) || change.value.id !== change.id) {
+        return false;
+      }
+    }
+    changeCount += changes.length;
+  }
+  return changeCount <= MAX_CHANGES;
+}
+
+function validReplay(history: ContractHistory): boolean {
+  const present = new Set<string>();
+  const outcomeIds = new Set<string>();
+  for (const event of replayOrder(history)) {
+    if (event.outcomeId !== undefined) {
+      if (outcomeIds.has(event.outcomeId)) return false;
+      outcomeIds.add(event.outcomeId);
+    }
+    for (const change of event.changes) {
+      if (change.value !== null) present.add(change.id);
+      else if (!present.delete(change.id)) return false;
+    }
+  }
+  return true;
+}
+
+/** Whether a value is a well-formed log within every limit; an absent log is valid. */
+export function validContractHistory(history: unknown): boolean {
+  if (history === undefined) return true;
+  try {
+    if (!isRecord(history) || !validHistoryShape(history)) return false;
+    if (contractHistoryBytes(history as unknown as ContractHistory) > MAX_HISTORY_BYTES) {
+      return false;
+    }
+    return validReplay(history as unknown as ContractHistory);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the full replay of a checked log holds exactly these items, each with exactly its
+ * contract. */
+function replayMatches(history: ContractHistory, items: readonly unknown[]): boolean {
+  const replayed = replayState(history);
+  if (replayed.size !== items.length) return false;
+  const seen = new Set<unknown>();
+  for (const item of items) {
+    if (!isRecord(item) || seen.has(item.id)) return false;
+    seen.add(item.id);
+    const snapshot = replayed.get(item.id as string);
+    if (!snapshot || !sameContract(item, snapshot)) return false;
+  }
+  return true;
+}
+
+/** True without a log, or when the log is valid and its full replay holds exactly the items. */
+export function historyMatchesCurrent(document: unknown): boolean {
+  try {
+    if (!isRecord(document)) return false;
+    const history = document.contractHistory;
+    if (history === undefined) return true;
+    const items = document.items;
+    if (!validContractHistory(history) || !Array.isArray(items)) return false;
+    return replayMatches(history as ContractHistory, items);
+  } catch {
+    return false;
+  }
+}
+
+/** A written log that is valid and replays to the document's items. */
+function soundResult(document: HouseholdData, history: ContractHistory): boolean {
+  return validContractHistory(history) && replayMatches(history, document.items);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing the log
+
+function newHistory(items: readonly CostItem[], today: Instant): ContractHistory {
+  const day = localDate(today);
+  return {
+    version: 1,
+    coverageFrom: day,
+    events: [
+      {
+        id: BASELINE_ID,
+        effectiveDate: day,
+        recordedAt: instantText(today),
+        changes: items.map((item) => ({ id: item.id, value: contractSnapshot(item) })),
+      },
+    ],
+  };
+}
+
+/** The document with a new log: a baseline of today's items. Any earlier log is dropped. */
+export function startContractHistory(
+  document: HouseholdData,
+  today: Instant = new Date(),
+): HouseholdData {
+  return { ...document, version: 3, contractHistory: newHistory(document.items, today) };
+}
+
+/** Key-order-free JSON, for comparing records whose keys may have been written in another order. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value)
+      .filter((key) => value[key] !== undefined)
+      .sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function snapshotsById(items: readonly CostItem[]): Map<string, ContractSnapshot> {
+  return new Map(items.map((item) => [item.id, contractSnapshot(item)]));
+}
+
+function sameSnapshot(a: ContractSnapshot | undefined, b: ContractSnapshot | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return sameContract(a as unknown as Rec, b);
+}
+
+/** The same amount, interval and status; a removal differs from every contract. */
+function sameTerms(a: ContractSnapshot | null, b: ContractSnapshot | null): boolean {
+  if (a === null || b === null) return false;
+  return a.amount === b.amount && a.months === b.months && a.status === b.status;
+}
+
+/** The change of `itemId` in an event, or undefined. */
+function changeOf(event: ContractEvent, itemId: string): ContractChange | undefined {
+  return event.changes.find((change) => change.id === itemId);
+}
+
+/** An event with the change of `itemId` replaced. */
+function withChange(event: ContractEvent, itemId: string, value: ContractSnapshot | null) {
+  return {
+    ...event,
+    changes: event.changes.map((change) => (change.id === itemId ? { id: itemId, value } : change)),
+  };
+}
+
+/** The events that change `itemId`, in replay order. */
+function eventsOfItem(history: ContractHistory, itemId: string): ContractEvent[] {
+  return replayOrder(history).filter((event) => changeOf(event, itemId) !== undefined);
+}
+
+/** A contract brought to the terms of `next` after a savings outcome was corrected. */
+function followTerms(
+  value: ContractSnapshot,
+  next: ContractSnapshot,
+  original: ContractSnapshot,
+): ContractSnapshot {
+  const resetSchedule =
+    next.months !== original.months || (original.status === 'stopped' && next.status !== 'stopped');
+  const followed: ContractSnapshot = {
+    ...value,
+    amount: next.amount,
+    months: next.months,
+    status: next.status,
+  };
+  if (resetSchedule) return { ...withoutKeys(followed, 'paymentDay'), date: '' };
+  return next.months !== 1 ? withoutKeys(followed, 'paymentDay') : followed;
+}
+
+/**
+ * The next document with its contract changes logged: one event per changed item, dated by the
+ * apply date (clamped to the log's first day), and outcome-linked events moved when their
+ * outcome was corrected. Returns `next` itself when no contract changed.
+ */
+export function captureContractChanges(
+  previous: HouseholdData,
+  next: HouseholdData,
+  options: CaptureOptions = {},
+): HouseholdData {
+  const now = options.now ?? new Date();
+  const today = localDate(now);
+  const makeId = options.newEventId ?? (() => defaultEventId(now));
+  const recordedAt = instantText(now);
+
+  const before = snapshotsById(previous.items);
+  const after = snapshotsById(next.items);
+  const changedIds: string[] = [];
+  for (const id of before.keys())
+    if (!sameSnapshot(before.get(id), after.get(id))) changedIds.push(id);
+  for (const id of after.keys()) if (!before.has(id)) changedIds.push(id);
+
+  const previousOutcomes = new Map(
+    (previous.outcomes ?? []).map((outcome) => [outcome.id, outcome]),
+  );
+  const correctedOutcomes = (next.outcomes ?? []).filter((outcome) => {
+    const earlier = previousOutcomes.get(outcome.id);
+    return earlier !== undefined && canonicalJson(earlier) !== canonicalJson(outcome);
+  });
+  if (changedIds.length === 0 && correctedOutcomes.length === 0) return next;
+
+  const existing = next.contractHistory;
+  if (existing !== undefined && !validContractHistory(existing))
+    throw new Error(MESSAGES.cannotSave);
+  // A new history object, so the cached order of `next`'s log stays untouched; events that
+  // change are replaced by new objects below.
+  const history: ContractHistory = existing
+    ? { ...existing, events: [...existing.events] }
+    : newHistory(previous.items, now);
+  const changed = new Set(changedIds);
+  const handled = new Set<string>();
+
+  for (const outcome of correctedOutcomes) {
+    const position = history.events.findIndex((event) => event.outcomeId === outcome.id);
+    const event = history.events[position];
+    const original = event && changeOf(event, outcome.itemId)?.value;
+    if (!event || !original) continue;
+    // A stored outcome date that is no day, or lies ahead, would break the log's promise that
+    // every change is dated today or earlier.
+    if (!isJapanDate(outcome.effectiveDate) || outcome.effectiveDate > today) {
+      throw new Error(MESSAGES.applyDate);
+    }
+    const newDate = laterOf(outcome.effectiveDate, history.coverageFrom);
+    const ofItem = eventsOfItem(history, outcome.itemId);
+    const at = ofItem.indexOf(event);
+    const preceding = ofItem[at - 1];
+    const following = ofItem.slice(at + 1);
+    if (
+      (preceding && newDate < preceding.effectiveDate) ||
+      following.some((later) => later.effectiveDate < newDate)
+    ) {
+      throw new Error(MESSAGES.outcomeOrder);
+    }
+    const itemTerms = after.get(outcome.itemId);
+    const followsItem = changed.has(outcome.itemId);
+    if (followsItem) {
+      const overridden = following.some(
+        (later) => !sameTerms(changeOf(later, outcome.itemId)?.value ?? null, original),
+      );
+      if (itemTerms === undefined || overridden) throw new Error(MESSAGES.outcomeOverridden);
+    }
+    let moved: ContractEvent = {
+      ...withoutKeys(event, 'requestedDate', 'outcomeId'),
+      effectiveDate: newDate,
+      recordedAt,
+      ...(outcome.effectiveDate < history.coverageFrom
+        ? { requestedDate: outcome.effectiveDate }
+        : {}),
+      ...(event.outcomeId !== undefined ? { outcomeId: event.outcomeId } : {}),
+    };
+    if (followsItem && itemTerms) {
+      moved = withChange(moved, outcome.itemId, followTerms(original, itemTerms, original));
+      for (const later of following) {
+        const value = changeOf(later, outcome.itemId)?.value;
+        if (!value) continue;
+        const index = history.events.indexOf(later);
+        history.events[index] = withChange(
+          later,
+          outcome.itemId,
+          followTerms(value, itemTerms, original),
+        );
+      }
+      handled.add(outcome.itemId);
+    }
+    history.events[position] = moved;
+    forgetOrder(history);
+  }
+
+  const latestDates = new Map<string, JapanDate>();
+  for (const event of history.events) {
+    for (const change of event.changes) {
+      const known = latestDates.get(change.id);
+      if (known === undefined || known < event.effectiveDate) {
+        latestDates.set(change.id, event.effectiveDate);
+      }
+    }
+  }
+  const previousOutcomeIds = new Set(previousOutcomes.keys());
+  const appended: ContractEvent[] = [];
+  for (const id of changedIds) {
+    if (handled.has(id)) continue;
+    const newOutcome = (next.outcomes ?? []).find(
+      (outcome) => outcome.itemId === id && !previousOutcomeIds.has(outcome.id),
+    );
+    const requested = newOutcome?.effectiveDate ?? (options.effectiveDate || today);
+    if (!isJapanDate(requested) || requested > today) throw new Error(MESSAGES.applyDate);
+    const effectiveDate = laterOf(requested, history.coverageFrom);
+    const lastDate = latestDates.get(id);
+    if (lastDate !== undefined && effectiveDate < lastDate) {
+      throw new Error(MESSAGES.beforeLast(lastDate));
+    }
+    appended.push({
+      id: makeId(),
+      effectiveDate,
+      recordedAt,
+      changes: [{ id, value: after.get(id) ?? null }],
+      ...(requested < effectiveDate ? { requestedDate: requested } : {}),
+      ...(newOutcome ? { outcomeId: newOutcome.id } : {}),
+    });
+  }
+
+  const logged: ContractHistory = { ...history, events: [...history.events, ...appended] };
+  const result: HouseholdData = { ...next, version: 3, contractHistory: logged };
+  if (!soundResult(result, logged)) {
+    throw new Error(MESSAGES.cannotSave);
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Month view
+
+interface MonthDays {
+  year: number;
+  /** 0-based month. */
+  month: number;
+  count: number;
+  /** "YYYY-MM-" */
+  prefix: string;
+}
+
+function monthDays(month: unknown): MonthDays {
+  const first = typeof month === 'string' ? parseDate(`${month}-01`) : null;
+  if (first === null) throw new Error(MESSAGES.badMonth);
+  const year = first.getUTCFullYear();
+  const index = first.getUTCMonth();
+  const count = new Date(Date.UTC(year, index + 1, 0, 3)).getUTCDate();
+  return { year, month: index, count, prefix: `${month}-` };
+}
+
+function dayText(days: MonthDays, day: number): JapanDate {
+  return `${days.prefix}${String(day).padStart(2, '0')}`;
+}
+
+function noonOf(days: MonthDays, day: number): number {
+  return Date.UTC(days.year, days.month, day, 3);
+}
+
+/** The payments of a month from the given items: at most one per item. */
+export function basicPayments(items: readonly CostItem[], month: JapanMonth): PaymentPlan {
+  const days = monthDays(month);
+  const firstNoon = noonOf(days, 1);
+  const lastNoon = noonOf(days, days.count);
+  let known = 0;
+  let undated = 0;
+  for (const item of items) {
+    if (item.status === 'stopped' || isBudgetLine(item)) continue;
+    if (item.amountPending === true) {
+      undated += 1;
+      continue;
+    }
+    const due = nextDue(item, firstNoon);
+    if (due === null) undated += 1;
+    else if (due.getTime() <= lastNoon) known += item.amount;
+  }
+  return { known, undated };
+}
+
+interface RowTally {
+  /** The contract in force on the row's first day. */
+  first: ContractSnapshot;
+  /** The name in force on the row's last day so far. */
+  name: string;
+  /** Days at each (amount, interval) pair: the first pair inline, since most rows have one. */
+  amount: number;
+  months: number;
+  days: number;
+  morePairs: { amount: number; months: number; days: number }[] | null;
+  pendingEveryDay: boolean;
+  /** The next row of the same id (another category or type). */
+  sibling: RowTally | null;
+}
+
+/** A contract in force, unchanged, from day `from` on. */
+interface OpenSpan {
+  snapshot: ContractSnapshot;
+  from: number;
+  /** Null for a stopped contract, which counts nowhere. */
+  tally: RowTally | null;
+}
+
+function countDays(tally: RowTally, snapshot: ContractSnapshot, days: number): void {
+  if (tally.days === 0 || (tally.amount === snapshot.amount && tally.months === snapshot.months)) {
+    tally.amount = snapshot.amount;
+    tally.months = snapshot.months;
+    tally.days += days;
+    return;
+  }
+  tally.morePairs ??= [];
+  const pair = tally.morePairs.find(
+    (entry) => entry.amount === snapshot.amount && entry.months === snapshot.months,
+  );
+  if (pair) pair.days += days;
+  else tally.morePairs.push({ amount: snapshot.amount, months: snapshot.months, days });
+}
+
+/** The replay of a log up to some point of its replay order. */
+interface ReplayPoint {
+  /** Position in the replay order of the first event not yet applied. */
+  next: number;
+  state: Map<string, ContractSnapshot>;
+  /** The place of each id in the replay's result order. */
+  entered: Map<string, number>;
+  entries: number;
+}
+
+function applyToPoint(point: ReplayPoint, event: ContractEvent, changed?: Set<string>): void {
+  for (const change of event.changes) {
+    if (change.value === null) {
+      point.state.delete(change.id);
+    } else {
+      if (!point.state.has(change.id)) point.entered.set(change.id, point.entries++);
+      point.state.set(change.id, change.value);
+    }
+    changed?.add(change.id);
+  }
+}
+
+/** The replay of every event before `day`: the walk the last month view left, when it has not
+ * passed that day (so months read in order replay the log once), else a new one. */
+function replayBefore(memo: HistoryMemo, day: JapanDate): ReplayPoint {
+  const { order } = memo;
+  const left = memo.walk;
+  memo.walk = null;
+  const applied = left ? order[left.next - 1] : undefined;
+  const point =
+    left && (applied === undefined || applied.effectiveDate < day)
+      ? left
+      : { next: 0, state: new Map(), entered: new Map(), entries: 0 };
+  while (point.next < order.length && (order[point.next] as ContractEvent).effectiveDate < day) {
+    applyToPoint(point, order[point.next] as ContractEvent);
+    point.next += 1;
+  }
+  return point;
+}
+
+function monthRow(tally: RowTally, length: number): MonthContractRow {
+  let amount = (tally.amount / tally.months) * (tally.days / length);
+  for (const pair of tally.morePairs ?? []) {
+    amount += (pair.amount / pair.months) * (pair.days / length);
+  }
+  const row = contractSnapshot(tally.first) as MonthContractRow;
+  row.name = tally.name;
+  row.amount = amount;
+  row.months = 1;
+  // Pending only when it was pending on every day; a known part makes the row's amount real.
+  if (!tally.pendingEveryDay) delete row.amountPending;
+  return row;
+}
+
+/**
+ * The month's rows and payments from the log. Equivalent to replaying the log for each day of
+ * the month, but walks each contract's spans of unchanged terms between the days that have
+ * events. A contract pays at most once a month, so its first due day on or after the month's
+ * first day tells whether a payment falls inside a span.
+ */
+function historyMonth(memo: HistoryMemo, days: MonthDays) {
+  const first = dayText(days, 1);
+  const last = dayText(days, days.count);
+  const walk = replayBefore(memo, first);
+  const { order } = memo;
+  const firstNoon = noonOf(days, 1);
+
+  const tallies = new Map<string, RowTally>();
+  const rows: RowTally[] = [];
+  const open = new Map<string, OpenSpan>();
+  const undatedIds = new Set<string>();
+  const noon = (day: number) => firstNoon + (day - 1) * DAY_MS;
+  let known = 0;
+
+  const rowOf = (snapshot: ContractSnapshot): RowTally => {
+    let tally = tallies.get(snapshot.id);
+    let lastOfId: RowTally | undefined;
+    while (tally) {
+      if (
+        tally.first.category === snapshot.category &&
+        tally.first.costType === snapshot.costType
+      ) {
+        return tally;
+      }
+      lastOfId = tally;
+      tally = tally.sibling ?? undefined;
+    }
+    const created: RowTally = {
+      first: snapshot,
+      name: snapshot.name,
+      amount: 0,
+      months: 1,
+      days: 0,
+      morePairs: null,
+      pendingEveryDay: true,
+      sibling: null,
+    };
+    if (lastOfId) lastOfId.sibling = created;
+    else tallies.set(snapshot.id, created);
+    rows.push(created);
+    return created;
+  };
+  const openSpan = (snapshot: ContractSnapshot, from: number) => {
+    const tally = snapshot.status === 'stopped' ? null : rowOf(snapshot);
+    open.set(snapshot.id, { snapshot, from, tally });
+  };
+  const closeSpan = (span: OpenSpan, to: number) => {
+    const { snapshot, from, tally } = span;
+    if (tally === null) return;
+    tally.name = snapshot.name;
+    countDays(tally, snapshot, to - from + 1);
+    if (snapshot.amountPending === true) return;
+    tally.pendingEveryDay = false;
+    if (isBudgetLine(snapshot)) return;
+    const due = nextDue(snapshot, firstNoon)?.getTime();
+    if (due === undefined) undatedIds.add(snapshot.id);
+    else if (due >= noon(from) && due <= noon(to)) known += snapshot.amount;
+  };
+
+  // Day 1: the state after that day's events.
+  while (walk.next < order.length && (order[walk.next] as ContractEvent).effectiveDate === first) {
+    applyToPoint(walk, order[walk.next] as ContractEvent);
+    walk.next += 1;
+  }
+  for (const snapshot of walk.state.values()) openSpan(snapshot, 1);
+  // Each later day with events closes the spans of the contracts it changes and opens new ones.
+  while (walk.next < order.length) {
+    const today = (order[walk.next] as ContractEvent).effectiveDate;
+    if (today > last) break;
+    const day = Number(today.slice(8));
+    const changedToday = new Set<string>();
+    while (
+      walk.next < order.length &&
+      (order[walk.next] as ContractEvent).effectiveDate === today
+    ) {
+      applyToPoint(walk, order[walk.next] as ContractEvent, changedToday);
+      walk.next += 1;
+    }
+    for (const id of changedToday) {
+      const span = open.get(id);
+      if (span) {
+        open.delete(id);
+        closeSpan(span, day - 1);
+      }
+    }
+    const entering = [...changedToday].filter((id) => walk.state.has(id));
+    entering.sort((a, b) => (walk.entered.get(a) as number) - (walk.entered.get(b) as number));
+    for (const id of entering) openSpan(walk.state.get(id) as ContractSnapshot, day);
+  }
+  for (const span of open.values()) closeSpan(span, days.count);
+
+  // Every event up to the month's last day is applied: a later month continues from here.
+  memo.walk = walk;
+  const items = rows.map((tally) => monthRow(tally, days.count));
+  return { items, payments: { known, undated: undatedIds.size } };
+}
+
+/** A history view with its rows copied (field by field, which also keeps their field order). */
+function copyView(view: MonthContractsView): MonthContractsView {
+  const items = (view.items as MonthContractRow[]).map((row) => contractSnapshot(row));
+  return { ...view, items: items as MonthContractRow[], payments: { ...view.payments } };
+}
+
+/** Why a month can only be estimated from the current items, or null when the log covers it. */
+function estimateReason(
+  month: JapanMonth,
+  currentMonth: JapanMonth,
+  days: MonthDays,
+  history: ContractHistory | undefined,
+): EstimateReason | null {
+  if (month > currentMonth) return 'future';
+  if (history === undefined) return 'not-started';
+  return dayText(days, 1) < history.coverageFrom ? 'incomplete' : null;
+}
+
+/** The contracts and payments of a month: from the log where it covers the whole month and the
+ * month is not ahead, else an estimate from the current items. */
+export function monthlyContracts(
+  document: HouseholdData,
+  month: JapanMonth,
+  today: Instant = new Date(),
+): MonthContractsView {
+  const days = monthDays(month);
+  const currentMonth = localDate(today).slice(0, 7);
+  const history = document.contractHistory;
+  const reason = estimateReason(month, currentMonth, days, history);
+  if (history === undefined || reason !== null) {
+    const estimate = reason ?? 'not-started';
+    return {
+      items: [...document.items],
+      mode: 'current-estimate',
+      reason: estimate,
+      coverageFrom: history?.coverageFrom ?? null,
+      payments: basicPayments(document.items, month),
+      label: MONTH_VIEW_LABELS[estimate],
+    };
+  }
+  const key = `${month}|${currentMonth}`;
+  const memo = memoOf(history);
+  const cached = memo.views.get(key);
+  if (cached) return copyView(cached);
+  const mode = month < currentMonth ? 'recorded-history' : 'current-history-estimate';
+  const view: MonthContractsView = {
+    ...historyMonth(memo, days),
+    mode,
+    reason: null,
+    coverageFrom: history.coverageFrom,
+    label: MONTH_VIEW_LABELS[mode],
+  };
+  memo.views.set(key, copyView(view));
+  if (memo.views.size > MAX_CACHED_MONTHS)
+    memo.views.delete(memo.views.keys().next().value as string);
+  return view;
+}
+
+// ---------------------------------------------------------------------------------------------
+// History rows, contracts of a day
+
+/** Every logged change with the state before it, the last applied change first. */
+export function historyRows(document: HouseholdData): HistoryRow[] {
+  const history = document.contractHistory;
+  if (history === undefined) return [];
+  const latest = new Map<string, ContractSnapshot>();
+  const rows: HistoryRow[] = [];
+  for (const event of replayOrder(history)) {
+    for (const change of event.changes) {
+      const before = latest.get(change.id);
+      rows.push({
+        eventId: event.id,
+        id: change.id,
+        effectiveDate: event.effectiveDate,
+        recordedAt: event.recordedAt,
+        before: before ? { ...before } : null,
+        after: change.value ? { ...change.value } : null,
+        ...(event.outcomeId !== undefined ? { outcomeId: event.outcomeId } : {}),
+        baseline: event === history.events[0],
+      });
+      if (change.value === null) latest.delete(change.id);
+      else latest.set(change.id, change.value);
+    }
+  }
+  return rows.reverse();
+}
+
+/** The contracts in force on a day: from the log where it covers the day, else the current items. */
+export function contractItemsAt(document: HouseholdData, day: JapanDate): ContractItemsAt {
+  const history = document.contractHistory;
+  if (history === undefined || !isJapanDate(day) || day < history.coverageFrom) {
+    return { items: [...document.items], covered: false };
+  }
+  return { items: stateAt(history, day), covered: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Correction of one logged change
+
+function validCorrectionTerms(correction: ContractCorrection): boolean {
+  return (
+    isYenAmount(correction.amount) &&
+    isWholeMonths(correction.months) &&
+    (correction.status === 'keep' || correction.status === 'stopped')
+  );
+}
+
+/** The corrected contract of a change: new terms, and no payment schedule when the interval
+ * changed; a known amount is no longer pending. */
+function correctedValue(value: ContractSnapshot, correction: ContractCorrection) {
+  let corrected: ContractSnapshot = {
+    ...value,
+    amount: correction.amount,
+    months: correction.months,
+    status: correction.status,
+  };
+  const removedPaymentDay = correction.months !== value.months && value.paymentDay !== undefined;
+  if (correction.months !== value.months)
+    corrected = { ...withoutKeys(corrected, 'paymentDay'), date: '' };
+  const removedPending = corrected.amountPending === true && corrected.amount !== 0;
+  if (removedPending) corrected = withoutKeys(corrected, 'amountPending');
+  return { corrected, removedPaymentDay, removedPending };
+}
+
+/** The item brought into line with its replayed contract after a correction. */
+function itemFollowing(
+  item: CostItem,
+  snapshot: ContractSnapshot,
+  removed: { paymentDay: boolean; pending: boolean },
+): CostItem {
+  const followed: CostItem = {
+    ...item,
+    ...snapshot,
+    status:
+      snapshot.status === 'stopped' ? 'stopped' : item.status === 'review' ? 'review' : 'keep',
+    target: item.status === 'keep' ? snapshot.amount / snapshot.months : item.target,
+  };
+  const drop: (keyof CostItem)[] = [];
+  if (removed.paymentDay && snapshot.paymentDay === undefined) drop.push('paymentDay');
+  if (removed.pending && snapshot.amountPending === undefined) drop.push('amountPending');
+  return drop.length > 0 ? (withoutKeys(followed, ...drop) as CostItem) : followed;
+}
+
+/** The document with one logged change corrected; the latest change also updates the item. */
+export function correctContractEvent(
+  document: HouseholdData,
+  correction: ContractCorrection,
+  now: Instant = new Date(),
+): HouseholdData {
+  const history = document.contractHistory;
+  if (history === undefined || !validContractHistory(history)) throw new Error(MESSAGES.unreadable);
+  const position = history.events.findIndex((event) => event.id === correction.eventId);
+  const event = history.events[position];
+  const change = event && changeOf(event, correction.id);
+  if (!event || !change) throw new Error(MESSAGES.noSuchChange);
+  if (
+    event.outcomeId !== undefined &&
+    (document.outcomes ?? []).some((outcome) => outcome.id === event.outcomeId)
+  ) {
+    throw new Error(MESSAGES.viaOutcome);
+  }
+  const date = correction.effectiveDate;
+  if (
+    (change.value !== null && !validCorrectionTerms(correction)) ||
+    !isJapanDate(date) ||
+    date > localDate(now) ||
+    date < history.coverageFrom
+  ) {
+    throw new Error(MESSAGES.badCorrection);
+  }
+  if (position === 0 && date !== history.coverageFrom) throw new Error(MESSAGES.baselineDate);
+  const ofItem = eventsOfItem(history, correction.id);
+  const at = ofItem.indexOf(event);
+  const preceding = ofItem[at - 1];
+  const following = ofItem[at + 1];
+  if (
+    (preceding && date < preceding.effectiveDate) ||
+    (following && date > following.effectiveDate)
+  ) {
+    throw new Error(MESSAGES.correctionOrder);
+  }
+
+  const dateChanged = date !== event.effectiveDate;
+  const rewrite = change.value === null ? null : correctedValue(change.value, correction);
+  const corrected: ContractEvent = withChange(
+    {
+      ...(dateChanged ? withoutKeys(event, 'requestedDate') : event),
+      effectiveDate: date,
+      recordedAt: instantText(now),
+    },
+    correction.id,
+    rewrite ? rewrite.corrected : null,
+  );
+  const events = [...history.events];
+  events[position] = corrected;
+  const logged: ContractHistory = { ...history, events };
+
+  const replayed = replayState(logged).get(correction.id);
+  const removed = {
+    paymentDay: rewrite?.removedPaymentDay ?? false,
+    pending: rewrite?.removedPending ?? false,
+  };
+  const items = document.items.map((item) =>
+    item.id === correction.id && replayed ? itemFollowing(item, replayed, removed) : item,
+  );
+  const result: HouseholdData = { ...document, version: 3, items, contractHistory: logged };
+  if (!soundResult(result, logged)) {
+    throw new Error(MESSAGES.correctionFailed);
+  }
+  return result;
+}

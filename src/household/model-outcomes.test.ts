@@ -1,0 +1,607 @@
+import { describe, expect, it } from 'vitest';
+import { startContractHistory } from './contract-history.ts';
+import {
+  type CostItem,
+  canUpdateOutcome,
+  type HouseholdData,
+  type NewsReview,
+  type OutcomeValues,
+  outcomeSummary,
+  recordOutcome,
+  recordReviewPlan,
+  type SavingsOutcome,
+  savingsHistory,
+  updateOutcome,
+  valid,
+} from './model.ts';
+
+/** An instant at noon Japan time of a day. */
+const on = (day: string) => new Date(`${day}T12:00:00+09:00`);
+const today = on('2025-03-10');
+
+function item(fields: Partial<CostItem> = {}): CostItem {
+  return {
+    id: 'phone',
+    name: 'スマートフォン',
+    category: '通信',
+    amount: 5980,
+    months: 1,
+    date: '2025-01-05',
+    paymentDay: 5,
+    status: 'review',
+    target: 2980,
+    targetSet: true,
+    note: 'プラン変更の条件を確認する',
+    stage: 'ready',
+    renewalDate: '2025-06-01',
+    reviewReason: 'high',
+    nextAction: 'compare',
+    reviewChoice: 'later',
+    laterUntil: '2025-03-01',
+    ...fields,
+  };
+}
+
+function outcome(fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
+  return {
+    id: 'o-1',
+    itemId: 'phone',
+    name: 'スマートフォン',
+    beforeAmount: 7980,
+    afterAmount: 5980,
+    beforeMonths: 1,
+    afterMonths: 1,
+    effectiveDate: '2025-01-05',
+    oneTimeCost: 0,
+    ...fields,
+  };
+}
+
+const article: NewsReview = {
+  title: '携帯電話料金の値上げ',
+  url: 'https://news.example.jp/articles/1',
+  mode: 'assumption',
+  rate: 10,
+  region: '',
+  plan: '',
+  effectiveDate: '',
+  referenceUrl: '',
+};
+
+function household(fields: Partial<HouseholdData> = {}): HouseholdData {
+  return { version: 2, items: [item()], outcomes: [], ...fields };
+}
+
+const change = (fields: Partial<OutcomeValues> = {}): OutcomeValues => ({
+  id: 'o-new',
+  amount: 2980,
+  months: 1,
+  effectiveDate: '2025-03-01',
+  ...fields,
+});
+
+describe('recording a savings outcome', () => {
+  it('records the change and closes the review of the item', () => {
+    const before = household({
+      items: [item({ newsReview: article })],
+      focusItemId: 'phone',
+      theme: 'dark',
+    } as Partial<HouseholdData>);
+    const snapshot = structuredClone(before);
+    const after = recordOutcome(before, 'phone', change({ oneTimeCost: 3300 }), today);
+
+    expect(after.outcomes).toEqual([
+      {
+        id: 'o-new',
+        itemId: 'phone',
+        name: 'スマートフォン',
+        beforeAmount: 5980,
+        afterAmount: 2980,
+        beforeMonths: 1,
+        afterMonths: 1,
+        effectiveDate: '2025-03-01',
+        oneTimeCost: 3300,
+        newsReview: article,
+      },
+    ]);
+    expect(after.items[0]).toEqual({
+      id: 'phone',
+      name: 'スマートフォン',
+      category: '通信',
+      amount: 2980,
+      months: 1,
+      date: '2025-01-05',
+      paymentDay: 5,
+      status: 'keep',
+      target: 2980,
+      targetSet: true,
+      note: 'プラン変更の条件を確認する',
+      stage: 'ready',
+      renewalDate: '2025-06-01',
+    });
+    expect(after).toMatchObject({ version: 2, theme: 'dark' });
+    expect(after.focusItemId).toBeUndefined();
+    expect(after.outcomes?.[0]?.newsReview).not.toBe(article);
+    expect(before).toEqual(snapshot);
+  });
+
+  it('takes the article handed in over the item’s own', () => {
+    const handed = { ...article, title: '別の記事' };
+    const after = recordOutcome(
+      household({ items: [item({ newsReview: article })] }),
+      'phone',
+      change({ newsReview: handed }),
+      today,
+    );
+    expect(after.outcomes?.[0]?.newsReview?.title).toBe('別の記事');
+  });
+
+  it('stops the item when the new amount is 0', () => {
+    const after = recordOutcome(household(), 'phone', change({ amount: 0 }), today);
+    expect(after.items[0]).toMatchObject({ status: 'stopped', amount: 0, target: 0 });
+    expect(after.items[0]?.date).toBe('2025-01-05');
+  });
+
+  it('restarts a stopped item from 0 and asks for its schedule again', () => {
+    const stopped = household({ items: [item({ status: 'stopped' })] });
+    const after = recordOutcome(stopped, 'phone', change({ amount: 3980 }), today);
+    expect(after.outcomes?.[0]).toMatchObject({ beforeAmount: 0, afterAmount: 3980 });
+    expect(after.items[0]).toMatchObject({ status: 'keep', amount: 3980, date: '' });
+    expect(after.items[0]).not.toHaveProperty('paymentDay');
+  });
+
+  it('asks for the schedule again when a monthly payment becomes yearly', () => {
+    const after = recordOutcome(household(), 'phone', change({ amount: 30000, months: 12 }), today);
+    expect(after.items[0]).toMatchObject({ amount: 30000, months: 12, target: 2500, date: '' });
+    expect(after.items[0]).not.toHaveProperty('paymentDay');
+  });
+
+  it('leaves the contract history to the save, which logs the change', () => {
+    const logged = startContractHistory(household(), on('2025-01-01'));
+    const after = recordOutcome(logged, 'phone', change(), today);
+    expect(after.version).toBe(3);
+    expect(valid(after)).toBe(false);
+    expect(valid(after, { allowPendingHistory: true })).toBe(true);
+  });
+
+  const earlier = household({ outcomes: [outcome({ effectiveDate: '2025-02-01' })] });
+  const budgetLine = item({ id: 'food', category: 'その他', costType: 'food-budget' });
+  const full = household({
+    outcomes: Array.from({ length: 1000 }, (_, i) => outcome({ id: `o-${i}` })),
+  });
+
+  it.each<[string, HouseholdData, string, Partial<OutcomeValues>, string]>([
+    ['an invalid document', household({ items: [item({ id: '' })] }), '', {}, 'Invalid data'],
+    ['an unknown item', household(), 'tablet', {}, '契約が見つかりません。'],
+    [
+      'an item whose amount is not known yet',
+      household({ items: [item({ amount: 0, amountPending: true })] }),
+      'phone',
+      {},
+      '先に変更前の金額を確認してください。',
+    ],
+    [
+      'a budget line',
+      household({ items: [budgetLine] }),
+      'food',
+      {},
+      '予算項目は削減実績として記録できません。予算の変更は通常の編集から行ってください。',
+    ],
+    ['the 1,001st outcome', full, 'phone', {}, '実績は1,000件までです。'],
+    ['an id already recorded', earlier, 'phone', { id: 'o-1' }, 'この実績は記録済みです。'],
+    [
+      'a day before the item’s previous outcome',
+      earlier,
+      'phone',
+      { effectiveDate: '2025-01-31' },
+      '前回の適用日（2025-02-01）以降を指定してください。',
+    ],
+    [
+      'an empty day on an item with earlier outcomes',
+      earlier,
+      'phone',
+      { effectiveDate: '' },
+      '前回の適用日（2025-02-01）以降を指定してください。',
+    ],
+    [
+      'tomorrow',
+      household(),
+      'phone',
+      { effectiveDate: '2025-03-11' },
+      '適用日は今日までの日付を指定してください。',
+    ],
+    [
+      'an impossible day',
+      household(),
+      'phone',
+      { effectiveDate: '2025-02-29' },
+      '適用日は今日までの日付を指定してください。',
+    ],
+    [
+      'an amount that is no number',
+      household(),
+      'phone',
+      { amount: Number.NaN },
+      '変更後の金額と間隔を確認してください。',
+    ],
+    [
+      'an interval of 25 months',
+      household(),
+      'phone',
+      { months: 25 },
+      '変更後の金額と間隔を確認してください。',
+    ],
+    [
+      'a negative one-off fee',
+      household(),
+      'phone',
+      { oneTimeCost: -1 },
+      '一時費用は0〜100,000,000円で入力してください。',
+    ],
+    [
+      'yearly 12,000 becoming monthly 1,000',
+      household({ items: [item({ amount: 12000, months: 12 })] }),
+      'phone',
+      { amount: 1000, months: 1 },
+      '月額が変わっていません。',
+    ],
+    [
+      'an article over http',
+      household(),
+      'phone',
+      { newsReview: { ...article, url: 'http://news.example.jp/1' } },
+      '記事の記録を確認してください。',
+    ],
+    ['an empty outcome id', household(), 'phone', { id: '' }, '実績を保存できません。'],
+  ])('refuses %s', (_case, document, itemId, values, message) => {
+    expect(() => recordOutcome(document, itemId, change(values), today)).toThrow(message);
+  });
+
+  it('accepts an outcome effective today or on the day of the previous one', () => {
+    const after = recordOutcome(
+      household(),
+      'phone',
+      change({ effectiveDate: '2025-03-10' }),
+      today,
+    );
+    const again = recordOutcome(
+      after,
+      'phone',
+      change({ id: 'o-2', amount: 1980, effectiveDate: '2025-03-10' }),
+      today,
+    );
+    expect(again.outcomes?.map((entry) => [entry.beforeAmount, entry.afterAmount])).toEqual([
+      [5980, 2980],
+      [2980, 1980],
+    ]);
+  });
+});
+
+describe('correcting a savings outcome', () => {
+  // Two outcomes of one item on one day: the later in the list is the latest.
+  const twoSameDay = household({
+    items: [item({ amount: 3980 })],
+    outcomes: [
+      outcome({ id: 'first', afterAmount: 4980, effectiveDate: '2025-02-01' }),
+      outcome({ id: 'second', beforeAmount: 4980, afterAmount: 3980, effectiveDate: '2025-02-01' }),
+    ],
+  });
+
+  it('allows amounts and dates only on the latest outcome of an item', () => {
+    expect(canUpdateOutcome(twoSameDay, 'second')).toBe(true);
+    expect(canUpdateOutcome(twoSameDay, 'first')).toBe(false);
+    expect(canUpdateOutcome(twoSameDay, 'missing')).toBe(false);
+    expect(() => updateOutcome(twoSameDay, 'first', { amount: 4480 }, today)).toThrow(
+      '過去の記録は一時費用だけ訂正できます。金額・適用日は最新の記録から訂正してください。',
+    );
+    const fee = updateOutcome(twoSameDay, 'first', { oneTimeCost: 2200 }, today);
+    expect(fee.outcomes?.[0]).toMatchObject({ id: 'first', afterAmount: 4980, oneTimeCost: 2200 });
+    expect(fee.items).toBe(twoSameDay.items);
+  });
+
+  it('allows only the fee once the item was edited by hand', () => {
+    const edited = { ...twoSameDay, items: [item({ amount: 3480 })] };
+    expect(canUpdateOutcome(edited, 'second')).toBe(false);
+    expect(() => updateOutcome(edited, 'second', { amount: 3000 }, today)).toThrow(
+      '固定費が記録後に変更・削除されています。一時費用だけ訂正できます。',
+    );
+    expect(() =>
+      updateOutcome({ ...twoSameDay, items: [] }, 'second', { months: 2 }, today),
+    ).toThrow('固定費が記録後に変更・削除されています。一時費用だけ訂正できます。');
+    expect(
+      updateOutcome(edited, 'second', { oneTimeCost: 0 }, today).outcomes?.[1]?.oneTimeCost,
+    ).toBe(0);
+  });
+
+  it('matches a stopped item only to an outcome that ended at 0', () => {
+    const stopped = { ...twoSameDay, items: [item({ amount: 3980, status: 'stopped' })] };
+    expect(canUpdateOutcome(stopped, 'second')).toBe(false);
+  });
+
+  it('moves the item with the corrected values', () => {
+    const corrected = updateOutcome(
+      twoSameDay,
+      'second',
+      { amount: 3480, months: 1, effectiveDate: '2025-02-15', oneTimeCost: 1100 },
+      today,
+    );
+    expect(corrected.outcomes?.[1]).toMatchObject({
+      beforeAmount: 4980,
+      afterAmount: 3480,
+      effectiveDate: '2025-02-15',
+      oneTimeCost: 1100,
+    });
+    // An item under review keeps its own target and status, and its schedule.
+    expect(corrected.items[0]).toMatchObject({
+      amount: 3480,
+      status: 'review',
+      target: 2980,
+      date: '2025-01-05',
+      paymentDay: 5,
+    });
+  });
+
+  it.each<[string, Partial<CostItem>, Record<string, unknown>, Partial<CostItem>]>([
+    ['to 0 stops the item', { status: 'keep' }, { amount: 0 }, { status: 'stopped', target: 0 }],
+    [
+      'to another interval asks for the schedule again',
+      { status: 'keep' },
+      { amount: 12000, months: 6 },
+      { status: 'keep', target: 2000, date: '' },
+    ],
+    [
+      'of a stop to an amount restarts the item',
+      { status: 'stopped', amount: 0 },
+      { amount: 1980 },
+      { status: 'keep', target: 1980, date: '' },
+    ],
+  ])('a correction %s', (_case, itemFields, patch, expected) => {
+    const document = household({
+      items: [item(itemFields)],
+      outcomes: [outcome({ afterAmount: itemFields.amount ?? 5980 })],
+    });
+    const corrected = updateOutcome(document, 'o-1', patch, today);
+    expect(corrected.items[0]).toMatchObject(expected);
+    if (expected.date === '') expect(corrected.items[0]).not.toHaveProperty('paymentDay');
+  });
+
+  it('accepts an unchanged monthly amount and keeps version 3 with a contract history', () => {
+    const logged = startContractHistory(household({ outcomes: [outcome()] }), on('2025-01-01'));
+    const corrected = updateOutcome(logged, 'o-1', { amount: 5980 }, today);
+    expect(corrected.version).toBe(3);
+    expect(corrected.outcomes?.[0]?.afterAmount).toBe(5980);
+  });
+
+  const single = household({ outcomes: [outcome()] });
+
+  it.each<[string, HouseholdData, string, unknown, string]>([
+    ['an invalid document', { ...single, version: 3 }, 'o-1', {}, 'Invalid household data'],
+    ['a patch that is no object', single, 'o-1', null, '訂正する項目を確認してください。'],
+    [
+      'a patch with a before amount',
+      single,
+      'o-1',
+      { beforeAmount: 1 },
+      '訂正する項目を確認してください。',
+    ],
+    ['an unknown outcome', single, 'o-9', {}, '実績記録が見つかりません。'],
+    [
+      'a fee above the limit',
+      single,
+      'o-1',
+      { oneTimeCost: 100_000_001 },
+      '一時費用は0〜100,000,000円で入力してください。',
+    ],
+    ['an interval of 0', single, 'o-1', { months: 0 }, '変更後の金額と間隔を確認してください。'],
+    [
+      'tomorrow',
+      single,
+      'o-1',
+      { effectiveDate: '2025-03-11' },
+      '適用日は今日までの日付を指定してください。',
+    ],
+    [
+      'a day before the previous outcome',
+      household({
+        outcomes: [
+          outcome({ id: 'o-0', afterAmount: 7980, effectiveDate: '2025-01-01' }),
+          outcome({ effectiveDate: '2025-02-01' }),
+        ],
+      }),
+      'o-1',
+      { effectiveDate: '2024-12-31' },
+      '前回の適用日（2025-01-01）以降を指定してください。',
+    ],
+  ])('refuses %s', (_case, document, outcomeId, patch, message) => {
+    expect(() => updateOutcome(document, outcomeId, patch as never, today)).toThrow(message);
+  });
+});
+
+describe('savings totals', () => {
+  it('count only the outcomes in effect by today', () => {
+    const document = household({
+      outcomes: [
+        outcome({
+          id: 'a',
+          beforeAmount: 5980,
+          afterAmount: 2980,
+          effectiveDate: '2025-03-10',
+          oneTimeCost: 3300,
+        }),
+        outcome({
+          id: 'b',
+          beforeAmount: 12000,
+          beforeMonths: 12,
+          afterAmount: 0,
+          effectiveDate: '2024-11-20',
+        }),
+        outcome({ id: 'c', beforeAmount: 1000, afterAmount: 1500, effectiveDate: '2025-01-15' }),
+        outcome({
+          id: 'tomorrow',
+          beforeAmount: 9000,
+          afterAmount: 0,
+          effectiveDate: '2025-03-11',
+        }),
+      ],
+    });
+    expect(outcomeSummary(document, today)).toEqual({
+      month: 3000,
+      annual: (3000 + 1000 - 500) * 12,
+      oneTimeCostTotal: 3300,
+      firstYearNet: 3500 * 12 - 3300,
+      count: 3,
+    });
+  });
+
+  it('are zero without outcomes', () => {
+    expect(outcomeSummary({ version: 1, items: [] }, today)).toEqual({
+      month: 0,
+      annual: 0,
+      oneTimeCostTotal: 0,
+      firstYearNet: 0,
+      count: 0,
+    });
+  });
+});
+
+describe('savings history', () => {
+  // A change that saves 310 a month.
+  const saving = (effectiveDate: string, id = 'o-1') =>
+    outcome({ id, beforeAmount: 620, afterAmount: 310, effectiveDate });
+
+  it('accrues day by day from the effective day and marks the current month partial', () => {
+    const history = savingsHistory(household({ outcomes: [saving('2025-01-16')] }), today);
+    expect(history.rows.map((row) => [row.month, row.through, row.partial])).toEqual([
+      ['2025-01', '2025-01-31', false],
+      ['2025-02', '2025-02-28', false],
+      ['2025-03', '2025-03-10', true],
+    ]);
+    const figures = history.rows.map((row) => [row.estimate, row.cumulative]);
+    expect(figures.flat().map(Math.round)).toEqual([160, 160, 310, 470, 100, 570]);
+    expect(history.total).toBeCloseTo(570, 9);
+    expect(history.month).toBeCloseTo(100, 9);
+    expect(history).toMatchObject({ start: '2025-01-16', through: '2025-03-10', count: 1 });
+  });
+
+  it('is not partial on the last day of a month', () => {
+    const history = savingsHistory(
+      household({ outcomes: [saving('2025-01-16')] }),
+      on('2025-02-28'),
+    );
+    expect(history.rows.at(-1)).toMatchObject({ month: '2025-02', partial: false });
+    expect(history.month).toBeCloseTo(310, 9);
+  });
+
+  it('carries savings across the year end', () => {
+    const document = household({ outcomes: [saving('2024-12-20')] });
+    const thisYear = savingsHistory(document, on('2025-01-10'));
+    expect(thisYear.rows).toHaveLength(1);
+    expect(thisYear.rows[0]?.estimate).toBeCloseTo((310 * 10) / 31, 9);
+    expect(thisYear.rows[0]?.cumulative).toBeCloseTo((310 * 22) / 31, 9);
+
+    const lastYear = savingsHistory(document, on('2025-01-10'), 2024);
+    expect(lastYear.rows).toHaveLength(12);
+    expect(lastYear.rows.some((row) => row.partial)).toBe(false);
+    expect(lastYear.rows.slice(0, 11).every((row) => row.cumulative === 0)).toBe(true);
+    expect(lastYear.rows[11]?.estimate).toBeCloseTo((310 * 12) / 31, 9);
+    expect(lastYear.month).toBe(0);
+    expect(lastYear.total).toBeCloseTo((310 * 22) / 31, 9);
+  });
+
+  it('counts 29 days in a leap February', () => {
+    const history = savingsHistory(
+      household({ outcomes: [saving('2024-02-15')] }),
+      on('2024-03-01'),
+    );
+    expect(history.rows[1]?.estimate).toBeCloseTo((310 * 15) / 29, 9);
+    expect(history.rows[2]?.estimate).toBeCloseTo(310 / 31, 9);
+  });
+
+  it('leaves out outcomes dated later, and counts a change that costs more as negative', () => {
+    const history = savingsHistory(
+      household({
+        outcomes: [
+          saving('2025-03-11', 'later'),
+          outcome({
+            id: 'dearer',
+            beforeAmount: 1000,
+            afterAmount: 1310,
+            effectiveDate: '2025-03-01',
+          }),
+        ],
+      }),
+      today,
+    );
+    expect(history.count).toBe(1);
+    expect(history.start).toBe('2025-03-01');
+    expect(history.total).toBeCloseTo(-100, 9);
+  });
+
+  it('has empty months and no start without outcomes', () => {
+    const history = savingsHistory(household(), today);
+    expect(history).toMatchObject({ start: null, total: 0, month: 0, count: 0 });
+    expect(history.rows).toHaveLength(3);
+  });
+
+  it.each([2026, 2025.5, 99, Number.NaN])('refuses to show the year %s', (year) => {
+    expect(() => savingsHistory(household(), today, year)).toThrow('表示年を確認してください。');
+  });
+});
+
+describe('a review target from a news article', () => {
+  it('makes the item a review candidate with the target and the article', () => {
+    const before = household({ items: [item({ status: 'keep', targetSet: false })] });
+    const after = recordReviewPlan(before, 'phone', 4500, article);
+    expect(after.items[0]).toMatchObject({
+      target: 4500,
+      targetSet: true,
+      status: 'review',
+      stage: 'research',
+      reviewChoice: 'active',
+      newsReview: article,
+    });
+    expect(after.items[0]).not.toHaveProperty('laterUntil');
+    expect(after.items[0]?.newsReview).not.toBe(article);
+    expect(before.items[0]?.status).toBe('keep');
+  });
+
+  it.each<[string, HouseholdData, string, number, NewsReview | undefined, string]>([
+    [
+      'an invalid document',
+      household({ version: 4 as 2 }),
+      'phone',
+      1000,
+      article,
+      '記事と試算条件を確認してください。',
+    ],
+    ['no article', household(), 'phone', 1000, undefined, '記事と試算条件を確認してください。'],
+    [
+      'an article over http',
+      household(),
+      'phone',
+      1000,
+      { ...article, url: 'http://news.example.jp/1' },
+      '記事と試算条件を確認してください。',
+    ],
+    ['an unknown item', household(), 'tablet', 1000, article, '契約中の固定費を選んでください。'],
+    [
+      'a stopped item',
+      household({ items: [item({ status: 'stopped' })] }),
+      'phone',
+      1000,
+      article,
+      '契約中の固定費を選んでください。',
+    ],
+    ['a negative target', household(), 'phone', -1, article, '目標月額を確認してください。'],
+    [
+      'a target that is no number',
+      household(),
+      'phone',
+      Number.NaN,
+      article,
+      '目標月額を確認してください。',
+    ],
+  ])('refuses %s', (_case, document, itemId, target, review, message) => {
+    expect(() => recordReviewPlan(document, itemId, target, review as NewsReview)).toThrow(message);
+  });
+});

@@ -1,0 +1,177 @@
+// The entry module of the main page. It owns the page-lifetime state of the household screens,
+// starts every screen in a fixed order, waits once for the household document, shows the first
+// tab, and afterwards keeps the screens in step: `tab` switches pages, `render` redraws every
+// household region after each change, `toast` and `setSaveStatus` tell the user what happened,
+// and a redraw follows each Japan-time midnight.
+
+import type { JapanDate } from '../household/model.ts';
+import { watchDayChange } from './day-change.ts';
+import { byId } from './dom.ts';
+import {
+  type CostSection,
+  createToast,
+  openDatePicker,
+  scrollToTop,
+  showCostSection,
+  showPage,
+  type TabId,
+  tabId,
+  writeSaveStatus,
+} from './frame.ts';
+import { initialScreen, initPreferences } from './preferences.ts';
+import type { CreateStore, HouseholdStore, Screens, StoreHost } from './wiring.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Page-lifetime state
+
+const state = {
+  saveMessage: 'データはこの端末内に保存されます。',
+};
+
+/** Controllers returned by the screens' initialisations, kept as each start-up step runs. */
+const screens: Screens = {};
+
+let store: HouseholdStore | undefined;
+
+const demo = (): boolean => store?.demo ?? false;
+
+// ---------------------------------------------------------------------------------------------
+// Page functions
+
+const toast = createToast(byId('toast'));
+
+function setSaveStatus(message: string): void {
+  state.saveMessage = message;
+  writeSaveStatus(message, demo());
+}
+
+/** What runs after a tab's page is shown. */
+const entryHooks: Partial<Record<TabId, () => void>> = {
+  home: () => screens.receiptUI?.render(),
+};
+
+function tab(requested: TabId | 'review'): void {
+  const id = tabId(requested) ?? 'home';
+  if (id === 'games') void screens.miniGameUI?.show();
+  else screens.miniGameUI?.pause();
+  showPage(id);
+  if (id === 'costs') showCostSection('fixed');
+  window.scrollTo({ top: 0, behavior: 'instant' });
+  entryHooks[id]?.();
+}
+
+/** Redraws every household region, in an order where each region reads the ones before it. */
+function render(): void {
+  screens.walkingUI?.render();
+  if (store?.readFailure && !demo()) openDisclosure('transfer-advanced');
+  screens.historyUI?.render();
+  screens.incomeUI?.render();
+  screens.receiptUI?.render();
+  setSaveStatus(state.saveMessage);
+  const banner = byId('sample-banner');
+  if (banner) banner.hidden = !demo();
+  screens.strategyUI?.render();
+}
+
+function openDisclosure(id: string): void {
+  const disclosure = byId(id, HTMLDetailsElement);
+  if (disclosure) disclosure.open = true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wiring of the page's own controls
+
+function onClick(id: string, handler: () => void): void {
+  byId(id)?.addEventListener('click', handler);
+}
+
+function wireTabButtons(): void {
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-tab]') : null;
+    if (!(button instanceof HTMLElement)) return;
+    const id = tabId(button.dataset.tab ?? '');
+    if (!id) return;
+    if (button instanceof HTMLAnchorElement) event.preventDefault();
+    tab(id);
+    if (button.hasAttribute('data-scroll-walking')) showWalkingCard();
+  });
+}
+
+function showWalkingCard(): void {
+  const card = byId('walking-card');
+  if (!card) return;
+  scrollToTop(card, 'smooth');
+  byId('walking-heading')?.focus({ preventScroll: true });
+}
+
+function wireDatePickers(): void {
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-date]') : null;
+    if (!(button instanceof HTMLElement)) return;
+    const field = byId(button.dataset.date ?? '', HTMLInputElement);
+    if (field) openDatePicker(field);
+  });
+}
+
+function wireStore(current: HouseholdStore): void {
+  window.addEventListener('storage', (event) => current.reloadFromOtherWindow(event));
+  onClick('recover-original', () => void current.exportRecoveryCopy());
+}
+
+const COST_SECTION_BUTTONS: Readonly<Record<string, CostSection>> = {
+  'cost-jump-list': 'fixed',
+  'cost-jump-receipts': 'shopping',
+  'cost-jump-review': 'review',
+};
+
+function wireCostSections(): void {
+  for (const [id, section] of Object.entries(COST_SECTION_BUTTONS)) {
+    onClick(id, () => showCostSection(section));
+  }
+}
+
+/** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
+function onNewDay(today: JapanDate): void {
+  render();
+  const editor = byId('outcome-editor', HTMLDialogElement);
+  const date = byId('outcome-date', HTMLInputElement);
+  if (!editor?.open || !date) return;
+  date.max = today;
+  if (date.dataset.auto === 'true') date.value = today;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up
+
+const storeHost: StoreHost = {
+  render,
+  setSaveStatus,
+  toast,
+  showRecoveryButton(shown) {
+    const button = byId('recover-original');
+    if (button) button.hidden = !shown;
+  },
+};
+
+/**
+ * Starts the page. `createStore` makes the one household store of the page; without it the
+ * page runs without a household and the household steps are skipped.
+ */
+async function start(createStore?: CreateStore): Promise<void> {
+  store = createStore?.(storeHost);
+
+  wireDatePickers();
+  wireTabButtons();
+  if (store) wireStore(store);
+
+  await store?.load();
+
+  render();
+  initPreferences();
+  tab(initialScreen());
+
+  watchDayChange({ onNewDay });
+  wireCostSections();
+}
+
+void start();

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { byId, el, outsideLink } from './dom.ts';
+
+describe('el', () => {
+  it('sets data as text, never as markup', () => {
+    const note = el('p', { class: 'note' }, '<img src=x onerror=alert(1)>', 12);
+    expect(note.outerHTML).toBe('<p class="note">&lt;img src=x onerror=alert(1)&gt;12</p>');
+    expect(note.children).toHaveLength(0);
+  });
+
+  it('sets attributes one by one and leaves out false, null and undefined', () => {
+    const button = el('button', {
+      type: 'button',
+      disabled: true,
+      hidden: false,
+      title: null,
+      'aria-label': undefined,
+      'data-id': '"><script>',
+    });
+    expect(button.getAttribute('disabled')).toBe('');
+    expect(button.hasAttribute('hidden')).toBe(false);
+    expect(button.hasAttribute('title')).toBe(false);
+    expect(button.hasAttribute('aria-label')).toBe(false);
+    expect(button.dataset.id).toBe('"><script>');
+  });
+
+  it('appends element children and skips empty ones', () => {
+    const list = el('ul', {}, el('li', {}, '一'), null, false, undefined, el('li', {}, '二'));
+    expect([...list.children].map((item) => item.textContent)).toEqual(['一', '二']);
+  });
+
+  it('refuses event handler attributes', () => {
+    expect(() => el('a', { onclick: 'steal()' })).toThrow('addEventListener');
+  });
+});
+
+describe('outsideLink', () => {
+  it('opens an https address in a new context without opener or referrer', () => {
+    const link = outsideLink('https://example.jp/news?id=1', '記事を読む');
+    expect(link).toBeInstanceOf(HTMLAnchorElement);
+    expect(link.getAttribute('href')).toBe('https://example.jp/news?id=1');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link.textContent).toBe('記事を読む');
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['http://example.jp/'],
+    ['//example.jp/'],
+    ['/relative'],
+    ['data:text/html,<b>x</b>'],
+    ['https://user:secret@example.jp/'],
+    ['not an address'],
+  ])('gives only the text for %s', (address) => {
+    const shown = outsideLink(address, '記事');
+    expect(shown).toBeInstanceOf(HTMLSpanElement);
+    expect(shown.hasAttribute('href')).toBe(false);
+    expect(shown.textContent).toBe('記事');
+  });
+});
+
+describe('byId', () => {
+  it('finds an element only when it is of the asked kind', () => {
+    document.body.innerHTML = '<input id="start"><p id="line"></p>';
+    expect(byId('start', HTMLInputElement)).toBeInstanceOf(HTMLInputElement);
+    expect(byId('line', HTMLInputElement)).toBeNull();
+    expect(byId('line')).toBeInstanceOf(HTMLParagraphElement);
+    expect(byId('missing')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+// Plain-text DOM building. Data reaches the page only as text nodes and as attribute values set
+// one by one, never as markup; outside links are made only from https addresses.
+
+import { safeReference } from '../household/model.ts';
+
+export type AttributeValue = string | number | boolean | null | undefined;
+export type Attributes = Readonly<Record<string, AttributeValue>>;
+export type Child = Node | string | number | null | undefined | false;
+
+/**
+ * Builds an element. Attributes are set one by one (`true` gives an empty attribute; `false`,
+ * null and undefined leave it out); strings and numbers among the children become text nodes.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (/^on/i.test(name)) throw new Error(`Use addEventListener, not the ${name} attribute`);
+    if (value === false || value === null || value === undefined) continue;
+    element.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === 'number' ? String(child) : child);
+  }
+  return element;
+}
+
+/** The element with this id, when it exists and is of the given kind (any HTML element by default). */
+export function byId(id: string): HTMLElement | null;
+export function byId<T extends Element>(id: string, kind: abstract new () => T): T | null;
+export function byId(id: string, kind: abstract new () => Element = HTMLElement): Element | null {
+  const element = document.getElementById(id);
+  return element instanceof kind ? element : null;
+}
+
+/**
+ * A link to another site that opens in a new context without opener or referrer. An address
+ * that is not https gives the same text without a link, so a bad address never becomes one.
+ */
+export function outsideLink(
+  address: string,
+  text: string,
+  attributes: Attributes = {},
+): HTMLAnchorElement | HTMLSpanElement {
+  const href = safeReference(address);
+  if (href === null) return el('span', attributes, text);
+  return el('a', { ...attributes, href, target: '_blank', rel: 'noopener noreferrer' }, text);
+}

@@ -1,0 +1,422 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startContractHistory } from '../household/contract-history.ts';
+import type { CostItem, HouseholdData, NewsReview } from '../household/model.ts';
+import {
+  changeHousehold,
+  getData,
+  getDemo,
+  type HouseholdStore,
+  historyChange,
+  incomeChange,
+  navigation,
+  receiptTotals,
+  reviewPlanChange,
+  type Screens,
+  type Shell,
+  type ShellPage,
+  strategyChange,
+} from './wiring.ts';
+
+const MESSAGES = {
+  refused: '最新の家計を確認して、もう一度保存してください。',
+  failed: '保存できませんでした。入力は残っています。',
+};
+
+const household = (focusItemId: string): HouseholdData => ({
+  version: 2,
+  items: [],
+  outcomes: [],
+  focusItemId,
+});
+
+/** A store that records what happens to it; `canEdit` and `persist` answer as told. */
+function fakeStore(answers: { canEdit?: boolean; saved?: boolean; demo?: boolean } = {}) {
+  const events: string[] = [];
+  const store: HouseholdStore = {
+    data: household('before'),
+    demo: answers.demo ?? false,
+    readFailure: false,
+    persistenceError: false,
+    load: async () => {},
+    async canEdit() {
+      events.push('canEdit');
+      return answers.canEdit ?? true;
+    },
+    async persist(request) {
+      events.push(`persist ${JSON.stringify(request ?? {})} ${store.data.focusItemId}`);
+      return answers.saved ?? true;
+    },
+    reloadFromOtherWindow: () => {},
+    exportRecoveryCopy: async () => {},
+  };
+  return { store, events };
+}
+
+function fakeShell(store?: HouseholdStore, screens: Screens = {}) {
+  const events: string[] = [];
+  const page: ShellPage = {
+    render: () => events.push('render'),
+    toast: (message) => events.push(`toast ${message}`),
+    tab: (id) => events.push(`tab ${id}`),
+    showCostSection: (kind) => events.push(`section ${kind}`),
+  };
+  const shell: Shell = { store, screens, page };
+  return { shell, events };
+}
+
+describe('changeHousehold', () => {
+  it('guards, changes, saves and redraws, in that order', async () => {
+    const { store, events } = fakeStore();
+    const { shell, events: pageEvents } = fakeShell(store);
+    const seen: HouseholdData[] = [];
+    await changeHousehold(
+      shell,
+      MESSAGES,
+      (current) => {
+        seen.push(current);
+        return household('after');
+      },
+      { historyAction: 'replace' },
+    );
+    expect(seen[0]?.focusItemId).toBe('before');
+    expect(events).toEqual(['canEdit', 'persist {"historyAction":"replace"} after']);
+    expect(pageEvents).toEqual(['render']);
+    expect(store.data.focusItemId).toBe('after');
+  });
+
+  it('a refusal of the edit guard changes nothing and fails with the screen message', async () => {
+    const { store, events } = fakeStore({ canEdit: false });
+    const { shell, events: pageEvents } = fakeShell(store);
+    const change = vi.fn((current: HouseholdData) => current);
+    await expect(changeHousehold(shell, MESSAGES, change)).rejects.toThrow(MESSAGES.refused);
+    expect(change).not.toHaveBeenCalled();
+    expect(events).toEqual(['canEdit']);
+    expect(pageEvents).toEqual([]);
+  });
+
+  it('the model operation’s own message passes through, and nothing is saved', async () => {
+    const { store, events } = fakeStore();
+    const { shell, events: pageEvents } = fakeShell(store);
+    const change = () => {
+      throw new Error('別の画面で確認額が変わりました。');
+    };
+    await expect(changeHousehold(shell, MESSAGES, change)).rejects.toThrow(
+      '別の画面で確認額が変わりました。',
+    );
+    expect(events).toEqual(['canEdit']);
+    expect(pageEvents).toEqual([]);
+    expect(store.data.focusItemId).toBe('before');
+  });
+
+  it('a failed save still redraws, then fails so the screen keeps its dialog', async () => {
+    const { store } = fakeStore({ saved: false });
+    const { shell, events: pageEvents } = fakeShell(store);
+    await expect(changeHousehold(shell, MESSAGES, () => household('after'))).rejects.toThrow(
+      MESSAGES.failed,
+    );
+    expect(pageEvents).toEqual(['render']);
+  });
+
+  it('a second change works on the document that includes the first', async () => {
+    const { store } = fakeStore();
+    const { shell } = fakeShell(store);
+    await changeHousehold(shell, MESSAGES, (current) => ({ ...current, focusItemId: 'a' }));
+    await changeHousehold(shell, MESSAGES, (current) => ({
+      ...current,
+      focusItemId: `${current.focusItemId}b`,
+    }));
+    expect(store.data.focusItemId).toBe('ab');
+  });
+});
+
+describe('change adaptors', () => {
+  const phone: CostItem = {
+    id: 'phone',
+    name: 'スマホ',
+    category: '通信',
+    amount: 4_000,
+    months: 1,
+    date: '2025-01-05',
+    status: 'keep',
+    target: 4_000,
+    note: '',
+  };
+  const april = { month: '2025-04', salary: 250_000, household: 0, other: 0 };
+
+  function storeHolding(data: HouseholdData, answers: Parameters<typeof fakeStore>[0] = {}) {
+    const { store, events: storeEvents } = fakeStore(answers);
+    store.data = data;
+    const { shell, events } = fakeShell(store);
+    return { shell, store, storeEvents, events };
+  }
+
+  describe('strategy change', () => {
+    it('saves the document that the screen computed', async () => {
+      const { shell, store } = storeHolding({ version: 2, items: [phone], outcomes: [] });
+      await strategyChange(shell, (current) => ({ ...current, focusItemId: 'phone' }));
+      expect(store.data.focusItemId).toBe('phone');
+    });
+
+    it('a result the validator refuses leaves the document, storage and screens unchanged', async () => {
+      const before: HouseholdData = { version: 2, items: [phone], outcomes: [] };
+      const { shell, store, storeEvents, events } = storeHolding(before);
+      const broken = { ...phone, amount: -1 };
+      await expect(
+        strategyChange(shell, (current) => ({ ...current, items: [broken] })),
+      ).rejects.toThrow('入力内容・保存容量を確認してください。');
+      expect(store.data).toBe(before);
+      expect(storeEvents).toEqual(['canEdit']);
+      expect(events).toEqual([]);
+    });
+  });
+
+  describe('income change', () => {
+    const request = (expected: string, remove = false) => ({
+      month: '2025-04',
+      values: { salary: 300_000, household: 0, other: 0 },
+      expected,
+      remove,
+    });
+
+    it('with "null" as the row shown, succeeds only while the month has no row', async () => {
+      const { shell, store } = storeHolding({ version: 2, items: [], outcomes: [] });
+      await incomeChange(shell, request('null'));
+      expect(store.data.incomes).toEqual([
+        { month: '2025-04', salary: 300_000, household: 0, other: 0 },
+      ]);
+      await expect(incomeChange(shell, request('null'))).rejects.toThrow(
+        '別の画面でこの月の収入が変わりました。「保存済みに戻す」で最新の値を確認してください。',
+      );
+    });
+
+    it('fails once any field of the row shown has changed, and removes an unchanged row', async () => {
+      const { shell, store } = storeHolding({
+        version: 2,
+        items: [],
+        outcomes: [],
+        incomes: [{ ...april, other: 5_000 }],
+      });
+      await expect(incomeChange(shell, request(JSON.stringify(april), true))).rejects.toThrow(
+        '別の画面でこの月の収入が変わりました。',
+      );
+      await incomeChange(shell, request(JSON.stringify({ ...april, other: 5_000 }), true));
+      expect(store.data.incomes).toEqual([]);
+    });
+
+    it('a failed save fails with the income message', async () => {
+      const { shell } = storeHolding({ version: 2, items: [], outcomes: [] }, { saved: false });
+      await expect(incomeChange(shell, request('null'))).rejects.toThrow(
+        '収入を保存できませんでした。入力内容は残っています。保存領域を確認して再試行してください。',
+      );
+    });
+  });
+
+  describe('contract history change', () => {
+    const recorded = startContractHistory(
+      { version: 2, items: [phone], outcomes: [] },
+      new Date('2025-04-01T12:00:00+09:00'),
+    );
+    const baseline = recorded.contractHistory?.events[0];
+    const correction = (eventId: string, expected: string) => ({
+      eventId,
+      id: 'phone',
+      effectiveDate: '2025-04-01',
+      amount: 3_000,
+      months: 1,
+      status: 'keep' as const,
+      expected,
+    });
+
+    it('starting again saves a new log without capturing it as a change', async () => {
+      const { shell, store, storeEvents } = storeHolding({
+        version: 2,
+        items: [phone],
+        outcomes: [],
+      });
+      await historyChange(shell, 'start');
+      expect(store.data.contractHistory?.events).toHaveLength(1);
+      expect(storeEvents).toEqual(['canEdit', 'persist {"historyAction":"replace"} undefined']);
+    });
+
+    it('a correction of the event the screen showed is saved as the new log', async () => {
+      const { shell, store, storeEvents } = storeHolding(recorded);
+      await historyChange(
+        shell,
+        'correct',
+        correction(baseline?.id ?? '', JSON.stringify(baseline)),
+      );
+      expect(store.data.items[0]?.amount).toBe(3_000);
+      expect(storeEvents.at(-1)).toMatch(/^persist {"historyAction":"replace"}/);
+    });
+
+    it.each([
+      ['an event that no longer exists', 'gone', JSON.stringify(baseline)],
+      ['an event that changed since the screen showed it', baseline?.id ?? '', '{}'],
+    ])('a correction of %s fails with the history-changed message', async (_case, id, expected) => {
+      const { shell, store } = storeHolding(recorded);
+      await expect(historyChange(shell, 'correct', correction(id, expected))).rejects.toThrow(
+        '別の画面で履歴が変わりました。閉じて最新の履歴を確認してください。',
+      );
+      expect(store.data).toBe(recorded);
+    });
+
+    it('a failed save fails with the history message', async () => {
+      const { shell } = storeHolding(recorded, { saved: false });
+      await expect(historyChange(shell, 'start')).rejects.toThrow(
+        '契約履歴を保存できませんでした。入力内容は残しています。',
+      );
+    });
+  });
+
+  describe('review plan from the news', () => {
+    const review: NewsReview = {
+      title: '携帯料金の値上げ',
+      url: 'https://example.jp/news/1',
+      mode: 'assumption',
+      rate: 10,
+      region: '',
+      plan: '',
+      effectiveDate: '',
+      referenceUrl: '',
+    };
+    const household = (): HouseholdData => ({ version: 2, items: [phone], outcomes: [] });
+
+    it.each([
+      [false, '見直し目標を保存しました。家計簿の見直しから続けられます。'],
+      [true, 'サンプルの見直し目標を変更しました。'],
+    ])('in sample mode %s, makes the item a review candidate and says so', async (demo, toast) => {
+      const { shell, store, events } = storeHolding(household(), { demo });
+      await reviewPlanChange(shell, 'phone', 3_500, review);
+      expect(store.data.items[0]).toMatchObject({ status: 'review', target: 3_500 });
+      expect(events.at(-1)).toBe(`toast ${toast}`);
+    });
+
+    it('the model’s refusal passes through', async () => {
+      const { shell } = storeHolding(household());
+      await expect(reviewPlanChange(shell, 'missing', 3_500, review)).rejects.toThrow(
+        '契約中の固定費を選んでください。',
+      );
+    });
+
+    it('a failed save fails with the backup message and shows no toast', async () => {
+      const { shell, events } = storeHolding(household(), { saved: false });
+      await expect(reviewPlanChange(shell, 'phone', 3_500, review)).rejects.toThrow(
+        '保存できませんでした。バックアップを確認してください。',
+      );
+      expect(events.filter((event) => event.startsWith('toast'))).toEqual([]);
+    });
+  });
+});
+
+describe('getters', () => {
+  it('read the live document and sample flag of the store', () => {
+    const { store } = fakeStore({ demo: true });
+    const { shell } = fakeShell(store);
+    expect(getData(shell)).toBe(store.data);
+    expect(getDemo(shell)).toBe(true);
+    store.data = household('later');
+    expect(getData(shell).focusItemId).toBe('later');
+  });
+
+  it('without a store give the empty household and no sample mode', () => {
+    const { shell } = fakeShell();
+    expect(getData(shell)).toEqual({ version: 2, items: [], outcomes: [] });
+    expect(getDemo(shell)).toBe(false);
+  });
+});
+
+describe('receiptTotals', () => {
+  const summary = { available: true, total: 3_200, count: 2 };
+
+  it.each([
+    ['before the receipts panel exists', undefined, false, { available: false, count: 0 }],
+    ['from the receipts panel', () => summary, false, summary],
+    ['when the panel has no summary', () => undefined, false, { available: false, count: 0 }],
+    ['in sample mode', () => summary, true, { available: true, total: 0, count: 0 }],
+  ])('%s', (_case, read, demo, expected) => {
+    const { store } = fakeStore({ demo });
+    const screens: Screens = read ? { receiptUI: { render: () => {}, summary: read } } : {};
+    const { shell } = fakeShell(store, screens);
+    expect(receiptTotals(shell, '2025-04')).toEqual(expected);
+  });
+});
+
+describe('navigation', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <section id="home-quick-summary"></section><div id="receipt-month"></div>
+      <section id="bill-records"></section>
+      <details id="transfer-advanced"><button id="backup"></button><button id="restore"></button></details>
+      <button id="settings-receipts-open"></button><button id="receipt-export"></button>`;
+  });
+
+  const spyScroll = (id: string) =>
+    vi.spyOn(document.getElementById(id) as HTMLElement, 'scrollIntoView');
+
+  it.each([
+    ['household', ['tab home'], 'home-quick-summary'],
+    ['receipts', ['tab costs', 'section shopping'], 'receipt-month'],
+  ])('checking %s leads to where it can be seen, at once', (key, expected, scrolled) => {
+    const { shell, events } = fakeShell();
+    const scroll = spyScroll(scrolled);
+    navigation(shell.page).onCheck(key);
+    expect(events).toEqual(expected);
+    expect(scroll).toHaveBeenCalledWith({ behavior: 'instant', block: 'start' });
+  });
+
+  it.each([['stocks'], ['notes']])('checking %s opens the stocks tab', (key) => {
+    const { shell, events } = fakeShell();
+    navigation(shell.page).onCheck(key);
+    expect(events).toEqual(['tab stocks']);
+  });
+
+  it('the strategy screen’s records are shown in the review view', () => {
+    const { shell, events } = fakeShell();
+    const scroll = spyScroll('bill-records');
+    navigation(shell.page).onShowRecords();
+    expect(events).toEqual(['tab costs', 'section review']);
+    expect(scroll).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['openCosts', ['tab costs', 'section shopping']],
+    ['onOpenNews', ['tab news']],
+  ] as const)('%s switches the page', (callback, expected) => {
+    const { shell, events } = fakeShell();
+    navigation(shell.page)[callback]();
+    expect(events).toEqual(expected);
+  });
+
+  it('a household transfer reveals the control in the settings and presses it', () => {
+    const { shell, events } = fakeShell();
+    const disclosure = document.getElementById('transfer-advanced') as HTMLDetailsElement;
+    const openWhenPressed: boolean[] = [];
+    document
+      .getElementById('restore')
+      ?.addEventListener('click', () => openWhenPressed.push(disclosure.open));
+    navigation(shell.page).onTransfer('household', 'restore');
+    expect(events).toEqual(['tab settings']);
+    expect(openWhenPressed).toEqual([true]);
+  });
+
+  it('a receipts transfer goes through the settings receipts shortcut, then presses export', () => {
+    const { shell } = fakeShell();
+    const order: string[] = [];
+    for (const id of ['settings-receipts-open', 'receipt-export']) {
+      document.getElementById(id)?.addEventListener('click', () => order.push(id));
+    }
+    navigation(shell.page).onTransfer('receipts', 'export');
+    expect(order).toEqual(['settings-receipts-open', 'receipt-export']);
+  });
+
+  it.each([
+    ['an unknown key', 'photos', 'export'],
+    ['an unknown mode', 'household', 'delete'],
+    ['an inherited name', 'toString', 'export'],
+    ['a control not on the page', 'stocks', 'export'],
+  ])('%s does nothing', (_case, key, mode) => {
+    const { shell, events } = fakeShell();
+    navigation(shell.page).onTransfer(key, mode);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,353 @@
+// What the app shell hands to the screens it starts: getters over the one household document,
+// the change adaptors that are the only way a screen changes that document, and the navigation
+// callbacks that move the user between pages. Each screen's options record is assembled here
+// from these pieces by one small function named after the screen (`<screen>Options`).
+
+import {
+  type ContractCorrection,
+  correctContractEvent,
+  startContractHistory,
+} from '../household/contract-history.ts';
+import {
+  type IncomeValues,
+  removeMonthlyIncome,
+  setMonthlyIncome,
+} from '../household/income-model.ts';
+import {
+  type CostItem,
+  type HouseholdData,
+  type JapanDate,
+  type JapanMonth,
+  type NewsReview,
+  recordReviewPlan,
+  valid,
+  type YenAmount,
+} from '../household/model.ts';
+import { byId } from './dom.ts';
+import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
+
+// ---------------------------------------------------------------------------------------------
+// The household store, as the shell uses it
+
+/** The optional argument of `persist`. */
+export interface SaveRequest {
+  /** The day from which changed contracts apply; today when absent. */
+  effectiveDate?: JapanDate;
+  /** "replace": the caller rewrote the contract history itself; "clear": everything is deleted. */
+  historyAction?: 'replace' | 'clear';
+}
+
+/** The household store: the one in-memory document and its verified saves. */
+export interface HouseholdStore {
+  /** The current document; a change replaces it before `persist`. */
+  data: HouseholdData;
+  /** Sample mode: the document is the sample and nothing is saved. */
+  readonly demo: boolean;
+  /** The stored household could not be read, or its state is unknown: every change is refused. */
+  readonly readFailure: boolean;
+  /** The last save did not complete. */
+  readonly persistenceError: boolean;
+  /** Loads the stored household; never rejects. */
+  load(): Promise<void>;
+  /** Whether a change may be made now; when not, the user has been told why. */
+  canEdit(): Promise<boolean>;
+  /** Saves the current document; true when saved (or in sample mode). */
+  persist(request?: SaveRequest): Promise<boolean>;
+  /** Listener of the storage-change event of other windows. */
+  reloadFromOtherWindow(event: StorageEvent): void;
+  /** Handler of the recovery button: offers the unreadable stored text unchanged. */
+  exportRecoveryCopy(): Promise<void>;
+}
+
+/** The page functions that the shell hands to the store when it creates it. */
+export interface StoreHost {
+  render(): void;
+  setSaveStatus(message: string): void;
+  toast(message: string): void;
+  /** Shows or hides the recovery button `recover-original`. */
+  showRecoveryButton(shown: boolean): void;
+}
+
+export type CreateStore = (host: StoreHost) => HouseholdStore;
+
+// ---------------------------------------------------------------------------------------------
+// The shell as the screens reach it
+
+/** A screen controller that redraws its region from the getters. */
+export interface Redrawn {
+  render(): void;
+}
+
+/** The fields of a month's receipt summary that the household screens read. */
+export interface ReceiptMonthSummary {
+  /** False when the receipt ledger cannot be read: spending that cannot be told, never zero. */
+  available: boolean;
+  total?: number;
+  count: number;
+}
+
+export interface ReceiptsController extends Redrawn {
+  summary(month: JapanMonth): ReceiptMonthSummary | undefined;
+}
+
+export interface GameEntry {
+  show(): Promise<void>;
+  pause(): void;
+}
+
+/** The controllers kept by the shell; each stays absent until its step of the start-up. */
+export interface Screens {
+  walkingUI?: Redrawn;
+  strategyUI?: Redrawn;
+  historyUI?: Redrawn;
+  receiptUI?: ReceiptsController;
+  incomeUI?: Redrawn;
+  miniGameUI?: GameEntry;
+}
+
+/** The page functions of the shell. */
+export interface ShellPage {
+  render(): void;
+  toast(message: string): void;
+  tab(id: TabId | 'review'): void;
+  showCostSection(kind?: CostSection): void;
+}
+
+export interface Shell {
+  /** Absent while the page runs without a household store. */
+  readonly store: HouseholdStore | undefined;
+  readonly screens: Screens;
+  readonly page: ShellPage;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Getters: synchronous, reading the state at the moment of the call
+
+const EMPTY_HOUSEHOLD: HouseholdData = Object.freeze({ version: 2, items: [], outcomes: [] });
+
+/** The live document itself, not a copy; screens only read it. */
+export function getData(shell: Shell): HouseholdData {
+  return shell.store?.data ?? EMPTY_HOUSEHOLD;
+}
+
+export function getItems(shell: Shell): CostItem[] {
+  return getData(shell).items;
+}
+
+export function getDemo(shell: Shell): boolean {
+  return shell.store?.demo ?? false;
+}
+
+/** The month's receipt totals as the household screens read them. */
+export function receiptTotals(shell: Shell, month: JapanMonth): ReceiptMonthSummary {
+  if (getDemo(shell)) return { available: true, total: 0, count: 0 };
+  return shell.screens.receiptUI?.summary(month) ?? { available: false, count: 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Change adaptors
+
+/** The messages of one change road. */
+export interface ChangeMessages {
+  /** When `canEdit` refuses (it has already told the user why). */
+  refused: string;
+  /** When the save did not complete; the screen keeps its dialog and the user's input. */
+  failed: string;
+}
+
+/**
+ * The one road of every household change: the edit guard, the model operation on the current
+ * document (its error passes through unchanged), the verified save, a redraw whether or not the
+ * save succeeded, and then an error with the screen's message when it did not.
+ */
+export async function changeHousehold(
+  shell: Shell,
+  messages: ChangeMessages,
+  change: (current: HouseholdData) => HouseholdData,
+  request?: SaveRequest,
+): Promise<void> {
+  const { store } = shell;
+  if (!store) throw new Error('No household store');
+  if (!(await store.canEdit())) throw new Error(messages.refused);
+  store.data = change(store.data);
+  const saved = await store.persist(request);
+  shell.page.render();
+  if (!saved) throw new Error(messages.failed);
+}
+
+/** The strategy screen's change, computed by the screen from the current document. */
+export function strategyChange(
+  shell: Shell,
+  update: (current: HouseholdData) => HouseholdData,
+): Promise<void> {
+  return changeHousehold(
+    shell,
+    {
+      refused: '最新の家計を確認して、もう一度保存してください。',
+      failed: '保存できませんでした。入力は残っています。',
+    },
+    (current) => {
+      const next = update(current);
+      if (!valid(next, { allowPendingHistory: true })) {
+        throw new Error('入力内容・保存容量を確認してください。');
+      }
+      return next;
+    },
+  );
+}
+
+/** What the income screen asks to save: one month's row, or its removal. */
+export interface IncomeSaveRequest {
+  month: JapanMonth;
+  values: IncomeValues;
+  /** The compact JSON of the month's row as the screen showed it ("null" for none). */
+  expected: string;
+  remove: boolean;
+}
+
+export function incomeChange(shell: Shell, request: IncomeSaveRequest): Promise<void> {
+  return changeHousehold(
+    shell,
+    {
+      refused: '最新の家計を確認して、もう一度保存してください。',
+      failed:
+        '収入を保存できませんでした。入力内容は残っています。保存領域を確認して再試行してください。',
+    },
+    (current) => {
+      const row = current.incomes?.find((income) => income.month === request.month) ?? null;
+      if (JSON.stringify(row) !== request.expected) {
+        throw new Error(
+          '別の画面でこの月の収入が変わりました。「保存済みに戻す」で最新の値を確認してください。',
+        );
+      }
+      return request.remove
+        ? removeMonthlyIncome(current, request.month)
+        : setMonthlyIncome(current, request.month, request.values);
+    },
+  );
+}
+
+/** A correction of one logged change, with the compact JSON of its event as the screen showed it. */
+export type HistoryCorrectionRequest = ContractCorrection & { expected: string };
+
+/** The contract history screen's change: `correct` one logged change, or start the log again. */
+export function historyChange(
+  shell: Shell,
+  kind: string,
+  payload?: HistoryCorrectionRequest,
+): Promise<void> {
+  return changeHousehold(
+    shell,
+    {
+      refused: '最新の保存内容を確認して、もう一度操作してください。',
+      failed: '契約履歴を保存できませんでした。入力内容は残しています。',
+    },
+    (current) => {
+      if (kind !== 'correct') return startContractHistory(current);
+      const event = current.contractHistory?.events.find((entry) => entry.id === payload?.eventId);
+      if (!payload || !event || JSON.stringify(event) !== payload.expected) {
+        throw new Error('別の画面で履歴が変わりました。閉じて最新の履歴を確認してください。');
+      }
+      return correctContractEvent(current, payload);
+    },
+    // The history is rewritten here; the save must not capture it as a change again.
+    { historyAction: 'replace' },
+  );
+}
+
+/** The news tab's review plan: the item becomes a review candidate with the article's target. */
+export async function reviewPlanChange(
+  shell: Shell,
+  itemId: string,
+  target: YenAmount,
+  review: NewsReview,
+): Promise<void> {
+  await changeHousehold(
+    shell,
+    {
+      refused: '最新の保存状態を確認してから、もう一度操作してください。',
+      failed: '保存できませんでした。バックアップを確認してください。',
+    },
+    (current) => recordReviewPlan(current, itemId, target, review),
+  );
+  shell.page.toast(
+    getDemo(shell)
+      ? 'サンプルの見直し目標を変更しました。'
+      : '見直し目標を保存しました。家計簿の見直しから続けられます。',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation callbacks
+
+export type TransferKey = 'household' | 'receipts' | 'stocks' | 'notes';
+export type TransferMode = 'export' | 'restore';
+
+const TRANSFER_CONTROLS: Readonly<Record<TransferKey, Record<TransferMode, string>>> = {
+  household: { export: 'backup', restore: 'restore' },
+  receipts: { export: 'receipt-export', restore: 'receipt-import' },
+  stocks: { export: 'stocks-export', restore: 'stocks-import' },
+  notes: { export: 'stock-notes-export', restore: 'stock-notes-import' },
+};
+
+export interface Navigation {
+  /** Transfer checklist: leads to a data kind's export or import control and presses it. */
+  onTransfer(key: string, mode: string): void;
+  /** Transfer checklist: shows where a restored kind of data can be checked. */
+  onCheck(key: string): void;
+  /** Strategy screen: the recorded bill confirmations. */
+  onShowRecords(): void;
+  /** Receipts: the costs page's shopping view. */
+  openCosts(): void;
+  onOpenNews(): void;
+}
+
+function scrollToTopOf(id: string, motion: 'smooth' | 'instant'): void {
+  const target = byId(id);
+  if (target) scrollToTop(target, motion);
+}
+
+export function navigation(page: ShellPage): Navigation {
+  const showCosts = (section: CostSection) => {
+    page.tab('costs');
+    page.showCostSection(section);
+  };
+  return {
+    onTransfer(key, mode) {
+      const controls = Object.hasOwn(TRANSFER_CONTROLS, key)
+        ? TRANSFER_CONTROLS[key as TransferKey]
+        : undefined;
+      const id = controls && Object.hasOwn(controls, mode) ? controls[mode as TransferMode] : '';
+      const control = id ? byId(id) : null;
+      if (!control) return;
+      if (key === 'receipts') {
+        byId('settings-receipts-open')?.click();
+      } else {
+        page.tab('settings');
+        revealSettingsTarget(control);
+      }
+      control.click();
+    },
+    onCheck(key) {
+      if (key === 'household') {
+        page.tab('home');
+        scrollToTopOf('home-quick-summary', 'instant');
+      } else if (key === 'receipts') {
+        showCosts('shopping');
+        scrollToTopOf('receipt-month', 'instant');
+      } else {
+        page.tab('stocks');
+      }
+    },
+    onShowRecords() {
+      showCosts('review');
+      scrollToTopOf('bill-records', 'smooth');
+    },
+    openCosts() {
+      showCosts('shopping');
+    },
+    onOpenNews() {
+      page.tab('news');
+    },
+  };
+}
