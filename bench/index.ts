@@ -5,6 +5,7 @@ import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
+import * as store from './store.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
 
@@ -14,6 +15,7 @@ const areas: Area[] = [
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'shell', run: shell.run },
+  { name: 'store', run: store.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

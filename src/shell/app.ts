@@ -5,8 +5,16 @@
 // and a redraw follows each Japan-time midnight.
 
 import type { JapanDate } from '../household/model.ts';
+import { bridge } from '../household/native.ts';
+import {
+  createHouseholdStore,
+  type DataToolsStore,
+  type NamedLocks,
+  type StoreHost,
+} from '../household/store.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
+import { download } from './download.ts';
 import {
   type CostSection,
   createToast,
@@ -19,7 +27,7 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { CreateStore, HouseholdStore, Screens, StoreHost } from './wiring.ts';
+import type { Screens } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -31,7 +39,7 @@ const state = {
 /** Controllers returned by the screens' initialisations, kept as each start-up step runs. */
 const screens: Screens = {};
 
-let store: HouseholdStore | undefined;
+let store: DataToolsStore | undefined;
 
 const demo = (): boolean => store?.demo ?? false;
 
@@ -113,7 +121,7 @@ function wireDatePickers(): void {
   });
 }
 
-function wireStore(current: HouseholdStore): void {
+function wireStore(current: DataToolsStore): void {
   window.addEventListener('storage', (event) => current.reloadFromOtherWindow(event));
   onClick('recover-original', () => void current.exportRecoveryCopy());
 }
@@ -143,6 +151,11 @@ function onNewDay(today: JapanDate): void {
 // ---------------------------------------------------------------------------------------------
 // Start-up
 
+/** The dialogs that edit the household; another window's change waits while one is open. */
+const EDITOR_DIALOGS = ['editor', 'outcome-editor', 'bill-editor', 'fee-editor'];
+/** The dialogs that the edit guard closes before it reloads. */
+const CLOSED_BEFORE_RELOAD = ['editor', 'outcome-editor'];
+
 const storeHost: StoreHost = {
   render,
   setSaveStatus,
@@ -151,22 +164,57 @@ const storeHost: StoreHost = {
     const button = byId('recover-original');
     if (button) button.hidden = !shown;
   },
+  setReminderStatus(message) {
+    const line = byId('notification-state');
+    if (line) line.textContent = message;
+  },
+  editorOpen: () => EDITOR_DIALOGS.some((id) => byId(id, HTMLDialogElement)?.open === true),
+  closeEditors() {
+    for (const id of CLOSED_BEFORE_RELOAD) byId(id, HTMLDialogElement)?.close();
+  },
 };
 
-/**
- * Starts the page. `createStore` makes the one household store of the page; without it the
- * page runs without a household and the household steps are skipped.
- */
-async function start(createStore?: CreateStore): Promise<void> {
-  store = createStore?.(storeHost);
+/** The web storage of the page, when the page may use it. */
+function webStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cross-window lock, where the browser offers one (secure pages of current browsers). */
+function namedLocks(): NamedLocks | undefined {
+  return 'locks' in navigator && navigator.locks ? navigator.locks : undefined;
+}
+
+/** The performance mark set when the first render after the household load has ended. */
+const FIRST_RENDER_MARK = 'yanoru-first-render';
+
+/** The one household store of the page. */
+function createStore(): DataToolsStore {
+  return createHouseholdStore({
+    host: storeHost,
+    bridge,
+    storage: webStorage(),
+    locks: namedLocks(),
+    download,
+  });
+}
+
+/** Starts the page, in the order that each step's screen needs. */
+async function start(): Promise<void> {
+  store = createStore();
 
   wireDatePickers();
   wireTabButtons();
-  if (store) wireStore(store);
+  wireStore(store);
 
-  await store?.load();
+  await store.load();
 
   render();
+  // Read by the start-up benchmark: the first full drawing of the loaded household.
+  performance.mark(FIRST_RENDER_MARK);
   initPreferences();
   tab(initialScreen());
 

@@ -16,59 +16,20 @@ import {
 import {
   type CostItem,
   type HouseholdData,
-  type JapanDate,
   type JapanMonth,
   type NewsReview,
   recordReviewPlan,
   valid,
   type YenAmount,
 } from '../household/model.ts';
+import type { HouseholdStore, SaveRequest } from '../household/store.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 
 // ---------------------------------------------------------------------------------------------
-// The household store, as the shell uses it
+// The household store, as the shell uses it: its types live with the store
 
-/** The optional argument of `persist`. */
-export interface SaveRequest {
-  /** The day from which changed contracts apply; today when absent. */
-  effectiveDate?: JapanDate;
-  /** "replace": the caller rewrote the contract history itself; "clear": everything is deleted. */
-  historyAction?: 'replace' | 'clear';
-}
-
-/** The household store: the one in-memory document and its verified saves. */
-export interface HouseholdStore {
-  /** The current document; a change replaces it before `persist`. */
-  data: HouseholdData;
-  /** Sample mode: the document is the sample and nothing is saved. */
-  readonly demo: boolean;
-  /** The stored household could not be read, or its state is unknown: every change is refused. */
-  readonly readFailure: boolean;
-  /** The last save did not complete. */
-  readonly persistenceError: boolean;
-  /** Loads the stored household; never rejects. */
-  load(): Promise<void>;
-  /** Whether a change may be made now; when not, the user has been told why. */
-  canEdit(): Promise<boolean>;
-  /** Saves the current document; true when saved (or in sample mode). */
-  persist(request?: SaveRequest): Promise<boolean>;
-  /** Listener of the storage-change event of other windows. */
-  reloadFromOtherWindow(event: StorageEvent): void;
-  /** Handler of the recovery button: offers the unreadable stored text unchanged. */
-  exportRecoveryCopy(): Promise<void>;
-}
-
-/** The page functions that the shell hands to the store when it creates it. */
-export interface StoreHost {
-  render(): void;
-  setSaveStatus(message: string): void;
-  toast(message: string): void;
-  /** Shows or hides the recovery button `recover-original`. */
-  showRecoveryButton(shown: boolean): void;
-}
-
-export type CreateStore = (host: StoreHost) => HouseholdStore;
+export type { HouseholdStore, SaveRequest, StoreHost } from '../household/store.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The shell as the screens reach it

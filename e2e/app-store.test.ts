@@ -1,0 +1,78 @@
+// The main page with its household store: what start-up shows for the stored household, the
+// frozen state over an unreadable text, and the reload after another window's change.
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { STORE_MESSAGES as M } from '../src/household/store.ts';
+import { type AppWindow, newSession, type Session, seriousA11yViolations } from './harness.ts';
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const HOUSEHOLD = JSON.stringify({
+  version: 2,
+  items: [
+    {
+      id: 'phone',
+      name: '携帯電話',
+      category: '通信',
+      amount: 2980,
+      months: 1,
+      date: '2026-06-01',
+      status: 'keep',
+      target: 2980,
+      note: '',
+    },
+  ],
+  outcomes: [],
+});
+
+/** Opens the app after storing `text` as the household (nothing stored when null). */
+async function appWith(text: string | null): Promise<AppWindow> {
+  session = await newSession();
+  const seeding = await session.open('/__standin/blank');
+  await seeding.page.evaluate((value) => {
+    if (value === null) localStorage.removeItem('yanoru-v1');
+    else localStorage.setItem('yanoru-v1', value);
+  }, text);
+  await seeding.page.close();
+  const app = await session.open('/');
+  await app.page.waitForLoadState('load');
+  return app;
+}
+
+const saveLine = (page: Page) => page.locator('#household-save-state').innerText();
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('yanoru-v1'));
+
+it('shows the stored household’s status line once it has loaded', async () => {
+  const { page, problems } = await appWith(HOUSEHOLD);
+  await expect.poll(() => saveLine(page)).toBe(M.savedHere);
+  expect(await page.locator('#storage-state').textContent()).toBe(M.savedHere);
+  expect(await page.locator('#toast').isHidden()).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+it('freezes on an unreadable stored text and leaves it untouched', async () => {
+  const unreadable = '{"version":4,"items":[]}';
+  const { page, problems } = await appWith(unreadable);
+  await expect.poll(() => saveLine(page)).toBe(M.protecting);
+  expect(await page.locator('#toast').innerText()).toBe(M.unreadableToast);
+  expect(await stored(page)).toBe(unreadable);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+it('reloads when another window stores a changed household', async () => {
+  const { page } = await appWith(HOUSEHOLD);
+  await expect.poll(() => saveLine(page)).toBe(M.savedHere);
+  const other = await session?.open('/__standin/blank');
+  await other?.page.evaluate(() => localStorage.setItem('yanoru-v1', 'not a household'));
+  await expect.poll(() => page.locator('#toast').innerText()).toBe(M.unreadableToast);
+  expect(await saveLine(page)).toBe(M.protecting);
+
+  await other?.page.evaluate((text) => localStorage.setItem('yanoru-v1', text), HOUSEHOLD);
+  await expect.poll(() => page.locator('#toast').innerText()).toBe(M.otherWindowLoaded);
+  expect(await saveLine(page)).toBe(M.savedHere);
+});

@@ -1,0 +1,118 @@
+// A stand-in for the phone shell's bridge object, for browser tests: `nativeShellScript()` is a
+// script for `newSession({ initScripts })` that defines `globalThis.yanoruNative` before the
+// page's own scripts run. Its "native storage" is a web-storage key of its own, so it survives
+// a reload of the page in the same context and is never the web build's `yanoru-v1`.
+//
+// A test steers it through `globalThis.yanoruNativeSwitches` and reads what it was asked in
+// `globalThis.yanoruNativeCalls` (see `NativeSwitches`, `nativeSwitches`, `nativeCalls`).
+import type { Page } from 'playwright-core';
+
+export const NATIVE_STORAGE_KEY = 'yanoru-native-shell-household';
+
+export interface NativeSwitches {
+  /** How many of the next reads, writes or removals reject. */
+  failReads: number;
+  failWrites: number;
+  failRemoves: number;
+  /** The first read after the next write answers this text instead of the stored one (once). */
+  readBackGives: string | null | undefined;
+  /** What `share` answers: taken (true), not offered (false) or a rejection. */
+  share: 'taken' | 'not-offered' | 'reject';
+  failClearNotifications: boolean;
+  /** `schedule` rejects with this message when it is not empty. */
+  scheduleRefusal: string;
+}
+
+export interface NativeCall {
+  operation: string;
+  /** The text written or shared, the file name, or the number of reminders. */
+  detail?: string | number | null;
+}
+
+const DEFAULT_SWITCHES: NativeSwitches = {
+  failReads: 0,
+  failWrites: 0,
+  failRemoves: 0,
+  readBackGives: undefined,
+  share: 'taken',
+  failClearNotifications: false,
+  scheduleRefusal: '',
+};
+
+/** The init script that injects the stand-in bridge. */
+export function nativeShellScript(): string {
+  return `(() => {
+  const key = ${JSON.stringify(NATIVE_STORAGE_KEY)};
+  const switches = Object.assign({}, ${JSON.stringify(DEFAULT_SWITCHES)});
+  const calls = [];
+  let readBackDue = false;
+  // Reached only when asked: a page without storage of its own still gets the object.
+  const storage = () => window.localStorage;
+  const fail = (name) => Promise.reject(new Error('native ' + name + ' failed'));
+  globalThis.yanoruNativeSwitches = switches;
+  globalThis.yanoruNativeCalls = calls;
+  globalThis.yanoruNative = {
+    readHousehold() {
+      calls.push({ operation: 'readHousehold' });
+      if (switches.failReads > 0) { switches.failReads -= 1; return fail('read'); }
+      const readBack = readBackDue;
+      readBackDue = false;
+      if (readBack && switches.readBackGives !== undefined) {
+        const text = switches.readBackGives;
+        switches.readBackGives = undefined;
+        return Promise.resolve(text);
+      }
+      return Promise.resolve(storage().getItem(key));
+    },
+    writeHousehold(text) {
+      calls.push({ operation: 'writeHousehold', detail: text });
+      if (switches.failWrites > 0) { switches.failWrites -= 1; return fail('write'); }
+      try { storage().setItem(key, String(text)); } catch (error) { return Promise.reject(error); }
+      readBackDue = true;
+      return Promise.resolve();
+    },
+    removeHousehold() {
+      calls.push({ operation: 'removeHousehold' });
+      if (switches.failRemoves > 0) { switches.failRemoves -= 1; return fail('remove'); }
+      storage().removeItem(key);
+      return Promise.resolve();
+    },
+    share(text, fileName) {
+      calls.push({ operation: 'share', detail: fileName === undefined ? null : fileName });
+      if (switches.share === 'reject') return fail('share');
+      return Promise.resolve(switches.share === 'taken');
+    },
+    clearNotifications() {
+      calls.push({ operation: 'clearNotifications' });
+      return switches.failClearNotifications ? fail('clearNotifications') : Promise.resolve();
+    },
+    schedule(list) {
+      calls.push({ operation: 'schedule', detail: list.length });
+      if (switches.scheduleRefusal) return Promise.reject(new Error(switches.scheduleRefusal));
+      return Promise.resolve(list.length);
+    },
+  };
+})();`;
+}
+
+/** Sets some of the stand-in's switches in a page. */
+export function setNativeSwitches(page: Page, switches: Partial<NativeSwitches>): Promise<void> {
+  return page.evaluate((next) => {
+    Object.assign(
+      (globalThis as unknown as { yanoruNativeSwitches: object }).yanoruNativeSwitches,
+      next,
+    );
+  }, switches);
+}
+
+/** The calls the stand-in received in a page since it was loaded. */
+export function nativeCalls(page: Page): Promise<NativeCall[]> {
+  return page.evaluate(
+    () => (globalThis as unknown as { yanoruNativeCalls: NativeCall[] }).yanoruNativeCalls,
+  );
+}
+
+/** The household text in the stand-in's storage. */
+export function nativeStored(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), NATIVE_STORAGE_KEY);
+}

@@ -1,0 +1,172 @@
+// A test page for the household store in real Chromium: bundled by the browser tests (see
+// e2e/page-script.ts) and evaluated in a blank page of the stand-in's origin, it builds the few
+// page regions the store talks to, creates one store over the page's real bridge, web storage
+// and named lock, and offers the steps a test drives. Nothing of this is part of the app.
+
+import type { CostItem, HouseholdData } from '../../src/household/model.ts';
+import { bridge } from '../../src/household/native.ts';
+import {
+  createHouseholdStore,
+  type DataToolsStore,
+  type SaveRequest,
+  STORE_MESSAGES,
+} from '../../src/household/store.ts';
+import { el } from '../../src/shell/dom.ts';
+import { download } from '../../src/shell/download.ts';
+import { changeHousehold, type Shell } from '../../src/shell/wiring.ts';
+
+export type SaveResult = 'saved' | 'refused' | 'conflict' | 'failed';
+
+const REFUSED = 'refused';
+const FAILED = 'failed';
+
+let store: DataToolsStore | undefined;
+let shell: Shell | undefined;
+/** Every toast shown so far, oldest first. */
+export const toasts: string[] = [];
+
+function current(): DataToolsStore {
+  if (!store) throw new Error('Call start first');
+  return store;
+}
+
+function text(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`No #${id}`);
+  return element;
+}
+
+/** Builds the page regions and the store, with "now" fixed at `now`. */
+export function start(now: number): void {
+  document.body.replaceChildren(
+    el('p', { id: 'household-save-state', role: 'status' }),
+    el('p', { id: 'toast', role: 'status' }),
+    el('p', { id: 'notification-state' }),
+    el(
+      'button',
+      { id: 'recover-original', type: 'button', hidden: true },
+      '元の保存データを保存（復旧用）',
+    ),
+    el('dialog', { id: 'editor' }, el('p', {}, '固定費の編集')),
+    el('dialog', { id: 'outcome-editor' }, el('p', {}, '実績の編集')),
+  );
+  // There are no household regions on this page to redraw.
+  const render = () => {};
+  const toast = (message: string) => {
+    toasts.push(message);
+    text('toast').textContent = message;
+  };
+  const dialog = (id: string) => document.getElementById(id) as HTMLDialogElement;
+  const created = createHouseholdStore({
+    host: {
+      render,
+      toast,
+      setSaveStatus: (message) => {
+        text('household-save-state').textContent = message;
+      },
+      showRecoveryButton: (shown) => {
+        text('recover-original').hidden = !shown;
+      },
+      setReminderStatus: (message) => {
+        text('notification-state').textContent = message;
+      },
+      editorOpen: () => dialog('editor').open || dialog('outcome-editor').open,
+      closeEditors: () => {
+        dialog('editor').close();
+        dialog('outcome-editor').close();
+      },
+    },
+    bridge,
+    storage: localStorage,
+    locks: 'locks' in navigator ? navigator.locks : undefined,
+    download,
+    now: () => now,
+  });
+  store = created;
+  shell = {
+    store: created,
+    screens: {},
+    page: { render, toast, tab: () => {}, showCostSection: () => {} },
+  };
+  text('recover-original').addEventListener('click', () => void created.exportRecoveryCopy());
+  window.addEventListener('storage', (event) => created.reloadFromOtherWindow(event));
+}
+
+export function cost(id: string): CostItem {
+  return {
+    id,
+    name: `固定費${id}`,
+    category: '通信',
+    amount: 1000,
+    months: 1,
+    date: '2026-06-01',
+    status: 'keep',
+    target: 1000,
+    note: '',
+  };
+}
+
+const withCost = (document: HouseholdData, id: string): HouseholdData => ({
+  ...document,
+  items: [...document.items, cost(id)],
+});
+
+export const isNative = (): boolean => bridge.isNative;
+export const load = (): Promise<void> => current().load();
+export const canEdit = (): Promise<boolean> => current().canEdit();
+export const enterSample = (): Promise<boolean> => current().enterSample();
+export const leaveSample = (): Promise<void> => current().leaveSample();
+export const deleteAll = (): Promise<boolean> => current().deleteAll();
+export const ids = (): string[] => current().data.items.map((item) => item.id);
+
+export function state() {
+  const { demo, readFailure, persistenceError, householdLoading, originalRaw, lastSavedRaw } =
+    current();
+  return { demo, readFailure, persistenceError, householdLoading, originalRaw, lastSavedRaw };
+}
+
+/** How a save ended, from its answer and the toasts shown since `toastsBefore`. */
+function resultOf(saved: boolean, toastsBefore: number): SaveResult {
+  if (saved) return 'saved';
+  const shown = toasts.slice(toastsBefore);
+  return shown.includes(STORE_MESSAGES.conflictToast) ? 'conflict' : 'failed';
+}
+
+/** Adds a cost by the road every change takes: the edit guard, the change, the save. */
+export async function addCost(id: string, request?: SaveRequest): Promise<SaveResult> {
+  if (!shell) throw new Error('Call start first');
+  const before = toasts.length;
+  try {
+    await changeHousehold(
+      shell,
+      { refused: REFUSED, failed: FAILED },
+      (document) => withCost(document, id),
+      request,
+    );
+    return 'saved';
+  } catch (error) {
+    if (error instanceof Error && error.message === REFUSED) return 'refused';
+    return resultOf(false, before);
+  }
+}
+
+/** Adds a cost and saves it without asking the edit guard first (after an earlier `canEdit`). */
+export async function addCostWithoutGuard(id: string): Promise<SaveResult> {
+  const target = current();
+  const before = toasts.length;
+  target.data = withCost(target.data, id);
+  return resultOf(await target.persist(), before);
+}
+
+/** Two changes that both passed the edit guard before either was queued. */
+export async function addTwoCostsAtOnce(first: string, second: string): Promise<SaveResult[]> {
+  const target = current();
+  const before = toasts.length;
+  const guards = await Promise.all([target.canEdit(), target.canEdit()]);
+  if (!guards.every(Boolean)) return ['refused', 'refused'];
+  target.data = withCost(target.data, first);
+  const firstSave = target.persist();
+  target.data = withCost(target.data, second);
+  const secondSave = target.persist();
+  return (await Promise.all([firstSave, secondSave])).map((saved) => resultOf(saved, before));
+}

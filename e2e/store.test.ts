@@ -1,0 +1,421 @@
+// The household store in real Chromium: real web storage, storage events between two windows of
+// one origin, the real named lock, downloads, and the phone shell's bridge through its stand-in.
+// The store runs in a blank page of the stand-in's origin through the test page
+// e2e/pages/store-page.ts, bundled once for this file.
+import type { Download, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOCK_HANDOFF_MS, STORE_MESSAGES as M } from '../src/household/store.ts';
+import { type AppWindow, newSession, type Session } from './harness.ts';
+import {
+  NATIVE_STORAGE_KEY,
+  nativeCalls,
+  nativeShellScript,
+  nativeStored,
+  setNativeSwitches,
+} from './native-shell.ts';
+import { pageScript } from './page-script.ts';
+import type * as StorePage from './pages/store-page.ts';
+
+const NOW = Date.parse('2026-06-15T12:00:00+09:00');
+const HOUSEHOLD_KEY = 'yanoru-v1';
+const ONE_COST = JSON.stringify({
+  version: 2,
+  items: [
+    {
+      id: 'a',
+      name: '固定費a',
+      category: '通信',
+      amount: 1000,
+      months: 1,
+      date: '2026-06-01',
+      status: 'keep',
+      target: 1000,
+      note: '',
+    },
+  ],
+  outcomes: [],
+});
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+type Steps = typeof StorePage;
+type StepName = {
+  [K in keyof Steps]: Steps[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof Steps];
+
+/** Runs one step of the test page in a window. */
+function step<K extends StepName>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Steps[K]>
+): Promise<Awaited<ReturnType<Steps[K]>>> {
+  const answer = page.evaluate(
+    ([name, args]) => {
+      const steps = (
+        globalThis as unknown as {
+          yanoruStorePage: Record<string, (...args: unknown[]) => unknown>;
+        }
+      ).yanoruStorePage;
+      return steps[name]?.(...args);
+    },
+    [name, args] as const,
+  );
+  return answer as Promise<Awaited<ReturnType<Steps[K]>>>;
+}
+
+/** A window of the test page whose store has loaded whatever is stored. */
+async function storeWindow(seed?: { key: string; text: string }): Promise<AppWindow> {
+  session ??= await newSession();
+  const window = await session.open('/__standin/blank');
+  await startStore(window.page, seed);
+  return window;
+}
+
+async function startStore(page: Page, seed?: { key: string; text: string }): Promise<void> {
+  await page.evaluate(await pageScript('e2e/pages/store-page.ts', 'yanoruStorePage'));
+  if (seed) {
+    await page.evaluate(({ key, text }) => localStorage.setItem(key, text), seed);
+  }
+  await step(page, 'start', NOW);
+  await step(page, 'load');
+}
+
+const stored = (page: Page, key = HOUSEHOLD_KEY) =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+const storedIds = async (page: Page, key = HOUSEHOLD_KEY): Promise<string[]> =>
+  JSON.parse((await stored(page, key)) ?? '{"items":[]}').items.map(
+    (item: { id: string }) => item.id,
+  );
+/** The bytes of a download, read through the browser connection. */
+async function readDownload(file: Download): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Errors of the pages' scripts (a blank page's missing icon is no concern here). */
+const pageErrors = (...windows: Pick<AppWindow, 'problems'>[]) =>
+  windows.flatMap((window) => window.problems).filter((line) => line.startsWith('page error'));
+const statusLine = (page: Page) => page.locator('#household-save-state').innerText();
+const toastsOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { yanoruStorePage: { toasts: string[] } }).yanoruStorePage.toasts,
+  );
+
+describe('two windows of one origin', () => {
+  it('a save in another window while the editor is open only tells; the next edit reloads and refuses', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    await first.page.evaluate(() =>
+      (document.getElementById('editor') as HTMLDialogElement).show(),
+    );
+
+    expect(await step(second.page, 'addCost', 'b')).toBe('saved');
+    await expect
+      .poll(() => first.page.locator('#toast').innerText())
+      .toBe(M.otherWindowWhileEditing);
+    expect(await step(first.page, 'ids')).toEqual(['a']);
+
+    expect(await step(first.page, 'addCost', 'c')).toBe('refused');
+    expect(await first.page.locator('#editor').isVisible()).toBe(false);
+    expect(await step(first.page, 'ids')).toEqual(['a', 'b']);
+    expect(await first.page.locator('#toast').innerText()).toBe(M.otherWindowBeforeEdit);
+    expect(await storedIds(first.page)).toEqual(['a', 'b']);
+    expect(pageErrors(first, second)).toEqual([]);
+  });
+
+  it('without an open editor, the other window reloads and says so', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    expect(await step(second.page, 'addCost', 'b')).toBe('saved');
+    await expect.poll(() => step(first.page, 'ids')).toEqual(['a', 'b']);
+    expect(await first.page.locator('#toast').innerText()).toBe(M.otherWindowLoaded);
+    expect(await step(first.page, 'addCost', 'c')).toBe('saved');
+    expect(await storedIds(first.page)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a write by another window between canEdit and the save job makes the save a conflict', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    expect(await step(first.page, 'canEdit')).toBe(true);
+    // The second window's sequence holds the lock, so the first window's job waits for it.
+    await second.page.evaluate(() => {
+      const held = globalThis as unknown as { release?: () => void };
+      void navigator.locks.request(
+        'yanoru-household-save',
+        () => new Promise<void>((done) => (held.release = done)),
+      );
+    });
+    await expect.poll(() => second.page.evaluate(() => 'release' in globalThis)).toBe(true);
+
+    const saving = step(first.page, 'addCostWithoutGuard', 'c');
+    await expect.poll(() => statusLine(first.page)).toBe(M.saving);
+    await first.page.waitForTimeout(100);
+    expect(await stored(first.page)).toBe(ONE_COST);
+
+    const other = ONE_COST.replace('"id":"a"', '"id":"z"');
+    await second.page.evaluate(
+      async ({ text, handoff }) => {
+        localStorage.setItem('yanoru-v1', text);
+        await new Promise((done) => setTimeout(done, handoff));
+        (globalThis as unknown as { release: () => void }).release();
+      },
+      { text: other, handoff: LOCK_HANDOFF_MS },
+    );
+    expect(await saving).toBe('conflict');
+    expect(await stored(first.page)).toBe(other);
+    expect(await step(first.page, 'ids')).toEqual(['z']);
+    expect(await statusLine(first.page)).toBe(M.conflictLoaded);
+    expect(await step(first.page, 'state')).toMatchObject({ persistenceError: true });
+  });
+
+  it('a window waiting for the lock behind another window’s save sees that save', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    type Waiting = { release?: () => void; readAfter?: Promise<string | null> };
+    for (let round = 0; round < 20; round += 1) {
+      // The first window holds the lock, so that the second window's save queues for it.
+      await first.page.evaluate(async () => {
+        const held = globalThis as unknown as Waiting;
+        await new Promise<void>((granted) => {
+          void navigator.locks.request('yanoru-household-save', () => {
+            granted();
+            return new Promise<void>((done) => (held.release = done));
+          });
+        });
+      });
+      const saving = step(second.page, 'addCost', `b${round}`);
+      // Once that save waits, the first window queues behind it and lets go of its hold.
+      await first.page.evaluate(async () => {
+        const waiting = globalThis as unknown as Waiting;
+        const pending = async () => (await navigator.locks.query()).pending?.length ?? 0;
+        while ((await pending()) === 0) await new Promise((done) => setTimeout(done, 1));
+        waiting.readAfter = navigator.locks.request('yanoru-household-save', async () =>
+          localStorage.getItem('yanoru-v1'),
+        );
+        waiting.release?.();
+      });
+      expect(await saving).toBe('saved');
+      const seen = await first.page.evaluate(
+        () => (globalThis as unknown as Waiting).readAfter ?? null,
+      );
+      expect(JSON.parse(seen ?? '').items.at(-1).id).toBe(`b${round}`);
+    }
+  });
+
+  it('two changes that passed the edit guard together are both saved, each logged once', async () => {
+    const { page } = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    expect(await step(page, 'addTwoCostsAtOnce', 'b', 'c')).toEqual(['saved', 'saved']);
+    const document = JSON.parse((await stored(page)) ?? '');
+    expect(document.items.map((item: { id: string }) => item.id)).toEqual(['a', 'b', 'c']);
+    const logged = document.contractHistory.events.map((event: { changes: { id: string }[] }) =>
+      event.changes.map((change) => change.id),
+    );
+    expect(logged).toEqual([['a'], ['b'], ['c']]);
+    expect(await statusLine(page)).toBe(
+      'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）',
+    );
+  });
+});
+
+describe('protection and sample mode', () => {
+  it('an unreadable stored text freezes editing and the recovery file holds it byte for byte', async () => {
+    const unreadable = '{"version":4,"items":[{"name":"家賃\u3000\uD83C\uDFE0","note":"改行\n"}]}';
+    const { page, problems } = await storeWindow({ key: HOUSEHOLD_KEY, text: unreadable });
+    expect(await statusLine(page)).toBe(M.protecting);
+    expect(await toastsOf(page)).toEqual([M.unreadableToast]);
+    expect(await step(page, 'addCost', 'b')).toBe('refused');
+    expect(await stored(page)).toBe(unreadable);
+
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#recover-original'),
+    ]);
+    expect(file.suggestedFilename()).toBe('yanoru-original-recovery.json');
+    const bytes = await readDownload(file);
+    expect(bytes.equals(Buffer.from(unreadable, 'utf8'))).toBe(true);
+    await expect.poll(() => page.locator('#toast').innerText()).toBe(M.recoverySaved);
+
+    expect(await step(page, 'deleteAll')).toBe(true);
+    expect(await stored(page)).toBe('{"version":2,"items":[],"outcomes":[]}');
+    expect(await page.locator('#recover-original').isHidden()).toBe(true);
+    expect(pageErrors({ problems })).toEqual([]);
+  });
+
+  it('sample mode writes nothing and ignores other windows until it is left', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    expect(await step(first.page, 'enterSample')).toBe(true);
+    expect(await step(first.page, 'addCost', 'b')).toBe('saved');
+    expect(await stored(first.page)).toBe(ONE_COST);
+
+    expect(await step(second.page, 'addCost', 'c')).toBe('saved');
+    await first.page.waitForTimeout(200);
+    expect(await toastsOf(first.page)).toEqual([]);
+    expect(await step(first.page, 'ids')).toEqual([
+      'demo-1',
+      'demo-2',
+      'demo-3',
+      'demo-4',
+      'demo-5',
+      'b',
+    ]);
+
+    await step(first.page, 'leaveSample');
+    expect(await step(first.page, 'ids')).toEqual(['a', 'c']);
+  });
+});
+
+describe('inside the phone shell', () => {
+  async function nativeWindow(seed?: string): Promise<AppWindow> {
+    session ??= await newSession({ initScripts: [nativeShellScript()] });
+    const window = await session.open('/__standin/blank');
+    await startStore(
+      window.page,
+      seed === undefined ? undefined : { key: NATIVE_STORAGE_KEY, text: seed },
+    );
+    return window;
+  }
+
+  it('uses the shell’s storage without lock, stored-text check or listener, and clears reminders', async () => {
+    const { page, problems } = await nativeWindow(ONE_COST);
+    expect(await step(page, 'isNative')).toBe(true);
+    expect(await step(page, 'ids')).toEqual(['a']);
+
+    // A held lock would stop a web save; the phone shell takes none.
+    await page.evaluate(() => {
+      void navigator.locks.request('yanoru-household-save', () => new Promise(() => {}));
+    });
+    // Web storage is not where the household lives here, so its key is not compared either.
+    await page.evaluate(() => localStorage.setItem('yanoru-v1', 'not the household'));
+    expect(await step(page, 'addCost', 'b')).toBe('saved');
+    expect(await storedIds(page, NATIVE_STORAGE_KEY)).toEqual(['a', 'b']);
+    expect(await stored(page)).toBe('not the household');
+    await expect
+      .poll(() => page.locator('#notification-state').innerText())
+      .toBe(M.reminderCleared);
+    const operations = (await nativeCalls(page)).map((call) => call.operation);
+    expect(operations.slice(-4)).toEqual([
+      'readHousehold',
+      'writeHousehold',
+      'readHousehold',
+      'clearNotifications',
+    ]);
+
+    const other = await session?.open('/__standin/blank');
+    await other?.page.evaluate((text) => localStorage.setItem('yanoru-v1', text), ONE_COST);
+    await page.waitForTimeout(200);
+    expect(await toastsOf(page)).toEqual([]);
+
+    // The shell's storage outlives the page.
+    await page.reload();
+    await startStore(page);
+    expect(await step(page, 'ids')).toEqual(['a', 'b']);
+    expect(pageErrors({ problems })).toEqual([]);
+  });
+
+  it('a failed write, a read-back of other bytes and a failed reminder clear are each told', async () => {
+    const { page } = await nativeWindow(ONE_COST);
+    await setNativeSwitches(page, { failWrites: 1 });
+    expect(await step(page, 'addCost', 'b')).toBe('failed');
+    expect(await statusLine(page)).toBe(M.reverted);
+    expect(await nativeStored(page)).toBe(ONE_COST);
+
+    await setNativeSwitches(page, { readBackGives: 'other bytes' });
+    expect(await step(page, 'addCost', 'c')).toBe('failed');
+    expect(await nativeStored(page)).toBe(ONE_COST);
+    expect(await step(page, 'ids')).toEqual(['a']);
+    const writes = (await nativeCalls(page)).filter((call) => call.operation === 'writeHousehold');
+    expect(writes.at(-1)?.detail).toBe(ONE_COST);
+
+    await setNativeSwitches(page, { failClearNotifications: true });
+    expect(await step(page, 'addCost', 'd')).toBe('saved');
+    await expect
+      .poll(() => page.locator('#notification-state').innerText())
+      .toBe(M.reminderClearFailed);
+  });
+
+  it('a failing read at start-up freezes editing without a recovery file', async () => {
+    session = await newSession({ initScripts: [nativeShellScript()] });
+    const { page } = await session.open('/__standin/blank');
+    await page.evaluate(await pageScript('e2e/pages/store-page.ts', 'yanoruStorePage'));
+    await setNativeSwitches(page, { failReads: 1 });
+    await step(page, 'start', NOW);
+    await step(page, 'load');
+    expect(await statusLine(page)).toBe(M.protecting);
+    expect(await page.locator('#recover-original').isHidden()).toBe(true);
+    expect(await step(page, 'addCost', 'b')).toBe('refused');
+  });
+});
+
+describe('random saves in two windows', () => {
+  /** A small seeded generator (mulberry32), so a failing run can be repeated. */
+  function seeded(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+    };
+  }
+
+  it('no save reported as saved is overwritten unless the other window’s save was refused', async () => {
+    const SEED = 20_260_615;
+    const STEPS = 20;
+    const random = seeded(SEED);
+    const windows = [
+      await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST }),
+      await storeWindow(),
+    ] as const;
+    const pageOf = (window: number) => (window === 0 ? windows[0] : windows[1]).page;
+    const saved = new Set<string>(['a']);
+    const log: string[] = [`seed ${SEED}`];
+    const record = (window: number, id: string, result: string) => {
+      log.push(`${window === 0 ? 'A' : 'B'} ${id} ${result}`);
+      if (result === 'saved') saved.add(id);
+    };
+
+    for (let turn = 0; turn < STEPS; turn += 1) {
+      const roll = random();
+      const [one, other] = random() < 0.5 ? [0, 1] : [1, 0];
+      const id = (window: number) => `${window === 0 ? 'A' : 'B'}${turn}`;
+      if (roll < 0.4) {
+        // Both windows save at once.
+        const results = await Promise.all(
+          [one, other].map((window) => step(pageOf(window), 'addCost', id(window))),
+        );
+        record(one, id(one), results[0] as string);
+        record(other, id(other), results[1] as string);
+      } else if (roll < 0.7) {
+        // One window passes the guard, the other saves, then the first saves.
+        expect(await step(pageOf(one), 'canEdit')).toBe(true);
+        record(other, id(other), await step(pageOf(other), 'addCost', id(other)));
+        record(one, id(one), await step(pageOf(one), 'addCostWithoutGuard', id(one)));
+      } else {
+        record(one, id(one), await step(pageOf(one), 'addCost', id(one)));
+      }
+      const stored = await storedIds(windows[0].page);
+      const lost = [...saved].filter((kept) => !stored.includes(kept));
+      expect(lost, log.join('\n')).toEqual([]);
+    }
+
+    const outcomes = new Set(log.slice(1).map((line) => line.split(' ')[2]));
+    expect(
+      [...outcomes].filter((outcome) => outcome === 'failed'),
+      log.join('\n'),
+    ).toEqual([]);
+    expect(outcomes.has('saved')).toBe(true);
+    // Once both have settled, each window shows what is stored.
+    const stored = await storedIds(windows[0].page);
+    for (const window of windows) {
+      await expect.poll(() => step(window.page, 'ids')).toEqual(stored);
+    }
+  });
+});

@@ -1,0 +1,186 @@
+// The household text in and out of storage: the check of a backup file's text, and the verified
+// compare-and-swap that replaces the stored text only when storage still holds the text that the
+// caller expects, reads the write back, and undoes it only when storage holds exactly the bytes
+// that were written. Pure apart from the storage operations passed in.
+
+import { type HouseholdData, MAX_DOCUMENT_BYTES, migrate, utf8Bytes } from './model.ts';
+
+export type BackupErrorCode = 'invalid' | 'storage' | 'conflict';
+
+/** A refusal of a backup or a save; the message is shown to the user unchanged. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+  readonly code: BackupErrorCode;
+
+  constructor(code: BackupErrorCode, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** A checked household: the migrated document and the exact text that is written for it. */
+export interface PreparedBackup {
+  data: HouseholdData;
+  /** The compact JSON of `data`. */
+  raw: string;
+}
+
+export interface RestoreResult extends PreparedBackup {
+  /** The stored text that was replaced, or null when nothing was stored. */
+  previousRaw: string | null;
+}
+
+export const BACKUP_MESSAGES = {
+  invalid: '有効なやのるの家計用JSONバックアップを選んでください。',
+  unreadable: '元の保存状態を確認できないため、復元を中止しました。',
+  conflict: '別の画面で家計が更新されました。最新の家計を確認してから復元してください。',
+  kept: '復元を保存できなかったため、元の保存データを保持しています。画面も変更していません。',
+  unknown:
+    '保存先の状態を確認できません。元のJSONと画面を保持しています。再読み込み前に元データを退避してください。',
+} as const;
+
+/** True when the text is longer than the stored form may be, without encoding short texts. */
+function tooLarge(text: string): boolean {
+  // A UTF-16 unit takes 1 to 3 bytes in UTF-8.
+  if (text.length > MAX_DOCUMENT_BYTES) return true;
+  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return false;
+  return utf8Bytes(text) > MAX_DOCUMENT_BYTES;
+}
+
+/** Checks a household text (a backup file or a document about to be saved) and migrates it. */
+export function parseHouseholdBackup(text: unknown): PreparedBackup {
+  if (typeof text !== 'string') throw invalidBackup();
+  return prepare(text, false);
+}
+
+/** Checks a document about to be saved: its compact JSON is the text that is written. */
+export function prepareHousehold(document: HouseholdData): PreparedBackup {
+  return prepare(JSON.stringify(document), true);
+}
+
+const invalidBackup = () => new BackupError('invalid', BACKUP_MESSAGES.invalid);
+
+/**
+ * The migrated document of a text and its compact JSON. `compact`: the text was written by
+ * `JSON.stringify`, so when migration leaves every field as it was the text is already the
+ * compact JSON of the result and need not be written again.
+ */
+function prepare(text: string, compact: boolean): PreparedBackup {
+  if (tooLarge(text)) throw invalidBackup();
+  let parsed: unknown;
+  let data: HouseholdData;
+  try {
+    parsed = JSON.parse(text);
+    // `migrate` refuses whatever `valid` refuses.
+    data = migrate(parsed);
+  } catch {
+    throw invalidBackup();
+  }
+  if (compact && sameFields(parsed as HouseholdData, data)) return { data, raw: text };
+  const raw = JSON.stringify(data);
+  // Migration adds fields, so a text at the limit may not fit once written.
+  if (tooLarge(raw)) throw invalidBackup();
+  return { data, raw };
+}
+
+/** True when both records have the same fields in the same order with the same values. */
+function sameFields(before: HouseholdData, after: HouseholdData): boolean {
+  const keys = Object.keys(before);
+  const afterKeys = Object.keys(after);
+  return (
+    keys.length === afterKeys.length &&
+    keys.every(
+      (key, index) =>
+        afterKeys[index] === key &&
+        (before as unknown as Record<string, unknown>)[key] ===
+          (after as unknown as Record<string, unknown>)[key],
+    )
+  );
+}
+
+/** The storage operations of a compare-and-swap: the bridge's `read`, `write` and `removeHousehold`. */
+export interface StoredText {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+  /** Runs the whole sequence under the cross-window lock; by default it runs directly. */
+  runExclusive?: <T>(job: () => Promise<T>) => Promise<T>;
+}
+
+export interface RestoreOptions extends StoredText {
+  text: string;
+  /** The stored text that this page last read or wrote; null when nothing was stored. */
+  expectedRaw: string | null;
+}
+
+const runDirectly = <T>(job: () => Promise<T>): Promise<T> => job();
+
+async function readText(storage: StoredText): Promise<string | null> {
+  const text: unknown = await storage.read();
+  if (typeof text !== 'string' && text !== null) throw new Error('Bad stored text');
+  return text;
+}
+
+/**
+ * After a failed write or read-back: true when the storage holds the old text again (it was
+ * never replaced, or our bytes were found and undone), false when its state is unknown.
+ */
+async function keepOld(
+  storage: StoredText,
+  previous: string | null,
+  written: string,
+): Promise<boolean> {
+  try {
+    const now = await readText(storage);
+    if (now === previous) return true;
+    // Only our own bytes are undone: anything else may be another window's text.
+    if (now !== written) return false;
+    if (previous === null) await storage.remove();
+    else await storage.write(previous);
+    return (await readText(storage)) === previous;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Replaces the stored text with a prepared household when storage still holds `expectedRaw`,
+ * and verifies the write by reading it back. Throws `BackupError` "storage" or "conflict".
+ */
+export function swapStoredText(
+  prepared: PreparedBackup,
+  expectedRaw: string | null,
+  storage: StoredText,
+): Promise<RestoreResult> {
+  const runExclusive = storage.runExclusive ?? runDirectly;
+  return runExclusive(async () => {
+    let previous: string | null;
+    try {
+      previous = await readText(storage);
+    } catch {
+      throw new BackupError('storage', BACKUP_MESSAGES.unreadable);
+    }
+    if (previous !== expectedRaw) throw new BackupError('conflict', BACKUP_MESSAGES.conflict);
+    let verified = false;
+    try {
+      await storage.write(prepared.raw);
+      verified = (await readText(storage)) === prepared.raw;
+    } catch {
+      verified = false;
+    }
+    if (!verified) {
+      const kept = await keepOld(storage, previous, prepared.raw);
+      throw new BackupError('storage', kept ? BACKUP_MESSAGES.kept : BACKUP_MESSAGES.unknown);
+    }
+    return { ...prepared, previousRaw: previous };
+  });
+}
+
+/**
+ * Restores a backup text: checks it before anything touches storage, then swaps it in.
+ * Rejects with `BackupError`.
+ */
+export async function restoreHouseholdBackup(options: RestoreOptions): Promise<RestoreResult> {
+  const prepared = parseHouseholdBackup(options.text);
+  return swapStoredText(prepared, options.expectedRaw, options);
+}

@@ -1,0 +1,931 @@
+import { describe, expect, it } from 'vitest';
+import { BackupError, type PreparedBackup } from './backup-model.ts';
+import type { CostItem, HouseholdData } from './model.ts';
+import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
+import {
+  createHouseholdStore,
+  LOCK_HANDOFF_MS,
+  STORE_MESSAGES as M,
+  type NamedLocks,
+} from './store.ts';
+
+const TODAY = Date.parse('2026-06-15T12:00:00+09:00');
+const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）';
+
+function cost(id: string, amount = 1000): CostItem {
+  return {
+    id,
+    name: `固定費${id}`,
+    category: '通信',
+    amount,
+    months: 1,
+    date: '2026-06-01',
+    status: 'keep',
+    target: amount,
+    note: '',
+  };
+}
+
+const household = (...items: CostItem[]): HouseholdData => ({ version: 2, items, outcomes: [] });
+const OLD = JSON.stringify(household(cost('a')));
+const EMPTY_TEXT = '{"version":2,"items":[],"outcomes":[]}';
+
+/** How one call of a storage operation behaves instead of the normal way. */
+type Behaviour =
+  'reject' | { answer: string | null } | { stores: string } | { wait: Promise<unknown> };
+
+/**
+ * A bridge over one stored text. `arm` plans the next calls of each operation, counted from
+ * the arming: 'read#2' is the second read after it.
+ */
+function fakeBridge(initial: string | null, isNative = false) {
+  const fake = {
+    stored: initial,
+    log: [] as string[],
+    shared: [] as string[],
+    shareAnswer: false as boolean | 'reject',
+    clearAnswer: 'ok' as 'ok' | 'reject',
+    cleared: 0,
+  };
+  let counts = { read: 0, write: 0, remove: 0 };
+  let plan: Record<string, Behaviour> = {};
+  const next = async (operation: keyof typeof counts) => {
+    counts[operation] += 1;
+    const name = `${operation}#${counts[operation]}`;
+    fake.log.push(name);
+    const behaviour = plan[name];
+    if (behaviour && typeof behaviour === 'object' && 'wait' in behaviour) await behaviour.wait;
+    if (behaviour === 'reject') throw new Error(`${name} failed`);
+    return behaviour;
+  };
+  const bridge: NativeBridge = {
+    isNative,
+    async read() {
+      const behaviour = await next('read');
+      if (behaviour && typeof behaviour === 'object' && 'answer' in behaviour) {
+        return behaviour.answer;
+      }
+      return fake.stored;
+    },
+    async write(text) {
+      const behaviour = await next('write');
+      fake.stored =
+        behaviour && typeof behaviour === 'object' && 'stores' in behaviour
+          ? behaviour.stores
+          : text;
+    },
+    async removeHousehold() {
+      await next('remove');
+      fake.stored = null;
+    },
+    async share(text, fileName) {
+      fake.shared.push(`${fileName}:${text}`);
+      if (fake.shareAnswer === 'reject') throw new Error('share failed');
+      return fake.shareAnswer;
+    },
+    async clearNotifications() {
+      fake.cleared += 1;
+      if (fake.clearAnswer === 'reject') throw new Error('clear failed');
+    },
+    schedule: async () => 0,
+  };
+  return Object.assign(fake, {
+    bridge,
+    arm(planned: Record<string, Behaviour> = {}) {
+      counts = { read: 0, write: 0, remove: 0 };
+      plan = planned;
+      fake.log = [];
+    },
+  });
+}
+
+function fakeHost() {
+  const host = {
+    renders: 0,
+    statuses: [] as string[],
+    toasts: [] as string[],
+    recoveryShown: false,
+    reminder: '',
+    editing: false,
+    closed: 0,
+    get status() {
+      return host.statuses.at(-1);
+    },
+    render() {
+      host.renders += 1;
+    },
+    setSaveStatus(message: string) {
+      host.statuses.push(message);
+    },
+    toast(message: string) {
+      host.toasts.push(message);
+    },
+    showRecoveryButton(shown: boolean) {
+      host.recoveryShown = shown;
+    },
+    setReminderStatus(message: string) {
+      host.reminder = message;
+    },
+    editorOpen: () => host.editing,
+    closeEditors() {
+      host.closed += 1;
+    },
+  };
+  return host;
+}
+
+interface SetupOptions {
+  isNative?: boolean;
+  locks?: NamedLocks;
+  /** The web storage that the edit guard reads directly; the bridge's text by default. */
+  storage?: Pick<Storage, 'getItem'>;
+  bridge?: NativeBridge;
+}
+
+function setup(stored: string | null, options: SetupOptions = {}) {
+  const fake = fakeBridge(stored, options.isNative);
+  const host = fakeHost();
+  const downloads: string[] = [];
+  const storage = options.storage ?? {
+    getItem: (key: string) => (key === HOUSEHOLD_KEY ? fake.stored : null),
+  };
+  const store = createHouseholdStore({
+    host,
+    bridge: options.bridge ?? fake.bridge,
+    storage,
+    locks: options.locks,
+    download: (text, fileName, type) => downloads.push(`${fileName} ${type} ${text}`),
+    now: () => TODAY,
+  });
+  return { store, fake, host, downloads };
+}
+
+async function loaded(stored: string | null, options: SetupOptions = {}) {
+  const context = setup(stored, options);
+  await context.store.load();
+  context.fake.arm();
+  context.host.toasts.length = 0;
+  return context;
+}
+
+/** The road of every change: guard, change, save. */
+async function change(
+  store: ReturnType<typeof setup>['store'],
+  update: (current: HouseholdData) => HouseholdData,
+) {
+  if (!(await store.canEdit())) return 'refused';
+  store.data = update(store.data);
+  return store.persist();
+}
+
+const addCost = (id: string) => (current: HouseholdData) => ({
+  ...current,
+  items: [...current.items, cost(id)],
+});
+
+function deferred() {
+  let open = () => {};
+  const gate = new Promise<void>((done) => {
+    open = done;
+  });
+  return { gate, open };
+}
+
+describe('load', () => {
+  it.each([
+    ['nothing stored', null, household(), M.nothingStored],
+    ['an empty text', '', household(), M.nothingStored],
+    [
+      'a version 1 document without outcomes, migrated',
+      JSON.stringify({ version: 1, items: [cost('a')] }),
+      household(cost('a')),
+      M.savedHere,
+    ],
+  ])('%s loads as a usable household', async (_case, stored, document, status) => {
+    const { store, host } = setup(stored);
+    expect(store.householdLoading).toBe(true);
+    await store.load();
+    expect(store.data).toEqual(document);
+    expect(store.householdLoading).toBe(false);
+    expect([store.readFailure, store.persistenceError, store.originalRaw]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(store.lastSavedRaw).toBe(stored);
+    expect(host.status).toBe(status);
+    expect(host.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a text that is not JSON', '{"version":2,"items":[}'],
+    ['a version 4 document', JSON.stringify({ version: 4, items: [], outcomes: [] })],
+    ['a document that fails validation', JSON.stringify({ version: 2, items: [{ id: '' }] })],
+  ])('%s loads as the empty household with editing frozen', async (_case, stored) => {
+    const { store, host, fake } = setup(stored);
+    await store.load();
+    expect(store.data).toEqual(household());
+    expect(store.readFailure).toBe(true);
+    expect(store.persistenceError).toBe(true);
+    expect(store.originalRaw).toBe(stored);
+    expect(store.lastSavedRaw).toBe(stored);
+    expect(host.recoveryShown).toBe(true);
+    expect(host.status).toBe(M.protecting);
+    expect(host.toasts).toEqual([M.unreadableToast]);
+    expect(await store.canEdit()).toBe(false);
+    expect(host.toasts.at(-1)).toBe(M.protectedRefusal);
+    expect(await store.persist()).toBe(false);
+    expect(fake.stored).toBe(stored);
+  });
+
+  it('a failing read freezes editing without a recovery file and keeps the expected text', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.arm({ 'read#1': 'reject' });
+    await store.load();
+    expect(store.readFailure).toBe(true);
+    expect(store.originalRaw).toBeNull();
+    expect(host.recoveryShown).toBe(false);
+    expect(store.lastSavedRaw).toBe(OLD);
+    expect(host.status).toBe(M.protecting);
+  });
+
+  it('a later load that succeeds leaves the protected state', async () => {
+    const { store, host, fake } = await loaded('not json');
+    fake.stored = OLD;
+    await store.load();
+    expect([store.readFailure, store.persistenceError, store.originalRaw]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(host.recoveryShown).toBe(false);
+    expect(store.data).toEqual(household(cost('a')));
+  });
+
+  it('of two overlapping loads the later one decides', async () => {
+    const { store, fake } = await loaded(OLD);
+    const slow = deferred();
+    fake.arm({ 'read#1': { wait: slow.gate } });
+    const first = store.load();
+    fake.stored = JSON.stringify(household(cost('b')));
+    await store.load();
+    fake.stored = 'changed after the second load';
+    slow.open();
+    await first;
+    expect(store.data.items.map((item) => item.id)).toEqual(['b']);
+    expect(store.householdLoading).toBe(false);
+  });
+});
+
+describe('canEdit', () => {
+  it('refuses while the household loads', async () => {
+    const { store, host } = setup(OLD);
+    expect(await store.canEdit()).toBe(false);
+    expect(host.toasts).toEqual([M.loading]);
+  });
+
+  it('waits until the save queue is idle', async () => {
+    const { store, fake } = await loaded(OLD);
+    const slow = deferred();
+    fake.arm({ 'write#1': { wait: slow.gate } });
+    store.data = addCost('b')(store.data);
+    const saved = store.persist();
+    let answered = false;
+    const guard = store.canEdit().then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((done) => setTimeout(done, 5));
+    expect(answered).toBe(false);
+    slow.open();
+    expect(await saved).toBe(true);
+    expect(await guard).toBe(true);
+  });
+
+  it('reloads and refuses when another window changed the stored text', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    const other = JSON.stringify(household(cost('z')));
+    fake.stored = other;
+    expect(await store.canEdit()).toBe(false);
+    expect(host.closed).toBe(1);
+    expect(store.data).toEqual(household(cost('z')));
+    expect(store.lastSavedRaw).toBe(other);
+    expect(host.renders).toBe(1);
+    expect(host.toasts).toEqual([M.otherWindowBeforeEdit]);
+  });
+
+  it('refuses when web storage cannot be read', async () => {
+    const storage = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    const { store, host } = await loaded(OLD, { storage });
+    expect(await store.canEdit()).toBe(false);
+    expect(host.toasts).toEqual([M.storageUnknown]);
+  });
+
+  it('refuses when a save that ended during its wait froze editing', async () => {
+    const { store, fake, host } = await loaded(OLD);
+    // The write lands other bytes, and nothing can be undone: the state is unknown.
+    fake.arm({ 'write#1': { stores: 'torn' } });
+    store.data = addCost('b')(store.data);
+    const saved = store.persist();
+    const guard = store.canEdit();
+    expect(await saved).toBe(false);
+    expect(await guard).toBe(false);
+    expect(host.toasts.at(-1)).toBe(M.protectedRefusal);
+  });
+});
+
+describe('persist', () => {
+  it('saves with compare-and-swap and read-back, and says when', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await change(store, addCost('b'))).toBe(true);
+    const written = JSON.parse(fake.stored ?? '');
+    expect(written.items.map((item: CostItem) => item.id)).toEqual(['a', 'b']);
+    expect(fake.log).toEqual(['read#1', 'write#1', 'read#2']);
+    expect(store.lastSavedRaw).toBe(fake.stored);
+    expect(store.persistenceError).toBe(false);
+    expect(host.statuses.slice(-2)).toEqual([M.saving, SAVED_AT]);
+    expect(host.toasts).toEqual([]);
+  });
+
+  interface FailedStep {
+    case: string;
+    plan: Record<string, Behaviour>;
+    /** What storage ends holding: the text before the save, or the one it wrote. */
+    ending: 'old' | 'new';
+    /** Unknown outcomes keep a text for the recovery file: what was seen, or the last saved. */
+    kept?: 'seen' | 'last saved';
+  }
+  it.each<FailedStep>([
+    { case: 'the first read fails', plan: { 'read#1': 'reject' }, ending: 'old' },
+    { case: 'the write fails', plan: { 'write#1': 'reject' }, ending: 'old' },
+    { case: 'the read-back fails', plan: { 'read#2': 'reject' }, ending: 'old' },
+    {
+      case: 'the read-back gives other bytes',
+      plan: { 'read#2': { answer: 'other' } },
+      ending: 'old',
+    },
+    {
+      case: 'the undo write fails',
+      plan: { 'read#2': 'reject', 'write#2': 'reject' },
+      ending: 'new',
+      kept: 'seen',
+    },
+    {
+      case: 'the undo read fails',
+      plan: { 'read#2': 'reject', 'read#4': 'reject' },
+      ending: 'old',
+    },
+    {
+      case: 'the undo read gives other bytes',
+      plan: { 'read#2': 'reject', 'read#4': { answer: 'other' } },
+      ending: 'old',
+    },
+    {
+      case: 'the undo write fails and the last look fails too',
+      plan: { 'read#2': 'reject', 'write#2': 'reject', 'read#4': 'reject' },
+      ending: 'new',
+      kept: 'last saved',
+    },
+    {
+      case: 'the first read fails and so does the last look',
+      plan: { 'read#1': 'reject', 'read#2': 'reject' },
+      ending: 'old',
+      kept: 'last saved',
+    },
+  ])('when $case, storage holds the $ending text', async ({ plan, ending, kept }) => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await store.canEdit()).toBe(true);
+    fake.arm(plan);
+    store.data = addCost('b')(store.data);
+    expect(await store.persist()).toBe(false);
+
+    const ids = (document: HouseholdData) => document.items.map((item) => item.id);
+    expect(ids(JSON.parse(fake.stored ?? ''))).toEqual(ending === 'old' ? ['a'] : ['a', 'b']);
+    expect(store.persistenceError).toBe(true);
+    expect(host.toasts).toEqual([M.failedToast]);
+    if (kept === undefined) {
+      expect(store.data).toEqual(household(cost('a')));
+      expect(store.readFailure).toBe(false);
+      expect(host.status).toBe(M.reverted);
+      expect(store.lastSavedRaw).toBe(OLD);
+    } else {
+      // The attempted document stays on screen, but editing is frozen.
+      expect(ids(store.data)).toEqual(['a', 'b']);
+      expect(store.readFailure).toBe(true);
+      expect(host.status).toBe(M.unknown);
+      expect(host.recoveryShown).toBe(true);
+      expect(store.originalRaw).toBe(kept === 'seen' ? fake.stored : OLD);
+    }
+  });
+
+  it('a bridge that stores other bytes than it was given is left alone, and editing freezes', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.arm({ 'write#1': { stores: 'torn' } });
+    store.data = addCost('b')(store.data);
+    expect(await store.persist()).toBe(false);
+    expect(fake.stored).toBe('torn');
+    expect(fake.log).not.toContain('write#2');
+    expect(store.readFailure).toBe(true);
+    expect(store.originalRaw).toBe('torn');
+    expect(host.status).toBe(M.unknown);
+  });
+
+  it('a web storage whose setItem throws a quota error keeps the old text', async () => {
+    const values = new Map<string, string>([[HOUSEHOLD_KEY, OLD]]);
+    const storage = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: (key: string) => void values.delete(key),
+    };
+    const { store, host } = await loaded(null, {
+      bridge: createBridge(undefined, () => storage),
+      storage,
+    });
+    expect(store.lastSavedRaw).toBe(OLD);
+    expect(await change(store, addCost('b'))).toBe(false);
+    expect(values.get(HOUSEHOLD_KEY)).toBe(OLD);
+    expect(store.data).toEqual(household(cost('a')));
+    expect(host.status).toBe(M.reverted);
+  });
+
+  it('a first save whose read-back differs is undone by removing the stored household', async () => {
+    const { store, host, fake } = await loaded(null);
+    fake.arm({ 'read#2': { answer: 'other' } });
+    expect(await change(store, addCost('b'))).toBe(false);
+    expect(fake.stored).toBeNull();
+    expect(fake.log).toContain('remove#1');
+    expect(store.data).toEqual(household());
+    expect(host.status).toBe(M.reverted);
+  });
+
+  it('a document over 2,000,000 UTF-8 bytes writes nothing and reverts', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    const long = 'あ'.repeat(2_000);
+    const items = Array.from({ length: 340 }, (_, n) => ({ ...cost(`c${n}`), note: long }));
+    store.data = { ...store.data, items };
+    expect(await store.persist({ historyAction: 'replace' })).toBe(false);
+    expect(fake.log).toEqual(['read#1']);
+    expect(fake.stored).toBe(OLD);
+    expect(store.data).toEqual(household(cost('a')));
+    expect(host.status).toBe(M.reverted);
+  });
+
+  it('a write by another window after canEdit makes the save a conflict that shows its document', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await store.canEdit()).toBe(true);
+    const other = JSON.stringify(household(cost('z')));
+    fake.stored = other;
+    store.data = addCost('b')(store.data);
+    expect(await store.persist()).toBe(false);
+    expect(fake.stored).toBe(other);
+    expect(fake.log).not.toContain('write#1');
+    expect(store.data).toEqual(household(cost('z')));
+    expect(store.persistenceError).toBe(true);
+    expect(host.status).toBe(M.conflictLoaded);
+    expect(host.toasts).toEqual([M.conflictToast]);
+  });
+
+  it('logs contract changes from the apply date, unless the caller handles the history', async () => {
+    const { store, fake } = await loaded(OLD);
+    store.data = addCost('b')(store.data);
+    expect(await store.persist({ effectiveDate: '2026-06-10' })).toBe(true);
+    const logged = JSON.parse(fake.stored ?? '') as HouseholdData;
+    expect(logged.version).toBe(3);
+    expect(logged.contractHistory?.events.map((event) => event.effectiveDate)).toEqual([
+      '2026-06-15',
+      '2026-06-15',
+    ]);
+
+    for (const historyAction of ['replace', 'clear'] as const) {
+      const plain = await loaded(OLD);
+      plain.store.data = addCost('b')(plain.store.data);
+      expect(await plain.store.persist({ historyAction })).toBe(true);
+      expect(JSON.parse(plain.fake.stored ?? '').contractHistory).toBeUndefined();
+    }
+  });
+
+  it('a contract change dated after today is refused by the history and nothing is queued', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    store.data = addCost('b')(store.data);
+    expect(await store.persist({ effectiveDate: '2026-06-16' })).toBe(false);
+    expect(fake.log).toEqual([]);
+    expect(store.data).toEqual(household(cost('a')));
+    expect(store.persistenceError).toBe(true);
+    expect(host.renders).toBe(1);
+    expect(host.status).toBe(M.historyFailed);
+    expect(host.toasts).toEqual(['契約内容の適用日は今日までの日付を指定してください。']);
+  });
+
+  it('holds the named lock for each sequence, and a while after it has answered', async () => {
+    const events: string[] = [];
+    const locks: NamedLocks = {
+      async request(name, job) {
+        events.push(`granted ${name}`);
+        const answer = await job();
+        events.push('released');
+        return answer;
+      },
+    };
+    const { store } = await loaded(OLD, { locks });
+    expect(await change(store, addCost('b'))).toBe(true);
+    events.push('answered');
+    await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS + 20));
+    expect(events).toEqual(['granted yanoru-household-save', 'answered', 'released']);
+  });
+});
+
+describe('the save queue', () => {
+  it('two changes that passed canEdit together are both saved, each logged once', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await Promise.all([store.canEdit(), store.canEdit()])).toEqual([true, true]);
+    store.data = addCost('b')(store.data);
+    const first = store.persist();
+    store.data = addCost('c')(store.data);
+    const second = store.persist();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+
+    const stored = JSON.parse(fake.stored ?? '') as HouseholdData;
+    expect(stored.items.map((item) => item.id)).toEqual(['a', 'b', 'c']);
+    const logged = stored.contractHistory?.events.map((event) => event.changes.map((c) => c.id));
+    expect(logged).toEqual([['a'], ['b'], ['c']]);
+    expect(host.toasts).toEqual([]);
+    expect(store.lastSavedRaw).toBe(fake.stored);
+  });
+
+  it('when the pending save fails, the one built on it fails as an ordinary failed save', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.arm({ 'write#1': 'reject' });
+    store.data = addCost('b')(store.data);
+    const first = store.persist();
+    store.data = addCost('c')(store.data);
+    const second = store.persist();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(fake.stored).toBe(OLD);
+    expect(fake.log.filter((call) => call.startsWith('write'))).toEqual(['write#1']);
+    expect(store.data).toEqual(household(cost('a')));
+    expect(store.readFailure).toBe(false);
+    expect(host.status).toBe(M.reverted);
+    expect(host.toasts).toEqual([M.failedToast, M.failedToast]);
+
+    // A failed save never stops the queue.
+    expect(await change(store, addCost('d'))).toBe(true);
+    expect(JSON.parse(fake.stored ?? '').items.map((item: CostItem) => item.id)).toEqual([
+      'a',
+      'd',
+    ]);
+  });
+});
+
+describe('another window', () => {
+  it.each([
+    ['another key', 'yanoru-receipts-v1', false],
+    ['the household key', HOUSEHOLD_KEY, true],
+    ['a cleared storage', null, true],
+  ])('a change of %s reloads: %s', async (_case, key, reloads) => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.stored = JSON.stringify(household(cost('z')));
+    store.reloadFromOtherWindow({ key, storageArea: null });
+    await store.idle();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log.length > 0).toBe(reloads);
+    if (reloads) {
+      expect(store.data).toEqual(household(cost('z')));
+      expect(host.renders).toBe(1);
+      expect(host.toasts).toEqual([M.otherWindowLoaded]);
+    }
+  });
+
+  it('with an editor open only tells the user; the next canEdit reloads and refuses', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    host.editing = true;
+    fake.stored = JSON.stringify(household(cost('z')));
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    expect(fake.log).toEqual([]);
+    expect(host.toasts).toEqual([M.otherWindowWhileEditing]);
+    expect(await store.canEdit()).toBe(false);
+    expect(host.closed).toBe(1);
+    expect(store.data).toEqual(household(cost('z')));
+  });
+
+  it('a change that a conflict has already loaded is not loaded again, so the conflict stays told', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await store.canEdit()).toBe(true);
+    fake.stored = JSON.stringify(household(cost('z')));
+    store.data = addCost('b')(store.data);
+    expect(await store.persist()).toBe(false);
+    fake.arm();
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log).toEqual([]);
+    expect(host.status).toBe(M.conflictLoaded);
+    expect(host.toasts.at(-1)).toBe(M.conflictToast);
+  });
+
+  it('an unreadable text from another window freezes editing; a valid one later ends that', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.stored = 'not json';
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(store.readFailure).toBe(true);
+    expect(host.toasts).toEqual([M.unreadableToast]);
+
+    fake.stored = OLD;
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(store.readFailure).toBe(false);
+    expect(store.data).toEqual(household(cost('a')));
+    expect(host.toasts.at(-1)).toBe(M.otherWindowLoaded);
+  });
+});
+
+describe('the phone shell', () => {
+  it('has no lock, no stored-text check and no listener, and clears reminders after a save', async () => {
+    const names: string[] = [];
+    const locks: NamedLocks = {
+      request(name, job) {
+        names.push(name);
+        return job();
+      },
+    };
+    const storage = {
+      getItem: () => {
+        throw new Error('not used in the phone shell');
+      },
+    };
+    const { store, host, fake } = await loaded(OLD, { isNative: true, locks, storage });
+    expect(await change(store, addCost('b'))).toBe(true);
+    expect(names).toEqual([]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.cleared).toBe(1);
+    expect(host.reminder).toBe(M.reminderCleared);
+
+    fake.clearAnswer = 'reject';
+    expect(await change(store, addCost('c'))).toBe(true);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(host.reminder).toBe(M.reminderClearFailed);
+
+    fake.arm();
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log).toEqual([]);
+  });
+});
+
+describe('sample mode', () => {
+  it('shows the sample, saves nothing, ignores other windows and reloads on leaving', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    expect(await store.enterSample()).toBe(true);
+    expect(store.demo).toBe(true);
+    expect(store.data.version).toBe(2);
+    expect(store.data.items.map((item) => item.id)).toEqual([
+      'demo-1',
+      'demo-2',
+      'demo-3',
+      'demo-4',
+      'demo-5',
+    ]);
+    expect(store.data.items[0]?.date).toBe('2026-06-15');
+    expect(await change(store, addCost('b'))).toBe(true);
+    fake.stored = JSON.stringify(household(cost('z')));
+    store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log).toEqual([]);
+    expect(host.toasts).toEqual([]);
+
+    await store.leaveSample();
+    expect(store.demo).toBe(false);
+    expect(store.data).toEqual(household(cost('z')));
+  });
+
+  it('cannot be entered right after a failed save', async () => {
+    const { store, fake } = await loaded(OLD);
+    fake.arm({ 'write#1': 'reject' });
+    expect(await change(store, addCost('b'))).toBe(false);
+    expect(await store.enterSample()).toBe(false);
+    expect(store.demo).toBe(false);
+    expect(store.data).toEqual(household(cost('a')));
+  });
+});
+
+const BACKUP = JSON.stringify(
+  { version: 1, items: [cost('r1'), cost('r2')], incomes: [] },
+  null,
+  2,
+);
+const BACKUP_RAW = JSON.stringify({
+  version: 2,
+  items: [cost('r1'), cost('r2')],
+  incomes: [],
+  outcomes: [],
+});
+
+describe('restore', () => {
+  const accept = () => true;
+
+  it('replaces the household, verifies it, and leaves sample mode and the protected state', async () => {
+    for (const start of ['sample', 'protected'] as const) {
+      const { store, host, fake } = await loaded(start === 'protected' ? 'not json' : OLD);
+      if (start === 'sample') await store.enterSample();
+      const asked: PreparedBackup[] = [];
+      const restored = await store.restore(
+        async () => BACKUP,
+        (backup) => asked.push(backup) > 0,
+      );
+      expect(restored).toBe(true);
+      expect(asked[0]?.raw).toBe(BACKUP_RAW);
+      expect(fake.stored).toBe(BACKUP_RAW);
+      expect(store.data.items.map((item) => item.id)).toEqual(['r1', 'r2']);
+      expect(store.lastSavedRaw).toBe(BACKUP_RAW);
+      expect([store.demo, store.readFailure, store.persistenceError, store.originalRaw]).toEqual([
+        false,
+        false,
+        false,
+        null,
+      ]);
+      expect(host.recoveryShown).toBe(false);
+      expect(host.status).toBe(M.restored);
+      expect(host.toasts.at(-1)).toBe(M.restoredToast);
+      expect(store.restoring).toBe(false);
+    }
+  });
+
+  it('after a save whose outcome is unknown, compares against what storage was seen to hold', async () => {
+    const { store, fake } = await loaded(OLD);
+    fake.arm({ 'write#1': { stores: 'torn' } });
+    expect(await change(store, addCost('b'))).toBe(false);
+    expect(store.readFailure).toBe(true);
+    expect(await store.restore(async () => BACKUP, accept)).toBe(true);
+    expect(fake.stored).toBe(BACKUP_RAW);
+    expect(store.readFailure).toBe(false);
+  });
+
+  it.each([
+    ['an invalid file', async () => '{"version":2}', accept, M.restoreFailed],
+    [
+      'a refusal of the file',
+      async () => {
+        throw new BackupError('invalid', '家計用JSONは2MB以内で選んでください。');
+      },
+      accept,
+      '家計用JSONは2MB以内で選んでください。',
+    ],
+    ['a declined confirmation', async () => BACKUP, () => false, undefined],
+  ])('%s changes nothing', async (_case, readText, confirm, message) => {
+    const { store, host, fake } = await loaded(OLD);
+    const before = store.data;
+    expect(await store.restore(readText, confirm)).toBe(false);
+    expect(fake.log).toEqual([]);
+    expect(store.data).toBe(before);
+    const expected =
+      message === M.restoreFailed
+        ? '有効なやのるの家計用JSONバックアップを選んでください。'
+        : message;
+    expect(host.toasts.at(-1)).toBe(expected);
+  });
+
+  it('another window that overtakes the restore makes it a conflict that changes nothing', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    await store.enterSample();
+    const other = JSON.stringify(household(cost('z')));
+    const restored = await store.restore(
+      async () => BACKUP,
+      () => {
+        fake.stored = other;
+        return true;
+      },
+    );
+    expect(restored).toBe(false);
+    expect(fake.stored).toBe(other);
+    expect(store.demo).toBe(true);
+    expect(host.toasts.at(-1)).toBe(
+      '別の画面で家計が更新されました。最新の家計を確認してから復元してください。',
+    );
+  });
+
+  it('a failed write keeps the old text and later saves still run', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.arm({ 'write#1': 'reject' });
+    expect(await store.restore(async () => BACKUP, accept)).toBe(false);
+    expect(fake.stored).toBe(OLD);
+    expect(host.toasts.at(-1)).toBe(
+      '復元を保存できなかったため、元の保存データを保持しています。画面も変更していません。',
+    );
+    expect(await change(store, addCost('b'))).toBe(true);
+  });
+
+  it('a file chosen while a restore runs is ignored, and edits are refused meanwhile', async () => {
+    const { store, host } = await loaded(OLD);
+    const answer = deferred();
+    const running = store.restore(
+      async () => BACKUP,
+      () => answer.gate.then(() => true),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(await store.restore(async () => BACKUP, accept)).toBe(false);
+    expect(await store.canEdit()).toBe(false);
+    expect(host.toasts.at(-1)).toBe(M.restoring);
+    answer.open();
+    expect(await running).toBe(true);
+  });
+
+  it('in the phone shell asks for the reminders to be set again', async () => {
+    const { store, host } = await loaded(OLD, { isNative: true });
+    expect(await store.restore(async () => BACKUP, accept)).toBe(true);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(host.reminder).toBe(M.reminderAfterRestore);
+  });
+});
+
+describe('delete-all', () => {
+  it('saves the empty household over the stored one, without a history', async () => {
+    const { store, fake } = await loaded(OLD);
+    expect(await store.deleteAll()).toBe(true);
+    expect(fake.stored).toBe(EMPTY_TEXT);
+    expect(store.data).toEqual(household());
+  });
+
+  it('in sample mode empties only the sample', async () => {
+    const { store, fake } = await loaded(OLD);
+    await store.enterSample();
+    expect(await store.deleteAll()).toBe(true);
+    expect(store.demo).toBe(true);
+    expect(store.data).toEqual(household());
+    expect(fake.stored).toBe(OLD);
+  });
+
+  it('replaces an unreadable stored text and then ends the protection', async () => {
+    const { store, host, fake } = await loaded('not json');
+    expect(await store.deleteAll()).toBe(true);
+    expect(fake.stored).toBe(EMPTY_TEXT);
+    expect([store.readFailure, store.originalRaw, host.recoveryShown]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+
+  it('keeps an unreadable text protected when its replacement is not saved', async () => {
+    const { store, host, fake, downloads } = await loaded('not json');
+    fake.arm({ 'write#1': 'reject' });
+    expect(await store.deleteAll()).toBe(false);
+    expect(fake.stored).toBe('not json');
+    expect(store.readFailure).toBe(true);
+    expect(store.originalRaw).toBe('not json');
+    expect(host.recoveryShown).toBe(true);
+    expect(store.data).toEqual(household());
+    expect(host.status).toBe(M.protecting);
+    expect(host.toasts.at(-1)).toBe(M.failedToast);
+    await store.exportRecoveryCopy();
+    expect(downloads).toEqual([`yanoru-original-recovery.json application/json not json`]);
+  });
+
+  it('stops with nothing changed when the stored text cannot be read first', async () => {
+    const { store, fake } = await loaded('not json');
+    fake.arm({ 'read#1': 'reject' });
+    expect(await store.deleteAll()).toBe(false);
+    expect(fake.log).toEqual(['read#1']);
+    expect(store.readFailure).toBe(true);
+    expect(store.originalRaw).toBe('not json');
+  });
+
+  it('is refused by the edit guard when another window changed the household', async () => {
+    const { store, fake } = await loaded(OLD);
+    const other = JSON.stringify(household(cost('z')));
+    fake.stored = other;
+    expect(await store.deleteAll()).toBe(false);
+    expect(fake.stored).toBe(other);
+  });
+});
+
+describe('the recovery copy', () => {
+  it.each([
+    ['handed to the share sheet', true, [], undefined],
+    [
+      'downloaded byte for byte where sharing is not offered',
+      false,
+      ['yanoru-original-recovery.json application/json {"version":4,"items":[\u3000]}'],
+      M.recoverySaved,
+    ],
+    ['a failed share', 'reject' as const, [], M.recoveryFailed],
+  ])('%s', async (_case, shareAnswer, downloaded, message) => {
+    const raw = '{"version":4,"items":[\u3000]}';
+    const { store, host, fake, downloads } = await loaded(raw);
+    fake.shareAnswer = shareAnswer;
+    await store.exportRecoveryCopy();
+    expect(fake.shared).toEqual([`yanoru-original-recovery.json:${raw}`]);
+    expect(downloads).toEqual(downloaded);
+    expect(host.toasts.at(-1)).toBe(message);
+  });
+
+  it('offers nothing while the stored text is readable', async () => {
+    const { store, fake, downloads } = await loaded(OLD);
+    await store.exportRecoveryCopy();
+    expect([fake.shared, downloads]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,689 @@
+// The household store: the page's one household document and the code around it. It loads the
+// stored text, guards every change (`canEdit`), saves each change through a queue that runs one
+// verified compare-and-swap at a time (`persist`), freezes editing while the stored text cannot
+// be read or its state is unknown, offers that text unchanged as a recovery file, reloads after
+// another window's change, and does the store side of restore, sample mode and delete-all.
+// One store is created per page; all of its state lives in the created object.
+
+import {
+  BackupError,
+  type PreparedBackup,
+  parseHouseholdBackup,
+  prepareHousehold,
+  type RestoreResult,
+  type StoredText,
+  swapStoredText,
+} from './backup-model.ts';
+import { captureContractChanges } from './contract-history.ts';
+import { type HouseholdData, type JapanDate, localDate, migrate, sample } from './model.ts';
+import { HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
+
+export const SAVE_LOCK = 'yanoru-household-save';
+export const RECOVERY_FILE = 'yanoru-original-recovery.json';
+
+/**
+ * How long a window keeps the save lock after its sequence has ended. A write to web storage
+ * reaches the other windows a moment later, and a window that took the lock at once could still
+ * read the text from before it and save over it; by the end of this wait the write has arrived.
+ */
+export const LOCK_HANDOFF_MS = 200;
+
+export const STORE_MESSAGES = {
+  savedHere: 'この端末に保存された家計データを読み込みました。',
+  nothingStored: 'データはこの端末内に保存されます。',
+  protecting:
+    '元の保存データを保護しています。復旧用に保存し、正常なバックアップから復元してください。',
+  unreadableToast:
+    '保存データを読み込めません。元データを上書きしないよう、登録・編集を止めています。',
+  protectedRefusal: '元のデータを保護しています。設定からバックアップを復元してください。',
+  historyFailed: '契約履歴を保存できませんでした。保存済みの家計を表示しています。',
+  saving: 'この端末に保存中…',
+  savedAt: 'この端末に保存しました。最終保存：',
+  japanTime: '（日本時間）',
+  reminderCleared: '家計の変更に伴い通知予約を解除しました。通知を設定し直してください。',
+  reminderClearFailed:
+    '家計は保存済みですが、通知の更新に失敗しました。通知を確認し、設定し直してください。',
+  conflictLoaded: '別の画面の更新を読み込みました。今回の変更は保存されていません。',
+  reverted:
+    '保存できませんでした。保存済みの家計を表示しています。入力内容を確認して再試行してください。',
+  unknown: '保存先の状態を確認できません。再読み込み前にJSONを退避し、設定から復元してください。',
+  conflictToast: '別の画面で家計が更新されました。最新の記録を確認し、もう一度操作してください。',
+  failedToast: '保存を確認できません。入力内容は閉じずに残しています。保存領域を確認してください。',
+  loading: '家計を読み込み中です。完了後にもう一度操作してください。',
+  restoring: 'バックアップを復元中です。完了までお待ちください。',
+  otherWindowBeforeEdit:
+    '別の画面で家計が更新されました。最新の家計を確認してから操作してください。',
+  storageUnknown: '保存領域を確認できません。先にバックアップしてください。',
+  otherWindowWhileEditing: '別の画面で家計が更新されました。保存前に最新の家計を確認します。',
+  otherWindowLoaded: '別の画面の変更を読み込みました。',
+  recoverySaved: '元の保存データをそのまま保存しました。復旧用に保管してください。',
+  recoveryFailed: '元データを保存できませんでした。もう一度お試しください。',
+  restored: 'この端末にバックアップを復元し、保存内容を確認しました。',
+  restoredToast: 'バックアップを復元しました。',
+  restoreFailed: 'バックアップを復元できませんでした。元の画面を保持しています。',
+  reminderAfterRestore: '復元後の支払い通知を設定し直してください。',
+  reminderAfterRestoreFailed: '復元は保存済みです。通知の状態を確認し、設定し直してください。',
+} as const;
+
+const M = STORE_MESSAGES;
+
+/** The optional argument of `persist`. */
+export interface SaveRequest {
+  /** The day from which changed contracts apply; today when absent or empty. */
+  effectiveDate?: JapanDate;
+  /** "replace": the caller rewrote the contract history itself; "clear": everything is deleted. */
+  historyAction?: 'replace' | 'clear';
+}
+
+/** The household store as the shell and the change adaptors use it. */
+export interface HouseholdStore {
+  /** The current document; a change replaces it before `persist`. */
+  data: HouseholdData;
+  /** Sample mode: the document is the sample and nothing is saved. */
+  readonly demo: boolean;
+  /** The stored household could not be read, or its state is unknown: every change is refused. */
+  readonly readFailure: boolean;
+  /** The last save did not complete. */
+  readonly persistenceError: boolean;
+  /** Loads the stored household; never rejects. */
+  load(): Promise<void>;
+  /** Whether a change may be made now; when not, the user has been told why. */
+  canEdit(): Promise<boolean>;
+  /** Saves the current document; true when saved (or in sample mode). */
+  persist(request?: SaveRequest): Promise<boolean>;
+  /** Listener of the storage-change event of other windows. */
+  reloadFromOtherWindow(event: Pick<StorageEvent, 'key' | 'storageArea'>): void;
+  /** Handler of the recovery button: offers the unreadable stored text unchanged. */
+  exportRecoveryCopy(): Promise<void>;
+}
+
+/** The store with what the settings data tools drive: restore, delete-all and sample mode. */
+export interface DataToolsStore extends HouseholdStore {
+  readonly householdLoading: boolean;
+  readonly restoring: boolean;
+  /** The protected stored text, kept unchanged for the recovery file. */
+  readonly originalRaw: string | null;
+  /** The stored text as this page last read or wrote it. */
+  readonly lastSavedRaw: string | null;
+  /** Resolves once every queued save and restore has settled. */
+  idle(): Promise<void>;
+  /**
+   * Restores a backup: `readText` gives the file's text (a `BackupError` it throws is shown
+   * with its message, such as the size refusal), `confirm` asks the user about the checked
+   * backup. True when restored; false when ignored (a restore is running), declined or refused
+   * (the user has been told why). Nothing but the restored household is changed.
+   */
+  restore(
+    readText: () => Promise<string>,
+    confirm: (backup: PreparedBackup) => boolean | Promise<boolean>,
+  ): Promise<boolean>;
+  /**
+   * Replaces the household with the empty document, after the user's confirmation: in sample
+   * mode only in memory; otherwise by saving it over whatever is stored, an unreadable text
+   * included. True when done; false when refused or not saved (the user has been told why,
+   * except when the stored text could not be read first: then nothing has changed).
+   */
+  deleteAll(): Promise<boolean>;
+  /** Shows the sample household; false, with nothing changed, after a failed save. */
+  enterSample(): Promise<boolean>;
+  /** Leaves sample mode and loads the stored household again. */
+  leaveSample(): Promise<void>;
+}
+
+/** The page functions that the store calls back. */
+export interface StoreHost {
+  /** Redraws every household region. */
+  render(): void;
+  setSaveStatus(message: string): void;
+  toast(message: string): void;
+  /** Shows or hides the recovery button `recover-original`. */
+  showRecoveryButton(shown: boolean): void;
+  /** The payment-reminder status `notification-state` (phone shell). */
+  setReminderStatus(message: string): void;
+  /** Whether a dialog that edits the household is open: `editor`, `outcome-editor`, `bill-editor`, `fee-editor`. */
+  editorOpen(): boolean;
+  /** Closes the cost editor `editor` and the outcome dialog `outcome-editor` without asking. */
+  closeEditors(): void;
+}
+
+/** A named lock shared by the windows of one origin (`navigator.locks`). */
+export interface NamedLocks {
+  request<T>(name: string, job: () => Promise<T>): Promise<T>;
+}
+
+export interface StoreOptions {
+  host: StoreHost;
+  bridge: NativeBridge;
+  /**
+   * The web storage that holds the household text in the web build, read directly by the
+   * edit guard; absent when it cannot be reached.
+   */
+  storage?: Pick<Storage, 'getItem'> | undefined;
+  /** The cross-window lock, where the platform offers one. */
+  locks?: NamedLocks | undefined;
+  /** Saves a text as a downloaded file. */
+  download(text: string, fileName: string, type: string): void;
+  /** The clock; now by default. */
+  now?: () => number;
+}
+
+/** The empty household: nothing stored yet, or everything deleted. */
+export function emptyHousehold(): HouseholdData {
+  return { version: 2, items: [], outcomes: [] };
+}
+
+/** The document of a stored text; throws when the text cannot be used. */
+function documentOf(raw: string | null): HouseholdData {
+  return raw === null || raw === '' ? emptyHousehold() : migrate(JSON.parse(raw));
+}
+
+function savedAtText(instant: number): string {
+  const shown = new Date(instant).toLocaleString('ja-JP', { timeZone: 'Asia/Tokyo' });
+  return `${M.savedAt}${shown}${M.japanTime}`;
+}
+
+/**
+ * Runs a sequence under the save lock. Its answer is given as soon as the sequence ends; the
+ * lock is kept for `LOCK_HANDOFF_MS` more, so that other windows see the write before they
+ * compare.
+ */
+function underLock(locks: NamedLocks) {
+  return <T>(job: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      locks
+        .request(SAVE_LOCK, async () => {
+          try {
+            resolve(await job());
+          } catch (error) {
+            reject(error);
+          }
+          await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS));
+        })
+        .catch(reject);
+    });
+}
+
+/** A queued save of this page that has not settled: what it will write if it succeeds. */
+interface PendingSave {
+  raw: string;
+  data: HouseholdData;
+  saved: Promise<boolean>;
+}
+
+/** What a save job carries, fixed when it is queued. */
+interface SaveJob {
+  prepared: PreparedBackup | BackupError;
+  expectedRaw: string | null;
+  /** The pending save that this one was built on; it must succeed first. */
+  after: PendingSave | undefined;
+  /** Delete-all over a protected text: the protection lasts until this save succeeds. */
+  replacesProtected: boolean;
+}
+
+export function createHouseholdStore(options: StoreOptions): DataToolsStore {
+  const { host, bridge } = options;
+  const now = options.now ?? Date.now;
+  const { locks } = options;
+  const storedText: StoredText = {
+    read: () => bridge.read(),
+    write: (text) => bridge.write(text),
+    remove: () => bridge.removeHousehold(),
+    ...(!bridge.isNative && locks ? { runExclusive: underLock(locks) } : {}),
+  };
+
+  let data = emptyHousehold();
+  let demo = false;
+  let readFailure = false;
+  let persistenceError = false;
+  let originalRaw: string | null = null;
+  let lastSavedRaw: string | null = null;
+  let householdLoading = true;
+  let restoring = false;
+  let saveQueue: Promise<unknown> = Promise.resolve();
+  let pendingSave: PendingSave | undefined;
+  /** The document of the text this store last wrote, so that the next save need not parse it. */
+  let written: { raw: string; data: HouseholdData } | undefined;
+  let loadGeneration = 0;
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = saveQueue.then(job);
+    saveQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function idle(): Promise<void> {
+    for (let last = saveQueue; ; last = saveQueue) {
+      await last;
+      if (last === saveQueue) return;
+    }
+  }
+
+  /** The document of the last saved text; throws when that text cannot be used. */
+  function savedDocument(): HouseholdData {
+    if (written !== undefined && written.raw === lastSavedRaw) return written.data;
+    return documentOf(lastSavedRaw);
+  }
+
+  /** Freezes editing over a stored text that cannot be used; the screens show the empty household. */
+  function protect(raw: string | null): void {
+    data = emptyHousehold();
+    readFailure = true;
+    persistenceError = true;
+    originalRaw = raw;
+    host.showRecoveryButton(raw !== null);
+    host.setSaveStatus(M.protecting);
+  }
+
+  /** The last saved document becomes the current one; an unusable text is protected instead. */
+  function revertToSaved(): boolean {
+    try {
+      data = savedDocument();
+      return true;
+    } catch {
+      protect(originalRaw ?? lastSavedRaw);
+      return false;
+    }
+  }
+
+  function clearReminders(done: string, failed: string): void {
+    if (!bridge.isNative) return;
+    // Not awaited: a reminder call that never settles must not hold up the save queue.
+    bridge.clearNotifications().then(
+      () => host.setReminderStatus(done),
+      () => host.setReminderStatus(failed),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Load
+
+  async function load(): Promise<void> {
+    const generation = ++loadGeneration;
+    householdLoading = true;
+    try {
+      let raw: string | null;
+      try {
+        raw = await bridge.read();
+      } catch {
+        if (generation !== loadGeneration) return;
+        protect(null);
+        host.toast(M.unreadableToast);
+        return;
+      }
+      // A later load has started meanwhile; its answer is the newer one.
+      if (generation !== loadGeneration) return;
+      // Even an unusable text is what storage holds: the next compare-and-swap expects it.
+      lastSavedRaw = raw;
+      let loaded: HouseholdData;
+      try {
+        loaded = documentOf(raw);
+      } catch {
+        protect(raw);
+        host.toast(M.unreadableToast);
+        return;
+      }
+      data = loaded;
+      readFailure = false;
+      originalRaw = null;
+      persistenceError = false;
+      host.showRecoveryButton(false);
+      host.setSaveStatus(raw === null || raw === '' ? M.nothingStored : M.savedHere);
+    } catch {
+      // A failing page callback; the load itself has ended.
+    } finally {
+      if (generation === loadGeneration) householdLoading = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Edit guard
+
+  /** The household text in web storage, read directly; undefined when it cannot be read. */
+  function storedNow(): string | null | undefined {
+    try {
+      return options.storage ? options.storage.getItem(HOUSEHOLD_KEY) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Why a change is refused before anything is read; true when sample mode allows it at once. */
+  function quickAnswer(): string | true | undefined {
+    if (householdLoading) return M.loading;
+    if (restoring) return M.restoring;
+    if (demo) return true;
+    if (readFailure) return M.protectedRefusal;
+    return undefined;
+  }
+
+  async function canEdit(): Promise<boolean> {
+    for (const waited of [false, true]) {
+      // Asked again after the wait: a save that ended meanwhile may have frozen editing.
+      const answer = quickAnswer();
+      if (answer === true) return true;
+      if (answer !== undefined) {
+        host.toast(answer);
+        return false;
+      }
+      if (!waited) await idle();
+    }
+    if (bridge.isNative) return true;
+    const stored = storedNow();
+    if (stored === undefined) {
+      host.toast(M.storageUnknown);
+      return false;
+    }
+    if (stored === lastSavedRaw) return true;
+    host.closeEditors();
+    await load();
+    host.render();
+    host.toast(M.otherWindowBeforeEdit);
+    return false;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Save
+
+  function persist(request: SaveRequest = {}): Promise<boolean> {
+    return queueSave(request, false);
+  }
+
+  function queueSave(request: SaveRequest, replacesProtected: boolean): Promise<boolean> {
+    if (demo) {
+      persistenceError = false;
+      return Promise.resolve(true);
+    }
+    if (readFailure && !replacesProtected) {
+      persistenceError = true;
+      host.toast(M.protectedRefusal);
+      return Promise.resolve(false);
+    }
+    // A change made while an earlier save of this page is still queued is built on that save's
+    // document: it expects that save's text in storage and logs only its own contract changes.
+    const after = pendingSave;
+    if (request.historyAction !== 'replace' && request.historyAction !== 'clear') {
+      let previous: HouseholdData;
+      try {
+        previous = after ? after.data : savedDocument();
+      } catch {
+        // Only a protected text is unusable, and protected texts are never saved over here.
+        protect(originalRaw ?? lastSavedRaw);
+        host.toast(M.unreadableToast);
+        return Promise.resolve(false);
+      }
+      try {
+        const instant = now();
+        data = captureContractChanges(previous, data, {
+          effectiveDate: request.effectiveDate || localDate(instant),
+          now: instant,
+        });
+      } catch (error) {
+        data = previous;
+        persistenceError = true;
+        host.render();
+        host.setSaveStatus(M.historyFailed);
+        host.toast(error instanceof Error ? error.message : M.historyFailed);
+        return Promise.resolve(false);
+      }
+    }
+
+    let prepared: PreparedBackup | BackupError;
+    try {
+      prepared = prepareHousehold(data);
+    } catch (error) {
+      prepared = error instanceof BackupError ? error : new BackupError('invalid', M.reverted);
+    }
+    const job: SaveJob = {
+      prepared,
+      expectedRaw: after ? after.raw : lastSavedRaw,
+      after,
+      replacesProtected,
+    };
+    host.setSaveStatus(M.saving);
+    const saved = enqueue(() => runSave(job));
+    const pending: PendingSave = {
+      // A job that cannot be prepared fails, and so does every job built on it.
+      raw: prepared instanceof BackupError ? '' : prepared.raw,
+      data: prepared instanceof BackupError ? data : prepared.data,
+      saved,
+    };
+    pendingSave = pending;
+    const settle = () => {
+      if (pendingSave === pending) pendingSave = undefined;
+    };
+    saved.then(settle, settle);
+    return saved;
+  }
+
+  async function runSave(job: SaveJob): Promise<boolean> {
+    // A save that ended since this one was queued may have frozen editing.
+    if (readFailure && !job.replacesProtected) {
+      persistenceError = true;
+      host.toast(M.protectedRefusal);
+      return false;
+    }
+    let failure: unknown;
+    try {
+      if (job.prepared instanceof BackupError) throw job.prepared;
+      // Built on a save that failed: storage still holds the text before it, so this one fails
+      // as an ordinary failed save, without touching storage.
+      if (job.after && !(await job.after.saved)) throw new BackupError('storage', M.reverted);
+      const result = await swapStoredText(job.prepared, job.expectedRaw, storedText);
+      lastSavedRaw = result.raw;
+      written = { raw: result.raw, data: result.data };
+      persistenceError = false;
+      if (job.replacesProtected) {
+        readFailure = false;
+        originalRaw = null;
+        host.showRecoveryButton(false);
+      }
+      host.setSaveStatus(savedAtText(now()));
+      clearReminders(M.reminderCleared, M.reminderClearFailed);
+      return true;
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      await failedSave(failure);
+    } catch {
+      // A failing page callback; the save has failed either way.
+    }
+    return false;
+  }
+
+  async function failedSave(failure: unknown): Promise<void> {
+    let stored: string | null | undefined;
+    try {
+      stored = await bridge.read();
+    } catch {
+      stored = undefined;
+    }
+    const conflict = failure instanceof BackupError && failure.code === 'conflict';
+    if (conflict) {
+      await load();
+      host.render();
+      persistenceError = true;
+      if (!readFailure) host.setSaveStatus(M.conflictLoaded);
+    } else if (stored !== undefined && stored === lastSavedRaw) {
+      persistenceError = true;
+      if (readFailure) {
+        // A delete-all over a protected text that was not saved: the text stays protected.
+        data = emptyHousehold();
+        host.showRecoveryButton(originalRaw !== null);
+        host.setSaveStatus(M.protecting);
+      } else {
+        const reverted = revertToSaved();
+        host.render();
+        if (reverted) host.setSaveStatus(M.reverted);
+      }
+    } else {
+      // The storage state is unknown. A text that was already protected stays the one kept.
+      persistenceError = true;
+      if (!readFailure) originalRaw = typeof stored === 'string' ? stored : lastSavedRaw;
+      readFailure = true;
+      // What storage was seen to hold is what a restore or delete-all must expect.
+      if (stored !== undefined) lastSavedRaw = stored;
+      host.showRecoveryButton(originalRaw !== null);
+      host.setSaveStatus(M.unknown);
+    }
+    host.toast(conflict ? M.conflictToast : M.failedToast);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Other windows, recovery file
+
+  function reloadFromOtherWindow(event: Pick<StorageEvent, 'key' | 'storageArea'>): void {
+    if (bridge.isNative || demo) return;
+    if (event.key !== null && event.key !== HOUSEHOLD_KEY) return;
+    if (event.storageArea && options.storage && event.storageArea !== options.storage) return;
+    if (host.editorOpen()) {
+      host.toast(M.otherWindowWhileEditing);
+      return;
+    }
+    void (async () => {
+      await idle();
+      if (demo) return;
+      // A save's conflict, or the edit guard, may have loaded this change already; loading it
+      // again would replace what the page said about that save.
+      if (!readFailure && storedNow() === lastSavedRaw) return;
+      await load();
+      host.render();
+      // A load that found an unreadable text has said so already.
+      if (!readFailure) host.toast(M.otherWindowLoaded);
+    })();
+  }
+
+  async function exportRecoveryCopy(): Promise<void> {
+    const raw = originalRaw;
+    if (raw === null) return;
+    try {
+      if (await bridge.share(raw, RECOVERY_FILE)) return;
+      options.download(raw, RECOVERY_FILE, 'application/json');
+      host.toast(M.recoverySaved);
+    } catch {
+      host.toast(M.recoveryFailed);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Restore, delete-all, sample mode
+
+  async function restore(
+    readText: () => Promise<string>,
+    confirm: (backup: PreparedBackup) => boolean | Promise<boolean>,
+  ): Promise<boolean> {
+    if (restoring) return false;
+    restoring = true;
+    try {
+      const prepared = parseHouseholdBackup(await readText());
+      await idle();
+      // During a read failure this is the protected text, so the restore replaces it.
+      const expectedRaw = lastSavedRaw;
+      if (!(await confirm(prepared))) return false;
+      // Saves queued after this restore must not count on an earlier save's text.
+      pendingSave = undefined;
+      const result: RestoreResult = await enqueue(() =>
+        swapStoredText(prepared, expectedRaw, storedText),
+      );
+      data = result.data;
+      lastSavedRaw = result.raw;
+      demo = false;
+      readFailure = false;
+      originalRaw = null;
+      persistenceError = false;
+      host.showRecoveryButton(false);
+      host.setSaveStatus(M.restored);
+      host.render();
+      host.toast(M.restoredToast);
+      clearReminders(M.reminderAfterRestore, M.reminderAfterRestoreFailed);
+      return true;
+    } catch (error) {
+      host.toast(error instanceof BackupError ? error.message : M.restoreFailed);
+      return false;
+    } finally {
+      restoring = false;
+    }
+  }
+
+  async function deleteAll(): Promise<boolean> {
+    if (demo) {
+      data = emptyHousehold();
+      return true;
+    }
+    await idle();
+    if (!readFailure && !(await canEdit())) return false;
+    const busy = householdLoading ? M.loading : restoring ? M.restoring : undefined;
+    if (busy) {
+      host.toast(busy);
+      return false;
+    }
+    let stored: string | null;
+    try {
+      stored = await bridge.read();
+    } catch {
+      return false;
+    }
+    if (demo) return false;
+    // The empty household replaces exactly what is stored, readable or not. A protected text
+    // stays protected (and offered for recovery) until that save has succeeded.
+    lastSavedRaw = stored;
+    data = emptyHousehold();
+    return queueSave({ historyAction: 'clear' }, true);
+  }
+
+  async function enterSample(): Promise<boolean> {
+    if (demo) return true;
+    await idle();
+    if (persistenceError || readFailure) return false;
+    data = migrate(sample(now()));
+    demo = true;
+    return true;
+  }
+
+  async function leaveSample(): Promise<void> {
+    if (!demo) return;
+    demo = false;
+    await idle();
+    await load();
+  }
+
+  return {
+    get data() {
+      return data;
+    },
+    set data(next: HouseholdData) {
+      data = next;
+    },
+    get demo() {
+      return demo;
+    },
+    get readFailure() {
+      return readFailure;
+    },
+    get persistenceError() {
+      return persistenceError;
+    },
+    get householdLoading() {
+      return householdLoading;
+    },
+    get restoring() {
+      return restoring;
+    },
+    get originalRaw() {
+      return originalRaw;
+    },
+    get lastSavedRaw() {
+      return lastSavedRaw;
+    },
+    load,
+    canEdit,
+    persist,
+    reloadFromOtherWindow,
+    exportRecoveryCopy,
+    idle,
+    restore,
+    deleteAll,
+    enterSample,
+    leaveSample,
+  };
+}

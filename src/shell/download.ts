@@ -1,0 +1,21 @@
+// Saves a text as a downloaded file: an object address for the text, a click on a temporary
+// link named after the file, and the address released a little later, once the download has
+// taken the data.
+
+const RELEASE_AFTER_MS = 1_500;
+
+/** Starts the download of `text` as `fileName` with the media type `type`. */
+export function download(text: string, fileName: string, type: string): void {
+  const address = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), RELEASE_AFTER_MS);
+  }
+}
