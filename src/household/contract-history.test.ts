@@ -1189,3 +1189,103 @@ describe('random sequences of edits', () => {
     },
   );
 });
+
+describe('saving onto a checked log', () => {
+  const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
+
+  it.each([
+    ['the baseline', 'baseline'],
+    ['an earlier change', 'first'],
+  ])('refuses a new event with the id of %s', (_, id) => {
+    const start = logged([item('a'), item('b')], '2025-03-01');
+    const once = save(
+      start,
+      edit(start, 'a', { amount: 2 }),
+      '2025-03-05',
+      undefined,
+      () => 'first',
+    );
+    expect(() =>
+      save(once, edit(once, 'b', { amount: 3 }), '2025-03-06', undefined, () => id),
+    ).toThrowError(messages.cannotSave);
+  });
+
+  /** A household of 500 items whose log, padded with changes that repeat the items' contracts,
+   * is `bytes` long once a change of its first item is saved with the event id "new". */
+  function loggedBefore(bytes: number): HouseholdData {
+    const items = Array.from({ length: 500 }, (_, n) =>
+      item(`item-${n}`.padEnd(60, 'x'), { name: 'あ'.repeat(60) }),
+    );
+    const start = logged(items, '2025-01-01');
+    const first = items[0] as CostItem;
+    const saved = save(
+      start,
+      edit(start, first.id, { amount: 5 }),
+      '2025-01-02',
+      undefined,
+      () => 'new',
+    );
+    let size = bytesOf(historyOf(saved));
+    const events = [...historyOf(start).events];
+    for (let n = 0; size < bytes - 1000; n++) {
+      const entry = items[n % items.length] as CostItem;
+      const event: ContractEvent = {
+        id: `f${n}`,
+        effectiveDate: '2025-01-01',
+        recordedAt: '2025-01-01T03:00:00.000Z',
+        changes: [{ id: entry.id, value: contractSnapshot(entry) }],
+      };
+      events.push(event);
+      size += bytesOf(event) + 1; // an entry of the list, and its comma
+    }
+    // Lengthen the filler ids (ASCII, a byte a unit) until the log is exactly its size.
+    for (let n = events.length - 1; size < bytes; n--) {
+      const event = events[n] as ContractEvent;
+      const extra = Math.min(bytes - size, 100 - event.id.length);
+      events[n] = { ...event, id: `${event.id}${'-'.repeat(extra)}` };
+      size += extra;
+    }
+    return { ...start, contractHistory: { ...historyOf(start), events } };
+  }
+
+  it.each([
+    [900_000, true],
+    [900_001, false],
+  ])('a change that brings the log to %i bytes is saved: %s', (bytes, kept) => {
+    const document = loggedBefore(bytes);
+    const first = document.items[0] as CostItem;
+    const next = edit(document, first.id, { amount: 5 });
+    const saving = () => save(document, next, '2025-01-02', undefined, () => 'new');
+    if (!kept) {
+      expect(() => saving()).toThrowError(messages.cannotSave);
+      return;
+    }
+    const saved = saving();
+    expect(bytesOf(historyOf(saved))).toBe(bytes);
+    expect(historyMatchesCurrent(saved)).toBe(true);
+  });
+});
+
+describe('month views of logs that share events', () => {
+  it('reads a log saved from another as a fresh copy of it reads', () => {
+    let document = logged([item('a', { amount: 600 }), item('b', { amount: 900 })], '2025-04-01');
+    document = save(document, edit(document, 'a', { amount: 300 }), '2025-05-10', '2025-05-10');
+    const months = ['2025-04', '2025-05', '2025-06', '2025-07'];
+    const today = at('2025-07-20');
+    const read = (from: HouseholdData) => months.map((m) => monthlyContracts(from, m, today));
+    const before = read(document);
+    // A later save back-dated into May shares every earlier event with the log it came from.
+    const later = save(document, edit(document, 'b', { amount: 450 }), '2025-07-20', '2025-05-20');
+    const interleaved = months.flatMap((m) => [
+      monthlyContracts(later, m, today),
+      monthlyContracts({ ...document, contractHistory: { ...historyOf(document) } }, m, today),
+    ]);
+    const fresh = read(JSON.parse(JSON.stringify(later)) as HouseholdData);
+    expect(interleaved.filter((_, n) => n % 2 === 0)).toEqual(fresh);
+    expect(interleaved.filter((_, n) => n % 2 === 1)).toEqual(before);
+    expect(fresh[1]?.items.map((row) => row.amount)).toEqual([
+      600 * (9 / 31) + 300 * (22 / 31),
+      900 * (19 / 31) + 450 * (12 / 31),
+    ]);
+  });
+});

@@ -6,6 +6,7 @@
 import { CATEGORIES, type Category, costType } from './cost-types.ts';
 import {
   type CostItem,
+  compactJsonBytes,
   type HouseholdData,
   type Instant,
   isBlank,
@@ -13,9 +14,13 @@ import {
   type JapanDate,
   type JapanMonth,
   localDate,
+  type MeasuredSizes,
   nextDue,
   type PaymentDay,
+  type PaymentSchedule,
   parseDate,
+  paymentDayInMonth,
+  paymentSchedule,
   textUnits,
   type YenAmount,
 } from './model.ts';
@@ -136,7 +141,6 @@ const MAX_ID_UNITS = 100;
 const MAX_NAME_UNITS = 60;
 const MAX_MONTHS = 24;
 const MAX_CACHED_MONTHS = 24;
-const DAY_MS = 86_400_000;
 
 export const MONTH_VIEW_LABELS = {
   future: '将来月：現在の契約による試算',
@@ -171,12 +175,21 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The keys a record must have, and every key it may have. */
+interface KeyRule {
+  required: readonly string[];
+  allowed: ReadonlySet<string>;
+}
+
+function keyRule(required: readonly string[], optional: readonly string[] = []): KeyRule {
+  return { required, allowed: new Set([...required, ...optional]) };
+}
+
 /** Every key is allowed and every required key is present. */
-function hasOnlyKeys(record: Rec, required: readonly string[], optional: readonly string[]) {
+function hasOnlyKeys(record: Rec, { required, allowed }: KeyRule) {
   for (const key of required) if (!Object.hasOwn(record, key)) return false;
-  for (const key of Object.keys(record)) {
-    if (!required.includes(key) && !optional.includes(key)) return false;
-  }
+  // `for in` spares the list `Object.keys` would make; an inherited key does not count.
+  for (const key in record) if (!allowed.has(key) && Object.hasOwn(record, key)) return false;
   return true;
 }
 
@@ -233,101 +246,9 @@ function isCanonicalInstant(value: unknown): value is string {
   );
 }
 
-// Sizes of a checked log's compact JSON, counted field by field without writing the text.
-// Keys are ASCII; each field costs its quoted key, a colon and its value, and fields and list
-// entries are joined by commas.
-
-const PLAIN_ASCII = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
-const SHORT_ESCAPES = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
-
-/** UTF-8 bytes of a text written as a JSON string, quotes and escapes included. */
-function jsonStringBytes(text: string): number {
-  if (PLAIN_ASCII.test(text)) return text.length + 2;
-  let bytes = 2;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) {
-      if (unit === 0x22 || unit === 0x5c) bytes += 2;
-      else if (unit < 0x20) bytes += SHORT_ESCAPES.has(unit) ? 2 : 6;
-      else bytes += 1;
-    } else if (unit < 0x800) {
-      bytes += 2;
-    } else if (unit >= 0xd800 && unit <= 0xdbff) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else {
-        bytes += 6; // a lone surrogate is written as an escape
-      }
-    } else {
-      bytes += unit >= 0xdc00 && unit <= 0xdfff ? 6 : 3;
-    }
-  }
-  return bytes;
-}
-
-const field = (key: string, valueBytes: number) => key.length + 3 + valueBytes;
-const numberBytes = (value: number) => String(value).length;
-
-function snapshotBytes(snapshot: ContractSnapshot): number {
-  let bytes =
-    field('id', jsonStringBytes(snapshot.id)) +
-    field('name', jsonStringBytes(snapshot.name)) +
-    field('category', jsonStringBytes(snapshot.category)) +
-    field('amount', numberBytes(snapshot.amount)) +
-    field('months', numberBytes(snapshot.months)) +
-    field('date', jsonStringBytes(snapshot.date)) +
-    field('status', jsonStringBytes(snapshot.status));
-  let fields = 7;
-  if (snapshot.costType !== undefined) {
-    bytes += field('costType', jsonStringBytes(snapshot.costType));
-    fields += 1;
-  }
-  if (snapshot.paymentDay !== undefined) {
-    const day = snapshot.paymentDay;
-    bytes += field('paymentDay', day === 'end' ? 5 : numberBytes(day));
-    fields += 1;
-  }
-  if (snapshot.amountPending !== undefined) {
-    bytes += field('amountPending', 4);
-    fields += 1;
-  }
-  return 2 + bytes + fields - 1;
-}
-
-function eventBytes(event: ContractEvent): number {
-  let changes = 2 + Math.max(0, event.changes.length - 1);
-  for (const change of event.changes) {
-    const value = change.value === null ? 4 : snapshotBytes(change.value);
-    changes += 2 + field('id', jsonStringBytes(change.id)) + 1 + field('value', value);
-  }
-  let bytes =
-    field('id', jsonStringBytes(event.id)) +
-    field('effectiveDate', jsonStringBytes(event.effectiveDate)) +
-    field('recordedAt', jsonStringBytes(event.recordedAt)) +
-    field('changes', changes);
-  let fields = 4;
-  if (event.requestedDate !== undefined) {
-    bytes += field('requestedDate', jsonStringBytes(event.requestedDate));
-    fields += 1;
-  }
-  if (event.outcomeId !== undefined) {
-    bytes += field('outcomeId', jsonStringBytes(event.outcomeId));
-    fields += 1;
-  }
-  return 2 + bytes + fields - 1;
-}
-
-/** UTF-8 bytes of a well-formed log written as compact JSON, as `JSON.stringify` writes it. */
+/** UTF-8 bytes of a log written as compact JSON, as `JSON.stringify` writes it. */
 export function contractHistoryBytes(history: ContractHistory): number {
-  let events = 2 + Math.max(0, history.events.length - 1);
-  for (const event of history.events) events += eventBytes(event);
-  const bytes =
-    field('version', numberBytes(history.version)) +
-    field('coverageFrom', jsonStringBytes(history.coverageFrom)) +
-    field('events', events);
-  return 2 + bytes + 2;
+  return compactJsonBytes(history);
 }
 
 function instantText(at: Instant): string {
@@ -372,11 +293,13 @@ export function contractSnapshot(item: Readonly<CostItem | ContractSnapshot>): C
   return snapshot;
 }
 
-const SNAPSHOT_REQUIRED = ['id', 'name', 'category', 'amount', 'months', 'date', 'status'];
-const SNAPSHOT_OPTIONAL = ['costType', 'paymentDay', 'amountPending'];
+const SNAPSHOT_KEYS = keyRule(
+  ['id', 'name', 'category', 'amount', 'months', 'date', 'status'],
+  ['costType', 'paymentDay', 'amountPending'],
+);
 
 function validSnapshot(value: unknown): value is ContractSnapshot {
-  if (!isRecord(value) || !hasOnlyKeys(value, SNAPSHOT_REQUIRED, SNAPSHOT_OPTIONAL)) return false;
+  if (!isRecord(value) || !hasOnlyKeys(value, SNAPSHOT_KEYS)) return false;
   const { id, name, category, amount, months, date, paymentDay, status, amountPending } = value;
   if (!isIdText(id)) return false;
   if (typeof name !== 'string' || textUnits(name) > MAX_NAME_UNITS || isBlank(name)) return false;
@@ -420,8 +343,8 @@ interface HistoryMemo {
   events: readonly ContractEvent[];
   length: number;
   order: readonly ContractEvent[];
-  /** At most 24 views by month and current month, oldest first; private copies. */
-  views: Map<string, MonthContractsView>;
+  /** At most 24 month views by month and current month, oldest first, as their tallies. */
+  views: Map<string, MonthTallies>;
   /** The replay where the last month view left it, to continue from for a later month. */
   walk: ReplayPoint | null;
 }
@@ -481,46 +404,57 @@ export function stateAt(history: ContractHistory, day?: JapanDate): ContractSnap
 // ---------------------------------------------------------------------------------------------
 // Validation
 
-const HISTORY_KEYS = ['version', 'coverageFrom', 'events'];
-const EVENT_REQUIRED = ['id', 'effectiveDate', 'recordedAt', 'changes'];
-const EVENT_OPTIONAL = ['requestedDate', 'outcomeId'];
-const CHANGE_KEYS = ['id', 'value'];
+const HISTORY_KEYS = keyRule(['version', 'coverageFrom', 'events']);
+const EVENT_KEYS = keyRule(
+  ['id', 'effectiveDate', 'recordedAt', 'changes'],
+  ['requestedDate', 'outcomeId'],
+);
+const CHANGE_KEYS = keyRule(['id', 'value']);
 
-function validHistoryShape(history: Rec): boolean {
-  if (!hasOnlyKeys(history, HISTORY_KEYS, []) || history.version !== 1) return false;
+/** What the check of a log's events has seen so far. */
+interface EventTally {
+  coverageFrom: JapanDate;
+  eventIds: Set<string>;
+  changes: number;
+}
+
+/** The log's own fields, and a list of 1 to 2,000 events. */
+function validHistoryHead(history: Rec): boolean {
+  if (!hasOnlyKeys(history, HISTORY_KEYS) || history.version !== 1) return false;
   const { coverageFrom, events } = history;
   if (!isJapanDate(coverageFrom) || !Array.isArray(events)) return false;
-  if (events.length < 1 || events.length > MAX_EVENTS) return false;
-  const eventIds = new Set<string>();
-  let changeCount = 0;
-  for (const [position, event] of events.entries()) {
-    if (!isRecord(event) || !hasOnlyKeys(event, EVENT_REQUIRED, EVENT_OPTIONAL)) return false;
-    const { id, effectiveDate, requestedDate, recordedAt, changes, outcomeId } = event;
-    if (!isIdText(id) || eventIds.has(id)) return false;
-    eventIds.add(id);
-    if (!isJapanDate(effectiveDate) || effectiveDate < coverageFrom) return false;
-    if (requestedDate !== undefined) {
-      if (!isJapanDate(requestedDate) || requestedDate > effectiveDate) return false;
-    }
-    if (!isCanonicalInstant(recordedAt)) return false;
-    if (!Array.isArray(changes) || changes.length > MAX_CHANGES_PER_EVENT) return false;
-    if (outcomeId !== undefined && !isIdText(outcomeId)) return false;
-    const isBaseline = position === 0;
-    if (isBaseline && (id !== BASELINE_ID || effectiveDate !== coverageFrom)) return false;
-    const changeIds = new Set<string>();
-    for (const change of changes) {
-      if (!isRecord(change) || !hasOnlyKeys(change, CHANGE_KEYS, [])) return false;
-      if (!isIdText(change.id) || changeIds.has(change.id)) return false;
-      changeIds.add(change.id);
-      if (change.value === null) {
-        if (isBaseline) return false;
-      } else if (!validSnapshot(change.value) || change.value.id !== change.id) {
-        return false;
-      }
-    }
-    changeCount += changes.length;
+  return events.length >= 1 && events.length <= MAX_EVENTS;
+}
+
+/** The event at a position of the log's list, on its own and against the events before it. */
+function validEvent(event: unknown, position: number, tally: EventTally): boolean {
+  if (!isRecord(event) || !hasOnlyKeys(event, EVENT_KEYS)) return false;
+  const { id, effectiveDate, requestedDate, recordedAt, changes, outcomeId } = event;
+  if (!isIdText(id) || tally.eventIds.has(id)) return false;
+  tally.eventIds.add(id);
+  if (!isJapanDate(effectiveDate) || effectiveDate < tally.coverageFrom) return false;
+  if (requestedDate !== undefined) {
+    if (!isJapanDate(requestedDate) || requestedDate > effectiveDate) return false;
   }
-  return changeCount <= MAX_CHANGES;
+  if (!isCanonicalInstant(recordedAt)) return false;
+  if (!Array.isArray(changes) || changes.length > MAX_CHANGES_PER_EVENT) return false;
+  if (outcomeId !== undefined && !isIdText(outcomeId)) return false;
+  const isBaseline = position === 0;
+  if (isBaseline && (id !== BASELINE_ID || effectiveDate !== tally.coverageFrom)) return false;
+  // Most events change one item, which needs no check for an id met twice.
+  const changeIds = changes.length > 1 ? new Set<string>() : null;
+  for (const change of changes) {
+    if (!isRecord(change) || !hasOnlyKeys(change, CHANGE_KEYS)) return false;
+    if (!isIdText(change.id) || changeIds?.has(change.id)) return false;
+    changeIds?.add(change.id);
+    if (change.value === null) {
+      if (isBaseline) return false;
+    } else if (!validSnapshot(change.value) || change.value.id !== change.id) {
+      return false;
+    }
+  }
+  tally.changes += changes.length;
+  return true;
 }
 
 function validReplay(history: ContractHistory): boolean {
@@ -539,18 +473,73 @@ function validReplay(history: ContractHistory): boolean {
   return true;
 }
 
-/** Whether a value is a well-formed log within every limit; an absent log is valid. */
-export function validContractHistory(history: unknown): boolean {
-  if (history === undefined) return true;
+/** A log found valid, with what its check counted: enough to check the log again after events
+ * were appended to a copy of its list, looking only at the new events. */
+interface CheckedLog {
+  events: readonly unknown[];
+  tally: EventTally;
+  /** Its size, when measured by walking it (so a longer list adds just its new events). */
+  bytes: number | null;
+}
+
+/** The check of a log: its fields, each event, its size and its replay; null when it fails. */
+function checkLog(history: unknown, measured: MeasuredSizes = new Map()): CheckedLog | null {
   try {
-    if (!isRecord(history) || !validHistoryShape(history)) return false;
-    if (contractHistoryBytes(history as unknown as ContractHistory) > MAX_HISTORY_BYTES) {
-      return false;
+    if (!isRecord(history) || !validHistoryHead(history)) return null;
+    const events = history.events as readonly unknown[];
+    const tally = {
+      coverageFrom: history.coverageFrom as JapanDate,
+      eventIds: new Set<string>(),
+      changes: 0,
+    };
+    for (let position = 0; position < events.length; position++) {
+      if (!validEvent(events[position], position, tally)) return null;
     }
-    return validReplay(history as unknown as ContractHistory);
+    if (tally.changes > MAX_CHANGES) return null;
+    if (compactJsonBytes(history, measured) > MAX_HISTORY_BYTES) return null;
+    if (!validReplay(history as unknown as ContractHistory)) return null;
+    return { events, tally, bytes: measured.get(history) ?? null };
+  } catch {
+    return null;
+  }
+}
+
+function checkedHistory(history: unknown, measured?: MeasuredSizes): boolean {
+  return history === undefined || checkLog(history, measured) !== null;
+}
+
+/**
+ * Whether `grown` is valid, where it holds a checked log's fields and a list that starts with
+ * all of that log's events: then only the events after them are checked one by one, else the
+ * whole log is. Uses up `base`.
+ */
+function grownLogValid(base: CheckedLog, grown: ContractHistory): boolean {
+  const { events } = grown;
+  const starts =
+    base.bytes !== null &&
+    grown.coverageFrom === base.tally.coverageFrom &&
+    events.length >= base.events.length &&
+    base.events.every((event, position) => events[position] === event);
+  if (!starts) return checkedHistory(grown);
+  try {
+    if (!validHistoryHead(grown as unknown as Rec)) return false;
+    // Each further entry of the list adds its own size and a comma.
+    let bytes = base.bytes as number;
+    for (let position = base.events.length; position < events.length; position++) {
+      const event = events[position];
+      if (!validEvent(event, position, base.tally)) return false;
+      bytes += compactJsonBytes(event) + 1;
+    }
+    if (base.tally.changes > MAX_CHANGES || bytes > MAX_HISTORY_BYTES) return false;
+    return validReplay(grown);
   } catch {
     return false;
   }
+}
+
+/** Whether a value is a well-formed log within every limit; an absent log is valid. */
+export function validContractHistory(history: unknown): boolean {
+  return checkedHistory(history);
 }
 
 /** Whether the full replay of a checked log holds exactly these items, each with exactly its
@@ -568,18 +557,36 @@ function replayMatches(history: ContractHistory, items: readonly unknown[]): boo
   return true;
 }
 
-/** True without a log, or when the log is valid and its full replay holds exactly the items. */
-export function historyMatchesCurrent(document: unknown): boolean {
+function matchesCurrent(document: unknown, measured?: MeasuredSizes): boolean {
   try {
     if (!isRecord(document)) return false;
     const history = document.contractHistory;
     if (history === undefined) return true;
     const items = document.items;
-    if (!validContractHistory(history) || !Array.isArray(items)) return false;
+    if (!checkedHistory(history, measured) || !Array.isArray(items)) return false;
     return replayMatches(history as ContractHistory, items);
   } catch {
     return false;
   }
+}
+
+/** True without a log, or when the log is valid and its full replay holds exactly the items. */
+export function historyMatchesCurrent(document: unknown): boolean {
+  return matchesCurrent(document);
+}
+
+/**
+ * The document check's view of its log: valid, and unless `allowPending` replaying to exactly
+ * the items. The log's size is recorded in `measured` for the check of the whole document.
+ */
+export function documentHistorySound(
+  document: Record<string, unknown>,
+  allowPending: boolean,
+  measured: MeasuredSizes,
+): boolean {
+  return allowPending
+    ? checkedHistory(document.contractHistory, measured)
+    : matchesCurrent(document, measured);
 }
 
 /** A written log that is valid and replays to the document's items. */
@@ -709,8 +716,8 @@ export function captureContractChanges(
   if (changedIds.length === 0 && correctedOutcomes.length === 0) return next;
 
   const existing = next.contractHistory;
-  if (existing !== undefined && !validContractHistory(existing))
-    throw new Error(MESSAGES.cannotSave);
+  const checked = existing === undefined ? null : checkLog(existing);
+  if (existing !== undefined && checked === null) throw new Error(MESSAGES.cannotSave);
   // A new history object, so the cached order of `next`'s log stays untouched; events that
   // change are replaced by new objects below.
   const history: ContractHistory = existing
@@ -810,7 +817,9 @@ export function captureContractChanges(
 
   const logged: ContractHistory = { ...history, events: [...history.events, ...appended] };
   const result: HouseholdData = { ...next, version: 3, contractHistory: logged };
-  if (!soundResult(result, logged)) {
+  // The events kept from the checked log need no second check; a new log is checked whole.
+  const sound = checked === null ? validContractHistory(logged) : grownLogValid(checked, logged);
+  if (!sound || !replayMatches(logged, result.items)) {
     throw new Error(MESSAGES.cannotSave);
   }
   return result;
@@ -824,6 +833,7 @@ interface MonthDays {
   /** 0-based month. */
   month: number;
   count: number;
+  text: JapanMonth;
   /** "YYYY-MM-" */
   prefix: string;
 }
@@ -834,7 +844,7 @@ function monthDays(month: unknown): MonthDays {
   const year = first.getUTCFullYear();
   const index = first.getUTCMonth();
   const count = new Date(Date.UTC(year, index + 1, 0, 3)).getUTCDate();
-  return { year, month: index, count, prefix: `${month}-` };
+  return { year, month: index, count, text: month as JapanMonth, prefix: `${month}-` };
 }
 
 function dayText(days: MonthDays, day: number): JapanDate {
@@ -865,9 +875,71 @@ export function basicPayments(items: readonly CostItem[], month: JapanMonth): Pa
   return { known, undated };
 }
 
+/**
+ * A logged contract as the month view reads it: the fields of its snapshot in one fixed shape
+ * (snapshots come in many shapes, which makes every read of theirs slow), with its budget flag
+ * and payment schedule worked out once.
+ */
+interface MonthContract {
+  id: string;
+  name: string;
+  category: Category;
+  costType: string | undefined;
+  amount: YenAmount;
+  months: number;
+  date: JapanDate;
+  paymentDay: PaymentDay | undefined;
+  stopped: boolean;
+  pending: boolean;
+  /** A budget line, which counts no payment. */
+  budget: boolean;
+  /** Null when the contract has no payment schedule (no start date). */
+  schedule: PaymentSchedule | null;
+  /** The last month view (by `monthsBuilt`) in which the contract's item changed while this
+   * contract was in force on the 1st; only ever compared within the building of one view. */
+  changedIn: number;
+}
+
+function monthContract(snapshot: ContractSnapshot): MonthContract {
+  return {
+    id: snapshot.id,
+    name: snapshot.name,
+    category: snapshot.category,
+    costType: snapshot.costType,
+    amount: snapshot.amount,
+    months: snapshot.months,
+    date: snapshot.date,
+    paymentDay: snapshot.paymentDay,
+    stopped: snapshot.status === 'stopped',
+    pending: snapshot.amountPending === true,
+    budget: isBudgetLine(snapshot),
+    schedule: paymentSchedule(snapshot),
+    changedIn: -1,
+  };
+}
+
+// The month view's reading of each event's contracts, by event object: events are never
+// changed in place, and a new log object after a save shares all but its new events.
+const readings = new WeakMap<ContractEvent, readonly (MonthContract | null)[]>();
+
+/** The contracts that an event sets, null for a removal, in the order of its changes. */
+function readingOf(event: ContractEvent): readonly (MonthContract | null)[] {
+  let reading = readings.get(event);
+  if (reading === undefined) {
+    reading = event.changes.map((change) =>
+      change.value === null ? null : monthContract(change.value),
+    );
+    readings.set(event, reading);
+  }
+  return reading;
+}
+
+/** Month views built so far: numbers the marks on contracts that change within a month. */
+let monthsBuilt = 0;
+
 interface RowTally {
   /** The contract in force on the row's first day. */
-  first: ContractSnapshot;
+  first: MonthContract;
   /** The name in force on the row's last day so far. */
   name: string;
   /** Days at each (amount, interval) pair: the first pair inline, since most rows have one. */
@@ -878,50 +950,50 @@ interface RowTally {
   pendingEveryDay: boolean;
   /** The next row of the same id (another category or type). */
   sibling: RowTally | null;
+  /** The contract counted from day `openFrom` on and not yet closed, if any. */
+  open: MonthContract | null;
+  openFrom: number;
 }
 
-/** A contract in force, unchanged, from day `from` on. */
-interface OpenSpan {
-  snapshot: ContractSnapshot;
-  from: number;
-  /** Null for a stopped contract, which counts nowhere. */
-  tally: RowTally | null;
-}
-
-function countDays(tally: RowTally, snapshot: ContractSnapshot, days: number): void {
-  if (tally.days === 0 || (tally.amount === snapshot.amount && tally.months === snapshot.months)) {
-    tally.amount = snapshot.amount;
-    tally.months = snapshot.months;
+function countDays(tally: RowTally, contract: MonthContract, days: number): void {
+  if (tally.days === 0 || (tally.amount === contract.amount && tally.months === contract.months)) {
+    tally.amount = contract.amount;
+    tally.months = contract.months;
     tally.days += days;
     return;
   }
   tally.morePairs ??= [];
   const pair = tally.morePairs.find(
-    (entry) => entry.amount === snapshot.amount && entry.months === snapshot.months,
+    (entry) => entry.amount === contract.amount && entry.months === contract.months,
   );
   if (pair) pair.days += days;
-  else tally.morePairs.push({ amount: snapshot.amount, months: snapshot.months, days });
+  else tally.morePairs.push({ amount: contract.amount, months: contract.months, days });
 }
 
 /** The replay of a log up to some point of its replay order. */
 interface ReplayPoint {
   /** Position in the replay order of the first event not yet applied. */
   next: number;
-  state: Map<string, ContractSnapshot>;
+  state: Map<string, MonthContract>;
   /** The place of each id in the replay's result order. */
   entered: Map<string, number>;
   entries: number;
 }
 
+/** Applies an event, noting the ids it changes in `changed`. */
 function applyToPoint(point: ReplayPoint, event: ContractEvent, changed?: Set<string>): void {
-  for (const change of event.changes) {
-    if (change.value === null) {
-      point.state.delete(change.id);
+  const { changes } = event;
+  const reading = readingOf(event);
+  for (let n = 0; n < changes.length; n++) {
+    const { id } = changes[n] as ContractChange;
+    const contract = reading[n] as MonthContract | null;
+    if (contract === null) {
+      point.state.delete(id);
     } else {
-      if (!point.state.has(change.id)) point.entered.set(change.id, point.entries++);
-      point.state.set(change.id, change.value);
+      if (!point.state.has(id)) point.entered.set(id, point.entries++);
+      point.state.set(id, contract);
     }
-    changed?.add(change.id);
+    changed?.add(id);
   }
 }
 
@@ -943,127 +1015,228 @@ function replayBefore(memo: HistoryMemo, day: JapanDate): ReplayPoint {
   return point;
 }
 
-function monthRow(tally: RowTally, length: number): MonthContractRow {
-  let amount = (tally.amount / tally.months) * (tally.days / length);
-  for (const pair of tally.morePairs ?? []) {
+/** A new row of a month from the contract in force on its first day, with the fields in the
+ * log's order as `contractSnapshot` writes them; one literal each, which V8 builds fastest. */
+function newRow(first: MonthContract, name: string, amount: number, pending: boolean) {
+  const { id, category, costType, date, paymentDay } = first;
+  const status = first.stopped ? 'stopped' : 'keep';
+  let row: MonthContractRow;
+  if (costType === undefined) {
+    row =
+      paymentDay === undefined
+        ? { id, name, category, amount, months: 1, date, status }
+        : { id, name, category, amount, months: 1, date, paymentDay, status };
+  } else {
+    row =
+      paymentDay === undefined
+        ? { id, name, category, costType, amount, months: 1, date, status }
+        : { id, name, category, costType, amount, months: 1, date, paymentDay, status };
+  }
+  // Pending only when it was pending on every day; a known part makes the row's amount real.
+  if (first.pending && pending) row.amountPending = true;
+  return row;
+}
+
+/** A month's row: a contract in force unchanged all month, or the tally of a changing one. */
+type RowSource = MonthContract | RowTally;
+
+function monthRow(source: RowSource, length: number): MonthContractRow {
+  // All month at one pair: amount ÷ interval × (days ÷ days in the month), the last factor 1.
+  if (!('first' in source)) return newRow(source, source.name, source.amount / source.months, true);
+  let amount = (source.amount / source.months) * (source.days / length);
+  for (const pair of source.morePairs ?? []) {
     amount += (pair.amount / pair.months) * (pair.days / length);
   }
-  const row = contractSnapshot(tally.first) as MonthContractRow;
-  row.name = tally.name;
-  row.amount = amount;
-  row.months = 1;
-  // Pending only when it was pending on every day; a known part makes the row's amount real.
-  if (!tally.pendingEveryDay) delete row.amountPending;
-  return row;
+  return newRow(source.first, source.name, amount, source.pendingEveryDay);
+}
+
+/** A history view's rows and payments, computed once per log, month and current month. */
+interface MonthTallies {
+  rows: RowSource[];
+  length: number;
+  payments: PaymentPlan;
+}
+
+/** A month view being built: its rows so far, the open spans and the payments. */
+interface MonthBuild {
+  month: JapanMonth;
+  length: number;
+  /** The first row of each id; rows of other categories or types hang off it as siblings. */
+  tallies: Map<string, RowTally>;
+  /** Tallies, and the contracts in force unchanged all month (in the replay's order). */
+  rows: RowSource[];
+  /** The row of each id with an open span, in the order the spans opened. */
+  open: Map<string, RowTally>;
+  undatedIds: Set<string>;
+  known: YenAmount;
+}
+
+function countPayment(build: MonthBuild, contract: MonthContract, from: number, to: number) {
+  const { schedule } = contract;
+  const due = schedule === null ? null : paymentDayInMonth(schedule, build.month);
+  if (due === null) build.undatedIds.add(contract.id);
+  else if (due >= from && due <= to) build.known += contract.amount;
+}
+
+/** The row of a contract's id, category and type, made when the month has none yet. */
+function rowOf(build: MonthBuild, contract: MonthContract): RowTally {
+  let tally = build.tallies.get(contract.id);
+  let lastOfId: RowTally | undefined;
+  while (tally) {
+    if (tally.first.category === contract.category && tally.first.costType === contract.costType) {
+      return tally;
+    }
+    lastOfId = tally;
+    tally = tally.sibling ?? undefined;
+  }
+  const created: RowTally = {
+    first: contract,
+    name: contract.name,
+    amount: 0,
+    months: 1,
+    days: 0,
+    morePairs: null,
+    pendingEveryDay: true,
+    sibling: null,
+    open: null,
+    openFrom: 0,
+  };
+  if (lastOfId) lastOfId.sibling = created;
+  else build.tallies.set(contract.id, created);
+  build.rows.push(created);
+  return created;
+}
+
+/** Counts a contract from day `from` on; a stopped contract counts nowhere, so opens no span. */
+function openSpan(build: MonthBuild, contract: MonthContract, from: number): void {
+  if (contract.stopped) return;
+  const tally = rowOf(build, contract);
+  tally.open = contract;
+  tally.openFrom = from;
+  build.open.set(contract.id, tally);
+}
+
+function closeSpan(build: MonthBuild, tally: RowTally, to: number): void {
+  const contract = tally.open as MonthContract;
+  const from = tally.openFrom;
+  tally.open = null;
+  tally.name = contract.name;
+  countDays(tally, contract, to - from + 1);
+  if (contract.pending) return;
+  tally.pendingEveryDay = false;
+  if (!contract.budget) countPayment(build, contract, from, to);
+}
+
+/** The contracts in force on the 1st: a span for each whose item changes later in the month
+ * (marked with `serial`), a steady row for each other that runs. */
+function startMonth(build: MonthBuild, state: Map<string, MonthContract>, serial: number): void {
+  for (const contract of state.values()) {
+    if (contract.changedIn === serial) {
+      openSpan(build, contract, 1);
+    } else if (!contract.stopped) {
+      build.rows.push(contract);
+    }
+  }
+}
+
+/** The month's end closes every span: first those open since the 1st, then the later ones. */
+function endMonth(build: MonthBuild): void {
+  for (const row of build.rows) {
+    if (!('first' in row) && !row.pending && !row.budget) countPayment(build, row, 1, build.length);
+  }
+  for (const tally of build.open.values()) closeSpan(build, tally, build.length);
+}
+
+/** Applies the events of `day` that come next in the replay order; gives the ids they change. */
+function applyDay(walk: ReplayPoint, order: readonly ContractEvent[], day: JapanDate) {
+  const changed = new Set<string>();
+  while (walk.next < order.length && (order[walk.next] as ContractEvent).effectiveDate === day) {
+    applyToPoint(walk, order[walk.next] as ContractEvent, changed);
+    walk.next += 1;
+  }
+  return changed;
+}
+
+/** Marks the contracts in force whose item changes by `last` with a new serial, and gives it. */
+function markChanging(walk: ReplayPoint, order: readonly ContractEvent[], last: JapanDate) {
+  const serial = ++monthsBuilt;
+  for (let at = walk.next; at < order.length; at++) {
+    const event = order[at] as ContractEvent;
+    if (event.effectiveDate > last) break;
+    for (const change of event.changes) {
+      const contract = walk.state.get(change.id);
+      if (contract) contract.changedIn = serial;
+    }
+  }
+  return serial;
+}
+
+/** A day with events: the spans of the contracts it changed close the day before, and the
+ * contracts now in force open new ones, in the replay's order. */
+function changeDay(build: MonthBuild, walk: ReplayPoint, changed: Set<string>, day: number) {
+  const entering: string[] = [];
+  for (const id of changed) {
+    const tally = build.open.get(id);
+    if (tally) {
+      build.open.delete(id);
+      closeSpan(build, tally, day - 1);
+    }
+    if (walk.state.has(id)) entering.push(id);
+  }
+  // In the replay's order; an insertion sort, as a day changes only a few contracts.
+  for (let i = 1; i < entering.length; i++) {
+    const id = entering[i] as string;
+    const place = walk.entered.get(id) as number;
+    let j = i;
+    for (; j > 0 && (walk.entered.get(entering[j - 1] as string) as number) > place; j--) {
+      entering[j] = entering[j - 1] as string;
+    }
+    entering[j] = id;
+  }
+  for (const id of entering) openSpan(build, walk.state.get(id) as MonthContract, day);
 }
 
 /**
  * The month's rows and payments from the log. Equivalent to replaying the log for each day of
  * the month, but walks each contract's spans of unchanged terms between the days that have
- * events. A contract pays at most once a month, so its first due day on or after the month's
- * first day tells whether a payment falls inside a span.
+ * events; most contracts are in force unchanged all month and need no tally. A contract pays
+ * at most once a month, so its payment day in the month tells whether a payment falls inside
+ * a span.
  */
-function historyMonth(memo: HistoryMemo, days: MonthDays) {
+function historyMonth(memo: HistoryMemo, days: MonthDays): MonthTallies {
   const first = dayText(days, 1);
   const last = dayText(days, days.count);
   const walk = replayBefore(memo, first);
   const { order } = memo;
-  const firstNoon = noonOf(days, 1);
-
-  const tallies = new Map<string, RowTally>();
-  const rows: RowTally[] = [];
-  const open = new Map<string, OpenSpan>();
-  const undatedIds = new Set<string>();
-  const noon = (day: number) => firstNoon + (day - 1) * DAY_MS;
-  let known = 0;
-
-  const rowOf = (snapshot: ContractSnapshot): RowTally => {
-    let tally = tallies.get(snapshot.id);
-    let lastOfId: RowTally | undefined;
-    while (tally) {
-      if (
-        tally.first.category === snapshot.category &&
-        tally.first.costType === snapshot.costType
-      ) {
-        return tally;
-      }
-      lastOfId = tally;
-      tally = tally.sibling ?? undefined;
-    }
-    const created: RowTally = {
-      first: snapshot,
-      name: snapshot.name,
-      amount: 0,
-      months: 1,
-      days: 0,
-      morePairs: null,
-      pendingEveryDay: true,
-      sibling: null,
-    };
-    if (lastOfId) lastOfId.sibling = created;
-    else tallies.set(snapshot.id, created);
-    rows.push(created);
-    return created;
-  };
-  const openSpan = (snapshot: ContractSnapshot, from: number) => {
-    const tally = snapshot.status === 'stopped' ? null : rowOf(snapshot);
-    open.set(snapshot.id, { snapshot, from, tally });
-  };
-  const closeSpan = (span: OpenSpan, to: number) => {
-    const { snapshot, from, tally } = span;
-    if (tally === null) return;
-    tally.name = snapshot.name;
-    countDays(tally, snapshot, to - from + 1);
-    if (snapshot.amountPending === true) return;
-    tally.pendingEveryDay = false;
-    if (isBudgetLine(snapshot)) return;
-    const due = nextDue(snapshot, firstNoon)?.getTime();
-    if (due === undefined) undatedIds.add(snapshot.id);
-    else if (due >= noon(from) && due <= noon(to)) known += snapshot.amount;
+  const build: MonthBuild = {
+    month: days.text,
+    length: days.count,
+    tallies: new Map(),
+    rows: [],
+    open: new Map(),
+    undatedIds: new Set(),
+    known: 0,
   };
 
   // Day 1: the state after that day's events.
-  while (walk.next < order.length && (order[walk.next] as ContractEvent).effectiveDate === first) {
-    applyToPoint(walk, order[walk.next] as ContractEvent);
-    walk.next += 1;
-  }
-  for (const snapshot of walk.state.values()) openSpan(snapshot, 1);
+  applyDay(walk, order, first);
+  const serial = markChanging(walk, order, last);
+  startMonth(build, walk.state, serial);
   // Each later day with events closes the spans of the contracts it changes and opens new ones.
   while (walk.next < order.length) {
     const today = (order[walk.next] as ContractEvent).effectiveDate;
     if (today > last) break;
-    const day = Number(today.slice(8));
-    const changedToday = new Set<string>();
-    while (
-      walk.next < order.length &&
-      (order[walk.next] as ContractEvent).effectiveDate === today
-    ) {
-      applyToPoint(walk, order[walk.next] as ContractEvent, changedToday);
-      walk.next += 1;
-    }
-    for (const id of changedToday) {
-      const span = open.get(id);
-      if (span) {
-        open.delete(id);
-        closeSpan(span, day - 1);
-      }
-    }
-    const entering = [...changedToday].filter((id) => walk.state.has(id));
-    entering.sort((a, b) => (walk.entered.get(a) as number) - (walk.entered.get(b) as number));
-    for (const id of entering) openSpan(walk.state.get(id) as ContractSnapshot, day);
+    changeDay(build, walk, applyDay(walk, order, today), Number(today.slice(8)));
   }
-  for (const span of open.values()) closeSpan(span, days.count);
+  endMonth(build);
 
   // Every event up to the month's last day is applied: a later month continues from here.
   memo.walk = walk;
-  const items = rows.map((tally) => monthRow(tally, days.count));
-  return { items, payments: { known, undated: undatedIds.size } };
-}
-
-/** A history view with its rows copied (field by field, which also keeps their field order). */
-function copyView(view: MonthContractsView): MonthContractsView {
-  const items = (view.items as MonthContractRow[]).map((row) => contractSnapshot(row));
-  return { ...view, items: items as MonthContractRow[], payments: { ...view.payments } };
+  return {
+    rows: build.rows,
+    length: days.count,
+    payments: { known: build.known, undated: build.undatedIds.size },
+  };
 }
 
 /** Why a month can only be estimated from the current items, or null when the log covers it. */
@@ -1102,20 +1275,23 @@ export function monthlyContracts(
   }
   const key = `${month}|${currentMonth}`;
   const memo = memoOf(history);
-  const cached = memo.views.get(key);
-  if (cached) return copyView(cached);
+  let tallies = memo.views.get(key);
+  if (tallies === undefined) {
+    tallies = historyMonth(memo, days);
+    memo.views.set(key, tallies);
+    if (memo.views.size > MAX_CACHED_MONTHS)
+      memo.views.delete(memo.views.keys().next().value as string);
+  }
+  // Every answer gets its own view, rows and payments: callers may change what they are given.
   const mode = month < currentMonth ? 'recorded-history' : 'current-history-estimate';
-  const view: MonthContractsView = {
-    ...historyMonth(memo, days),
+  return {
+    items: tallies.rows.map((tally) => monthRow(tally, tallies.length)),
+    payments: { ...tallies.payments },
     mode,
     reason: null,
     coverageFrom: history.coverageFrom,
     label: MONTH_VIEW_LABELS[mode],
   };
-  memo.views.set(key, copyView(view));
-  if (memo.views.size > MAX_CACHED_MONTHS)
-    memo.views.delete(memo.views.keys().next().value as string);
-  return view;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,11 +3,7 @@
 // the savings outcomes with their totals and history. Nothing here keeps user state; the
 // operations that change a document return a new one or throw the message to show.
 
-import {
-  type ContractHistory,
-  historyMatchesCurrent,
-  validContractHistory,
-} from './contract-history.ts';
+import { type ContractHistory, documentHistorySound } from './contract-history.ts';
 import { CATEGORIES, type Category, costType } from './cost-types.ts';
 import { type MonthlyIncome, validIncomes } from './income-model.ts';
 import {
@@ -18,7 +14,7 @@ import {
   type NextAction,
   type ReviewChoice,
   type ReviewReason,
-  validStrategyData,
+  validStrategyDataMeasured,
 } from './strategy-model.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -197,6 +193,160 @@ export function isJapanDate(value: unknown): value is JapanDate {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Sizes of compact JSON, counted without writing the text
+
+/**
+ * Sizes measured during one check, by object, so that a part measured on its own is not walked
+ * again as a member of its document. Sound only while the values stay unchanged.
+ */
+export type MeasuredSizes = Map<object, number>;
+
+type WithToJson = { toJSON?: unknown };
+
+const isRawJson = (JSON as { isRawJSON?: (value: unknown) => boolean }).isRawJSON;
+
+/** Deeper values (and cycles, which never end) are measured by writing them. */
+const MAX_WALKED_DEPTH = 64;
+
+const PLAIN_ASCII = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** UTF-8 bytes of a text written as a JSON string: quotes, escapes and surrogate pairs. */
+function jsonStringBytes(text: string): number {
+  // Most texts are plain ASCII, which the pattern tells far faster than a loop over the units.
+  if (PLAIN_ASCII.test(text)) return text.length + 2;
+  let bytes = text.length + 2;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      if (unit === 0x22 || unit === 0x5c) bytes += 1;
+      else if (unit < 0x20)
+        bytes +=
+          unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d ? 1 : 5;
+    } else if (unit < 0x800) {
+      bytes += 1;
+    } else if (unit < 0xd800 || unit > 0xdfff) {
+      bytes += 2;
+    } else if (unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2; // a surrogate pair: two units, four bytes
+      i += 1;
+    } else {
+      bytes += 5; // a lone surrogate is written as a \u escape
+    }
+  }
+  return bytes;
+}
+
+// Field names repeat across a document: their sizes are remembered.
+const MAX_REMEMBERED_KEYS = 1024;
+const keySizes = new Map<string, number>();
+
+function keyBytes(key: string): number {
+  let bytes = keySizes.get(key);
+  if (bytes === undefined) {
+    bytes = jsonStringBytes(key);
+    if (keySizes.size >= MAX_REMEMBERED_KEYS) keySizes.clear();
+    keySizes.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** Characters of a finite number as JSON writes it (no exponent below 1e21 for whole numbers). */
+function numberBytes(value: number): number {
+  const size = Math.abs(value);
+  if (!Number.isInteger(value) || size >= 1e21) return String(value).length;
+  let digits = 1;
+  for (let power = 10; size >= power; power *= 10) digits += 1;
+  return value < 0 ? digits + 1 : digits;
+}
+
+/**
+ * Bytes of a value inside an object or array: 0 for one that JSON leaves out there (undefined,
+ * a function, a symbol), -1 for one that only `JSON.stringify` itself can measure (a `toJSON`
+ * method, a non-plain object, raw JSON, a BigInt, great depth).
+ */
+function walkedBytes(value: unknown, depth: number, known?: MeasuredSizes): number {
+  switch (typeof value) {
+    case 'string':
+      return jsonStringBytes(value);
+    case 'number':
+      return Number.isFinite(value) ? numberBytes(value) : 4;
+    case 'boolean':
+      return value ? 4 : 5;
+    case 'undefined':
+    case 'symbol':
+      return 0;
+    case 'function':
+      return typeof (value as WithToJson).toJSON === 'function' ? -1 : 0;
+    case 'object':
+      return value === null ? 4 : containerBytes(value, depth, known);
+    default:
+      return -1;
+  }
+}
+
+function containerBytes(value: object, depth: number, known?: MeasuredSizes): number {
+  if (depth >= MAX_WALKED_DEPTH || typeof (value as WithToJson).toJSON === 'function') return -1;
+  if (Array.isArray(value)) {
+    const length = value.length;
+    let bytes = length > 0 ? length + 1 : 2;
+    for (let i = 0; i < length; i++) {
+      const entry = memberBytes(value[i], depth, known);
+      if (entry < 0) return -1;
+      bytes += entry === 0 ? 4 : entry;
+    }
+    return bytes;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && (prototype !== null || isRawJson?.(value) === true)) {
+    return -1;
+  }
+  let bytes = 1;
+  // `for in` reads fields faster than `Object.keys`; `compactJsonBytes` has made sure that no
+  // key of Object.prototype is enumerable, so only own keys come up.
+  for (const key in value) {
+    const entry = memberBytes((value as Record<string, unknown>)[key], depth, known);
+    if (entry < 0) return -1;
+    if (entry > 0) bytes += keyBytes(key) + entry + 2; // the colon, and a comma or brace
+  }
+  return bytes === 1 ? 2 : bytes;
+}
+
+function hasEnumerableKey(record: object): boolean {
+  for (const _ in record) return true;
+  return false;
+}
+
+/** A member's bytes; only the measured value's own members are looked up in `known`. */
+function memberBytes(member: unknown, depth: number, known?: MeasuredSizes): number {
+  if (known !== undefined && typeof member === 'object' && member !== null) {
+    const size = known.get(member);
+    if (size !== undefined) return size;
+  }
+  return walkedBytes(member, depth + 1);
+}
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(value)` (0 when it writes nothing), counted by walking
+ * plain data instead of writing it; anything else is measured by writing it. With `measured`,
+ * members of `value` found there count at their recorded size, and an object's own size is
+ * recorded when the walk found it to be plain data.
+ */
+export function compactJsonBytes(value: unknown, measured?: MeasuredSizes): number {
+  const isObject = typeof value === 'object' && value !== null;
+  const recorded = isObject ? measured?.get(value) : undefined;
+  if (recorded !== undefined) return recorded;
+  let bytes = -1;
+  try {
+    if (!hasEnumerableKey(Object.prototype)) bytes = walkedBytes(value, 0, measured);
+  } catch {
+    // A value that cannot be read as plain data: writing it decides.
+  }
+  if (bytes <= 0) return utf8Bytes(JSON.stringify(value) ?? '');
+  if (isObject) measured?.set(value, bytes);
+  return bytes;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Japan dates
 
 const DAY_MS = 86_400_000;
@@ -338,29 +488,105 @@ export function currentMonthly(item: MonthlyFields & Pick<CostItem, 'status'>): 
   return item.status === 'stopped' ? 0 : monthly(item);
 }
 
-type ScheduleFields = Pick<CostItem, 'date' | 'months' | 'paymentDay'>;
+type ScheduleFields = Pick<CostItem, 'date' | 'months'> & { paymentDay?: PaymentDay | undefined };
 
-/** The noon instant of the next payment day on or after today, or null. */
-export function nextDue(item: ScheduleFields, today: Instant = new Date()): Date | null {
+/** A cost's payment schedule, read once from its start date, interval and payment day. */
+export interface PaymentSchedule {
+  /** Year × 12 + month (from 0) of the start day. */
+  readonly startMonth: number;
+  readonly startDay: number;
+  readonly months: number;
+  /** The day of the month it pays on; the payment day is honoured only for monthly costs. */
+  readonly paymentDay: PaymentDay;
+}
+
+/** The payment schedule of a cost, or null when it has no valid start date. */
+export function paymentSchedule(item: ScheduleFields): PaymentSchedule | null {
   const start = dayFields(item.date);
-  const now = dayFields(localDate(today));
-  if (start === null || now === null) return null;
+  if (start === null) return null;
   const paymentDay =
     item.months === 1 && item.paymentDay !== undefined ? item.paymentDay : start.day;
   const startMonth = start.year * 12 + start.month;
-  const todayMonth = now.year * 12 + now.month;
+  return { startMonth, startDay: start.day, months: item.months, paymentDay };
+}
+
+/** The day a payment falls on in a month (by month index): the payment day, or the month's
+ * last day when it is "end" or beyond the month. */
+function paymentDayOf(schedule: PaymentSchedule, monthIndex: number): number {
+  const year = Math.floor(monthIndex / 12);
+  const last = daysInMonth(year, monthIndex - year * 12);
+  const day = schedule.paymentDay;
+  return day === 'end' || day > last ? last : day;
+}
+
+/** The month index of the first payment on or after a day (month index and day of the
+ * month), or null: one of the three periods from the one elapsed by then. */
+function firstPaymentMonth(
+  schedule: PaymentSchedule,
+  fromMonth: number,
+  fromDay: number,
+): number | null {
+  const { startMonth, months } = schedule;
   // Days ordered as (month index, day) pairs, packed into one comparable number.
-  const earliest = Math.max(startMonth * 32 + start.day, todayMonth * 32 + now.day);
-  const elapsed = Math.max(0, Math.floor((todayMonth - startMonth) / item.months));
+  const earliest = Math.max(startMonth * 32 + schedule.startDay, fromMonth * 32 + fromDay);
+  const elapsed = Math.max(0, Math.floor((fromMonth - startMonth) / months));
   for (let k = elapsed; k <= elapsed + 2; k++) {
-    const monthIndex = startMonth + k * item.months;
-    const year = Math.floor(monthIndex / 12);
-    const month = monthIndex - year * 12;
-    const last = daysInMonth(year, month);
-    const day = paymentDay === 'end' || paymentDay > last ? last : paymentDay;
-    if (monthIndex * 32 + day >= earliest) return new Date(noonUtc({ year, month, day }));
+    const monthIndex = startMonth + k * months;
+    if (monthIndex * 32 + paymentDayOf(schedule, monthIndex) >= earliest) return monthIndex;
   }
   return null;
+}
+
+/** The noon instant (ms) of a payment in a month (by month index). */
+function paymentNoon(schedule: PaymentSchedule, monthIndex: number): number {
+  const year = Math.floor(monthIndex / 12);
+  const month = monthIndex - year * 12;
+  return noonUtc({ year, month, day: paymentDayOf(schedule, monthIndex) });
+}
+
+/** The noon instant of the next payment day on or after today, or null. */
+export function nextDue(item: ScheduleFields, today: Instant = new Date()): Date | null {
+  const schedule = paymentSchedule(item);
+  const now = dayFields(localDate(today));
+  if (schedule === null || now === null) return null;
+  const monthIndex = firstPaymentMonth(schedule, now.year * 12 + now.month, now.day);
+  return monthIndex === null ? null : new Date(paymentNoon(schedule, monthIndex));
+}
+
+/**
+ * The day of `month` (1 to 31) on which a schedule is next due from the month's first day, 0
+ * when that payment falls outside the month, or null when it places none (an interval that is
+ * no whole number of months): what `nextDue` answers for the month's first day, without dates
+ * or time zones. Intervals are whole months, so at most one payment falls in a month. Throws
+ * on a month that is not valid.
+ */
+export function paymentDayInMonth(schedule: PaymentSchedule, month: JapanMonth): number | null {
+  const target = monthIndexOf(month);
+  const due = firstPaymentMonth(schedule, target, 1);
+  if (due === null) return null;
+  const day = paymentDayOf(schedule, due);
+  if (Number.isInteger(due) && Number.isInteger(day) && day >= 1) return due === target ? day : 0;
+  // A payment day that is no day of a month lands where calendar arithmetic puts it.
+  const year = Math.floor(target / 12);
+  const first = noonUtc({ year, month: target - year * 12, day: 1 });
+  const offset = (paymentNoon(schedule, due) - first) / DAY_MS;
+  return offset >= 0 && offset < daysInMonth(year, target - year * 12) ? offset + 1 : 0;
+}
+
+// The month asked about last: a month view asks about the same month for every contract.
+let askedMonth = '';
+let askedIndex = 0;
+
+/** Year × 12 + month (from 0) of a valid JapanMonth; throws for any other text. */
+function monthIndexOf(month: JapanMonth): number {
+  if (month !== askedMonth) {
+    const year = month.length === 7 && month[4] === '-' ? digitsAt(month, 0, 4) : -1;
+    const monthNumber = digitsAt(month, 5, 2);
+    if (year < 100 || monthNumber < 1 || monthNumber > 12) throw new Error('Invalid month');
+    askedMonth = month;
+    askedIndex = year * 12 + monthNumber - 1;
+  }
+  return askedIndex;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -651,19 +877,20 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
     const { version, contractHistory } = value;
     const hasHistory = contractHistory !== undefined;
     if (hasHistory ? version !== 3 : version !== 1 && version !== 2) return false;
-    // The cheap checks of this module run first; the strategy check may measure the whole
-    // document, and the history check replays the log.
+    // The cheap checks of this module run first; then the history check replays the log and
+    // measures it, and the strategy check, which may measure the whole document, counts the
+    // log at that size instead of walking it again.
     const sound =
       validList(value.items, MAX_ITEMS, validItem) &&
       (value.outcomes === undefined || validList(value.outcomes, MAX_OUTCOMES, validOutcome)) &&
       validAllocation(value.allocation) &&
-      validIncomes(value.incomes) &&
-      validStrategyData(value);
-    if (!sound || !hasHistory) return sound;
+      validIncomes(value.incomes);
+    if (!sound) return false;
+    const measured: MeasuredSizes = new Map();
     // Matching the items includes the check of the log itself.
-    return options?.allowPendingHistory === true
-      ? validContractHistory(contractHistory)
-      : historyMatchesCurrent(value);
+    if (hasHistory && !documentHistorySound(value, options?.allowPendingHistory === true, measured))
+      return false;
+    return validStrategyDataMeasured(value, measured);
   } catch {
     // A value that cannot be read (a getter that throws, a revoked proxy).
     return false;

@@ -3,6 +3,7 @@
 
 import {
   type CostItem,
+  compactJsonBytes,
   type HouseholdData,
   type Instant,
   isBlank,
@@ -11,9 +12,9 @@ import {
   type JapanDate,
   localDate,
   MAX_DOCUMENT_BYTES,
+  type MeasuredSizes,
   parseDate,
   textUnits,
-  utf8Bytes,
   type YenAmount,
 } from './model.ts';
 
@@ -241,6 +242,12 @@ const STRATEGY_FIELDS = ['billConfirmations', 'confirmedFees', 'marginPurpose', 
 
 /** Whether the strategy parts of a document and the review fields of its items are sound. */
 export function validStrategyData(document: unknown): boolean {
+  return validStrategyDataMeasured(document, new Map());
+}
+
+/** `validStrategyData`, counting parts of the document already measured in `measured` at
+ * their recorded size. */
+export function validStrategyDataMeasured(document: unknown, measured: MeasuredSizes): boolean {
   try {
     if (!isRecord(document)) return false;
     const has = (key: string) => Object.hasOwn(document, key);
@@ -254,7 +261,7 @@ export function validStrategyData(document: unknown): boolean {
       items.every(validReviewFields);
     if (!sound) return false;
     if (!STRATEGY_FIELDS.some(has)) return true;
-    return utf8Bytes(JSON.stringify(document)) <= MAX_DOCUMENT_BYTES;
+    return compactJsonBytes(document, measured) <= MAX_DOCUMENT_BYTES;
   } catch {
     // A document that cannot be read or written as JSON (a getter that throws, a cycle).
     return false;
