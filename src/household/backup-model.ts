@@ -39,12 +39,16 @@ export const BACKUP_MESSAGES = {
     '保存先の状態を確認できません。元のJSONと画面を保持しています。再読み込み前に元データを退避してください。',
 } as const;
 
-/** True when the text is longer than the stored form may be, without encoding short texts. */
-function tooLarge(text: string): boolean {
+/** The text's size in UTF-8 bytes when it may be too large, without encoding short texts. */
+function measuredBytes(text: string): number | undefined {
   // A UTF-16 unit takes 1 to 3 bytes in UTF-8.
-  if (text.length > MAX_DOCUMENT_BYTES) return true;
-  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return false;
-  return utf8Bytes(text) > MAX_DOCUMENT_BYTES;
+  if (text.length > MAX_DOCUMENT_BYTES) return text.length;
+  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return undefined;
+  return utf8Bytes(text);
+}
+
+function tooLarge(text: string): boolean {
+  return (measuredBytes(text) ?? 0) > MAX_DOCUMENT_BYTES;
 }
 
 /** Checks a household text (a backup file or a document about to be saved) and migrates it. */
@@ -66,13 +70,15 @@ const invalidBackup = () => new BackupError('invalid', BACKUP_MESSAGES.invalid);
  * compact JSON of the result and need not be written again.
  */
 function prepare(text: string, compact: boolean): PreparedBackup {
-  if (tooLarge(text)) throw invalidBackup();
+  const bytes = measuredBytes(text);
+  if (bytes !== undefined && bytes > MAX_DOCUMENT_BYTES) throw invalidBackup();
   let parsed: unknown;
   let data: HouseholdData;
   try {
     parsed = JSON.parse(text);
-    // `migrate` refuses whatever `valid` refuses.
-    data = migrate(parsed);
+    // `migrate` refuses whatever `valid` refuses. A text written by `JSON.stringify` is the
+    // compact JSON of what it parses to, so its measured size is that document's size.
+    data = migrate(parsed, compact && bytes !== undefined ? { compactBytes: bytes } : {});
   } catch {
     throw invalidBackup();
   }

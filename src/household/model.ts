@@ -705,6 +705,11 @@ export interface ValidOptions {
    * store records that change in the history when it saves.
    */
   allowPendingHistory?: boolean;
+  /**
+   * The size of the document's compact JSON in UTF-8 bytes, when the caller has just written
+   * that text and measured it; the size check then need not walk the document again.
+   */
+  compactBytes?: number;
 }
 
 type Fields = Record<string, unknown>;
@@ -887,8 +892,9 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
       validIncomes(value.incomes);
     if (!sound) return false;
     const measured: MeasuredSizes = new Map();
+    if (options.compactBytes !== undefined) measured.set(value, options.compactBytes);
     // Matching the items includes the check of the log itself.
-    if (hasHistory && !documentHistorySound(value, options?.allowPendingHistory === true, measured))
+    if (hasHistory && !documentHistorySound(value, options.allowPendingHistory === true, measured))
       return false;
     return validStrategyDataMeasured(value, measured);
   } catch {
@@ -906,8 +912,11 @@ function currentVersion(document: Pick<HouseholdData, 'contractHistory'>): 2 | 3
  * A valid document in the current form: version 2, or 3 with a contract history, and always
  * a list of outcomes. Versions 1 and 2 share one form; unknown keys are kept.
  */
-export function migrate(document: unknown): HouseholdData {
-  if (!valid(document)) throw new Error('Invalid household data');
+export function migrate(
+  document: unknown,
+  options: Pick<ValidOptions, 'compactBytes'> = {},
+): HouseholdData {
+  if (!valid(document, options)) throw new Error('Invalid household data');
   return {
     ...document,
     version: currentVersion(document),
