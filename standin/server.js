@@ -49,6 +49,14 @@ const BLANK_PAGE =
   '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>代替サーバー</title></head><body><main><h1>代替サーバー</h1></main></body></html>';
 
 /**
+ * The headers of an answer of this type that no cache may keep.
+ * @param {string} contentType
+ */
+function uncached(contentType) {
+  return { 'content-type': contentType, 'cache-control': 'no-store' };
+}
+
+/**
  * @param {ServerResponse} res
  * @param {number} status
  * @param {unknown} body
@@ -58,8 +66,7 @@ export function sendJSON(res, status, body, headers = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
+    ...uncached(CONTENT_TYPES['.json']),
     'content-length': Buffer.byteLength(text),
   });
   res.end(text);
@@ -202,18 +209,12 @@ function answerWithFault(scope, fault, res, answer) {
       hold(scope, res);
       return;
     case 'stall-body':
-      res.writeHead(fault.status, {
-        'content-type': 'application/json; charset=utf-8',
-        'cache-control': 'no-store',
-      });
+      res.writeHead(fault.status, uncached(CONTENT_TYPES['.json']));
       res.write(String(fault.body));
       hold(scope, res);
       return;
     case 'malformed':
-      res.writeHead(fault.status, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-      });
+      res.writeHead(fault.status, uncached(CONTENT_TYPES['.html']));
       res.end(String(fault.body));
       return;
     case 'status':
@@ -291,10 +292,7 @@ async function handleControl(scope, req, res, url) {
   try {
     switch (route) {
       case 'GET /__standin/blank':
-        res.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
+        res.writeHead(200, uncached(CONTENT_TYPES['.html']));
         res.end(BLANK_PAGE);
         return;
       case 'POST /__standin/faults': {

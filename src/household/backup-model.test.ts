@@ -6,19 +6,15 @@ import {
   type RestoreOptions,
   restoreHouseholdBackup,
 } from './backup-model.ts';
-import type { CostItem } from './model.ts';
+import { costItem } from './test-support.ts';
 
-const item: CostItem = {
+const item = costItem({
   id: 'a',
   name: '携帯電話',
-  category: '通信',
   amount: 2980,
-  months: 1,
   date: '2026-06-01',
-  status: 'keep',
   target: 2980,
-  note: '',
-};
+});
 
 const BACKUP = JSON.stringify({ version: 1, items: [item], extra: 'kept' }, null, 2);
 const BACKUP_RAW = JSON.stringify({ version: 2, items: [item], extra: 'kept', outcomes: [] });

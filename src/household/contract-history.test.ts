@@ -20,31 +20,10 @@ import {
 } from './contract-history.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
 import { nextDue } from './model.ts';
+import { contractItem, household, noonOf, savingsOutcome, seeded } from './test-support.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
-
-/** Noon in Japan on a day. */
-const at = (day: string) => new Date(`${day}T12:00:00+09:00`);
-
-function item(id: string, fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id,
-    name: `契約${id}`,
-    category: '通信',
-    amount: 1000,
-    months: 1,
-    date: '2025-01-05',
-    status: 'keep',
-    target: 1000,
-    note: '',
-    ...fields,
-  };
-}
-
-function household(items: CostItem[], fields: Partial<HouseholdData> = {}): HouseholdData {
-  return { version: 2, items, outcomes: [], ...fields };
-}
 
 /** Freezes a value and everything in it, so any change in place throws. */
 function deepFreeze<T>(value: T): T {
@@ -72,7 +51,7 @@ function save(
 ): HouseholdData {
   deepFreeze(previous);
   deepFreeze(next);
-  return captureContractChanges(previous, next, { now: at(day), effectiveDate, newEventId });
+  return captureContractChanges(previous, next, { now: noonOf(day), effectiveDate, newEventId });
 }
 
 function historyOf(document: HouseholdData): ContractHistory {
@@ -86,7 +65,7 @@ function eventsOf(document: HouseholdData): ContractEvent[] {
 
 /** A logged household that began on `start` with the given items. */
 function logged(items: CostItem[], start: string, fields: Partial<HouseholdData> = {}) {
-  return startContractHistory(household(items, fields), at(start));
+  return startContractHistory(household(items, fields), noonOf(start));
 }
 
 function edit(document: HouseholdData, id: string, fields: Partial<CostItem>): HouseholdData {
@@ -136,7 +115,7 @@ afterEach(() => {
 
 describe('contract snapshots', () => {
   it('keep only the ten contract fields, in the log order, with review counted as keep', () => {
-    const full = item('a', {
+    const full = contractItem('a', {
       costType: 'mobile',
       paymentDay: 'end',
       status: 'review',
@@ -158,16 +137,22 @@ describe('contract snapshots', () => {
       'status',
     ]);
     expect(snapshot.status).toBe('keep');
-    expect(contractSnapshot(item('b', { status: 'stopped' })).status).toBe('stopped');
-    expect(contractSnapshot(item('c', { amount: 0, amountPending: true })).amountPending).toBe(
-      true,
-    );
+    expect(contractSnapshot(contractItem('b', { status: 'stopped' })).status).toBe('stopped');
+    expect(
+      contractSnapshot(contractItem('c', { amount: 0, amountPending: true })).amountPending,
+    ).toBe(true);
   });
 });
 
 describe('capturing contract changes', () => {
   it('starts the log at the first save of a new household with one item', () => {
-    const result = save(household([]), household([item('a')]), '2025-03-10', undefined, counter());
+    const result = save(
+      household([]),
+      household([contractItem('a')]),
+      '2025-03-10',
+      undefined,
+      counter(),
+    );
     expect(result.version).toBe(3);
     expect(historyOf(result)).toEqual({
       version: 1,
@@ -183,7 +168,7 @@ describe('capturing contract changes', () => {
           id: 'e1',
           effectiveDate: '2025-03-10',
           recordedAt: '2025-03-10T03:00:00.000Z',
-          changes: [{ id: 'a', value: contractSnapshot(item('a')) }],
+          changes: [{ id: 'a', value: contractSnapshot(contractItem('a')) }],
         },
       ],
     });
@@ -196,7 +181,7 @@ describe('capturing contract changes', () => {
     ['review fields', { reviewBy: '2025-05-01', stage: 'research' }],
     ['status keep to review', { status: 'review' }],
   ])('a change of only the %s adds no event and returns the next document itself', (_, fields) => {
-    const previous = logged([item('a')], '2025-03-01');
+    const previous = logged([contractItem('a')], '2025-03-01');
     const next = edit(previous, 'a', fields);
     expect(save(previous, next, '2025-03-10')).toBe(next);
   });
@@ -207,7 +192,7 @@ describe('capturing contract changes', () => {
     ['the log’s first day, with no remembered date', 'a', '2025-03-01', '2025-03-01', undefined],
     ['the day of the item’s last change', 'b', '2025-03-12', '2025-03-12', undefined],
   ])('an apply date of %s is accepted', (_, id, asked, dated, requested) => {
-    const start = logged([item('a'), item('b')], '2025-03-01');
+    const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
     const earlier = save(start, edit(start, 'b', { amount: 1100 }), '2025-03-12', '2025-03-12');
     const result = save(earlier, edit(earlier, id, { amount: 1200 }), '2025-03-20', asked);
     const last = eventsOf(result).at(-1);
@@ -227,7 +212,7 @@ describe('capturing contract changes', () => {
       'この契約の直前の履歴（2025-03-12）以降の適用日を指定してください。',
     ],
   ])('an apply date of %s is refused', (_, asked, message) => {
-    const start = logged([item('a')], '2025-03-01');
+    const start = logged([contractItem('a')], '2025-03-01');
     const earlier = save(start, edit(start, 'a', { amount: 1100 }), '2025-03-12', '2025-03-12');
     expect(() =>
       save(earlier, edit(earlier, 'a', { amount: 1200 }), '2025-03-20', asked),
@@ -235,16 +220,16 @@ describe('capturing contract changes', () => {
   });
 
   it('logs a removal as a null value', () => {
-    const start = logged([item('a'), item('b')], '2025-03-01');
+    const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
     const result = save(start, remove(start, 'a'), '2025-03-05');
     expect(eventsOf(result).at(-1)?.changes).toEqual([{ id: 'a', value: null }]);
     expect(stateAt(historyOf(result)).map((entry) => entry.id)).toEqual(['b']);
   });
 
   it('logs two items changed in one save as two events of one date, previous list first', () => {
-    const start = logged([item('a'), item('b')], '2025-03-01');
+    const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
     const next = edit(edit(start, 'b', { amount: 5 }), 'a', { months: 2 });
-    const reordered = { ...next, items: [item('c'), ...next.items] };
+    const reordered = { ...next, items: [contractItem('c'), ...next.items] };
     const result = save(start, reordered, '2025-03-05');
     const added = eventsOf(result).slice(1);
     expect(added.map((event) => event.changes[0]?.id)).toEqual(['a', 'b', 'c']);
@@ -252,9 +237,9 @@ describe('capturing contract changes', () => {
   });
 
   it('restarts the log from today’s items and drops the old one', () => {
-    const start = logged([item('a')], '2025-03-01');
+    const start = logged([contractItem('a')], '2025-03-01');
     const changed = save(start, edit(start, 'a', { amount: 7 }), '2025-03-05');
-    const restarted = startContractHistory(deepFreeze(changed), at('2025-04-02'));
+    const restarted = startContractHistory(deepFreeze(changed), noonOf('2025-04-02'));
     expect(restarted.version).toBe(3);
     expect(eventsOf(restarted)).toHaveLength(1);
     expect(historyOf(restarted).coverageFrom).toBe('2025-04-02');
@@ -262,13 +247,13 @@ describe('capturing contract changes', () => {
   });
 
   it('refuses the next change once the log holds 2,000 events', () => {
-    let document = logged([item('a')], '2025-01-01');
+    let document = logged([contractItem('a')], '2025-01-01');
     const history = historyOf(document);
     const filler: ContractEvent[] = Array.from({ length: 1999 }, (_, n) => ({
       id: `f${n}`,
       effectiveDate: '2025-01-01',
       recordedAt: '2025-01-01T03:00:00.000Z',
-      changes: [{ id: 'a', value: contractSnapshot(item('a')) }],
+      changes: [{ id: 'a', value: contractSnapshot(contractItem('a')) }],
     }));
     document = {
       ...document,
@@ -281,37 +266,35 @@ describe('capturing contract changes', () => {
   });
 
   it('makes event ids with randomUUID, or from the time and a random text without it', () => {
-    const start = logged([item('a')], '2025-03-01');
+    const start = logged([contractItem('a')], '2025-03-01');
     const next = edit(start, 'a', { amount: 2 });
-    const withUuid = captureContractChanges(start, next, { now: at('2025-03-05') });
+    const withUuid = captureContractChanges(start, next, { now: noonOf('2025-03-05') });
     expect(eventsOf(withUuid).at(-1)?.id).toMatch(/^[0-9a-f-]{36}$/);
     vi.stubGlobal('crypto', {});
-    const fallback = captureContractChanges(start, next, { now: at('2025-03-05') });
+    const fallback = captureContractChanges(start, next, { now: noonOf('2025-03-05') });
     expect(eventsOf(fallback).at(-1)?.id).toMatch(
-      new RegExp(`^history-${at('2025-03-05').getTime()}-[0-9a-z]+$`),
+      new RegExp(`^history-${noonOf('2025-03-05').getTime()}-[0-9a-z]+$`),
     );
   });
 });
 
 describe('capturing savings outcomes', () => {
-  function outcome(id: string, fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
-    return {
+  /** Item a lowered from 1,000 to 600 yen. */
+  const outcome = (id: string, fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
+    savingsOutcome({
       id,
       itemId: 'a',
       name: '契約a',
       beforeAmount: 1000,
-      beforeMonths: 1,
       afterAmount: 600,
-      afterMonths: 1,
       effectiveDate: '2025-03-10',
       oneTimeCost: 0,
       ...fields,
-    };
-  }
+    });
 
   /** The household after recording an outcome that lowered item a to 600 on `effectiveDate`. */
   function recorded(effectiveDate: string, today = '2025-03-20') {
-    const start = logged([item('a'), item('b')], '2025-03-01');
+    const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
     const next = {
       ...edit(start, 'a', { amount: 600, target: 600 }),
       outcomes: [outcome('o1', { effectiveDate })],
@@ -414,7 +397,9 @@ describe('capturing savings outcomes', () => {
 // Validation
 
 describe('validating a log', () => {
-  const valid = historyOf(logged([item('a'), item('b', { costType: 'internet' })], '2025-03-01'));
+  const valid = historyOf(
+    logged([contractItem('a'), contractItem('b', { costType: 'internet' })], '2025-03-01'),
+  );
   const baseline = valid.events[0] as ContractEvent;
   const later: ContractEvent = {
     id: 'x',
@@ -427,7 +412,10 @@ describe('validating a log', () => {
     withEvents({
       ...baseline,
       changes: [
-        { id: 'a', value: { ...contractSnapshot(item('a')), ...fields } as ContractSnapshot },
+        {
+          id: 'a',
+          value: { ...contractSnapshot(contractItem('a')), ...fields } as ContractSnapshot,
+        },
       ],
     });
 
@@ -492,7 +480,7 @@ describe('validating a log', () => {
       'a change naming another item',
       withEvents(baseline, {
         ...later,
-        changes: [{ id: 'b', value: contractSnapshot(item('a')) }],
+        changes: [{ id: 'b', value: contractSnapshot(contractItem('a')) }],
       }),
     ],
     ['an extra snapshot key', withSnapshot({ note: '' })],
@@ -511,7 +499,7 @@ describe('validating a log', () => {
 
   it('refuses a log above 900,000 bytes', () => {
     const names = Array.from({ length: 500 }, (_, n) =>
-      item(`item-${n}`.padEnd(100, 'x'), { name: 'あ'.repeat(60) }),
+      contractItem(`item-${n}`.padEnd(100, 'x'), { name: 'あ'.repeat(60) }),
     );
     const events: ContractEvent[] = [
       {
@@ -538,7 +526,7 @@ describe('validating a log', () => {
       'café',
     ];
     const items = tricky.map((name, n) =>
-      item(`id-${name}`, {
+      contractItem(`id-${name}`, {
         name,
         amount: n === 0 ? 1234.5 : n * 100,
         ...(n % 2 === 0 ? { paymentDay: n === 0 ? ('end' as const) : 15 } : {}),
@@ -558,11 +546,11 @@ describe('validating a log', () => {
   });
 
   it('compares the full replay with the items, whatever order the keys were written in', () => {
-    const document = logged([item('a', { costType: 'mobile' })], '2025-03-01');
+    const document = logged([contractItem('a', { costType: 'mobile' })], '2025-03-01');
     expect(historyMatchesCurrent(document)).toBe(true);
-    expect(historyMatchesCurrent(household([item('a')]))).toBe(true);
+    expect(historyMatchesCurrent(household([contractItem('a')]))).toBe(true);
     expect(historyMatchesCurrent(edit(document, 'a', { amount: 1 }))).toBe(false);
-    expect(historyMatchesCurrent(add(document, item('b')))).toBe(false);
+    expect(historyMatchesCurrent(add(document, contractItem('b')))).toBe(false);
     const unpriced = edit(document, 'a', { amount: 0 });
     const logUnpriced = { ...unpriced, contractHistory: historyOf(startContractHistory(unpriced)) };
     expect(historyMatchesCurrent(edit(logUnpriced, 'a', { amountPending: true }))).toBe(false);
@@ -577,14 +565,14 @@ describe('validating a log', () => {
 // Month view
 
 describe('the month view', () => {
-  const started = logged([item('a')], '2025-03-15');
+  const started = logged([contractItem('a')], '2025-03-15');
 
   it.each([
     ['a month after the current one, even with a log', started, '2025-06', 'future'],
-    ['a household without a log', household([item('a')]), '2025-04', 'not-started'],
+    ['a household without a log', household([contractItem('a')]), '2025-04', 'not-started'],
     ['the month the log began after its first day', started, '2025-03', 'incomplete'],
   ] as const)('estimates %s from the current items', (_, document, month, reason) => {
-    const view = monthlyContracts(deepFreeze(document), month, at('2025-05-20'));
+    const view = monthlyContracts(deepFreeze(document), month, noonOf('2025-05-20'));
     expect(view).toMatchObject({
       mode: 'current-estimate',
       reason,
@@ -602,14 +590,14 @@ describe('the month view', () => {
       '今月の履歴と、残り期間の現在額による試算',
     ],
   ])('reads %s that the log covers from the log', (_, month, mode, label) => {
-    const view = monthlyContracts(started, month, at('2025-05-20'));
+    const view = monthlyContracts(started, month, noonOf('2025-05-20'));
     expect(view).toMatchObject({ mode, label, reason: null, coverageFrom: '2025-03-15' });
   });
 
   it.each([['2025-13'], ['2025-3'], ['2025-03-01'], [''], [202503]])(
     'refuses the month %s',
     (month) => {
-      expect(() => monthlyContracts(started, month as string, at('2025-05-20'))).toThrowError(
+      expect(() => monthlyContracts(started, month as string, noonOf('2025-05-20'))).toThrowError(
         '対象月を確認してください。',
       );
     },
@@ -622,33 +610,36 @@ describe('the month view', () => {
   ) {
     let document = logged(items, '2025-05-01');
     for (const [day, change] of steps) document = save(document, change(document), day, day);
-    return monthlyContracts(document, '2025-06', at('2025-07-10'));
+    return monthlyContracts(document, '2025-06', noonOf('2025-07-10'));
   }
 
   it.each([
     [
       '600 a month for 10 days of a 30-day month',
-      june([], [['2025-06-21', (d) => add(d, item('a', { amount: 600 }))]]),
+      june([], [['2025-06-21', (d) => add(d, contractItem('a', { amount: 600 }))]]),
       [200],
     ],
     [
       'a change from 600 to 300 on the 16th',
-      june([item('a', { amount: 600 })], [['2025-06-16', (d) => edit(d, 'a', { amount: 300 })]]),
+      june(
+        [contractItem('a', { amount: 600 })],
+        [['2025-06-16', (d) => edit(d, 'a', { amount: 300 })]],
+      ),
       [450],
     ],
     [
       'a stop on the 11th',
       june(
-        [item('a', { amount: 600 })],
+        [contractItem('a', { amount: 600 })],
         [['2025-06-11', (d) => edit(d, 'a', { status: 'stopped' })]],
       ),
       [200],
     ],
-    ['a contract stopped all month', june([item('a', { status: 'stopped' })], []), []],
+    ['a contract stopped all month', june([contractItem('a', { status: 'stopped' })], []), []],
     [
       'a category change mid-month, as two rows',
       june(
-        [item('a', { amount: 600 })],
+        [contractItem('a', { amount: 600 })],
         [['2025-06-11', (d) => edit(d, 'a', { category: '暮らし', name: '新名' })]],
       ),
       [200, 400],
@@ -660,7 +651,7 @@ describe('the month view', () => {
 
   it('keeps one row per id, category and type, named by its last day', () => {
     const view = june(
-      [item('a', { amount: 600 })],
+      [contractItem('a', { amount: 600 })],
       [
         ['2025-06-11', (d) => edit(d, 'a', { category: '暮らし' })],
         ['2025-06-21', (d) => edit(d, 'a', { category: '通信', name: '改名' })],
@@ -676,27 +667,27 @@ describe('the month view', () => {
     let document = logged([], '2024-01-01');
     document = save(
       document,
-      add(document, item('a', { amount: 2900 })),
+      add(document, contractItem('a', { amount: 2900 })),
       '2024-01-31',
       '2024-01-31',
     );
     document = save(document, edit(document, 'a', { amount: 5800 }), '2024-02-15', '2024-02-15');
-    const january = monthlyContracts(document, '2024-01', at('2024-03-01'));
-    const february = monthlyContracts(document, '2024-02', at('2024-03-01'));
+    const january = monthlyContracts(document, '2024-01', noonOf('2024-03-01'));
+    const february = monthlyContracts(document, '2024-02', noonOf('2024-03-01'));
     expect(january.items[0]?.amount).toBeCloseTo(2900 / 31);
     expect(february.items[0]?.amount).toBeCloseTo(2900 * (14 / 29) + 5800 * (15 / 29));
   });
 
   it('counts a yearly payment only in the month of its payment day', () => {
-    const yearly = item('a', { amount: 12_000, months: 12, date: '2024-06-10' });
+    const yearly = contractItem('a', { amount: 12_000, months: 12, date: '2024-06-10' });
     let document = logged([yearly], '2025-01-01');
     const months = ['2025-05', '2025-06', '2025-07'].map((month) =>
-      monthlyContracts(document, month, at('2025-08-01')),
+      monthlyContracts(document, month, noonOf('2025-08-01')),
     );
     expect(months.map((view) => view.items[0]?.amount)).toEqual([1000, 1000, 1000]);
     expect(months.map((view) => view.payments.known)).toEqual([0, 12_000, 0]);
     document = save(document, edit(document, 'a', { date: '' }), '2025-08-01', '2025-06-05');
-    expect(monthlyContracts(document, '2025-06', at('2025-08-01')).payments).toEqual({
+    expect(monthlyContracts(document, '2025-06', noonOf('2025-08-01')).payments).toEqual({
       known: 0,
       undated: 1,
     });
@@ -707,7 +698,7 @@ describe('the month view', () => {
     ['after the change, at the new amount', '2025-05-20', 2000],
   ])('counts a payment due %s', (_, date, known) => {
     const view = june(
-      [item('a', { amount: 1000, date })],
+      [contractItem('a', { amount: 1000, date })],
       [['2025-06-16', (d) => edit(d, 'a', { amount: 2000 })]],
     );
     expect(view.payments).toEqual({ known, undated: 0 });
@@ -715,7 +706,7 @@ describe('the month view', () => {
 
   it('orders rows that begin on the same day as the replay orders their contracts', () => {
     const view = june(
-      [item('a'), item('b')],
+      [contractItem('a'), contractItem('b')],
       [
         ['2025-06-11', (d) => edit(d, 'b', { category: '暮らし' })],
         ['2025-06-11', (d) => edit(d, 'a', { category: '暮らし' })],
@@ -732,9 +723,9 @@ describe('the month view', () => {
   it('counts pending amounts and budget lines in neither payment figure', () => {
     const view = june(
       [
-        item('a', { amount: 0, amountPending: true }),
-        item('b', { category: 'その他', costType: 'food-budget', amount: 30_000 }),
-        item('c', { amount: 500, date: '2025-05-20' }),
+        contractItem('a', { amount: 0, amountPending: true }),
+        contractItem('b', { category: 'その他', costType: 'food-budget', amount: 30_000 }),
+        contractItem('c', { amount: 500, date: '2025-05-20' }),
       ],
       [],
     );
@@ -744,60 +735,62 @@ describe('the month view', () => {
 
   it('drops the pending mark of a row whose amount became known during the month', () => {
     const view = june(
-      [item('a', { amount: 0, amountPending: true })],
+      [contractItem('a', { amount: 0, amountPending: true })],
       [['2025-06-16', (d) => edit(d, 'a', { amount: 600, amountPending: false })]],
     );
     expect(view.items).toHaveLength(1);
     expect(view.items[0]?.amount).toBe(300);
     expect(view.items[0]?.amountPending).toBeUndefined();
-    const still = june([item('a', { amount: 0, amountPending: true })], []);
+    const still = june([contractItem('a', { amount: 0, amountPending: true })], []);
     expect(still.items[0]).toMatchObject({ amount: 0, amountPending: true });
   });
 
   it('hands out copies, so a caller that changes a view cannot change the next answer', () => {
-    const document = logged([item('a', { amount: 600 })], '2025-05-01');
-    const first = monthlyContracts(document, '2025-06', at('2025-07-10'));
+    const document = logged([contractItem('a', { amount: 600 })], '2025-05-01');
+    const first = monthlyContracts(document, '2025-06', noonOf('2025-07-10'));
     const expected = structuredClone(first);
     (first.items[0] as { amount: number }).amount = 1;
     first.items.push(first.items[0] as never);
     first.payments.known = -1;
-    const second = monthlyContracts(document, '2025-06', at('2025-07-10'));
+    const second = monthlyContracts(document, '2025-06', noonOf('2025-07-10'));
     expect(second).toEqual(expected);
     (second.items[0] as { name: string }).name = 'changed';
-    expect(monthlyContracts(document, '2025-06', at('2025-07-10'))).toEqual(expected);
+    expect(monthlyContracts(document, '2025-06', noonOf('2025-07-10'))).toEqual(expected);
   });
 
   it('does not reuse a view of the current month once the month has changed', () => {
-    const document = logged([item('a')], '2025-05-01');
-    expect(monthlyContracts(document, '2025-06', at('2025-06-20')).mode).toBe(
+    const document = logged([contractItem('a')], '2025-05-01');
+    expect(monthlyContracts(document, '2025-06', noonOf('2025-06-20')).mode).toBe(
       'current-history-estimate',
     );
-    expect(monthlyContracts(document, '2025-06', at('2025-07-01')).mode).toBe('recorded-history');
+    expect(monthlyContracts(document, '2025-06', noonOf('2025-07-01')).mode).toBe(
+      'recorded-history',
+    );
   });
 
   it('reads the view of a new log, not the cached view of the log it replaced', () => {
-    const document = logged([item('a', { amount: 600 })], '2025-05-01');
-    expect(monthlyContracts(document, '2025-06', at('2025-07-10')).items[0]?.amount).toBe(600);
+    const document = logged([contractItem('a', { amount: 600 })], '2025-05-01');
+    expect(monthlyContracts(document, '2025-06', noonOf('2025-07-10')).items[0]?.amount).toBe(600);
     const changed = save(
       document,
       edit(document, 'a', { amount: 300 }),
       '2025-06-16',
       '2025-06-16',
     );
-    expect(monthlyContracts(changed, '2025-06', at('2025-07-10')).items[0]?.amount).toBe(450);
+    expect(monthlyContracts(changed, '2025-06', noonOf('2025-07-10')).items[0]?.amount).toBe(450);
   });
 });
 
 describe('payments of an estimated month', () => {
   it('counts at most one payment per item and the items it cannot place', () => {
     const items = [
-      item('monthly', { amount: 1000, date: '2025-01-31' }),
-      item('yearly-here', { amount: 12_000, months: 12, date: '2024-02-29' }),
-      item('yearly-later', { amount: 6000, months: 12, date: '2024-08-01' }),
-      item('stopped', { status: 'stopped' }),
-      item('budget', { category: 'その他', costType: 'food-budget' }),
-      item('pending', { amount: 0, amountPending: true }),
-      item('no-date', { date: '' }),
+      contractItem('monthly', { amount: 1000, date: '2025-01-31' }),
+      contractItem('yearly-here', { amount: 12_000, months: 12, date: '2024-02-29' }),
+      contractItem('yearly-later', { amount: 6000, months: 12, date: '2024-08-01' }),
+      contractItem('stopped', { status: 'stopped' }),
+      contractItem('budget', { category: 'その他', costType: 'food-budget' }),
+      contractItem('pending', { amount: 0, amountPending: true }),
+      contractItem('no-date', { date: '' }),
     ];
     expect(basicPayments(items, '2025-02')).toEqual({ known: 13_000, undated: 2 });
     expect(() => basicPayments(items, '2025-00')).toThrowError('対象月を確認してください。');
@@ -808,7 +801,7 @@ describe('payments of an estimated month', () => {
 // Rows, contracts of a day
 
 describe('history rows and the contracts of a day', () => {
-  const start = logged([item('a'), item('b')], '2025-03-01');
+  const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
   const changed = save(start, edit(start, 'b', { amount: 2000, status: 'stopped' }), '2025-03-05');
 
   it('lists every change newest first with the state before it', () => {
@@ -819,12 +812,12 @@ describe('history rows and the contracts of a day', () => {
       ['a', true, null],
     ]);
     expect(rows[0]?.after).toMatchObject({ amount: 2000, status: 'stopped' });
-    expect(historyRows(household([item('a')]))).toEqual([]);
+    expect(historyRows(household([contractItem('a')]))).toEqual([]);
   });
 
   it('gives the contracts in force on a covered day, stopped ones included', () => {
     expect(contractItemsAt(changed, '2025-03-04')).toEqual({
-      items: [contractSnapshot(item('a')), contractSnapshot(item('b'))],
+      items: [contractSnapshot(contractItem('a')), contractSnapshot(contractItem('b'))],
       covered: true,
     });
     expect(contractItemsAt(changed, '2025-03-05').items[1]?.status).toBe('stopped');
@@ -839,9 +832,13 @@ describe('history rows and the contracts of a day', () => {
 // Corrections
 
 describe('correcting a logged change', () => {
-  const today = at('2025-04-30');
+  const today = noonOf('2025-04-30');
   const start = logged(
-    [item('a', { amount: 1200, target: 1200, paymentDay: 27 }), item('b'), item('c')],
+    [
+      contractItem('a', { amount: 1200, target: 1200, paymentDay: 27 }),
+      contractItem('b'),
+      contractItem('c'),
+    ],
     '2025-03-01',
   );
   const stepA = save(start, edit(start, 'a', { amount: 1100 }), '2025-03-10', '2025-03-10');
@@ -900,7 +897,7 @@ describe('correcting a logged change', () => {
 
   it('lets a pending amount become known, keeping a review item’s own target', () => {
     const pending = logged(
-      [item('p', { amount: 0, amountPending: true, status: 'review', target: 5 })],
+      [contractItem('p', { amount: 0, amountPending: true, status: 'review', target: 5 })],
       '2025-03-01',
     );
     const result = correctContractEvent(
@@ -967,7 +964,7 @@ describe('correcting a logged change', () => {
   it.each<[string, HouseholdData, object, string]>([
     [
       'a household without a log',
-      household([item('a')]),
+      household([contractItem('a')]),
       { eventId: 'baseline', id: 'a' },
       '契約履歴を確認できません。',
     ],
@@ -1049,17 +1046,6 @@ describe('correcting a logged change', () => {
 // Random edits: the log stays valid, replays to the items, and its month views equal a plain
 // day-by-day replay.
 
-function prng(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function addDays(day: string, count: number): string {
   const noon = new Date(`${day}T03:00:00Z`);
   noon.setUTCDate(noon.getUTCDate() + count);
@@ -1104,9 +1090,9 @@ function plainMonth(history: ContractHistory, month: string) {
       const pair = `${contract.amount}/${contract.months}`;
       entry.days.set(pair, (entry.days.get(pair) ?? 0) + 1);
       if (contract.costType === 'food-budget' || contract.amountPending) continue;
-      const due = nextDue(contract, at(day));
+      const due = nextDue(contract, noonOf(day));
       if (due === null) undated.add(contract.id);
-      else if (due.getTime() === at(day).getTime()) known += contract.amount;
+      else if (due.getTime() === noonOf(day).getTime()) known += contract.amount;
     }
   }
   const items = [...rows.values()].map(({ row, days }) => {
@@ -1124,14 +1110,14 @@ describe('random sequences of edits', () => {
   it.each([1, 2, 3, 4, 5, 6])(
     'keep a valid log that matches the items and its months (seed %i)',
     (seed) => {
-      const random = prng(seed);
+      const random = seeded(seed);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
       const categories = ['通信', '暮らし', '保険'] as const;
       let today = '2025-01-10';
       let asked = '2024-12-20';
       let serial = 0;
       const fresh = () =>
-        item(`i${++serial}`, {
+        contractItem(`i${++serial}`, {
           amount: Math.floor(random() * 5000),
           months: pick([1, 1, 2, 12]),
           date: pick(['', '2024-11-30', '2025-01-31', '2024-02-29', '2025-01-05', '2024-12-12']),
@@ -1167,7 +1153,7 @@ describe('random sequences of edits', () => {
       const history = historyOf(document);
       const views = new Map<string, MonthContractsView>();
       for (let month = history.coverageFrom.slice(0, 7); month <= today.slice(0, 7); ) {
-        const view = monthlyContracts(document, month, at(today));
+        const view = monthlyContracts(document, month, noonOf(today));
         views.set(month, view);
         if (view.mode !== 'current-estimate') {
           const plain = plainMonth(history, month);
@@ -1184,7 +1170,7 @@ describe('random sequences of edits', () => {
       // Months read newest first from a new log object give the same views.
       const relogged = { ...document, contractHistory: { ...history } };
       for (const month of [...views.keys()].reverse()) {
-        expect(monthlyContracts(relogged, month, at(today))).toEqual(views.get(month));
+        expect(monthlyContracts(relogged, month, noonOf(today))).toEqual(views.get(month));
       }
     },
   );
@@ -1197,7 +1183,7 @@ describe('saving onto a checked log', () => {
     ['the baseline', 'baseline'],
     ['an earlier change', 'first'],
   ])('refuses a new event with the id of %s', (_, id) => {
-    const start = logged([item('a'), item('b')], '2025-03-01');
+    const start = logged([contractItem('a'), contractItem('b')], '2025-03-01');
     const once = save(
       start,
       edit(start, 'a', { amount: 2 }),
@@ -1214,7 +1200,7 @@ describe('saving onto a checked log', () => {
    * is `bytes` long once a change of its first item is saved with the event id "new". */
   function loggedBefore(bytes: number): HouseholdData {
     const items = Array.from({ length: 500 }, (_, n) =>
-      item(`item-${n}`.padEnd(60, 'x'), { name: 'あ'.repeat(60) }),
+      contractItem(`item-${n}`.padEnd(60, 'x'), { name: 'あ'.repeat(60) }),
     );
     const start = logged(items, '2025-01-01');
     const first = items[0] as CostItem;
@@ -1268,10 +1254,13 @@ describe('saving onto a checked log', () => {
 
 describe('month views of logs that share events', () => {
   it('reads a log saved from another as a fresh copy of it reads', () => {
-    let document = logged([item('a', { amount: 600 }), item('b', { amount: 900 })], '2025-04-01');
+    let document = logged(
+      [contractItem('a', { amount: 600 }), contractItem('b', { amount: 900 })],
+      '2025-04-01',
+    );
     document = save(document, edit(document, 'a', { amount: 300 }), '2025-05-10', '2025-05-10');
     const months = ['2025-04', '2025-05', '2025-06', '2025-07'];
-    const today = at('2025-07-20');
+    const today = noonOf('2025-07-20');
     const read = (from: HouseholdData) => months.map((m) => monthlyContracts(from, m, today));
     const before = read(document);
     // A later save back-dated into May shares every earlier event with the log it came from.

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reviewPriorities, sortCosts, upcomingPayments } from './experience-model.ts';
 import { type CostItem, localDate } from './model.ts';
+import { costItem, noonOf } from './test-support.ts';
 
-/** An instant at noon Japan time of a day. */
-const on = (day: string) => new Date(`${day}T12:00:00+09:00`);
-const today = on('2025-03-10');
+const today = noonOf('2025-03-10');
 
-function item(fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id: 'phone',
-    name: 'スマートフォン',
-    category: '通信',
-    amount: 3000,
-    months: 1,
-    date: '',
-    status: 'keep',
-    target: 3000,
-    note: '',
-    ...fields,
-  };
-}
-
-const first = (fields: Partial<CostItem>) => reviewPriorities([item(fields)], today)[0];
+const first = (fields: Partial<CostItem>) => reviewPriorities([costItem(fields)], today)[0];
 
 describe('review priorities', () => {
   it.each<[string, Partial<CostItem>, number, number, string]>([
@@ -127,7 +111,7 @@ describe('review priorities', () => {
     ['a budget line', { status: 'review', category: 'その他', costType: 'food-budget' }],
     ['a chosen check without a next action', { reviewChoice: 'active' }],
   ])('leaves out %s', (_case, fields) => {
-    expect(reviewPriorities([item(fields)], today)).toEqual([]);
+    expect(reviewPriorities([costItem(fields)], today)).toEqual([]);
   });
 
   it('counts the goal gap of a cost under review with a goal, per year', () => {
@@ -142,14 +126,14 @@ describe('review priorities', () => {
 
   it('puts the most urgent first, then the larger potential, then the name', () => {
     const items = [
-      item({ id: 'a', name: 'きのこ', status: 'review', target: 2000 }),
-      item({ id: 'b', name: 'カメラ', status: 'review', target: 2000 }),
-      item({ id: 'c', name: 'ジム', status: 'review', target: 1000 }),
-      item({ id: 'd', name: '保険', reviewReason: 'high' }),
-      item({ id: 'e', name: '電気', renewalDate: '2025-03-20' }),
-      item({ id: 'f', name: '新聞', renewalDate: '2025-03-01' }),
-      item({ id: 'g', name: '水道', renewalDate: '2025-02-01' }),
-      item({ id: 'h', name: 'ガス', renewalDate: '2025-03-12' }),
+      costItem({ id: 'a', name: 'きのこ', status: 'review', target: 2000 }),
+      costItem({ id: 'b', name: 'カメラ', status: 'review', target: 2000 }),
+      costItem({ id: 'c', name: 'ジム', status: 'review', target: 1000 }),
+      costItem({ id: 'd', name: '保険', reviewReason: 'high' }),
+      costItem({ id: 'e', name: '電気', renewalDate: '2025-03-20' }),
+      costItem({ id: 'f', name: '新聞', renewalDate: '2025-03-01' }),
+      costItem({ id: 'g', name: '水道', renewalDate: '2025-02-01' }),
+      costItem({ id: 'h', name: 'ガス', renewalDate: '2025-03-12' }),
     ];
     expect(reviewPriorities(items, today).map((entry) => entry.item.name)).toEqual([
       '水道',
@@ -166,11 +150,11 @@ describe('review priorities', () => {
 
 describe('cost list order', () => {
   const items = [
-    item({ id: 'a', name: 'きのこ', amount: 1000, date: '2025-01-20' }),
-    item({ id: 'b', name: 'カメラ', amount: 24000, months: 12, date: '2024-03-15' }),
-    item({ id: 'c', name: '電気', amount: 9000, date: '' }),
-    item({ id: 'd', name: 'ガス', amount: 4000, date: '2025-01-12', status: 'stopped' }),
-    item({ id: 'e', name: '水道', amount: 2000, date: '2025-02-12' }),
+    costItem({ id: 'a', name: 'きのこ', amount: 1000, date: '2025-01-20' }),
+    costItem({ id: 'b', name: 'カメラ', amount: 24000, months: 12, date: '2024-03-15' }),
+    costItem({ id: 'c', name: '電気', amount: 9000, date: '' }),
+    costItem({ id: 'd', name: 'ガス', amount: 4000, date: '2025-01-12', status: 'stopped' }),
+    costItem({ id: 'e', name: '水道', amount: 2000, date: '2025-02-12' }),
   ];
   const names = (list: CostItem[]) => list.map((entry) => entry.name);
 
@@ -190,15 +174,15 @@ describe('cost list order', () => {
 
   it('breaks equal monthly amounts by name', () => {
     const even = [
-      item({ id: 'x', name: 'きのこ' }),
-      item({ id: 'y', name: 'カメラ', amount: 36000, months: 12 }),
+      costItem({ id: 'x', name: 'きのこ' }),
+      costItem({ id: 'y', name: 'カメラ', amount: 36000, months: 12 }),
     ];
     expect(names(sortCosts(even, 'amount', today))).toEqual(['カメラ', 'きのこ']);
   });
 });
 
 describe('upcoming payments', () => {
-  const monthlyOnThe1st = item({ id: 'rent', name: '家賃', date: '2024-01-01' });
+  const monthlyOnThe1st = costItem({ id: 'rent', name: '家賃', date: '2024-01-01' });
   const dates = (list: ReturnType<typeof upcomingPayments>) =>
     list.map((entry) => localDate(entry.date));
 
@@ -209,18 +193,18 @@ describe('upcoming payments', () => {
   });
 
   it('lists every payment in the window, today included', () => {
-    const payments = upcomingPayments([monthlyOnThe1st], on('2025-02-01'));
+    const payments = upcomingPayments([monthlyOnThe1st], noonOf('2025-02-01'));
     expect(payments.map((entry) => [localDate(entry.date), entry.days])).toEqual([
       ['2025-02-01', 0],
       ['2025-03-01', 28],
     ]);
-    expect(dates(upcomingPayments([monthlyOnThe1st], on('2025-02-01'), 28))).toEqual([
+    expect(dates(upcomingPayments([monthlyOnThe1st], noonOf('2025-02-01'), 28))).toEqual([
       '2025-02-01',
     ]);
   });
 
   it('holds thirteen payments of a monthly cost in a window of 366 days', () => {
-    const payments = upcomingPayments([monthlyOnThe1st], on('2025-01-01'), 366);
+    const payments = upcomingPayments([monthlyOnThe1st], noonOf('2025-01-01'), 366);
     expect(payments).toHaveLength(13);
     expect(dates(payments).at(0)).toBe('2025-01-01');
     expect(dates(payments).at(-1)).toBe('2026-01-01');
@@ -229,11 +213,11 @@ describe('upcoming payments', () => {
   it('leaves out stopped costs and amounts not known yet, and orders a day by name', () => {
     const payments = upcomingPayments(
       [
-        item({ id: 'w', name: '水道', date: '2025-01-15' }),
-        item({ id: 'g', name: 'ガス', date: '2025-02-15' }),
-        item({ id: 's', name: '新聞', date: '2025-01-12', status: 'stopped' }),
-        item({ id: 'p', name: '保険', date: '2025-01-12', amount: 0, amountPending: true }),
-        item({ id: 'e', name: '電気', date: '2025-01-12' }),
+        costItem({ id: 'w', name: '水道', date: '2025-01-15' }),
+        costItem({ id: 'g', name: 'ガス', date: '2025-02-15' }),
+        costItem({ id: 's', name: '新聞', date: '2025-01-12', status: 'stopped' }),
+        costItem({ id: 'p', name: '保険', date: '2025-01-12', amount: 0, amountPending: true }),
+        costItem({ id: 'e', name: '電気', date: '2025-01-12' }),
       ],
       today,
       10,

@@ -2,40 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { hasReviewGoal, homeNext } from './home-next.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
 import type { BillConfirmation } from './strategy-model.ts';
+import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
 
-/** An instant at noon Japan time of a day. */
-const on = (day: string) => new Date(`${day}T12:00:00+09:00`);
-const today = on('2025-03-10');
+const today = noonOf('2025-03-10');
 
-function item(fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id: 'phone',
-    name: 'スマートフォン',
-    category: '通信',
-    amount: 6000,
-    months: 1,
-    date: '',
-    status: 'keep',
-    target: 6000,
-    note: '',
-    ...fields,
-  };
-}
+/** The phone as it runs after its outcome below: 6,000 yen a month. */
+const item = (fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ amount: 6000, target: 6000, ...fields });
 
-function outcome(fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
-  return {
-    id: 'o-1',
-    itemId: 'phone',
-    name: 'スマートフォン',
+/** The phone's change from 7,000 to 6,000 yen, applied today. */
+const outcome = (fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
+  savingsOutcome({
     beforeAmount: 7000,
     afterAmount: 6000,
-    beforeMonths: 1,
-    afterMonths: 1,
     effectiveDate: '2025-03-10',
     oneTimeCost: 0,
     ...fields,
-  };
-}
+  });
 
 function bill(outcomeId: string): BillConfirmation {
   return {
@@ -50,13 +33,6 @@ function bill(outcomeId: string): BillConfirmation {
     confirmedOn: '2025-03-10',
   };
 }
-
-const household = (fields: Partial<HouseholdData> = {}): HouseholdData => ({
-  version: 2,
-  items: [],
-  outcomes: [],
-  ...fields,
-});
 
 const budgetLine = item({ id: 'food', name: '食費', category: 'その他', costType: 'food-budget' });
 
@@ -85,7 +61,7 @@ describe('the next step on the home screen', () => {
       '完了記録を確認 →',
     ],
   ])('%s asks for "%s"', (_case, fields, kind, label) => {
-    expect(homeNext(household(fields), false, today)).toEqual({ kind, label });
+    expect(homeNext(household([], fields), false, today)).toEqual({ kind, label });
   });
 
   it('asks to check the bill of the latest applied outcome without one', () => {
@@ -94,7 +70,7 @@ describe('the next step on the home screen', () => {
       outcome({ id: 'o-2', effectiveDate: '2025-01-15' }),
       outcome({ id: 'o-3', effectiveDate: '2025-03-11' }),
     ];
-    expect(homeNext(household({ outcomes }), false, today)).toEqual({
+    expect(homeNext(household([], { outcomes }), false, today)).toEqual({
       kind: 'bill',
       label: '変更後の請求を確認 →',
       outcome: outcomes[1],
@@ -103,8 +79,7 @@ describe('the next step on the home screen', () => {
 
   it('puts the chosen focus cost forward, and its recording once the change is applied', () => {
     const chosen = item({ id: 'tv', name: '動画', reviewReason: 'unused' });
-    const document = household({
-      items: [item({ status: 'review', renewalDate: '2025-03-09' }), chosen],
+    const document = household([item({ status: 'review', renewalDate: '2025-03-09' }), chosen], {
       outcomes: [outcome()],
       focusItemId: 'tv',
     });
@@ -128,7 +103,7 @@ describe('the next step on the home screen', () => {
     ['below its goal', { target: 8000 }, 0],
   ])('counts the potential of a chosen cost under review %s', (_case, fields, potential) => {
     const chosen = item({ status: 'review', ...fields });
-    const step = homeNext(household({ items: [chosen], focusItemId: 'phone' }), false, today);
+    const step = homeNext(household([chosen], { focusItemId: 'phone' }), false, today);
     expect(step).toMatchObject({
       kind: 'review',
       candidate: { reason: '自分で次に確認すると選んだ固定費', annualPotential: potential },
@@ -141,7 +116,7 @@ describe('the next step on the home screen', () => {
     ['a budget line', { category: 'その他', costType: 'food-budget' }],
   ])('passes over a chosen cost that is %s for the first priority', (_case, fields) => {
     const urgent = item({ id: 'gas', name: 'ガス', renewalDate: '2025-03-12' });
-    const document = household({ items: [item(fields), urgent], focusItemId: 'phone' });
+    const document = household([item(fields), urgent], { focusItemId: 'phone' });
     expect(homeNext(document, false, today)).toMatchObject({
       kind: 'review',
       candidate: { item: urgent, reason: '契約更新期限まで2日', annualPotential: 0 },
@@ -149,7 +124,7 @@ describe('the next step on the home screen', () => {
   });
 
   it('offers a review before a bill check', () => {
-    const document = household({ items: [item({ status: 'review' })], outcomes: [outcome()] });
+    const document = household([item({ status: 'review' })], { outcomes: [outcome()] });
     expect(homeNext(document, false, today).kind).toBe('review');
   });
 });

@@ -9,44 +9,30 @@ import {
   planAmounts,
 } from './household-plan.ts';
 import type { CostItem, HouseholdData } from './model.ts';
+import { contractItem, household, noonOf } from './test-support.ts';
 
-const at = (day: string) => new Date(`${day}T12:00:00+09:00`);
-const today = at('2025-05-20');
-
-function item(id: string, fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id,
-    name: `契約${id}`,
-    category: '通信',
-    amount: 1000,
-    months: 1,
-    date: '2025-01-05',
-    status: 'keep',
-    target: 1000,
-    note: '',
-    ...fields,
-  };
-}
+const today = noonOf('2025-05-20');
 
 const budget = (id: string, costType: string, amount: number, fields: Partial<CostItem> = {}) =>
-  item(id, { category: 'その他', costType, amount, ...fields });
+  contractItem(id, { category: 'その他', costType, amount, ...fields });
 
-const household = (items: CostItem[]): HouseholdData =>
-  Object.freeze({ version: 2, items: Object.freeze(items) as CostItem[], outcomes: [] });
+/** Frozen, so a plan that changed its input in place would throw. */
+const frozenHousehold = (items: CostItem[]): HouseholdData =>
+  Object.freeze(household(Object.freeze(items) as CostItem[]));
 
 const items = [
-  item('phone', { amount: 3000 }),
+  contractItem('phone', { amount: 3000 }),
   budget('food', 'food-budget', 40_000),
-  item('insurance', { category: '保険', amount: 24_000, months: 12, date: '2024-05-10' }),
+  contractItem('insurance', { category: '保険', amount: 24_000, months: 12, date: '2024-05-10' }),
   budget('drinks', 'drinks', 5_000),
   budget('meals', 'social-meals', 3_000),
   budget('paused', 'daily-budget', 8_000, { status: 'stopped' }),
-  item('gone', { amount: 9_999, status: 'stopped' }),
+  contractItem('gone', { amount: 9_999, status: 'stopped' }),
 ];
 
 describe('plan amounts', () => {
   it('sums fixed costs and budgets apart, budgets by receipt category in first-seen order', () => {
-    const plan = planAmounts(household(items));
+    const plan = planAmounts(frozenHousehold(items));
     expect(plan.fixed).toBe(5000);
     expect(plan.budget).toBe(48_000);
     expect([...plan.budgets]).toEqual([
@@ -57,13 +43,13 @@ describe('plan amounts', () => {
 
   it('uses the prorated contracts of a past month the log covers', () => {
     let document = startContractHistory(
-      household([budget('food', 'food-budget', 30_000)]),
-      at('2025-03-01'),
+      frozenHousehold([budget('food', 'food-budget', 30_000)]),
+      noonOf('2025-03-01'),
     );
     document = captureContractChanges(
       document,
       { ...document, items: [budget('food', 'food-budget', 60_000)] },
-      { now: at('2025-05-01'), effectiveDate: '2025-04-16', newEventId: () => 'e1' },
+      { now: noonOf('2025-05-01'), effectiveDate: '2025-04-16', newEventId: () => 'e1' },
     );
     expect([...planAmounts(document, '2025-04', today).budgets]).toEqual([['食費', 45_000]]);
     expect(planAmounts(document).budget).toBe(60_000);
@@ -72,7 +58,7 @@ describe('plan amounts', () => {
 
 describe('budget progress', () => {
   it('sets each budget against the month’s shopping in its category', () => {
-    const rows = budgetProgress(household(items), {
+    const rows = budgetProgress(frozenHousehold(items), {
       available: true,
       categories: { 食費: 12_000 },
     });
@@ -83,7 +69,7 @@ describe('budget progress', () => {
   });
 
   it('tells nothing of spending when the receipts cannot be read', () => {
-    const rows = budgetProgress(household(items), { available: false });
+    const rows = budgetProgress(frozenHousehold(items), { available: false });
     expect(rows.map((row) => [row.spent, row.remaining])).toEqual([
       [null, null],
       [null, null],
@@ -110,8 +96,11 @@ describe('budget progress', () => {
 
 describe('payment plan and fixed-cost input state', () => {
   it('gives the month view’s payments', () => {
-    expect(paymentPlan(household(items), '2025-05', today)).toEqual({ known: 27_000, undated: 0 });
-    expect(() => paymentPlan(household(items), '2025-5', today)).toThrowError(
+    expect(paymentPlan(frozenHousehold(items), '2025-05', today)).toEqual({
+      known: 27_000,
+      undated: 0,
+    });
+    expect(() => paymentPlan(frozenHousehold(items), '2025-5', today)).toThrowError(
       '対象月を確認してください。',
     );
   });
@@ -119,19 +108,22 @@ describe('payment plan and fixed-cost input state', () => {
   it.each<[string, CostItem[], string]>([
     ['nothing', [], 'unregistered'],
     ['only budget lines', [budget('food', 'food-budget', 1)], 'unregistered'],
-    ['only stopped fixed costs', [item('a', { status: 'stopped' })], 'registered'],
+    ['only stopped fixed costs', [contractItem('a', { status: 'stopped' })], 'registered'],
     [
       'one pending fixed cost beside a stopped one',
-      [item('a', { amount: 0, amountPending: true }), item('b', { status: 'stopped' })],
+      [
+        contractItem('a', { amount: 0, amountPending: true }),
+        contractItem('b', { status: 'stopped' }),
+      ],
       'pending',
     ],
     [
       'one pending and one known fixed cost',
-      [item('a', { amount: 0, amountPending: true }), item('b')],
+      [contractItem('a', { amount: 0, amountPending: true }), contractItem('b')],
       'registered',
     ],
   ])('with %s is %s', (_, list, state) => {
-    expect(fixedCostInputState(household(list))).toBe(state);
-    expect(fixedCostInputState(household(list), '2025-05', today)).toBe(state);
+    expect(fixedCostInputState(frozenHousehold(list))).toBe(state);
+    expect(fixedCostInputState(frozenHousehold(list), '2025-05', today)).toBe(state);
   });
 });

@@ -10,23 +10,7 @@ import {
   validIncomes,
 } from './income-model.ts';
 import type { CostItem, HouseholdData } from './model.ts';
-
-const at = (day: string) => new Date(`${day}T12:00:00+09:00`);
-
-function item(id: string, fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id,
-    name: `契約${id}`,
-    category: '通信',
-    amount: 1000,
-    months: 1,
-    date: '2025-01-05',
-    status: 'keep',
-    target: 1000,
-    note: '',
-    ...fields,
-  };
-}
+import { contractItem, household, noonOf } from './test-support.ts';
 
 const income = (month: string, salary = 200_000, household = 0, other = 0): MonthlyIncome => ({
   month,
@@ -35,13 +19,12 @@ const income = (month: string, salary = 200_000, household = 0, other = 0): Mont
   other,
 });
 
-function household(items: CostItem[], incomes?: MonthlyIncome[]): HouseholdData {
-  return Object.freeze({
-    version: 2,
-    items,
-    outcomes: [],
-    ...(incomes ? { incomes: Object.freeze(incomes.map((entry) => Object.freeze(entry))) } : {}),
-  }) as unknown as HouseholdData;
+/** Frozen, its incomes too, so a model that changed its input in place would throw. */
+function frozenHousehold(items: CostItem[], incomes?: MonthlyIncome[]): HouseholdData {
+  const frozenIncomes = incomes && Object.freeze(incomes.map((entry) => Object.freeze(entry)));
+  return Object.freeze(
+    household(items, frozenIncomes ? { incomes: frozenIncomes as MonthlyIncome[] } : {}),
+  );
 }
 
 const months = (count: number) =>
@@ -85,7 +68,7 @@ describe('income months and lists', () => {
 
 describe('setting and removing a month’s income', () => {
   it('keeps the months in order and only the four fields', () => {
-    const document = household([], [income('2025-06'), income('2025-04')]);
+    const document = frozenHousehold([], [income('2025-06'), income('2025-04')]);
     const values = { salary: 250_000, household: 80_000, other: 5_000, note: 'x' };
     const result = setMonthlyIncome(document, '2025-05', values);
     expect(result.incomes?.map((entry) => entry.month)).toEqual(['2025-04', '2025-05', '2025-06']);
@@ -100,7 +83,7 @@ describe('setting and removing a month’s income', () => {
   });
 
   it('replaces a month of a full list but refuses a 601st month', () => {
-    const full = household([], months(600));
+    const full = frozenHousehold([], months(600));
     const replaced = setMonthlyIncome(full, '2000-01', { salary: 1, household: 2, other: 3 });
     expect(replaced.incomes).toHaveLength(600);
     expect(replaced.incomes?.[0]).toEqual(income('2000-01', 1, 2, 3));
@@ -110,13 +93,13 @@ describe('setting and removing a month’s income', () => {
   });
 
   it.each<[string, HouseholdData, unknown, unknown]>([
-    ['a month out of range', household([]), '1999-12', { salary: 1, household: 0, other: 0 }],
-    ['missing values', household([]), '2025-05', undefined],
-    ['a fraction', household([]), '2025-05', { salary: 1.5, household: 0, other: 0 }],
-    ['a missing amount', household([]), '2025-05', { salary: 1, household: 0 }],
+    ['a month out of range', frozenHousehold([]), '1999-12', { salary: 1, household: 0, other: 0 }],
+    ['missing values', frozenHousehold([]), '2025-05', undefined],
+    ['a fraction', frozenHousehold([]), '2025-05', { salary: 1.5, household: 0, other: 0 }],
+    ['a missing amount', frozenHousehold([]), '2025-05', { salary: 1, household: 0 }],
     [
       'a stored list that is invalid',
-      household([], [income('2025-01'), income('2025-01')]),
+      frozenHousehold([], [income('2025-01'), income('2025-01')]),
       '2025-05',
       { salary: 1, household: 0, other: 0 },
     ],
@@ -127,9 +110,9 @@ describe('setting and removing a month’s income', () => {
   });
 
   it('removes a month, and removing a month without income is no error', () => {
-    const document = household([], [income('2025-04'), income('2025-05')]);
+    const document = frozenHousehold([], [income('2025-04'), income('2025-05')]);
     expect(removeMonthlyIncome(document, '2025-04').incomes).toEqual([income('2025-05')]);
-    expect(removeMonthlyIncome(household([]), '2025-04').incomes).toEqual([]);
+    expect(removeMonthlyIncome(frozenHousehold([]), '2025-04').incomes).toEqual([]);
     expect(() => removeMonthlyIncome(document, '2025-4')).toThrowError(
       '対象月と保存データを確認してください。',
     );
@@ -137,7 +120,7 @@ describe('setting and removing a month’s income', () => {
 });
 
 describe('the month summary', () => {
-  const document = household([], [income('2025-05', 300_000, 50_000, 10_000)]);
+  const document = frozenHousehold([], [income('2025-05', 300_000, 50_000, 10_000)]);
 
   it.each([
     ['a month with income', '2025-05', 100_000, 20_000, 360_000, 120_000, 240_000],
@@ -166,18 +149,18 @@ describe('the month summary', () => {
 });
 
 describe('the income chart', () => {
-  const today = at('2025-05-20');
+  const today = noonOf('2025-05-20');
   const items = [
-    item('phone', { amount: 20_000 }),
-    item('rent', { category: '暮らし', amount: 100_000 }),
-    item('food', { category: 'その他', costType: 'food-budget', amount: 40_000 }),
-    item('old', { category: '保険', amount: 9_000, status: 'stopped' }),
-    item('pending', { category: '保険', amount: 0, amountPending: true }),
+    contractItem('phone', { amount: 20_000 }),
+    contractItem('rent', { category: '暮らし', amount: 100_000 }),
+    contractItem('food', { category: 'その他', costType: 'food-budget', amount: 40_000 }),
+    contractItem('old', { category: '保険', amount: 9_000, status: 'stopped' }),
+    contractItem('pending', { category: '保険', amount: 0, amountPending: true }),
   ];
 
   it('shows spending by category, shopping and what remains of the income', () => {
     const chart = incomeChart(
-      household(items, [income('2025-05', 300_000)]),
+      frozenHousehold(items, [income('2025-05', 300_000)]),
       '2025-05',
       30_000,
       today,
@@ -204,7 +187,7 @@ describe('the income chart', () => {
     ['no income row', undefined, 30_000, 0, 'expenses', false],
     ['unreadable receipts', [income('2025-05', 300_000)], null, 0, 'expenses', true],
   ])('with %s has no remaining part', (_, incomes, shopping, shortfall, mode, unavailable) => {
-    const chart = incomeChart(household(items, incomes), '2025-05', shopping, today);
+    const chart = incomeChart(frozenHousehold(items, incomes), '2025-05', shopping, today);
     expect(chart.parts.some((part) => part.kind === 'remaining')).toBe(false);
     expect(chart).toMatchObject({ shortfall, mode, receiptsUnavailable: unavailable });
     const shares = chart.parts.reduce((sum, part) => sum + part.percent, 0);
@@ -213,13 +196,13 @@ describe('the income chart', () => {
 
   it('uses the contracts that applied in a past month the log covers', () => {
     let document = startContractHistory(
-      household([item('phone', { amount: 6000 })]),
-      at('2025-03-01'),
+      frozenHousehold([contractItem('phone', { amount: 6000 })]),
+      noonOf('2025-03-01'),
     );
     document = captureContractChanges(
       document,
-      { ...document, items: [item('phone', { amount: 3000 })] },
-      { now: at('2025-05-01'), effectiveDate: '2025-04-16', newEventId: () => 'e1' },
+      { ...document, items: [contractItem('phone', { amount: 3000 })] },
+      { now: noonOf('2025-05-01'), effectiveDate: '2025-04-16', newEventId: () => 'e1' },
     );
     const april = incomeChart(document, '2025-04', 0, today);
     expect(april.parts).toEqual([{ label: '通信', value: 4500, kind: 'expense', percent: 100 }]);
@@ -227,10 +210,10 @@ describe('the income chart', () => {
   });
 
   it('passes on the refusal of a month that is no calendar month', () => {
-    expect(() => incomeChart(household(items), '2025-13', 0, today)).toThrowError(
+    expect(() => incomeChart(frozenHousehold(items), '2025-13', 0, today)).toThrowError(
       '対象月を確認してください。',
     );
-    expect(() => incomeChart(household(items), '1999-12', 0, today)).toThrowError(
+    expect(() => incomeChart(frozenHousehold(items), '1999-12', 0, today)).toThrowError(
       '収入と支出の集計条件を確認してください。',
     );
   });

@@ -12,55 +12,19 @@ import {
   validAllocation,
   validNewsReview,
 } from './model.ts';
+import { costItem, newsReview, noonOf, savingsOutcome, seeded } from './test-support.ts';
 
-const today = new Date('2025-03-10T12:00:00+09:00');
+const today = noonOf('2025-03-10');
 
-function item(fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id: 'phone',
-    name: 'スマートフォン',
-    category: '通信',
-    amount: 5980,
-    months: 1,
-    date: '2025-01-05',
-    status: 'review',
-    target: 2980,
-    note: '',
-    ...fields,
-  };
-}
+/** The phone under review after its outcome below: 5,980 yen a month, aiming at 2,980. */
+const item = (fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ amount: 5980, date: '2025-01-05', status: 'review', target: 2980, ...fields });
 
-function outcome(fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
-  return {
-    id: 'outcome-1',
-    itemId: 'phone',
-    name: 'スマートフォン',
-    beforeAmount: 7980,
-    afterAmount: 5980,
-    beforeMonths: 1,
-    afterMonths: 1,
-    effectiveDate: '2025-01-05',
-    oneTimeCost: 0,
-    ...fields,
-  };
-}
-
-function article(fields: Partial<NewsReview> = {}): NewsReview {
-  return {
-    title: '携帯電話料金の値上げ',
-    url: 'https://news.example.jp/articles/1',
-    mode: 'assumption',
-    rate: 10,
-    region: '',
-    plan: '',
-    effectiveDate: '',
-    referenceUrl: '',
-    ...fields,
-  };
-}
+const outcome = (fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
+  savingsOutcome({ id: 'outcome-1', oneTimeCost: 0, ...fields });
 
 const checkedArticle = (fields: Partial<NewsReview> = {}) =>
-  article({
+  newsReview({
     mode: 'checked',
     region: '全国',
     plan: '標準プラン',
@@ -69,6 +33,7 @@ const checkedArticle = (fields: Partial<NewsReview> = {}) =>
     ...fields,
   });
 
+/** The phone and its outcome; `fields` replace whole parts. */
 function household(fields: Partial<HouseholdData> = {}): HouseholdData {
   return { version: 2, items: [item()], outcomes: [outcome()], ...fields };
 }
@@ -126,7 +91,11 @@ describe('a cost item is valid only within every limit', () => {
     ['a malformed renewal date', { renewalDate: '2025-04-31' }, false],
     ['an empty review reason', { reviewReason: '' }, false],
     ['a valid article context', { newsReview: checkedArticle() }, true],
-    ['an article context over http', { newsReview: article({ url: 'http://a.example' }) }, false],
+    [
+      'an article context over http',
+      { newsReview: newsReview({ url: 'http://a.example' }) },
+      false,
+    ],
     ['a key of a newer version', { colour: 'blue' }, true],
   ])('%s: %s', (_case, fields, expected) => {
     expect(valid(household({ items: [item(fields as Partial<CostItem>)] }))).toBe(expected);
@@ -161,7 +130,7 @@ describe('savings outcomes are valid only within every limit', () => {
     ['an effective date in the future', { effectiveDate: '2099-12-31' }, true],
     ['no one-off fee', { oneTimeCost: undefined }, true],
     ['a negative one-off fee', { oneTimeCost: -1 }, false],
-    ['an invalid article context', { newsReview: article({ title: ' ' }) }, false],
+    ['an invalid article context', { newsReview: newsReview({ title: ' ' }) }, false],
     ['a key of a newer version', { channel: 'shop' }, true],
   ])('%s: %s', (_case, fields, expected) => {
     expect(valid(household({ outcomes: [outcome(fields as Partial<SavingsOutcome>)] }))).toBe(
@@ -270,25 +239,25 @@ describe('safe references', () => {
 describe('article context of a review', () => {
   it.each<[string, unknown, boolean]>([
     ['an absent context', undefined, true],
-    ['an assumption with empty region, plan, date and reference', article(), true],
+    ['an assumption with empty region, plan, date and reference', newsReview(), true],
     ['a checked rate with all its conditions', checkedArticle(), true],
     ['a checked rate without the provider notice', checkedArticle({ referenceUrl: '' }), false],
     ['a checked rate without a start day', checkedArticle({ effectiveDate: '' }), false],
     ['a checked rate with a blank region', checkedArticle({ region: '\u3000' }), false],
     ['a checked rate with a blank plan', checkedArticle({ plan: ' ' }), false],
-    ['an unknown mode', article({ mode: 'guess' as 'checked' }), false],
-    ['a notice over http', article({ referenceUrl: 'http://provider.example.jp' }), false],
-    ['an article link with a user name', article({ url: 'https://me@news.example.jp' }), false],
-    ['a title of 350 units', article({ title: units(350) }), true],
-    ['a title of 351 units', article({ title: units(351) }), false],
-    ['a blank title', article({ title: '\u3000 ' }), false],
-    ['a rate of -100 %', article({ rate: -100 }), true],
-    ['a rate of 200 %', article({ rate: 200 }), true],
-    ['a rate above 200 %', article({ rate: 200.5 }), false],
-    ['a rate that is no number', article({ rate: Number.NaN }), false],
-    ['a region of 120 units', article({ region: units(120) }), true],
-    ['a plan of 121 units', article({ plan: units(121) }), false],
-    ['a malformed start day', article({ effectiveDate: '2025/04/01' }), false],
+    ['an unknown mode', newsReview({ mode: 'guess' as 'checked' }), false],
+    ['a notice over http', newsReview({ referenceUrl: 'http://provider.example.jp' }), false],
+    ['an article link with a user name', newsReview({ url: 'https://me@news.example.jp' }), false],
+    ['a title of 350 units', newsReview({ title: units(350) }), true],
+    ['a title of 351 units', newsReview({ title: units(351) }), false],
+    ['a blank title', newsReview({ title: '\u3000 ' }), false],
+    ['a rate of -100 %', newsReview({ rate: -100 }), true],
+    ['a rate of 200 %', newsReview({ rate: 200 }), true],
+    ['a rate above 200 %', newsReview({ rate: 200.5 }), false],
+    ['a rate that is no number', newsReview({ rate: Number.NaN }), false],
+    ['a region of 120 units', newsReview({ region: units(120) }), true],
+    ['a plan of 121 units', newsReview({ plan: units(121) }), false],
+    ['a malformed start day', newsReview({ effectiveDate: '2025/04/01' }), false],
     ['null', null, false],
   ])('%s', (_case, review, expected) => {
     expect(validNewsReview(review)).toBe(expected);
@@ -367,18 +336,6 @@ describe('the sample household', () => {
   });
 });
 
-// A small seeded generator, so a failing case can be replayed.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const ODD_VALUES: unknown[] = [
   undefined,
   null,
@@ -422,7 +379,7 @@ describe('validation under random damage', () => {
               }),
               item({ id: 'video', name: '動画', category: '動画・音楽', status: 'keep' }),
             ],
-            outcomes: [outcome({ newsReview: article() }), outcome({ id: 'outcome-2' })],
+            outcomes: [outcome({ newsReview: newsReview() }), outcome({ id: 'outcome-2' })],
             incomes: [income('2025-01')],
             billConfirmations: [],
             marginPurpose: { kind: 'saving' },
@@ -446,7 +403,7 @@ describe('validation under random damage', () => {
   }
 
   it('never throws, and whatever it accepts migrates to a document it accepts again', () => {
-    const next = random(20250310);
+    const next = seeded(20250310);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
     let accepted = 0;
     for (let round = 0; round < 400; round++) {

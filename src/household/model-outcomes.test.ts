@@ -14,18 +14,15 @@ import {
   updateOutcome,
   valid,
 } from './model.ts';
+import { costItem, newsReview, noonOf, savingsOutcome } from './test-support.ts';
 
-/** An instant at noon Japan time of a day. */
-const on = (day: string) => new Date(`${day}T12:00:00+09:00`);
-const today = on('2025-03-10');
+const today = noonOf('2025-03-10');
 
-function item(fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id: 'phone',
-    name: 'スマートフォン',
-    category: '通信',
+/** The phone mid-review, with every review field set, so a recorded outcome can be seen to close
+ * the review. */
+const item = (fields: Partial<CostItem> = {}): CostItem =>
+  costItem({
     amount: 5980,
-    months: 1,
     date: '2025-01-05',
     paymentDay: 5,
     status: 'review',
@@ -39,35 +36,14 @@ function item(fields: Partial<CostItem> = {}): CostItem {
     reviewChoice: 'later',
     laterUntil: '2025-03-01',
     ...fields,
-  };
-}
+  });
 
-function outcome(fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
-  return {
-    id: 'o-1',
-    itemId: 'phone',
-    name: 'スマートフォン',
-    beforeAmount: 7980,
-    afterAmount: 5980,
-    beforeMonths: 1,
-    afterMonths: 1,
-    effectiveDate: '2025-01-05',
-    oneTimeCost: 0,
-    ...fields,
-  };
-}
+const outcome = (fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
+  savingsOutcome({ oneTimeCost: 0, ...fields });
 
-const article: NewsReview = {
-  title: '携帯電話料金の値上げ',
-  url: 'https://news.example.jp/articles/1',
-  mode: 'assumption',
-  rate: 10,
-  region: '',
-  plan: '',
-  effectiveDate: '',
-  referenceUrl: '',
-};
+const article = newsReview();
 
+/** The phone and no outcomes; `fields` replace whole parts. */
 function household(fields: Partial<HouseholdData> = {}): HouseholdData {
   return { version: 2, items: [item()], outcomes: [], ...fields };
 }
@@ -157,7 +133,7 @@ describe('recording a savings outcome', () => {
   });
 
   it('leaves the contract history to the save, which logs the change', () => {
-    const logged = startContractHistory(household(), on('2025-01-01'));
+    const logged = startContractHistory(household(), noonOf('2025-01-01'));
     const after = recordOutcome(logged, 'phone', change(), today);
     expect(after.version).toBe(3);
     expect(valid(after)).toBe(false);
@@ -366,7 +342,7 @@ describe('correcting a savings outcome', () => {
   });
 
   it('accepts an unchanged monthly amount and keeps version 3 with a contract history', () => {
-    const logged = startContractHistory(household({ outcomes: [outcome()] }), on('2025-01-01'));
+    const logged = startContractHistory(household({ outcomes: [outcome()] }), noonOf('2025-01-01'));
     const corrected = updateOutcome(logged, 'o-1', { amount: 5980 }, today);
     expect(corrected.version).toBe(3);
     expect(corrected.outcomes?.[0]?.afterAmount).toBe(5980);
@@ -486,7 +462,7 @@ describe('savings history', () => {
   it('is not partial on the last day of a month', () => {
     const history = savingsHistory(
       household({ outcomes: [saving('2025-01-16')] }),
-      on('2025-02-28'),
+      noonOf('2025-02-28'),
     );
     expect(history.rows.at(-1)).toMatchObject({ month: '2025-02', partial: false });
     expect(history.month).toBeCloseTo(310, 9);
@@ -494,12 +470,12 @@ describe('savings history', () => {
 
   it('carries savings across the year end', () => {
     const document = household({ outcomes: [saving('2024-12-20')] });
-    const thisYear = savingsHistory(document, on('2025-01-10'));
+    const thisYear = savingsHistory(document, noonOf('2025-01-10'));
     expect(thisYear.rows).toHaveLength(1);
     expect(thisYear.rows[0]?.estimate).toBeCloseTo((310 * 10) / 31, 9);
     expect(thisYear.rows[0]?.cumulative).toBeCloseTo((310 * 22) / 31, 9);
 
-    const lastYear = savingsHistory(document, on('2025-01-10'), 2024);
+    const lastYear = savingsHistory(document, noonOf('2025-01-10'), 2024);
     expect(lastYear.rows).toHaveLength(12);
     expect(lastYear.rows.some((row) => row.partial)).toBe(false);
     expect(lastYear.rows.slice(0, 11).every((row) => row.cumulative === 0)).toBe(true);
@@ -511,7 +487,7 @@ describe('savings history', () => {
   it('counts 29 days in a leap February', () => {
     const history = savingsHistory(
       household({ outcomes: [saving('2024-02-15')] }),
-      on('2024-03-01'),
+      noonOf('2024-03-01'),
     );
     expect(history.rows[1]?.estimate).toBeCloseTo((310 * 15) / 29, 9);
     expect(history.rows[2]?.estimate).toBeCloseTo(310 / 31, 9);

@@ -9,6 +9,7 @@ import {
   valid,
 } from './model.ts';
 import { validStrategyData } from './strategy-model.ts';
+import { costItem, household } from './test-support.ts';
 
 /** What the size must always equal: the UTF-8 bytes of the compact JSON text (0 for none). */
 const written = (value: unknown) => utf8Bytes(JSON.stringify(value) ?? '');
@@ -113,18 +114,8 @@ describe('sizes of compact JSON', () => {
 describe('the document size limit', () => {
   /** A logged household with a focus item, padded to exactly `bytes`. */
   function documentOf(bytes: number): Record<string, unknown> {
-    const phone: CostItem = {
-      id: 'phone',
-      name: 'スマートフォン',
-      category: '通信',
-      amount: 5980,
-      months: 1,
-      date: '2025-01-05',
-      status: 'keep',
-      target: 2980,
-      note: '',
-    };
-    const logged = startContractHistory({ version: 2, items: [phone], outcomes: [] }, 0);
+    const phone = costItem({ amount: 5980, date: '2025-01-05', target: 2980 });
+    const logged = startContractHistory(household([phone]), 0);
     const document = { ...logged, focusItemId: 'phone', padding: '' };
     const gap = bytes - written(document);
     // Three bytes a unit, then ASCII for the rest.

@@ -18,24 +18,14 @@ import {
   utf8Bytes,
   yen,
 } from './model.ts';
+import { costItem } from './test-support.ts';
 
 /** An instant written in Japan time, e.g. jst('2025-01-01T00:30'). */
 const jst = (local: string): Date => new Date(`${local}+09:00`);
 
-function item(fields: Partial<CostItem> = {}): CostItem {
-  return {
-    id: 'a',
-    name: '携帯電話',
-    category: '通信',
-    amount: 3000,
-    months: 1,
-    date: '',
-    status: 'keep',
-    target: 0,
-    note: '',
-    ...fields,
-  };
-}
+/** A kept 3,000 yen phone contract with no target set. */
+const item = (fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ id: 'a', name: '携帯電話', target: 0, ...fields });
 
 describe('Japan dates', () => {
   it.each([

@@ -392,6 +392,11 @@ export function localDate(at: Instant = new Date()): JapanDate {
   return text;
 }
 
+/** Whether the value is a Japan date no later than the day of `today` in Japan. */
+export function isDateUpTo(value: unknown, today: Instant): boolean {
+  return isJapanDate(value) && value <= localDate(today);
+}
+
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function isLeapYear(year: number): boolean {
@@ -1156,9 +1161,7 @@ export function recordOutcome(
     }
   }
   if (latest !== null && effectiveDate < latest) throw new Error(previousDateMessage(latest));
-  if (!isJapanDate(effectiveDate) || effectiveDate > localDate(today)) {
-    throw new Error(OUTCOME_MESSAGES.date);
-  }
+  if (!isDateUpTo(effectiveDate, today)) throw new Error(OUTCOME_MESSAGES.date);
   const { amount, months } = values;
   if (!isYenAmount(amount) || !isMonths(months)) throw new Error(OUTCOME_MESSAGES.contract);
   const oneTimeCost = values.oneTimeCost ?? 0;
@@ -1287,9 +1290,7 @@ export function updateOutcome(
     if (!itemFollows(item, old)) throw new Error(OUTCOME_MESSAGES.itemChanged);
     const { afterAmount: amount, afterMonths: months, effectiveDate } = corrected;
     if (!isYenAmount(amount) || !isMonths(months)) throw new Error(OUTCOME_MESSAGES.contract);
-    if (!isJapanDate(effectiveDate) || effectiveDate > localDate(today)) {
-      throw new Error(OUTCOME_MESSAGES.date);
-    }
+    if (!isDateUpTo(effectiveDate, today)) throw new Error(OUTCOME_MESSAGES.date);
     const previous = outcomes[chain[position - 1] ?? -1];
     if (previous !== undefined && effectiveDate < previous.effectiveDate) {
       throw new Error(previousDateMessage(previous.effectiveDate));

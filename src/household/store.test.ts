@@ -8,23 +8,14 @@ import {
   STORE_MESSAGES as M,
   type NamedLocks,
 } from './store.ts';
+import { costItem } from './test-support.ts';
 
 const TODAY = Date.parse('2026-06-15T12:00:00+09:00');
 const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）';
 
-function cost(id: string, amount = 1000): CostItem {
-  return {
-    id,
-    name: `固定費${id}`,
-    category: '通信',
-    amount,
-    months: 1,
-    date: '2026-06-01',
-    status: 'keep',
-    target: amount,
-    note: '',
-  };
-}
+/** A kept monthly cost named after its id, started this month. */
+const cost = (id: string, amount = 1000): CostItem =>
+  costItem({ id, name: `固定費${id}`, amount, date: '2026-06-01', target: amount });
 
 const household = (...items: CostItem[]): HouseholdData => ({ version: 2, items, outcomes: [] });
 const OLD = JSON.stringify(household(cost('a')));

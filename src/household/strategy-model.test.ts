@@ -13,6 +13,7 @@ import {
   setMarginPurpose,
   validStrategyData,
 } from './strategy-model.ts';
+import { costItem, household, savingsOutcome } from './test-support.ts';
 
 const REFUSED = '期間の重複・金額・入力内容、または保存容量を確認してください。';
 const OVERLAP =
@@ -21,7 +22,7 @@ const OVERLAP =
 /** 2025-03-01 late in the evening, Japan time. */
 const today = new Date('2025-03-01T23:30:00+09:00');
 
-const empty: HouseholdData = { version: 2, items: [], outcomes: [] };
+const empty = household();
 
 function bill(fields: Partial<BillConfirmation> = {}): BillConfirmation {
   return {
@@ -49,33 +50,13 @@ function fee(fields: Partial<ConfirmedFee> = {}): ConfirmedFee {
   };
 }
 
-function outcome(id: string, effectiveDate: string): SavingsOutcome {
-  return {
-    id,
-    itemId: 'phone',
-    name: 'スマートフォン',
-    beforeAmount: 5980,
-    afterAmount: 2980,
-    beforeMonths: 1,
-    afterMonths: 1,
-    effectiveDate,
-  };
-}
+/** The phone's change from 5,980 to 2,980 yen, with no one-off fee recorded. */
+const outcome = (id: string, effectiveDate: string): SavingsOutcome =>
+  savingsOutcome({ id, beforeAmount: 5980, afterAmount: 2980, effectiveDate });
 
-function cost(fields: Record<string, unknown> = {}): CostItem {
-  return {
-    id: 'phone',
-    name: 'スマートフォン',
-    category: '通信',
-    amount: 2980,
-    months: 1,
-    date: '',
-    status: 'review',
-    target: 0,
-    note: '',
-    ...fields,
-  } as CostItem;
-}
+/** The phone under review at 2,980 yen; `fields` may hold values a cost cannot, to be refused. */
+const cost = (fields: Record<string, unknown> = {}): CostItem =>
+  ({ ...costItem({ amount: 2980, status: 'review', target: 0 }), ...fields }) as CostItem;
 
 const withBills = (...bills: BillConfirmation[]): HouseholdData => ({
   ...empty,

@@ -7,6 +7,7 @@ import {
   type HouseholdData,
   type Instant,
   isBlank,
+  isDateUpTo,
   isJapanDate,
   isYenAmount,
   type JapanDate,
@@ -290,7 +291,7 @@ export function setBillConfirmation(
   record: BillConfirmation | null | undefined,
   today: Instant = new Date(),
 ): HouseholdData {
-  if (!record || !isJapanDate(record.confirmedOn) || record.confirmedOn > localDate(today)) {
+  if (!record || !isDateUpTo(record.confirmedOn, today)) {
     throw new Error('確認日は今日までの日付を指定してください。');
   }
   const others = listOf(document.billConfirmations).filter((bill) => bill.id !== record.id);
@@ -314,7 +315,7 @@ export function setConfirmedFee(
   record: ConfirmedFee | null | undefined,
   today: Instant = new Date(),
 ): HouseholdData {
-  if (!record || !isJapanDate(record.paidOn) || record.paidOn > localDate(today)) {
+  if (!record || !isDateUpTo(record.paidOn, today)) {
     throw new Error('支払い確認日は今日までの日付を指定してください。');
   }
   const others = listOf(document.confirmedFees).filter((fee) => fee.outcomeId !== record.outcomeId);

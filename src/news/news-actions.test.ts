@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CostItem } from '../household/model.ts';
+import { costItem } from '../household/test-support.ts';
 import {
   homeCostNews,
   isFixedCostNews,
@@ -9,18 +10,9 @@ import {
   suggestedCost,
 } from './news-actions.ts';
 
-const cost = (id: string, fields: Partial<CostItem> = {}): CostItem => ({
-  id,
-  name: id,
-  category: 'その他',
-  amount: 1000,
-  months: 1,
-  date: '',
-  status: 'keep',
-  target: 0,
-  note: '',
-  ...fields,
-});
+/** A kept 1,000 yen cost named by its id, in no particular category. */
+const cost = (id: string, fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ id, name: id, category: 'その他', amount: 1000, target: 0, ...fields });
 
 const COSTS: CostItem[] = [
   cost('docomo', { name: 'ドコモ', category: '通信' }),

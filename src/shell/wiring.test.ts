@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContractHistory } from '../household/contract-history.ts';
-import type { CostItem, HouseholdData, NewsReview } from '../household/model.ts';
+import type { HouseholdData } from '../household/model.ts';
+import { costItem, household, newsReview, noonOf } from '../household/test-support.ts';
 import {
   changeHousehold,
   getData,
@@ -22,18 +23,14 @@ const MESSAGES = {
   failed: '保存できませんでした。入力は残っています。',
 };
 
-const household = (focusItemId: string): HouseholdData => ({
-  version: 2,
-  items: [],
-  outcomes: [],
-  focusItemId,
-});
+/** An empty household told apart by its focus item. */
+const marked = (focusItemId: string): HouseholdData => household([], { focusItemId });
 
 /** A store that records what happens to it; `canEdit` and `persist` answer as told. */
 function fakeStore(answers: { canEdit?: boolean; saved?: boolean; demo?: boolean } = {}) {
   const events: string[] = [];
   const store: HouseholdStore = {
-    data: household('before'),
+    data: marked('before'),
     demo: answers.demo ?? false,
     readFailure: false,
     persistenceError: false,
@@ -74,7 +71,7 @@ describe('changeHousehold', () => {
       MESSAGES,
       (current) => {
         seen.push(current);
-        return household('after');
+        return marked('after');
       },
       { historyAction: 'replace' },
     );
@@ -111,7 +108,7 @@ describe('changeHousehold', () => {
   it('a failed save still redraws, then fails so the screen keeps its dialog', async () => {
     const { store } = fakeStore({ saved: false });
     const { shell, events: pageEvents } = fakeShell(store);
-    await expect(changeHousehold(shell, MESSAGES, () => household('after'))).rejects.toThrow(
+    await expect(changeHousehold(shell, MESSAGES, () => marked('after'))).rejects.toThrow(
       MESSAGES.failed,
     );
     expect(pageEvents).toEqual(['render']);
@@ -130,17 +127,7 @@ describe('changeHousehold', () => {
 });
 
 describe('change adaptors', () => {
-  const phone: CostItem = {
-    id: 'phone',
-    name: 'スマホ',
-    category: '通信',
-    amount: 4_000,
-    months: 1,
-    date: '2025-01-05',
-    status: 'keep',
-    target: 4_000,
-    note: '',
-  };
+  const phone = costItem({ name: 'スマホ', amount: 4_000, date: '2025-01-05', target: 4_000 });
   const april = { month: '2025-04', salary: 250_000, household: 0, other: 0 };
 
   function storeHolding(data: HouseholdData, answers: Parameters<typeof fakeStore>[0] = {}) {
@@ -152,13 +139,13 @@ describe('change adaptors', () => {
 
   describe('strategy change', () => {
     it('saves the document that the screen computed', async () => {
-      const { shell, store } = storeHolding({ version: 2, items: [phone], outcomes: [] });
+      const { shell, store } = storeHolding(household([phone]));
       await strategyChange(shell, (current) => ({ ...current, focusItemId: 'phone' }));
       expect(store.data.focusItemId).toBe('phone');
     });
 
     it('a result the validator refuses leaves the document, storage and screens unchanged', async () => {
-      const before: HouseholdData = { version: 2, items: [phone], outcomes: [] };
+      const before = household([phone]);
       const { shell, store, storeEvents, events } = storeHolding(before);
       const broken = { ...phone, amount: -1 };
       await expect(
@@ -179,7 +166,7 @@ describe('change adaptors', () => {
     });
 
     it('with "null" as the row shown, succeeds only while the month has no row', async () => {
-      const { shell, store } = storeHolding({ version: 2, items: [], outcomes: [] });
+      const { shell, store } = storeHolding(household());
       await incomeChange(shell, request('null'));
       expect(store.data.incomes).toEqual([
         { month: '2025-04', salary: 300_000, household: 0, other: 0 },
@@ -190,12 +177,9 @@ describe('change adaptors', () => {
     });
 
     it('fails once any field of the row shown has changed, and removes an unchanged row', async () => {
-      const { shell, store } = storeHolding({
-        version: 2,
-        items: [],
-        outcomes: [],
-        incomes: [{ ...april, other: 5_000 }],
-      });
+      const { shell, store } = storeHolding(
+        household([], { incomes: [{ ...april, other: 5_000 }] }),
+      );
       await expect(incomeChange(shell, request(JSON.stringify(april), true))).rejects.toThrow(
         '別の画面でこの月の収入が変わりました。',
       );
@@ -204,7 +188,7 @@ describe('change adaptors', () => {
     });
 
     it('a failed save fails with the income message', async () => {
-      const { shell } = storeHolding({ version: 2, items: [], outcomes: [] }, { saved: false });
+      const { shell } = storeHolding(household(), { saved: false });
       await expect(incomeChange(shell, request('null'))).rejects.toThrow(
         '収入を保存できませんでした。入力内容は残っています。保存領域を確認して再試行してください。',
       );
@@ -212,10 +196,7 @@ describe('change adaptors', () => {
   });
 
   describe('contract history change', () => {
-    const recorded = startContractHistory(
-      { version: 2, items: [phone], outcomes: [] },
-      new Date('2025-04-01T12:00:00+09:00'),
-    );
+    const recorded = startContractHistory(household([phone]), noonOf('2025-04-01'));
     const baseline = recorded.contractHistory?.events[0];
     const correction = (eventId: string, expected: string) => ({
       eventId,
@@ -228,11 +209,7 @@ describe('change adaptors', () => {
     });
 
     it('starting again saves a new log without capturing it as a change', async () => {
-      const { shell, store, storeEvents } = storeHolding({
-        version: 2,
-        items: [phone],
-        outcomes: [],
-      });
+      const { shell, store, storeEvents } = storeHolding(household([phone]));
       await historyChange(shell, 'start');
       expect(store.data.contractHistory?.events).toHaveLength(1);
       expect(storeEvents).toEqual(['canEdit', 'persist {"historyAction":"replace"} undefined']);
@@ -269,37 +246,27 @@ describe('change adaptors', () => {
   });
 
   describe('review plan from the news', () => {
-    const review: NewsReview = {
-      title: '携帯料金の値上げ',
-      url: 'https://example.jp/news/1',
-      mode: 'assumption',
-      rate: 10,
-      region: '',
-      plan: '',
-      effectiveDate: '',
-      referenceUrl: '',
-    };
-    const household = (): HouseholdData => ({ version: 2, items: [phone], outcomes: [] });
+    const review = newsReview({ title: '携帯料金の値上げ', url: 'https://example.jp/news/1' });
 
     it.each([
       [false, '見直し目標を保存しました。家計簿の見直しから続けられます。'],
       [true, 'サンプルの見直し目標を変更しました。'],
     ])('in sample mode %s, makes the item a review candidate and says so', async (demo, toast) => {
-      const { shell, store, events } = storeHolding(household(), { demo });
+      const { shell, store, events } = storeHolding(household([phone]), { demo });
       await reviewPlanChange(shell, 'phone', 3_500, review);
       expect(store.data.items[0]).toMatchObject({ status: 'review', target: 3_500 });
       expect(events.at(-1)).toBe(`toast ${toast}`);
     });
 
     it('the model’s refusal passes through', async () => {
-      const { shell } = storeHolding(household());
+      const { shell } = storeHolding(household([phone]));
       await expect(reviewPlanChange(shell, 'missing', 3_500, review)).rejects.toThrow(
         '契約中の固定費を選んでください。',
       );
     });
 
     it('a failed save fails with the backup message and shows no toast', async () => {
-      const { shell, events } = storeHolding(household(), { saved: false });
+      const { shell, events } = storeHolding(household([phone]), { saved: false });
       await expect(reviewPlanChange(shell, 'phone', 3_500, review)).rejects.toThrow(
         '保存できませんでした。バックアップを確認してください。',
       );
@@ -314,7 +281,7 @@ describe('getters', () => {
     const { shell } = fakeShell(store);
     expect(getData(shell)).toBe(store.data);
     expect(getDemo(shell)).toBe(true);
-    store.data = household('later');
+    store.data = marked('later');
     expect(getData(shell).focusItemId).toBe('later');
   });
 

@@ -1,0 +1,90 @@
+// Builders shared by the household tests and their neighbours. Each gives a small valid record
+// that a test adjusts through `fields`; a test whose cases need other defaults says so beside a
+// thin wrapper of its own.
+
+import type { CostItem, HouseholdData, JapanDate, NewsReview, SavingsOutcome } from './model.ts';
+
+/** An instant at noon Japan time of a day, e.g. noonOf('2025-03-10'). */
+export function noonOf(day: JapanDate): Date {
+  return new Date(`${day}T12:00:00+09:00`);
+}
+
+/** A kept monthly phone contract of 3,000 yen without a schedule. */
+export function costItem(fields: Partial<CostItem> = {}): CostItem {
+  return {
+    id: 'phone',
+    name: 'スマートフォン',
+    category: '通信',
+    amount: 3000,
+    months: 1,
+    date: '',
+    status: 'keep',
+    target: 3000,
+    note: '',
+    ...fields,
+  };
+}
+
+/** A kept monthly contract of 1,000 yen named after its id, paid since 5 January 2025. */
+export function contractItem(id: string, fields: Partial<CostItem> = {}): CostItem {
+  return costItem({
+    id,
+    name: `契約${id}`,
+    amount: 1000,
+    date: '2025-01-05',
+    target: 1000,
+    ...fields,
+  });
+}
+
+/** A version 2 household of these items and no outcomes. */
+export function household(
+  items: CostItem[] = [],
+  fields: Partial<HouseholdData> = {},
+): HouseholdData {
+  return { version: 2, items, outcomes: [], ...fields };
+}
+
+/** The phone's change from 7,980 to 5,980 yen a month, applied on 5 January 2025, with no
+ * one-off fee recorded. */
+export function savingsOutcome(fields: Partial<SavingsOutcome> = {}): SavingsOutcome {
+  return {
+    id: 'o-1',
+    itemId: 'phone',
+    name: 'スマートフォン',
+    beforeAmount: 7980,
+    afterAmount: 5980,
+    beforeMonths: 1,
+    afterMonths: 1,
+    effectiveDate: '2025-01-05',
+    ...fields,
+  };
+}
+
+/** A news article read as an assumed 10% rise, with nothing checked yet. */
+export function newsReview(fields: Partial<NewsReview> = {}): NewsReview {
+  return {
+    title: '携帯電話料金の値上げ',
+    url: 'https://news.example.jp/articles/1',
+    mode: 'assumption',
+    rate: 10,
+    region: '',
+    plan: '',
+    effectiveDate: '',
+    referenceUrl: '',
+    ...fields,
+  };
+}
+
+/** A small seeded generator of numbers in [0, 1) (mulberry32), so a failing run can be
+ * repeated. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
