@@ -5,6 +5,7 @@
 import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCK_HANDOFF_MS, STORE_MESSAGES as M } from '../src/household/store.ts';
+import { seeded } from '../src/household/test-support.ts';
 import { type AppWindow, newSession, type Session } from './harness.ts';
 import {
   NATIVE_STORAGE_KEY,
@@ -15,26 +16,11 @@ import {
 } from './native-shell.ts';
 import { pageScript } from './page-script.ts';
 import type * as StorePage from './pages/store-page.ts';
+import { cost } from './pages/store-page.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00+09:00');
 const HOUSEHOLD_KEY = 'yanoru-v1';
-const ONE_COST = JSON.stringify({
-  version: 2,
-  items: [
-    {
-      id: 'a',
-      name: '固定費a',
-      category: '通信',
-      amount: 1000,
-      months: 1,
-      date: '2026-06-01',
-      status: 'keep',
-      target: 1000,
-      note: '',
-    },
-  ],
-  outcomes: [],
-});
+const ONE_COST = JSON.stringify({ version: 2, items: [cost('a')], outcomes: [] });
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -354,18 +340,6 @@ describe('inside the phone shell', () => {
 });
 
 describe('random saves in two windows', () => {
-  /** A small seeded generator (mulberry32), so a failing run can be repeated. */
-  function seeded(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-    };
-  }
-
   it('no save reported as saved is overwritten unless the other window’s save was refused', async () => {
     const SEED = 20_260_615;
     const STEPS = 20;
