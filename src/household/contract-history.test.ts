@@ -1068,7 +1068,10 @@ function plainMonth(history: ContractHistory, month: string) {
   const length = new Date(
     Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0),
   ).getUTCDate();
-  const rows = new Map<string, { row: ContractSnapshot; days: Map<string, number> }>();
+  const rows = new Map<
+    string,
+    { row: ContractSnapshot; days: Map<string, number>; pendingEveryDay: boolean }
+  >();
   const undated = new Set<string>();
   let known = 0;
   for (let d = 1; d <= length; d++) {
@@ -1084,9 +1087,14 @@ function plainMonth(history: ContractHistory, month: string) {
     for (const contract of state.values()) {
       if (contract.status === 'stopped') continue;
       const key = `${contract.id}|${contract.category}|${contract.costType ?? ''}`;
-      const entry = rows.get(key) ?? { row: { ...contract }, days: new Map() };
+      const entry = rows.get(key) ?? {
+        row: { ...contract },
+        days: new Map(),
+        pendingEveryDay: true,
+      };
       rows.set(key, entry);
       entry.row.name = contract.name;
+      if (contract.amountPending !== true) entry.pendingEveryDay = false;
       const pair = `${contract.amount}/${contract.months}`;
       entry.days.set(pair, (entry.days.get(pair) ?? 0) + 1);
       if (contract.costType === 'food-budget' || contract.amountPending) continue;
@@ -1095,13 +1103,21 @@ function plainMonth(history: ContractHistory, month: string) {
       else if (due.getTime() === noonOf(day).getTime()) known += contract.amount;
     }
   }
-  const items = [...rows.values()].map(({ row, days }) => {
+  // Each row holds the contract of its first day, named by its last day; it is pending only
+  // when it was pending on every day.
+  const items = [...rows.values()].map(({ row, days, pendingEveryDay }) => {
     let amount = 0;
     for (const [pair, count] of days) {
       const [perPayment, months] = pair.split('/').map(Number) as [number, number];
       amount += (perPayment / months) * (count / length);
     }
-    return { id: row.id, name: row.name, category: row.category, amount };
+    const { amountPending, ...terms } = row;
+    return {
+      ...terms,
+      amount,
+      months: 1,
+      ...(amountPending && pendingEveryDay ? { amountPending } : {}),
+    };
   });
   return { items, payments: { known, undated: undated.size } };
 }
@@ -1158,8 +1174,8 @@ describe('random sequences of edits', () => {
         if (view.mode !== 'current-estimate') {
           const plain = plainMonth(history, month);
           expect(view.payments).toEqual(plain.payments);
-          expect(view.items.map((row) => [row.id, row.name, row.category])).toEqual(
-            plain.items.map((row) => [row.id, row.name, row.category]),
+          expect(view.items.map((row) => ({ ...row, amount: 0 }))).toEqual(
+            plain.items.map((row) => ({ ...row, amount: 0 })),
           );
           view.items.forEach((row, n) => {
             expect(row.amount).toBeCloseTo(plain.items[n]?.amount ?? Number.NaN, 6);

@@ -56,10 +56,16 @@ describe('Japan dates', () => {
     }
   });
 
-  it('an invalid instant has no date (the empty text) rather than an error', () => {
-    expect(localDate(new Date('not a date'))).toBe('');
-    expect(localDate(Number.NaN)).toBe('');
-    expect(japanYear(new Date(Number.NaN))).toBeNaN();
+  it.each([
+    ['an invalid date', new Date('not a date')],
+    ['no number', Number.NaN],
+    ['a number beyond the range of dates', 8.64e15 + 1],
+    ['a number far before the range of dates', -1e16],
+  ])('%s has no date (the empty text) rather than an error', (_case, at) => {
+    expect(localDate(at)).toBe('');
+    expect(japanYear(at)).toBeNaN();
+    expect(daysAway(at, jst('2025-01-01T00:00'))).toBeNaN();
+    expect(nextDue(item({ date: '2025-01-05' }), at)).toBeNull();
   });
 
   it('the Japan year turns at Japan midnight, not UTC midnight', () => {

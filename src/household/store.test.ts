@@ -694,6 +694,18 @@ describe('sample mode', () => {
     expect(store.data).toEqual(household(cost('z')));
   });
 
+  it('asked for while the household loads, shows the sample and not the loaded household', async () => {
+    const { store, fake } = setup(OLD);
+    const read = deferred();
+    fake.arm({ 'read#1': { wait: read.gate } });
+    const loading = store.load();
+    const entering = store.enterSample();
+    read.open();
+    await loading;
+    expect(await entering).toBe(true);
+    expect(store.data.items.map((item) => item.id)).toContain('demo-1');
+  });
+
   it('cannot be entered right after a failed save', async () => {
     const { store, fake } = await loaded(OLD);
     fake.arm({ 'write#1': 'reject' });
@@ -808,6 +820,20 @@ describe('restore', () => {
       '復元を保存できなかったため、元の保存データを保持しています。画面も変更していません。',
     );
     expect(await change(store, addCost('b'))).toBe(true);
+  });
+
+  it('started while the household loads, expects the text that the load reads', async () => {
+    const { store, fake } = setup(OLD);
+    const read = deferred();
+    fake.arm({ 'read#1': { wait: read.gate } });
+    const loading = store.load();
+    const restoring = store.restore(async () => BACKUP, accept);
+    await new Promise((done) => setTimeout(done, 0));
+    read.open();
+    await loading;
+    expect(await restoring).toBe(true);
+    expect(fake.stored).toBe(BACKUP_RAW);
+    expect(store.data.items.map((item) => item.id)).toEqual(['r1', 'r2']);
   });
 
   it('a file chosen while a restore runs is ignored, and edits are refused meanwhile', async () => {

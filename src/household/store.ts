@@ -244,6 +244,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   /** The document of the text this store last wrote, so that the next save need not parse it. */
   let written: { raw: string; data: HouseholdData } | undefined;
   let loadGeneration = 0;
+  /** The latest load; sample mode and a restore wait for it, as they wait for the queue. */
+  let latestLoad: Promise<void> = Promise.resolve();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = saveQueue.then(job);
@@ -255,6 +257,18 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     for (let last = saveQueue; ; last = saveQueue) {
       await last;
       if (last === saveQueue) return;
+    }
+  }
+
+  /**
+   * Resolves once no load is running. A load that answers after sample mode was entered would
+   * put the stored household on screen as the sample, and a restore needs the text that the
+   * running load is about to read as its expected text.
+   */
+  async function loadsEnded(): Promise<void> {
+    for (let last = latestLoad; ; last = latestLoad) {
+      await last;
+      if (last === latestLoad) return;
     }
   }
 
@@ -297,7 +311,13 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   // -------------------------------------------------------------------------------------------
   // Load
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    const run = loadStored();
+    latestLoad = run;
+    return run;
+  }
+
+  async function loadStored(): Promise<void> {
     const generation = ++loadGeneration;
     householdLoading = true;
     try {
@@ -577,6 +597,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     try {
       const prepared = parseHouseholdBackup(await readText());
       await idle();
+      await loadsEnded();
       // During a read failure this is the protected text, so the restore replaces it.
       const expectedRaw = lastSavedRaw;
       if (!(await confirm(prepared))) return false;
@@ -634,6 +655,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   async function enterSample(): Promise<boolean> {
     if (demo) return true;
     await idle();
+    await loadsEnded();
+    if (demo) return true;
     if (persistenceError || readFailure) return false;
     data = migrate(sample(now()));
     demo = true;

@@ -81,14 +81,16 @@ const PRICE_CHANGE_CUES = [
   'subscription',
 ];
 
-function hasPriceChangeCue(title: string): boolean {
+/** Whether the title carries a price-change cue. */
+function cue(title: string): boolean {
   return holdsAnyIgnoringCase(title, PRICE_CHANGE_CUES);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Related costs
 
-const CATEGORY_KEYWORDS: readonly { category: Category; keywords: readonly string[] }[] = [
+/** The category keyword rules of the related-cost test; every rule whose keywords occur counts. */
+const rules: readonly { category: Category; keywords: readonly string[] }[] = [
   {
     category: '通信',
     keywords: [
@@ -182,16 +184,16 @@ export function relatedCosts<T extends NewsCost>(
   costs: readonly T[],
 ): T[] {
   const title = normalisedTitle(headline);
-  if (!hasPriceChangeCue(title)) return [];
+  if (!cue(title)) return [];
   const active = costs.filter(isActive);
   const text = title.toLowerCase();
   const named = active.filter((cost) => namedIn(text, cost));
   if (named.length > 0) return named;
   const lowered = asciiLower(title);
   const categories = new Set(
-    CATEGORY_KEYWORDS.filter((rule) => rule.keywords.some((word) => lowered.includes(word))).map(
-      (rule) => rule.category,
-    ),
+    rules
+      .filter((rule) => rule.keywords.some((word) => lowered.includes(word)))
+      .map((rule) => rule.category),
   );
   return active.filter(
     (cost) => categories.has(cost.category) && passesUtilityRefinement(title, cost),
@@ -241,7 +243,7 @@ const FIXED_COST_KEYWORDS = [
 export function isFixedCostNews(headline: CostHeadline | null | undefined): boolean {
   const title = normalisedTitle(headline);
   if (ENERGY_RELIEF.test(title)) return true;
-  return hasPriceChangeCue(title) && holdsAnyIgnoringCase(title, FIXED_COST_KEYWORDS);
+  return cue(title) && holdsAnyIgnoringCase(title, FIXED_COST_KEYWORDS);
 }
 
 function publishedMs(headline: CostHeadline): number {
@@ -303,7 +305,7 @@ export function suggestedCost(
   headline: CostHeadline | null | undefined,
 ): CostSuggestion | undefined {
   const title = normalisedTitle(headline);
-  if (!hasPriceChangeCue(title)) return undefined;
+  if (!cue(title)) return undefined;
   const row = SUGGESTIONS.find((candidate) => holdsAny(title, candidate.keywords));
   return row === undefined ? undefined : { ...row.suggestion };
 }

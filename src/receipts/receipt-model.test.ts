@@ -443,7 +443,7 @@ describe('refusals', () => {
     );
   });
 
-  it.each([['2024-02-30'], ['2024/12/01'], [''], [Number.NaN], [new Date('x')], [null]])(
+  it.each([['2024-02-30'], ['2024/12/01'], [''], [Number.NaN], [1e20], [new Date('x')], [null]])(
     'refuses the day %j as today',
     (today) => {
       const options = { today } as unknown as { today: string };

@@ -122,7 +122,7 @@ const REIWA_YEAR_ZERO = 2018;
 
 // Keywords; rows of the total table are alternatives in table order, so at one position the
 // earlier row wins, and a search finds the leftmost keyword.
-const TOTAL_KEYWORD = new RegExp(
+const TOTAL = new RegExp(
   [
     '総合計',
     '税込合計',
@@ -140,7 +140,7 @@ const TOTAL_KEYWORD = new RegExp(
   ].join('|'),
   'i',
 );
-const EXCLUDED =
+const EXCLUDE =
   /商品合計|商品計|税抜合計|小計|消費税|税額|税率|対象|値引|割引|お?預(?:り|かり)|現金預|お?釣(?:り|銭)|釣銭|残高|ポイント|支払回数|返金|CREDIT|SUBTOTAL|TAX|DISCOUNT|CHANGE|CASH|TENDER|DEPOSIT|BALANCE|POINT|クレジット|現金|電子マネー|お釣|おつり/i;
 const TAIL_STOP = /内消費税|消費税|税額|お預|預り|お釣|釣銭|残高|ポイント/;
 const COUNT_BEFORE_AMOUNT = /^[^\d¥]*点数/;
@@ -198,7 +198,9 @@ function checkedText(text: unknown): string {
 function todayValue(today: unknown): JapanDate {
   if (today === undefined) return localDate();
   let day = '';
-  if (today instanceof Date || typeof today === 'number') day = localDate(today);
+  // A number beyond the range of dates names no instant; as a Date it becomes an invalid one.
+  if (typeof today === 'number') day = localDate(new Date(today));
+  else if (today instanceof Date) day = localDate(today);
   else if (typeof today === 'string') day = today;
   if (!isReceiptDate(day)) throw new Error(TODAY_ERROR);
   return day;
@@ -363,8 +365,8 @@ function isMerchant(line: string): boolean {
     line.length < 2 ||
     NOT_A_MERCHANT_START.test(line) ||
     ADDRESS_START.test(line) ||
-    TOTAL_KEYWORD.test(line) ||
-    EXCLUDED.test(line) ||
+    TOTAL.test(line) ||
+    EXCLUDE.test(line) ||
     RULE_LINE.test(line)
   );
 }
@@ -375,9 +377,9 @@ function totalCandidates(lines: readonly PreparedLine[], warnings: Warnings): Am
   const candidates: AmountCandidate[] = [];
   const seen = new Set<number>();
   lines.forEach((line, position) => {
-    const keyword = TOTAL_KEYWORD.exec(line.text);
+    const keyword = TOTAL.exec(line.text);
     if (!keyword) return;
-    const excluded = EXCLUDED.exec(line.text);
+    const excluded = EXCLUDE.exec(line.text);
     if (excluded && excluded.index < keyword.index) return;
     const tail = line.text.slice(keyword.index + keyword[0].length);
     if (COUNT_BEFORE_AMOUNT.test(tail)) return;
@@ -398,14 +400,14 @@ function totalCandidates(lines: readonly PreparedLine[], warnings: Warnings): Am
 
 /** Whether the line after a bare total keyword may carry its amount. */
 function amountLine(line: string): boolean {
-  return !EXCLUDED.test(line) && (LONE_AMOUNT_LINE.test(line) || YEN_MARK.test(line));
+  return !EXCLUDE.test(line) && (LONE_AMOUNT_LINE.test(line) || YEN_MARK.test(line));
 }
 
 function fallbackCandidates(lines: readonly PreparedLine[], warnings: Warnings): AmountCandidate[] {
   const candidates: AmountCandidate[] = [];
   const seen = new Set<number>();
   for (const line of lines) {
-    if (EXCLUDED.test(line.text) || !YEN_MARK.test(line.text)) continue;
+    if (EXCLUDE.test(line.text) || !YEN_MARK.test(line.text)) continue;
     for (const amount of numbers(line.text, warnings)) {
       if (seen.has(amount)) continue;
       seen.add(amount);
