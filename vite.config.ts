@@ -14,7 +14,7 @@ export const pages: Record<string, string> = {
  * origin (connections also to the app server's origin), images also from data addresses, no
  * plug-in objects, no other base address.
  */
-export function contentPolicy(serverOrigin: string): string {
+function contentPolicy(serverOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

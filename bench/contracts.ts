@@ -7,8 +7,13 @@ import {
   monthlyContracts,
   validContractHistory,
 } from '../src/household/contract-history.ts';
-import type { HouseholdData } from '../src/household/model.ts';
-import { MAXIMAL_EVENT_COUNT, MAXIMAL_TODAY, maximalHousehold } from './fixtures.ts';
+import { type HouseholdData, utf8Bytes } from '../src/household/model.ts';
+import {
+  MAXIMAL_EVENT_COUNT,
+  MAXIMAL_TODAY,
+  maximalHousehold,
+  maximalHouseholdWithRecords,
+} from './fixtures.ts';
 import { heading, ms, ratio, row, time } from './measure.ts';
 
 const MONTHS = 24;
@@ -29,7 +34,7 @@ export function run(): void {
   const history = document.contractHistory;
   if (!history) throw new Error('fixture without history');
   const json = JSON.stringify(document);
-  row('document size', `${(new TextEncoder().encode(json).length / 1000).toFixed(0)} kB`);
+  row('document size', `${(utf8Bytes(json) / 1000).toFixed(0)} kB`);
   row('fixture log valid and matching its items', String(historyMatchesCurrent(document)));
 
   const parse = time(() => JSON.parse(json), 25);
@@ -80,4 +85,35 @@ export function run(): void {
     }
   }, 15);
   row('captureContractChanges refused by the full log (2,000 events)', ms(refusal.median));
+
+  recordsSaves();
+}
+
+/** The item at `index` of a document with some fields changed. */
+function withItem(document: HouseholdData, index: number, fields: object): HouseholdData {
+  return {
+    ...document,
+    items: document.items.map((item, at) => (at === index ? { ...item, ...fields } : item)),
+  };
+}
+
+/** Saves of the largest household with every record list full, one event short of a full log:
+ * a save that changes no contract, and one that changes one item. */
+function recordsSaves(): void {
+  const records = maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 1);
+  const first = records.items[0];
+  if (!first) throw new Error('fixture without items');
+  const options = { now: MAXIMAL_TODAY };
+
+  const noted = withItem(records, 0, { note: `${first.note}。` });
+  const noteOnly = time(() => captureContractChanges(records, noted, options), 15);
+  row('captureContractChanges, note only (1,000 outcomes)', ms(noteOnly.median));
+  // A document read back from storage shares no objects with the one the screen changed.
+  const readBack = JSON.parse(JSON.stringify(records)) as HouseholdData;
+  const noteRead = time(() => captureContractChanges(readBack, noted, options), 15);
+  row('  the same, earlier document read back from JSON', ms(noteRead.median));
+
+  const changed = withItem(records, 0, { amount: first.amount + 1 });
+  const oneItem = time(() => captureContractChanges(records, changed, options), 15);
+  row('captureContractChanges, one changed item (1,000 outcomes)', ms(oneItem.median));
 }

@@ -3,27 +3,7 @@
 
 import { migrate, utf8Bytes, valid } from '../src/household/model.ts';
 import { maximalHouseholdWithRecords } from './fixtures.ts';
-import { heading, median, ms, ratio, row, time } from './measure.ts';
-
-/**
- * The median ratio of `work` to `reference`, timed in alternation so that a busy machine slows
- * both sides of each pair alike.
- */
-function pairedRatio(work: () => unknown, reference: () => unknown, runs = 31): number {
-  for (let i = 0; i < 3; i++) {
-    reference();
-    work();
-  }
-  const ratios: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    reference();
-    const middle = performance.now();
-    work();
-    ratios.push((performance.now() - middle) / (middle - start));
-  }
-  return median(ratios);
-}
+import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 
 export function run(): void {
   heading('document');

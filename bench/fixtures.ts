@@ -3,8 +3,8 @@
 
 import type { ContractEvent, ContractSnapshot } from '../src/household/contract-history.ts';
 import { contractSnapshot } from '../src/household/contract-history.ts';
-import type { Category } from '../src/household/cost-types.ts';
-import type { CostItem, HouseholdData } from '../src/household/model.ts';
+import { CATEGORIES, type Category } from '../src/household/cost-types.ts';
+import { type CostItem, type HouseholdData, utf8Bytes } from '../src/household/model.ts';
 
 /** "Today" of the maximal household: the log's last event is dated the day before. */
 export const MAXIMAL_TODAY = new Date('2026-06-15T12:00:00+09:00');
@@ -13,7 +13,6 @@ export const MAXIMAL_ITEM_COUNT = 500;
 export const MAXIMAL_EVENT_COUNT = 2_000;
 
 const DAY_MS = 86_400_000;
-const CATEGORIES: readonly Category[] = ['通信', '動画・音楽', '暮らし', '保険', '学び', 'その他'];
 /** Types by category index; budget types sit under "その他". */
 const TYPES: readonly (readonly string[])[] = [
   ['mobile', 'internet'],
@@ -118,10 +117,10 @@ export function maximalHousehold(eventCount = MAXIMAL_EVENT_COUNT): HouseholdDat
 // ---------------------------------------------------------------------------------------------
 // The maximal household with its records: outcomes, incomes, bills, fees and long notes
 
-export const MAXIMAL_OUTCOME_COUNT = 1_000;
-export const MAXIMAL_INCOME_COUNT = 600;
+const MAXIMAL_OUTCOME_COUNT = 1_000;
+const MAXIMAL_INCOME_COUNT = 600;
 /** The stored text of `maximalHouseholdWithRecords` stays just below the 2,000,000-byte cap. */
-export const MAXIMAL_TARGET_BYTES = 1_990_000;
+const MAXIMAL_TARGET_BYTES = 1_990_000;
 
 const NOTE_FILL = '解約条件と更新月、違約金、乗り換え先の料金を確認する。';
 
@@ -133,10 +132,11 @@ function monthText(index: number): string {
  * `maximalHousehold` with every other list full: 1,000 savings outcomes (every fourth with its
  * article), 600 monthly incomes, a bill confirmation and a confirmed fee per outcome, a margin
  * purpose and a focus item; the items' notes (not part of any contract) are filled until the
- * compact JSON is about `MAXIMAL_TARGET_BYTES` in UTF-8. The log still matches the items.
+ * compact JSON is about `MAXIMAL_TARGET_BYTES` in UTF-8. The log still matches the items; a
+ * smaller `eventCount` stops it early, as in `maximalHousehold`.
  */
-export function maximalHouseholdWithRecords(): HouseholdData {
-  const base = maximalHousehold();
+export function maximalHouseholdWithRecords(eventCount = MAXIMAL_EVENT_COUNT): HouseholdData {
+  const base = maximalHousehold(eventCount);
   const outcomes = Array.from({ length: MAXIMAL_OUTCOME_COUNT }, (_, n) => {
     const item = base.items[n % MAXIMAL_ITEM_COUNT] as CostItem;
     const effectiveDate = dayText(MAXIMAL_TODAY.getTime() - (MAXIMAL_OUTCOME_COUNT - n) * DAY_MS);
@@ -201,7 +201,7 @@ export function maximalHouseholdWithRecords(): HouseholdData {
     marginPurpose: { kind: 'saving' },
     focusItemId: (base.items[1] as CostItem).id,
   };
-  const size = new TextEncoder().encode(JSON.stringify(document)).length;
+  const size = utf8Bytes(JSON.stringify(document));
   const perItem = Math.floor((MAXIMAL_TARGET_BYTES - size) / MAXIMAL_ITEM_COUNT);
   // Notes are Japanese text of 3 bytes per unit, at most 2,000 units.
   const units = Math.max(0, Math.min(2_000, Math.floor(perItem / 3)));

@@ -33,6 +33,47 @@ export async function timeAsync(
   return { median: median(samples), runs };
 }
 
+/**
+ * The median ratio of `work` to `reference`, timed in alternation so that a busy machine slows
+ * both sides of each pair alike.
+ */
+export function pairedRatio(work: () => unknown, reference: () => unknown, runs = 31): number {
+  for (let i = 0; i < 3; i++) {
+    reference();
+    work();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    reference();
+    const middle = performance.now();
+    work();
+    ratios.push((performance.now() - middle) / (middle - start));
+  }
+  return median(ratios);
+}
+
+/** `pairedRatio` of a `work` that must be awaited, such as a store's load or save. */
+export async function pairedRatioAsync(
+  work: () => Promise<unknown>,
+  reference: () => unknown,
+  runs = 21,
+): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    reference();
+    await work();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    reference();
+    const middle = performance.now();
+    await work();
+    ratios.push((performance.now() - middle) / (middle - start));
+  }
+  return median(ratios);
+}
+
 export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

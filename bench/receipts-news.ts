@@ -1,8 +1,11 @@
-// Receipts and news: parsing a receipt text of the largest size the parser accepts, and grouping
-// a full news payload into topics, as the news list does on every redraw.
+// Receipts and news: parsing a receipt text of the largest size the parser accepts, grouping a
+// full news payload into topics and choosing the home screen's cost news against the largest
+// household, as the news list and the home screen do on every redraw.
 
+import { homeCostNews } from '../src/news/news-actions.ts';
 import { groupNews, prepareNews } from '../src/news/news-topics.ts';
 import { MAX_RECEIPT_TEXT, parseReceipt } from '../src/receipts/receipt-model.ts';
+import { MAXIMAL_ITEM_COUNT, MAXIMAL_TODAY, maximalHousehold } from './fixtures.ts';
 import { heading, ms, row, time } from './measure.ts';
 
 const TODAY = '2025-01-10';
@@ -102,6 +105,25 @@ function payload(distinct: boolean): { title: string; category: string; publishe
   });
 }
 
+const COST_STORIES = [
+  'ドコモが通信料金を値上げ、来月から新プランへ',
+  '大手電力、電気料金を改定 燃料費の上昇で',
+  'Netflixが料金を値上げ、広告つきプランは据え置き',
+  '自動車保険の保険料を引き下げへ',
+  '水道料金の改定案、市議会に提出',
+  '電気・ガス代の補助金、来月から再開へ',
+  '楽天モバイルがプラン変更を発表',
+  'Spotify pricing changes for family plans',
+];
+
+/** Fixed-cost headlines of the last 72 hours, each of them recent enough for the home screen. */
+function costPayload(now: number): { title: string; publishedAt: string }[] {
+  return Array.from({ length: HEADLINES }, (_, i) => ({
+    title: `${COST_STORIES[i % COST_STORIES.length]}（${i}）`,
+    publishedAt: new Date(now - i * 1_500_000).toISOString(),
+  }));
+}
+
 export function run(): void {
   heading('receipts-news');
   const receipt = longReceipt();
@@ -129,9 +151,18 @@ export function run(): void {
     '< 16 ms',
   );
   row('  groups found among them', String(groupNews(oneOffs).length));
+  const raw = payload(false);
   row(
     'prepareNews + groupNews, 160 headlines',
-    ms(time(() => groupNews(prepareNews(payload(false)))).median),
+    ms(time(() => groupNews(prepareNews(raw))).median),
+    '< 16 ms',
+  );
+  const now = MAXIMAL_TODAY.getTime();
+  const costNews = costPayload(now);
+  const costs = maximalHousehold().items;
+  row(
+    `homeCostNews, 160 headlines, ${MAXIMAL_ITEM_COUNT} costs`,
+    ms(time(() => homeCostNews(costNews, costs, now)).median),
     '< 16 ms',
   );
 }

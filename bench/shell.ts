@@ -1,11 +1,10 @@
 // The weight of the main page at start: every script and style sheet that `index` loads before
 // anything is opened, gzip-compressed, from a fresh production build.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { builtApp } from './build.ts';
 import { heading, row } from './measure.ts';
 
 const GOAL_KB = 60;
@@ -24,23 +23,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
   heading('shell');
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = await mkdtemp(join(tmpdir(), 'yanoru-bench-'));
-  try {
-    await build({
-      configFile: resolve(root, 'vite.config.ts'),
-      build: { outDir, emptyOutDir: true },
-      logLevel: 'silent',
-    });
-    const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    let total = 0;
-    for (const address of startAssets(html)) {
-      const gzipped = gzipSync(await readFile(join(outDir, address))).length;
-      total += gzipped;
-      row(`  ${address}`, kb(gzipped));
-    }
-    row('index at start: JavaScript and CSS, gzip', kb(total), `at most ${GOAL_KB} KB`);
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
+  const outDir = await builtApp();
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const address of startAssets(html)) {
+    const gzipped = gzipSync(await readFile(join(outDir, address))).length;
+    total += gzipped;
+    row(`  ${address}`, kb(gzipped));
   }
+  row('index at start: JavaScript and CSS, gzip', kb(total), `at most ${GOAL_KB} KB`);
 }

@@ -3,22 +3,18 @@
 // serialising the document, and, in Chromium, the time from navigation to the end of the main
 // page's first render with that household set against the same with nothing stored.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import type { HouseholdData } from '../src/household/model.ts';
 import { utf8Bytes } from '../src/household/model.ts';
-import { createBridge } from '../src/household/native.ts';
+import { createBridge, HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { createHouseholdStore, type StoreHost } from '../src/household/store.ts';
+import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { startStandin } from '../standin/server.js';
+import { builtApp } from './build.ts';
 import { MAXIMAL_TODAY, maximalHouseholdWithRecords } from './fixtures.ts';
-import { heading, median, ms, ratio, row, time } from './measure.ts';
+import { heading, median, ms, pairedRatioAsync, ratio, row, time } from './measure.ts';
 
-/** Set by the main page when its first render after the household load has ended (app.ts). */
-const FIRST_RENDER_MARK = 'yanoru-first-render';
 const PAGE_RUNS = 7;
 
 const quietHost: StoreHost = {
@@ -33,7 +29,7 @@ const quietHost: StoreHost = {
 
 /** A store over an in-memory web storage that holds `text`. */
 function storeOver(text: string) {
-  const values = new Map<string, string>([['yanoru-v1', text]]);
+  const values = new Map<string, string>([[HOUSEHOLD_KEY, text]]);
   const storage = {
     getItem: (key: string) => values.get(key) ?? null,
     setItem: (key: string, value: string) => void values.set(key, value),
@@ -48,33 +44,12 @@ function storeOver(text: string) {
   });
 }
 
-/** The median ratio of `work` to `reference`, timed in alternation. */
-async function pairedRatio(
-  work: () => Promise<unknown>,
-  reference: () => unknown,
-  runs = 21,
-): Promise<number> {
-  for (let i = 0; i < 3; i++) {
-    reference();
-    await work();
-  }
-  const ratios: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    reference();
-    const middle = performance.now();
-    await work();
-    ratios.push((performance.now() - middle) / (middle - start));
-  }
-  return median(ratios);
-}
-
 async function storeFigures(document: HouseholdData, text: string): Promise<void> {
   const loading = storeOver(text);
   const load = () => loading.load();
   const parse = () => JSON.parse(text);
   row('JSON.parse of the stored text', ms(time(parse).median));
-  row('load ÷ JSON.parse', ratio(await pairedRatio(load, parse)), 'at most 3');
+  row('load ÷ JSON.parse', ratio(await pairedRatioAsync(load, parse)), 'at most 3');
   if (loading.readFailure) throw new Error('The maximal household must load');
 
   const saving = storeOver(text);
@@ -86,7 +61,11 @@ async function storeFigures(document: HouseholdData, text: string): Promise<void
   };
   const stringify = () => JSON.stringify(document);
   row('JSON.stringify of the document', ms(time(stringify).median));
-  row('one persist ÷ JSON.stringify', ratio(await pairedRatio(persist, stringify)), 'at most 4');
+  row(
+    'one persist ÷ JSON.stringify',
+    ratio(await pairedRatioAsync(persist, stringify)),
+    'at most 4',
+  );
 }
 
 /** Milliseconds from navigation to the first render, in a fresh window with `text` stored. */
@@ -95,9 +74,12 @@ async function firstRender(browser: Browser, url: string, text: string | null): 
   try {
     const seeding = await context.newPage();
     await seeding.goto(new URL('/__standin/blank', url).href);
-    await seeding.evaluate((value) => {
-      if (value !== null) localStorage.setItem('yanoru-v1', value);
-    }, text);
+    await seeding.evaluate(
+      ({ key, value }) => {
+        if (value !== null) localStorage.setItem(key, value);
+      },
+      { key: HOUSEHOLD_KEY, value: text },
+    );
     await seeding.close();
     const page = await context.newPage();
     await page.goto(url);
@@ -112,16 +94,9 @@ async function firstRender(browser: Browser, url: string, text: string | null): 
 }
 
 async function pageFigures(text: string): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = await mkdtemp(join(tmpdir(), 'yanoru-bench-store-'));
-  const standin = await startStandin({ root: outDir });
+  const standin = await startStandin({ root: await builtApp() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    await build({
-      configFile: resolve(root, 'vite.config.ts'),
-      build: { outDir, emptyOutDir: true },
-      logLevel: 'silent',
-    });
     const url = `${standin.url}/`;
     await firstRender(browser, url, null);
     const empty: number[] = [];
@@ -136,7 +111,6 @@ async function pageFigures(text: string): Promise<void> {
   } finally {
     await browser.close();
     await standin.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

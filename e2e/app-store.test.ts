@@ -2,7 +2,9 @@
 // frozen state over an unreadable text, and the reload after another window's change.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
+import { costItem, household } from '../src/household/test-support.ts';
 import { type AppWindow, newSession, type Session, seriousA11yViolations } from './harness.ts';
 
 let session: Session | undefined;
@@ -11,32 +13,23 @@ afterEach(async () => {
   session = undefined;
 });
 
-const HOUSEHOLD = JSON.stringify({
-  version: 2,
-  items: [
-    {
-      id: 'phone',
-      name: '携帯電話',
-      category: '通信',
-      amount: 2980,
-      months: 1,
-      date: '2026-06-01',
-      status: 'keep',
-      target: 2980,
-      note: '',
-    },
-  ],
-  outcomes: [],
-});
+const HOUSEHOLD = JSON.stringify(
+  household([
+    costItem({ id: 'phone', name: '携帯電話', amount: 2980, date: '2026-06-01', target: 2980 }),
+  ]),
+);
 
 /** Opens the app after storing `text` as the household (nothing stored when null). */
 async function appWith(text: string | null): Promise<AppWindow> {
   session = await newSession();
   const seeding = await session.open('/__standin/blank');
-  await seeding.page.evaluate((value) => {
-    if (value === null) localStorage.removeItem('yanoru-v1');
-    else localStorage.setItem('yanoru-v1', value);
-  }, text);
+  await seeding.page.evaluate(
+    ({ key, value }) => {
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    },
+    { key: HOUSEHOLD_KEY, value: text },
+  );
   await seeding.page.close();
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
@@ -44,7 +37,7 @@ async function appWith(text: string | null): Promise<AppWindow> {
 }
 
 const saveLine = (page: Page) => page.locator('#household-save-state').innerText();
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('yanoru-v1'));
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HOUSEHOLD_KEY);
 
 it('shows the stored household’s status line once it has loaded', async () => {
   const { page, problems } = await appWith(HOUSEHOLD);
@@ -68,11 +61,14 @@ it('reloads when another window stores a changed household', async () => {
   const { page } = await appWith(HOUSEHOLD);
   await expect.poll(() => saveLine(page)).toBe(M.savedHere);
   const other = await session?.open('/__standin/blank');
-  await other?.page.evaluate(() => localStorage.setItem('yanoru-v1', 'not a household'));
+  await other?.page.evaluate((key) => localStorage.setItem(key, 'not a household'), HOUSEHOLD_KEY);
   await expect.poll(() => page.locator('#toast').innerText()).toBe(M.unreadableToast);
   expect(await saveLine(page)).toBe(M.protecting);
 
-  await other?.page.evaluate((text) => localStorage.setItem('yanoru-v1', text), HOUSEHOLD);
+  await other?.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+    key: HOUSEHOLD_KEY,
+    text: HOUSEHOLD,
+  });
   await expect.poll(() => page.locator('#toast').innerText()).toBe(M.otherWindowLoaded);
   expect(await saveLine(page)).toBe(M.savedHere);
 });

@@ -10,17 +10,12 @@ import type { Page } from 'playwright-core';
 export const NATIVE_STORAGE_KEY = 'yanoru-native-shell-household';
 
 export interface NativeSwitches {
-  /** How many of the next reads, writes or removals reject. */
+  /** How many of the next reads or writes reject. */
   failReads: number;
   failWrites: number;
-  failRemoves: number;
   /** The first read after the next write answers this text instead of the stored one (once). */
   readBackGives: string | null | undefined;
-  /** What `share` answers: taken (true), not offered (false) or a rejection. */
-  share: 'taken' | 'not-offered' | 'reject';
   failClearNotifications: boolean;
-  /** `schedule` rejects with this message when it is not empty. */
-  scheduleRefusal: string;
 }
 
 export interface NativeCall {
@@ -32,11 +27,8 @@ export interface NativeCall {
 const DEFAULT_SWITCHES: NativeSwitches = {
   failReads: 0,
   failWrites: 0,
-  failRemoves: 0,
   readBackGives: undefined,
-  share: 'taken',
   failClearNotifications: false,
-  scheduleRefusal: '',
 };
 
 /** The init script that injects the stand-in bridge. */
@@ -73,14 +65,12 @@ export function nativeShellScript(): string {
     },
     removeHousehold() {
       calls.push({ operation: 'removeHousehold' });
-      if (switches.failRemoves > 0) { switches.failRemoves -= 1; return fail('remove'); }
       storage().removeItem(key);
       return Promise.resolve();
     },
     share(text, fileName) {
       calls.push({ operation: 'share', detail: fileName === undefined ? null : fileName });
-      if (switches.share === 'reject') return fail('share');
-      return Promise.resolve(switches.share === 'taken');
+      return Promise.resolve(true);
     },
     clearNotifications() {
       calls.push({ operation: 'clearNotifications' });
@@ -88,7 +78,6 @@ export function nativeShellScript(): string {
     },
     schedule(list) {
       calls.push({ operation: 'schedule', detail: list.length });
-      if (switches.scheduleRefusal) return Promise.reject(new Error(switches.scheduleRefusal));
       return Promise.resolve(list.length);
     },
   };

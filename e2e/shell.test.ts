@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOUSEHOLD_KEY } from '../src/household/native.ts';
+import { STORE_MESSAGES as M } from '../src/household/store.ts';
+import { costItem, household } from '../src/household/test-support.ts';
 import {
   type AppWindow,
   baseURL,
@@ -314,7 +317,8 @@ describe('settings: start screen and home news', () => {
 });
 
 describe('toast and save line', () => {
-  // Until a household action toasts, the frame's own functions are run against the page's elements.
+  // Sample mode cannot be entered from the page yet, so the frame's own save-line function is
+  // run against the page's elements.
   async function withFrame(page: Page): Promise<void> {
     await page.evaluate(await pageScript('src/shell/frame.ts', 'yanoruFrame'));
   }
@@ -324,30 +328,34 @@ describe('toast and save line', () => {
     await page.clock.install({ time: new Date('2025-04-01T09:00:00+09:00') });
     await page.reload();
     await page.clock.pauseAt(new Date('2025-04-01T09:00:10+09:00'));
-    await withFrame(page);
+    await expect.poll(() => text(page, '#household-save-state')).toBe(M.nothingStored);
     const toast = page.locator('#toast');
-    const show = (message: string) =>
-      page.evaluate((text) => {
-        const frame = window as unknown as {
-          yanoruFrame: { createToast(element: HTMLElement | null): (message: string) => void };
-          showToast?: (message: string) => void;
-        };
-        frame.showToast ??= frame.yanoruFrame.createToast(document.getElementById('toast'));
-        frame.showToast(text);
-      }, message);
+    // Another window's stored change is what makes the app toast here.
+    const other = await session?.open('/__standin/blank');
+    const storeElsewhere = async (value: string, shown: string) => {
+      await other?.page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+        key: HOUSEHOLD_KEY,
+        value,
+      });
+      // Shown, not only still holding the text of an earlier toast.
+      await expect
+        .poll(async () => (await toast.isVisible()) && (await toast.innerText()))
+        .toBe(shown);
+    };
+    const oneCost = (id: string) => JSON.stringify(household([costItem({ id })]));
 
-    await show('バックアップを復元しました。');
-    expect(await toast.innerText()).toBe('バックアップを復元しました。');
+    await storeElsewhere(oneCost('a'), M.otherWindowLoaded);
     await page.clock.runFor(4_499);
     expect(await toast.isVisible()).toBe(true);
     await page.clock.runFor(1);
     expect(await toast.isHidden()).toBe(true);
 
-    await show('一つ目');
+    await storeElsewhere(oneCost('b'), M.otherWindowLoaded);
     await page.clock.runFor(4_000);
-    await show('二つ目');
+    await storeElsewhere('not a household', M.unreadableToast);
     await page.clock.runFor(4_499);
-    expect(await toast.innerText()).toBe('二つ目');
+    expect(await toast.innerText()).toBe(M.unreadableToast);
+    expect(await toast.isVisible()).toBe(true);
     await page.clock.runFor(1);
     expect(await toast.isHidden()).toBe(true);
   });

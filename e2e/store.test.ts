@@ -4,6 +4,7 @@
 // e2e/pages/store-page.ts, bundled once for this file.
 import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { LOCK_HANDOFF_MS, STORE_MESSAGES as M } from '../src/household/store.ts';
 import { seeded } from '../src/household/test-support.ts';
 import { type AppWindow, newSession, type Session } from './harness.ts';
@@ -19,7 +20,6 @@ import type * as StorePage from './pages/store-page.ts';
 import { cost } from './pages/store-page.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00+09:00');
-const HOUSEHOLD_KEY = 'yanoru-v1';
 const ONE_COST = JSON.stringify({ version: 2, items: [cost('a')], outcomes: [] });
 
 let session: Session | undefined;
@@ -146,12 +146,12 @@ describe('two windows of one origin', () => {
 
     const other = ONE_COST.replace('"id":"a"', '"id":"z"');
     await second.page.evaluate(
-      async ({ text, handoff }) => {
-        localStorage.setItem('yanoru-v1', text);
+      async ({ key, text, handoff }) => {
+        localStorage.setItem(key, text);
         await new Promise((done) => setTimeout(done, handoff));
         (globalThis as unknown as { release: () => void }).release();
       },
-      { text: other, handoff: LOCK_HANDOFF_MS },
+      { key: HOUSEHOLD_KEY, text: other, handoff: LOCK_HANDOFF_MS },
     );
     expect(await saving).toBe('conflict');
     expect(await stored(first.page)).toBe(other);
@@ -177,15 +177,15 @@ describe('two windows of one origin', () => {
       });
       const saving = step(second.page, 'addCost', `b${round}`);
       // Once that save waits, the first window queues behind it and lets go of its hold.
-      await first.page.evaluate(async () => {
+      await first.page.evaluate(async (key) => {
         const waiting = globalThis as unknown as Waiting;
         const pending = async () => (await navigator.locks.query()).pending?.length ?? 0;
         while ((await pending()) === 0) await new Promise((done) => setTimeout(done, 1));
         waiting.readAfter = navigator.locks.request('yanoru-household-save', async () =>
-          localStorage.getItem('yanoru-v1'),
+          localStorage.getItem(key),
         );
         waiting.release?.();
-      });
+      }, HOUSEHOLD_KEY);
       expect(await saving).toBe('saved');
       const seen = await first.page.evaluate(
         () => (globalThis as unknown as Waiting).readAfter ?? null,
@@ -278,7 +278,7 @@ describe('inside the phone shell', () => {
       void navigator.locks.request('yanoru-household-save', () => new Promise(() => {}));
     });
     // Web storage is not where the household lives here, so its key is not compared either.
-    await page.evaluate(() => localStorage.setItem('yanoru-v1', 'not the household'));
+    await page.evaluate((key) => localStorage.setItem(key, 'not the household'), HOUSEHOLD_KEY);
     expect(await step(page, 'addCost', 'b')).toBe('saved');
     expect(await storedIds(page, NATIVE_STORAGE_KEY)).toEqual(['a', 'b']);
     expect(await stored(page)).toBe('not the household');
@@ -294,7 +294,10 @@ describe('inside the phone shell', () => {
     ]);
 
     const other = await session?.open('/__standin/blank');
-    await other?.page.evaluate((text) => localStorage.setItem('yanoru-v1', text), ONE_COST);
+    await other?.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+      key: HOUSEHOLD_KEY,
+      text: ONE_COST,
+    });
     await page.waitForTimeout(200);
     expect(await toastsOf(page)).toEqual([]);
 

@@ -1,7 +1,7 @@
 // Checks of what the app posts, as strict as the app's own checks of the same records.
 
 /** A version-4 UUID: 8-4-4-4-12 hexadecimal digits, version 4, variant 8, 9, a or b. */
-export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /** The survey's questions and their choice keys, in the form's order. */
 export const FEEDBACK_CHOICES = {

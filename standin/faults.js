@@ -1,5 +1,6 @@
 // Fault switches that tests set at run time: an endpoint stops answering, stalls its body,
 // answers something that is not JSON, answers a chosen status and body, or answers late.
+import { isRecord } from './checks.js';
 
 /** @typedef {'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay'} FaultMode */
 
@@ -15,7 +16,7 @@
  */
 
 /** @type {FaultMode[]} */
-export const FAULT_MODES = ['timeout', 'stall-body', 'malformed', 'status', 'delay'];
+const FAULT_MODES = ['timeout', 'stall-body', 'malformed', 'status', 'delay'];
 
 const DEFAULTS = {
   timeout: { status: 200, body: null },
@@ -33,12 +34,6 @@ const DEFAULTS = {
   },
   delay: { status: 200, body: null },
 };
-
-/**
- * @param {unknown} value
- * @returns {value is Record<string, unknown>}
- */
-const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** @param {unknown} value */
 const isCount = (value) => Number.isSafeInteger(value) && /** @type {number} */ (value) > 0;

@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 
 export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-/** @param {string} id */
-export const idHash = (id) => createHash('sha256').update(id, 'utf8').digest('hex');
+/**
+ * The SHA-256 of a text's UTF-8 bytes, in lower-case hexadecimal.
+ * @param {string} text
+ */
+export const sha256Hex = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /**
  * @param {() => number} now the clock, in milliseconds
@@ -25,7 +28,7 @@ export function createRepeatFilter(now, windowMs = REPEAT_WINDOW_MS) {
       for (const [hash, seen] of firstSeen) {
         if (time - seen >= windowMs) firstSeen.delete(hash);
       }
-      const hash = idHash(id);
+      const hash = sha256Hex(id);
       if (firstSeen.has(hash)) return true;
       firstSeen.set(hash, time);
       return false;

@@ -1,7 +1,7 @@
 // Deterministic sample news: the feed, article summaries and world search results. Times are
 // counted back from the stand-in's clock, rounded down to the hour, so the same clock always
 // gives the same answer and an article keeps its time for the whole hour.
-import { createHash } from 'node:crypto';
+import { sha256Hex } from './repeats.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -43,7 +43,7 @@ const SOURCES = [
     id: 'yahoo',
     name: 'Yahoo!ニュース',
     host: 'news.yahoo.co.jp',
-    path: (id) => `/articles/${digest(id).slice(0, 40)}`,
+    path: (id) => `/articles/${sha256Hex(id).slice(0, 40)}`,
   },
   {
     id: 'bbc-japanese',
@@ -55,7 +55,7 @@ const SOURCES = [
     id: 'bbc-world',
     name: 'BBC News',
     host: 'www.bbc.co.uk',
-    path: (id) => `/news/world-${digest(id).slice(0, 8)}`,
+    path: (id) => `/news/world-${sha256Hex(id).slice(0, 8)}`,
   },
   {
     id: 'itmedia',
@@ -376,11 +376,6 @@ const HEADLINES = [
   },
 ];
 
-/** @param {string} text */
-function digest(text) {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
 /**
  * The entry at this position, counted round the list.
  * @template T
@@ -563,7 +558,7 @@ export const SEARCH_PROVIDERS = {
 };
 
 /** A query that finds nothing, so the empty result can be seen. */
-export const EMPTY_SEARCH_WORD = '該当なし';
+const EMPTY_SEARCH_WORD = '該当なし';
 
 /**
  * World search results echoing the query. Queries in plain ASCII letters and digits are answered
@@ -574,14 +569,14 @@ export const EMPTY_SEARCH_WORD = '該当なし';
  */
 export function searchResult(now, query) {
   const providerId = /^[\x20-\x7e]+$/.test(query) ? 'bing' : 'google';
-  const hash = digest(query);
+  const hash = sha256Hex(query);
   const seed = Number.parseInt(hash.slice(0, 8), 16);
   const count = query.includes(EMPTY_SEARCH_WORD) ? 0 : 5 + (seed % 8);
   const hour = hourOf(now);
   const items = Array.from({ length: count }, (_, index) => {
     const publisher = pick(PUBLISHERS, seed + index);
     const title = pick(SEARCH_TITLES, seed + index * 5);
-    const token = digest(`${query}|${index}`);
+    const token = sha256Hex(`${query}|${index}`);
     return {
       title: title(query),
       source: publisher.name,

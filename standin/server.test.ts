@@ -197,7 +197,10 @@ describe('the HTTP side of the API', () => {
   it('still serves the built pages and nothing outside them', async () => {
     const { call } = scope();
     expect(await (await call('/')).text()).toContain('やのる');
-    expect((await call('/%2e%2e/%2e%2e/etc/passwd')).status).toBe(404);
+    // Encoded slashes keep the dot segments from being folded away before the request is sent,
+    // and this many of them climb to the file system's root from any temporary folder.
+    const outside = `/${'..%2f'.repeat(12)}etc%2fpasswd`;
+    expect((await call(outside)).status).toBe(404);
     expect((await call('/__standin/blank')).headers.get('content-type')).toContain('text/html');
   });
 });

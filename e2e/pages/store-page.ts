@@ -11,6 +11,7 @@ import {
   type SaveRequest,
   STORE_MESSAGES,
 } from '../../src/household/store.ts';
+import { costItem } from '../../src/household/test-support.ts';
 import { el } from '../../src/shell/dom.ts';
 import { download } from '../../src/shell/download.ts';
 import { changeHousehold, type Shell } from '../../src/shell/wiring.ts';
@@ -92,18 +93,9 @@ export function start(now: number): void {
   window.addEventListener('storage', (event) => created.reloadFromOtherWindow(event));
 }
 
+/** A kept monthly cost of 1,000 yen named after its id, started this month. */
 export function cost(id: string): CostItem {
-  return {
-    id,
-    name: `固定費${id}`,
-    category: '通信',
-    amount: 1000,
-    months: 1,
-    date: '2026-06-01',
-    status: 'keep',
-    target: 1000,
-    note: '',
-  };
+  return costItem({ id, name: `固定費${id}`, amount: 1000, date: '2026-06-01', target: 1000 });
 }
 
 const withCost = (document: HouseholdData, id: string): HouseholdData => ({

@@ -6,6 +6,7 @@ import {
   type RestoreOptions,
   restoreHouseholdBackup,
 } from './backup-model.ts';
+import { utf8Bytes } from './model.ts';
 import { costItem } from './test-support.ts';
 
 const item = costItem({
@@ -22,8 +23,8 @@ const BACKUP_RAW = JSON.stringify({ version: 2, items: [item], extra: 'kept', ou
 /** A text of exactly `bytes` UTF-8 bytes that is a valid household (a long unknown key). */
 function householdOfBytes(bytes: number, filler = 'x'): string {
   const head = JSON.stringify({ version: 2, items: [], outcomes: [], pad: '' });
-  const fillerBytes = new TextEncoder().encode(filler).length;
-  const room = bytes - new TextEncoder().encode(head).length;
+  const fillerBytes = utf8Bytes(filler);
+  const room = bytes - utf8Bytes(head);
   const pad = filler.repeat(Math.floor(room / fillerBytes)) + 'x'.repeat(room % fillerBytes);
   return JSON.stringify({ version: 2, items: [], outcomes: [], pad });
 }
@@ -67,7 +68,7 @@ describe('parseHouseholdBackup', () => {
 
   it('accepts a text of exactly 2,000,000 UTF-8 bytes of multi-byte characters', () => {
     const text = householdOfBytes(2_000_000, 'あ');
-    expect(new TextEncoder().encode(text).length).toBe(2_000_000);
+    expect(utf8Bytes(text)).toBe(2_000_000);
     expect(parseHouseholdBackup(text).raw).toBe(text);
   });
 });

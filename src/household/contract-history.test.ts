@@ -5,13 +5,11 @@ import {
   type ContractHistory,
   type ContractSnapshot,
   captureContractChanges,
-  contractHistoryBytes,
   contractItemsAt,
   contractSnapshot,
   correctContractEvent,
   historyMatchesCurrent,
   historyRows,
-  MONTH_VIEW_LABELS,
   type MonthContractsView,
   monthlyContracts,
   startContractHistory,
@@ -19,20 +17,18 @@ import {
   validContractHistory,
 } from './contract-history.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
-import { nextDue } from './model.ts';
-import { contractItem, household, noonOf, savingsOutcome, seeded } from './test-support.ts';
+import { compactJsonBytes, nextDue } from './model.ts';
+import {
+  contractItem,
+  deepFreeze,
+  household,
+  noonOf,
+  savingsOutcome,
+  seeded,
+} from './test-support.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
-
-/** Freezes a value and everything in it, so any change in place throws. */
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
-}
 
 function counter(prefix = 'e') {
   let n = 0;
@@ -265,6 +261,16 @@ describe('capturing contract changes', () => {
     );
   });
 
+  it('refuses a save whose next document carries a broken log', () => {
+    const start = logged([contractItem('a')], '2025-03-01');
+    const next = edit(start, 'a', { amount: 2 });
+    const broken = {
+      ...next,
+      contractHistory: { ...historyOf(next), version: 2 },
+    } as unknown as HouseholdData;
+    expect(() => save(start, broken, '2025-03-05')).toThrowError(messages.cannotSave);
+  });
+
   it('makes event ids with randomUUID, or from the time and a random text without it', () => {
     const start = logged([contractItem('a')], '2025-03-01');
     const next = edit(start, 'a', { amount: 2 });
@@ -322,6 +328,24 @@ describe('capturing savings outcomes', () => {
     expect(last?.requestedDate).toBeUndefined();
     const early = eventsOf(recorded('2025-02-20')).at(-1);
     expect(early).toMatchObject({ effectiveDate: '2025-03-01', requestedDate: '2025-02-20' });
+  });
+
+  it('takes an outcome read back with its keys in another order for no correction', () => {
+    const document = recorded('2025-03-10');
+    const readBack = JSON.parse(JSON.stringify(document)) as HouseholdData;
+    const reordered: HouseholdData = {
+      ...readBack,
+      outcomes: (readBack.outcomes ?? []).map(
+        (entry) =>
+          ({
+            ...Object.fromEntries(Object.entries(entry).reverse()),
+            newsReview: undefined,
+          }) as unknown as SavingsOutcome,
+      ),
+    };
+    const result = save(document, reordered, '2025-03-25');
+    expect(result).toBe(reordered);
+    expect(eventsOf(result)).toHaveLength(eventsOf(document).length);
   });
 
   it('makes a log with one outcome id on two events invalid', () => {
@@ -541,7 +565,7 @@ describe('validating a log', () => {
       events: [...history.events, { ...later, id: 'é', outcomeId: '😀' }],
     };
     for (const log of [history, linked, valid]) {
-      expect(contractHistoryBytes(log)).toBe(new TextEncoder().encode(JSON.stringify(log)).length);
+      expect(compactJsonBytes(log)).toBe(new TextEncoder().encode(JSON.stringify(log)).length);
     }
   });
 
@@ -568,15 +592,33 @@ describe('the month view', () => {
   const started = logged([contractItem('a')], '2025-03-15');
 
   it.each([
-    ['a month after the current one, even with a log', started, '2025-06', 'future'],
-    ['a household without a log', household([contractItem('a')]), '2025-04', 'not-started'],
-    ['the month the log began after its first day', started, '2025-03', 'incomplete'],
-  ] as const)('estimates %s from the current items', (_, document, month, reason) => {
+    [
+      'a month after the current one, even with a log',
+      started,
+      '2025-06',
+      'future',
+      '将来月：現在の契約による試算',
+    ],
+    [
+      'a household without a log',
+      household([contractItem('a')]),
+      '2025-04',
+      'not-started',
+      '契約履歴なし：現在額による試算',
+    ],
+    [
+      'the month the log began after its first day',
+      started,
+      '2025-03',
+      'incomplete',
+      '履歴不足：現在額による試算',
+    ],
+  ] as const)('estimates %s from the current items', (_, document, month, reason, label) => {
     const view = monthlyContracts(deepFreeze(document), month, noonOf('2025-05-20'));
     expect(view).toMatchObject({
       mode: 'current-estimate',
       reason,
-      label: MONTH_VIEW_LABELS[reason],
+      label,
     });
     expect(view.items).toEqual(document.items);
   });
@@ -948,16 +990,14 @@ describe('correcting a logged change', () => {
       ),
     },
     outcomes: [
-      {
+      savingsOutcome({
         id: 'o1',
         itemId: 'a',
         name: '契約a',
         beforeAmount: 1100,
-        beforeMonths: 1,
         afterAmount: 1300,
-        afterMonths: 1,
         effectiveDate: '2025-03-20',
-      },
+      }),
     ],
   };
 
@@ -1162,9 +1202,7 @@ describe('random sequences of edits', () => {
         expect(validContractHistory(document.contractHistory)).toBe(true);
         expect(historyMatchesCurrent(document)).toBe(true);
         const text = JSON.stringify(document.contractHistory);
-        expect(contractHistoryBytes(historyOf(document))).toBe(
-          new TextEncoder().encode(text).length,
-        );
+        expect(compactJsonBytes(historyOf(document))).toBe(new TextEncoder().encode(text).length);
       }
       const history = historyOf(document);
       const views = new Map<string, MonthContractsView>();

@@ -7,21 +7,28 @@ import { CATEGORIES, type Category, costType } from './cost-types.ts';
 import {
   type CostItem,
   compactJsonBytes,
+  daysInMonth,
+  digitsAt,
+  fitSchedule,
   type HouseholdData,
   type Instant,
-  isBlank,
+  isBudget,
+  isCostName,
+  isIdentifier,
+  isJapanDate,
+  isMonths,
+  isPaymentDay,
+  isRecord,
   isYenAmount,
   type JapanDate,
   type JapanMonth,
   localDate,
   type MeasuredSizes,
-  nextDue,
+  monthIndexOf,
   type PaymentDay,
   type PaymentSchedule,
-  parseDate,
   paymentDayInMonth,
   paymentSchedule,
-  textUnits,
   type YenAmount,
 } from './model.ts';
 
@@ -137,12 +144,9 @@ const MAX_EVENTS = 2_000;
 const MAX_CHANGES_PER_EVENT = 500;
 const MAX_CHANGES = 12_000;
 const MAX_HISTORY_BYTES = 900_000;
-const MAX_ID_UNITS = 100;
-const MAX_NAME_UNITS = 60;
-const MAX_MONTHS = 24;
 const MAX_CACHED_MONTHS = 24;
 
-export const MONTH_VIEW_LABELS = {
+const MONTH_VIEW_LABELS = {
   future: '将来月：現在の契約による試算',
   'not-started': '契約履歴なし：現在額による試算',
   incomplete: '履歴不足：現在額による試算',
@@ -171,10 +175,6 @@ const MESSAGES = {
 
 type Rec = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The keys a record must have, and every key it may have. */
 interface KeyRule {
   required: readonly string[];
@@ -193,41 +193,7 @@ function hasOnlyKeys(record: Rec, { required, allowed }: KeyRule) {
   return true;
 }
 
-function isIdText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && textUnits(value) <= MAX_ID_UNITS;
-}
-
-function isWholeMonths(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_MONTHS;
-}
-
-// Valid day texts seen so far: a log repeats the same days many times, and checking a day is
-// the costliest part of checking a snapshot.
-const MAX_KNOWN_DAYS = 4096;
-const knownDays = new Set<string>();
-
-function isJapanDate(value: unknown): value is JapanDate {
-  if (typeof value !== 'string') return false;
-  if (knownDays.has(value)) return true;
-  if (parseDate(value) === null) return false;
-  if (knownDays.size >= MAX_KNOWN_DAYS) knownDays.clear();
-  knownDays.add(value);
-  return true;
-}
-
 const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** The number written by the digits at `at` (`count` of them). */
-function digitsAt(text: string, at: number, count: number): number {
-  let number = 0;
-  for (let i = at; i < at + count; i++) number = number * 10 + text.charCodeAt(i) - 48;
-  return number;
-}
 
 /** An instant text exactly as `toISOString` writes it, so that parsing it and writing it again
  * gives it back: the shape, and fields that name a real moment. */
@@ -239,16 +205,11 @@ function isCanonicalInstant(value: unknown): value is string {
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
-    day <= daysInMonth(digitsAt(value, 0, 4), month) &&
+    day <= daysInMonth(digitsAt(value, 0, 4), month - 1) &&
     digitsAt(value, 11, 2) < 24 &&
     digitsAt(value, 14, 2) < 60 &&
     digitsAt(value, 17, 2) < 60
   );
-}
-
-/** UTF-8 bytes of a log written as compact JSON, as `JSON.stringify` writes it. */
-export function contractHistoryBytes(history: ContractHistory): number {
-  return compactJsonBytes(history);
 }
 
 function instantText(at: Instant): string {
@@ -257,10 +218,6 @@ function instantText(at: Instant): string {
 
 function laterOf(a: JapanDate, b: JapanDate): JapanDate {
   return a < b ? b : a;
-}
-
-function isBudgetLine(contract: { readonly costType?: string | undefined }): boolean {
-  return costType(contract.costType)?.budget === true;
 }
 
 /** A random UUID where the platform has one, else a time-stamped random text. */
@@ -301,16 +258,13 @@ const SNAPSHOT_KEYS = keyRule(
 function validSnapshot(value: unknown): value is ContractSnapshot {
   if (!isRecord(value) || !hasOnlyKeys(value, SNAPSHOT_KEYS)) return false;
   const { id, name, category, amount, months, date, paymentDay, status, amountPending } = value;
-  if (!isIdText(id)) return false;
-  if (typeof name !== 'string' || textUnits(name) > MAX_NAME_UNITS || isBlank(name)) return false;
+  if (!isIdentifier(id)) return false;
+  if (!isCostName(name)) return false;
   if (!(CATEGORIES as readonly unknown[]).includes(category)) return false;
   if (value.costType !== undefined && costType(value.costType)?.category !== category) return false;
-  if (!isYenAmount(amount) || !isWholeMonths(months)) return false;
+  if (!isYenAmount(amount) || !isMonths(months)) return false;
   if (date !== '' && !isJapanDate(date)) return false;
-  if (paymentDay !== undefined && paymentDay !== 'end') {
-    if (!Number.isInteger(paymentDay) || (paymentDay as number) < 1 || (paymentDay as number) > 31)
-      return false;
-  }
+  if (paymentDay !== undefined && !isPaymentDay(paymentDay)) return false;
   if (status !== 'keep' && status !== 'stopped') return false;
   if (amountPending !== undefined && (amountPending !== true || amount !== 0)) return false;
   return true;
@@ -430,7 +384,7 @@ function validHistoryHead(history: Rec): boolean {
 function validEvent(event: unknown, position: number, tally: EventTally): boolean {
   if (!isRecord(event) || !hasOnlyKeys(event, EVENT_KEYS)) return false;
   const { id, effectiveDate, requestedDate, recordedAt, changes, outcomeId } = event;
-  if (!isIdText(id) || tally.eventIds.has(id)) return false;
+  if (!isIdentifier(id) || tally.eventIds.has(id)) return false;
   tally.eventIds.add(id);
   if (!isJapanDate(effectiveDate) || effectiveDate < tally.coverageFrom) return false;
   if (requestedDate !== undefined) {
@@ -438,14 +392,14 @@ function validEvent(event: unknown, position: number, tally: EventTally): boolea
   }
   if (!isCanonicalInstant(recordedAt)) return false;
   if (!Array.isArray(changes) || changes.length > MAX_CHANGES_PER_EVENT) return false;
-  if (outcomeId !== undefined && !isIdText(outcomeId)) return false;
+  if (outcomeId !== undefined && !isIdentifier(outcomeId)) return false;
   const isBaseline = position === 0;
   if (isBaseline && (id !== BASELINE_ID || effectiveDate !== tally.coverageFrom)) return false;
   // Most events change one item, which needs no check for an id met twice.
   const changeIds = changes.length > 1 ? new Set<string>() : null;
   for (const change of changes) {
     if (!isRecord(change) || !hasOnlyKeys(change, CHANGE_KEYS)) return false;
-    if (!isIdText(change.id) || changeIds?.has(change.id)) return false;
+    if (!isIdentifier(change.id) || changeIds?.has(change.id)) return false;
     changeIds?.add(change.id);
     if (change.value === null) {
       if (isBaseline) return false;
@@ -621,16 +575,29 @@ export function startContractHistory(
   return { ...document, version: 3, contractHistory: newHistory(document.items, today) };
 }
 
-/** Key-order-free JSON, for comparing records whose keys may have been written in another order. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (isRecord(value)) {
-    const keys = Object.keys(value)
-      .filter((key) => value[key] !== undefined)
-      .sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+/** Whether two values hold the same data, whatever order their keys were written in: lists
+ * entry by entry, records field by field, where a field set to undefined counts as absent. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
   }
-  return JSON.stringify(value) ?? 'null';
+  const left = a as Rec;
+  const right = b as Rec;
+  // `for in` spares the key lists; only own fields count.
+  let fields = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key) || left[key] === undefined) continue;
+    if (!Object.hasOwn(right, key) || !sameData(left[key], right[key])) return false;
+    fields += 1;
+  }
+  for (const key in right) {
+    if (Object.hasOwn(right, key) && right[key] !== undefined) fields -= 1;
+  }
+  return fields === 0;
 }
 
 function snapshotsById(items: readonly CostItem[]): Map<string, ContractSnapshot> {
@@ -666,22 +633,21 @@ function eventsOfItem(history: ContractHistory, itemId: string): ContractEvent[]
   return replayOrder(history).filter((event) => changeOf(event, itemId) !== undefined);
 }
 
-/** A contract brought to the terms of `next` after a savings outcome was corrected. */
+/** A contract brought to the terms of `next` after a savings outcome was corrected: its
+ * schedule follows the rule of any change of terms, judged against the outcome's `original`. */
 function followTerms(
   value: ContractSnapshot,
   next: ContractSnapshot,
   original: ContractSnapshot,
 ): ContractSnapshot {
-  const resetSchedule =
-    next.months !== original.months || (original.status === 'stopped' && next.status !== 'stopped');
   const followed: ContractSnapshot = {
     ...value,
     amount: next.amount,
     months: next.months,
     status: next.status,
   };
-  if (resetSchedule) return { ...withoutKeys(followed, 'paymentDay'), date: '' };
-  return next.months !== 1 ? withoutKeys(followed, 'paymentDay') : followed;
+  fitSchedule(followed, original, next.status !== 'stopped');
+  return followed;
 }
 
 /**
@@ -711,7 +677,7 @@ export function captureContractChanges(
   );
   const correctedOutcomes = (next.outcomes ?? []).filter((outcome) => {
     const earlier = previousOutcomes.get(outcome.id);
-    return earlier !== undefined && canonicalJson(earlier) !== canonicalJson(outcome);
+    return earlier !== undefined && earlier !== outcome && !sameData(earlier, outcome);
   });
   if (changedIds.length === 0 && correctedOutcomes.length === 0) return next;
 
@@ -762,7 +728,7 @@ export function captureContractChanges(
       ...(outcome.effectiveDate < history.coverageFrom
         ? { requestedDate: outcome.effectiveDate }
         : {}),
-      ...(event.outcomeId !== undefined ? { outcomeId: event.outcomeId } : {}),
+      outcomeId: outcome.id,
     };
     if (followsItem && itemTerms) {
       moved = withChange(moved, outcome.itemId, followTerms(original, itemTerms, original));
@@ -829,9 +795,7 @@ export function captureContractChanges(
 // Month view
 
 interface MonthDays {
-  year: number;
-  /** 0-based month. */
-  month: number;
+  /** Days in the month. */
   count: number;
   text: JapanMonth;
   /** "YYYY-MM-" */
@@ -839,38 +803,28 @@ interface MonthDays {
 }
 
 function monthDays(month: unknown): MonthDays {
-  const first = typeof month === 'string' ? parseDate(`${month}-01`) : null;
-  if (first === null) throw new Error(MESSAGES.badMonth);
-  const year = first.getUTCFullYear();
-  const index = first.getUTCMonth();
-  const count = new Date(Date.UTC(year, index + 1, 0, 3)).getUTCDate();
-  return { year, month: index, count, text: month as JapanMonth, prefix: `${month}-` };
+  const index = monthIndexOf(month);
+  if (index === null) throw new Error(MESSAGES.badMonth);
+  const year = Math.floor(index / 12);
+  const count = daysInMonth(year, index - year * 12);
+  return { count, text: month as JapanMonth, prefix: `${month}-` };
 }
 
 function dayText(days: MonthDays, day: number): JapanDate {
   return `${days.prefix}${String(day).padStart(2, '0')}`;
 }
 
-function noonOf(days: MonthDays, day: number): number {
-  return Date.UTC(days.year, days.month, day, 3);
-}
-
 /** The payments of a month from the given items: at most one per item. */
 export function basicPayments(items: readonly CostItem[], month: JapanMonth): PaymentPlan {
-  const days = monthDays(month);
-  const firstNoon = noonOf(days, 1);
-  const lastNoon = noonOf(days, days.count);
+  const { text } = monthDays(month);
   let known = 0;
   let undated = 0;
   for (const item of items) {
-    if (item.status === 'stopped' || isBudgetLine(item)) continue;
-    if (item.amountPending === true) {
-      undated += 1;
-      continue;
-    }
-    const due = nextDue(item, firstNoon);
+    if (item.status === 'stopped' || isBudget(item)) continue;
+    const schedule = item.amountPending === true ? null : paymentSchedule(item);
+    const due = schedule === null ? null : paymentDayInMonth(schedule, text);
     if (due === null) undated += 1;
-    else if (due.getTime() <= lastNoon) known += item.amount;
+    else if (due > 0) known += item.amount;
   }
   return { known, undated };
 }
@@ -912,7 +866,7 @@ function monthContract(snapshot: ContractSnapshot): MonthContract {
     paymentDay: snapshot.paymentDay,
     stopped: snapshot.status === 'stopped',
     pending: snapshot.amountPending === true,
-    budget: isBudgetLine(snapshot),
+    budget: isBudget(snapshot),
     schedule: paymentSchedule(snapshot),
     changedIn: -1,
   };
@@ -1262,19 +1216,20 @@ export function monthlyContracts(
   const currentMonth = localDate(today).slice(0, 7);
   const history = document.contractHistory;
   const reason = estimateReason(month, currentMonth, days, history);
-  if (history === undefined || reason !== null) {
-    const estimate = reason ?? 'not-started';
+  if (reason !== null) {
     return {
       items: [...document.items],
       mode: 'current-estimate',
-      reason: estimate,
+      reason,
       coverageFrom: history?.coverageFrom ?? null,
       payments: basicPayments(document.items, month),
-      label: MONTH_VIEW_LABELS[estimate],
+      label: MONTH_VIEW_LABELS[reason],
     };
   }
+  // Without a log every month is an estimate, so here there is one.
+  const log = history as ContractHistory;
   const key = `${month}|${currentMonth}`;
-  const memo = memoOf(history);
+  const memo = memoOf(log);
   let tallies = memo.views.get(key);
   if (tallies === undefined) {
     tallies = historyMonth(memo, days);
@@ -1289,7 +1244,7 @@ export function monthlyContracts(
     payments: { ...tallies.payments },
     mode,
     reason: null,
-    coverageFrom: history.coverageFrom,
+    coverageFrom: log.coverageFrom,
     label: MONTH_VIEW_LABELS[mode],
   };
 }
@@ -1338,7 +1293,7 @@ export function contractItemsAt(document: HouseholdData, day: JapanDate): Contra
 function validCorrectionTerms(correction: ContractCorrection): boolean {
   return (
     isYenAmount(correction.amount) &&
-    isWholeMonths(correction.months) &&
+    isMonths(correction.months) &&
     (correction.status === 'keep' || correction.status === 'stopped')
   );
 }

@@ -9,9 +9,10 @@ import {
   monthly,
   nextDue,
   parseDate,
+  reviewGap,
   type YenAmount,
 } from './model.ts';
-import { canSuggestReview, REVIEW_REASONS } from './strategy-model.ts';
+import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
 
 /** 0 overdue, 1 due within 7 days, 2 due within 30 days or a noted reason, 3 a plain candidate. */
 export type ReviewTier = 0 | 1 | 2 | 3;
@@ -58,8 +59,7 @@ export function compareNames(a: Pick<CostItem, 'name'>, b: Pick<CostItem, 'name'
 export function annualPotential(
   item: Pick<CostItem, 'status' | 'targetSet' | 'target' | 'amount' | 'months' | 'amountPending'>,
 ): YenAmount {
-  if (item.status !== 'review' || item.targetSet === false) return 0;
-  return Math.max(0, monthly(item) - item.target) * 12;
+  return reviewGap(item) * 12;
 }
 
 interface Reason {
@@ -86,9 +86,8 @@ function reasonsFor(item: CostItem, potential: YenAmount, today: Instant): Reaso
   if (item.amountPending === true) {
     reasons.push({ tier: 2, days: Infinity, text: '金額をあとで確認する固定費' });
   }
-  if (item.reviewReason !== undefined && Object.hasOwn(REVIEW_REASONS, item.reviewReason)) {
-    reasons.push({ tier: 2, days: Infinity, text: REVIEW_REASONS[item.reviewReason] });
-  }
+  const noted = reviewReasonLabel(item);
+  if (noted !== undefined) reasons.push({ tier: 2, days: Infinity, text: noted });
   const reviewDays = item.status === 'review' ? daysToDeadline(item.reviewBy, today) : null;
   if (reviewDays !== null) {
     const text =

@@ -55,6 +55,12 @@ describe('the next step on the home screen', () => {
       '気になる固定費を選ぶ →',
     ],
     [
+      'an outcome of no item, dated today',
+      { outcomes: [outcome({ itemId: '' })] },
+      'history',
+      '完了記録を確認 →',
+    ],
+    [
       'an outcome whose bill was checked',
       { outcomes: [outcome()], billConfirmations: [bill('o-1')] },
       'history',

@@ -8,9 +8,10 @@ import {
   isBudget,
   localDate,
   type SavingsOutcome,
+  underReviewWithGoal,
   type YenAmount,
 } from './model.ts';
-import { canSuggestReview, REVIEW_REASONS } from './strategy-model.ts';
+import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
 
 /** The cost that the focus card puts forward, with why and what a review could save a year. */
 export interface FocusCandidate {
@@ -26,8 +27,6 @@ export type HomeNextStep =
   | { kind: 'history'; label: string }
   | { kind: 'choose'; label: string }
   | { kind: 'add'; label: string };
-
-export type HomeNextKind = HomeNextStep['kind'];
 
 export const HOME_NEXT_LABELS = {
   review: '条件・目標を確認 →',
@@ -53,10 +52,7 @@ function focusCandidate(
       ? undefined
       : active.find((item) => item.id === focusItemId && canSuggestReview(item, today));
   if (chosen !== undefined) {
-    const reason =
-      chosen.reviewReason !== undefined && Object.hasOwn(REVIEW_REASONS, chosen.reviewReason)
-        ? REVIEW_REASONS[chosen.reviewReason]
-        : CHOSEN_FOCUS_REASON;
+    const reason = reviewReasonLabel(chosen) ?? CHOSEN_FOCUS_REASON;
     // The same rule as the totals and the priorities: no goal entered, no potential.
     return { item: chosen, reason, annualPotential: annualPotential(chosen) };
   }
@@ -117,8 +113,8 @@ export function hasReviewGoal(
   item: Pick<CostItem, 'status' | 'targetSet' | 'target'> | null | undefined,
 ): boolean {
   return (
-    item?.status === 'review' &&
-    item.targetSet !== false &&
+    item != null &&
+    underReviewWithGoal(item) &&
     typeof item.target === 'number' &&
     Number.isFinite(item.target)
   );

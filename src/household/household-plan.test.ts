@@ -9,16 +9,15 @@ import {
   planAmounts,
 } from './household-plan.ts';
 import type { CostItem, HouseholdData } from './model.ts';
-import { contractItem, household, noonOf } from './test-support.ts';
+import { contractItem, deepFreeze, household, noonOf } from './test-support.ts';
 
 const today = noonOf('2025-05-20');
 
 const budget = (id: string, costType: string, amount: number, fields: Partial<CostItem> = {}) =>
   contractItem(id, { category: 'その他', costType, amount, ...fields });
 
-/** Frozen, so a plan that changed its input in place would throw. */
-const frozenHousehold = (items: CostItem[]): HouseholdData =>
-  Object.freeze(household(Object.freeze(items) as CostItem[]));
+/** Frozen through and through, so a plan that changed its input in place would throw. */
+const frozenHousehold = (items: CostItem[]): HouseholdData => deepFreeze(household(items));
 
 const items = [
   contractItem('phone', { amount: 3000 }),

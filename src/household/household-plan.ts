@@ -2,17 +2,13 @@
 // receipts, the month's payments, and whether any fixed cost is registered at all. Budgets are
 // limits, never spending.
 
-import {
-  type ContractSnapshot,
-  type MonthContractRow,
-  monthlyContracts,
-  type PaymentPlan,
-} from './contract-history.ts';
+import { type MonthContractRow, monthlyContracts, type PaymentPlan } from './contract-history.ts';
 import { type BudgetCategory, costType } from './cost-types.ts';
 import {
   type CostItem,
   type HouseholdData,
   type Instant,
+  isBudget,
   type JapanMonth,
   monthly,
   type YenAmount,
@@ -45,7 +41,7 @@ export interface ReceiptSpending {
 
 export type FixedCostInputState = 'unregistered' | 'pending' | 'registered';
 
-type MonthContract = CostItem | MonthContractRow | ContractSnapshot;
+type MonthContract = CostItem | MonthContractRow;
 
 /** The month's contracts from the contract history, or the current items without a month. */
 function contractsOf(
@@ -55,8 +51,6 @@ function contractsOf(
 ): readonly MonthContract[] {
   return month === undefined ? document.items : monthlyContracts(document, month, today).items;
 }
-
-const isBudgetLine = (contract: MonthContract) => costType(contract.costType)?.budget === true;
 
 /** Fixed and budget totals of the month's contracts that are not stopped. */
 export function planAmounts(
@@ -127,9 +121,7 @@ export function fixedCostInputState(
   month?: JapanMonth,
   today: Instant = new Date(),
 ): FixedCostInputState {
-  const fixedCosts = contractsOf(document, month, today).filter(
-    (contract) => !isBudgetLine(contract),
-  );
+  const fixedCosts = contractsOf(document, month, today).filter((contract) => !isBudget(contract));
   if (fixedCosts.length === 0) return 'unregistered';
   const running = fixedCosts.filter((contract) => contract.status !== 'stopped');
   const allPending =

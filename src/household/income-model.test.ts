@@ -10,7 +10,7 @@ import {
   validIncomes,
 } from './income-model.ts';
 import type { CostItem, HouseholdData } from './model.ts';
-import { contractItem, household, noonOf } from './test-support.ts';
+import { contractItem, deepFreeze, household, noonOf } from './test-support.ts';
 
 const income = (month: string, salary = 200_000, household = 0, other = 0): MonthlyIncome => ({
   month,
@@ -19,12 +19,9 @@ const income = (month: string, salary = 200_000, household = 0, other = 0): Mont
   other,
 });
 
-/** Frozen, its incomes too, so a model that changed its input in place would throw. */
+/** Frozen through and through, so a model that changed its input in place would throw. */
 function frozenHousehold(items: CostItem[], incomes?: MonthlyIncome[]): HouseholdData {
-  const frozenIncomes = incomes && Object.freeze(incomes.map((entry) => Object.freeze(entry)));
-  return Object.freeze(
-    household(items, frozenIncomes ? { incomes: frozenIncomes as MonthlyIncome[] } : {}),
-  );
+  return deepFreeze(household(items, incomes ? { incomes } : {}));
 }
 
 const months = (count: number) =>

@@ -2,10 +2,10 @@
 // registered spending: the summary figures and the parts of the income chart.
 
 import { monthlyContracts } from './contract-history.ts';
-import { costType } from './cost-types.ts';
 import {
   type HouseholdData,
   type Instant,
+  isBudget,
   type JapanMonth,
   monthly,
   type YenAmount,
@@ -59,8 +59,8 @@ const MAX_INCOME = 100_000_000;
 const INCOME_KEYS = ['month', 'salary', 'household', 'other'] as const;
 const AMOUNT_KEYS = ['salary', 'household', 'other'] as const;
 
-export const RECEIPT_PART_LABEL = '買い物費用';
-export const REMAINING_PART_LABEL = '登録支出を引いた残額';
+const RECEIPT_PART_LABEL = '買い物費用';
+const REMAINING_PART_LABEL = '登録支出を引いた残額';
 
 const MESSAGES = {
   badIncome: '対象月と収入の金額（0〜1億円の整数）を確認してください。',
@@ -195,7 +195,7 @@ export function incomeChart(
 ): IncomeChartData {
   const spending = monthlyContracts(document, month, today).items.filter(
     (contract) =>
-      costType(contract.costType)?.budget !== true &&
+      !isBudget(contract) &&
       contract.status !== 'stopped' &&
       Number.isFinite(contract.amount) &&
       contract.amount > 0 &&

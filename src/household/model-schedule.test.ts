@@ -84,6 +84,21 @@ describe('payment day of a month', () => {
     expect(disagreements).toEqual([]);
   });
 
+  // Stored schedules are always whole; a draft being typed may not be.
+  it.each<[string, Schedule]>([
+    ['an interval of one and a half months', { date: '2024-01-31', months: 1.5 }],
+    ['a payment day of 0', { date: '2024-01-31', months: 1, paymentDay: 0 }],
+    ['a payment day of 2.5', { date: '2024-05-15', months: 1, paymentDay: 2.5 }],
+    ['a payment day before the month', { date: '2024-05-15', months: 1, paymentDay: -40 }],
+    ['an interval of no months', { date: '2024-01-31', months: 0 }],
+    ['an interval of almost no months', { date: '2024-01-31', months: 1e-300 }],
+  ])('agrees with the next payment date for %s, and ends', (_, fields) => {
+    const plan = schedule(fields);
+    for (const month of ['2023-12', '2024-01', '2024-02', '2024-03', '2024-06', '2025-02']) {
+      expect(plan && paymentDayInMonth(plan, month)).toBe(dueDayByDate(fields, month));
+    }
+  });
+
   it.each([['2024-13'], ['2024-1'], ['0099-01'], ['']])('refuses the month %j', (month) => {
     const plan = schedule({ date: '2024-01-31', months: 1 }) as NonNullable<
       ReturnType<typeof schedule>

@@ -132,4 +132,13 @@ describe('the document size limit', () => {
     expect(valid(document, { allowPendingHistory: true })).toBe(passes);
     expect(validStrategyData(document)).toBe(passes);
   });
+
+  it.each([
+    [MAX_DOCUMENT_BYTES, true],
+    [MAX_DOCUMENT_BYTES + 1, false],
+  ])('a small document that its writer measured at %i bytes passes: %s', (compactBytes, passes) => {
+    const document = household([costItem()], { focusItemId: 'phone' });
+    expect(valid(document)).toBe(true);
+    expect(valid(document, { compactBytes })).toBe(passes);
+  });
 });

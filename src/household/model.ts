@@ -14,7 +14,7 @@ import {
   type NextAction,
   type ReviewChoice,
   type ReviewReason,
-  validStrategyDataMeasured,
+  validStrategyData,
 } from './strategy-model.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -166,6 +166,11 @@ export interface StressScenario {
 // ---------------------------------------------------------------------------------------------
 // Text and value rules shared by every household check
 
+const MAX_ID_UNITS = 100;
+const MAX_NAME_UNITS = 60;
+const MAX_MONTHS = 24;
+const MAX_PAYMENT_DAY = 31;
+
 /** The length of a text as limits count it: UTF-16 code units. */
 export function textUnits(text: string): number {
   return text.length;
@@ -188,8 +193,47 @@ export function isYenAmount(value: unknown): value is YenAmount {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_YEN;
 }
 
-export function isJapanDate(value: unknown): value is JapanDate {
-  return parseDate(value) !== null;
+/** The empty text (no date) or a JapanDate. */
+export function isOptionalDay(value: unknown): value is JapanDate {
+  return value === '' || isJapanDate(value);
+}
+
+/** An object that is no list: a record whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text of at most `maxUnits` units. */
+export function isTextUpTo(value: unknown, maxUnits: number): value is string {
+  return typeof value === 'string' && textUnits(value) <= maxUnits;
+}
+
+/** A text of 1 to 100 units. */
+export function isIdentifier(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && textUnits(value) <= MAX_ID_UNITS;
+}
+
+/** The name of a cost: at most 60 units, not blank. */
+export function isCostName(value: unknown): value is string {
+  return isTextUpTo(value, MAX_NAME_UNITS) && !isBlank(value);
+}
+
+function isWholeNumberIn(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function isNumberIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+}
+
+/** A payment interval: a whole number of months from 1 to 24. */
+export function isMonths(value: unknown): value is number {
+  return isWholeNumberIn(value, 1, MAX_MONTHS);
+}
+
+/** A day of the month from 1 to 31, or "end". */
+export function isPaymentDay(value: unknown): value is PaymentDay {
+  return value === 'end' || isWholeNumberIn(value, 1, MAX_PAYMENT_DAY);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -408,7 +452,7 @@ function isLeapYear(year: number): boolean {
 }
 
 /** Days in a month (0 = January) of the proleptic Gregorian calendar. */
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   return month === 1 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month] ?? 0);
 }
 
@@ -420,7 +464,7 @@ interface DayFields {
 }
 
 /** The number written by `count` ASCII digits from `from`, or -1 when one is no digit. */
-function digitsAt(text: string, from: number, count: number): number {
+export function digitsAt(text: string, from: number, count: number): number {
   let value = 0;
   for (let i = from; i < from + count; i++) {
     const digit = text.charCodeAt(i) - 48;
@@ -430,20 +474,39 @@ function digitsAt(text: string, from: number, count: number): number {
   return value;
 }
 
-/** The fields of a valid JapanDate text, or null. */
-function dayFields(value: unknown): DayFields | null {
-  if (typeof value !== 'string' || value.length !== 10) return null;
-  if (value[4] !== '-' || value[7] !== '-') return null;
+/** A "YYYY-MM-DD" text of a real day from the year 100 on; checked without making a value,
+ * since a contract history checks thousands of them. */
+export function isJapanDate(value: unknown): value is JapanDate {
+  if (typeof value !== 'string' || value.length !== 10) return false;
+  if (value[4] !== '-' || value[7] !== '-') return false;
   const year = digitsAt(value, 0, 4);
   const month = digitsAt(value, 5, 2) - 1;
   const day = digitsAt(value, 8, 2);
-  if (year < 100 || month < 0 || month > 11) return null;
-  return day >= 1 && day <= daysInMonth(year, month) ? { year, month, day } : null;
+  if (year < 100 || month < 0 || month > 11) return false;
+  return day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** The fields of a valid JapanDate text, or null. */
+function dayFields(value: unknown): DayFields | null {
+  if (!isJapanDate(value)) return null;
+  return {
+    year: digitsAt(value, 0, 4),
+    month: digitsAt(value, 5, 2) - 1,
+    day: digitsAt(value, 8, 2),
+  };
 }
 
 /** 03:00 UTC, which is noon in Japan, of a day. */
 function noonUtc({ year, month, day }: DayFields): number {
   return Date.UTC(year, month, day, 3);
+}
+
+/** Year × 12 + month (from 0) of a valid JapanMonth ("YYYY-MM"), or null for any other value. */
+export function monthIndexOf(value: unknown): number | null {
+  if (typeof value !== 'string' || value.length !== 7 || value[4] !== '-') return null;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  return year < 100 || month < 1 || month > 12 ? null : year * 12 + month - 1;
 }
 
 /** The noon instant (03:00 UTC) of a valid JapanDate, or null. */
@@ -539,8 +602,9 @@ function firstPaymentMonth(
   // Days ordered as (month index, day) pairs, packed into one comparable number.
   const earliest = Math.max(startMonth * 32 + schedule.startDay, fromMonth * 32 + fromDay);
   const elapsed = Math.max(0, Math.floor((fromMonth - startMonth) / months));
-  for (let k = elapsed; k <= elapsed + 2; k++) {
-    const monthIndex = startMonth + k * months;
+  // By steps from the count elapsed, which has no end for an interval of no months.
+  for (let step = 0; step <= 2; step++) {
+    const monthIndex = startMonth + (elapsed + step) * months;
     if (monthIndex * 32 + paymentDayOf(schedule, monthIndex) >= earliest) return monthIndex;
   }
   return null;
@@ -564,13 +628,14 @@ export function nextDue(item: ScheduleFields, today: Instant = new Date()): Date
 
 /**
  * The day of `month` (1 to 31) on which a schedule is next due from the month's first day, 0
- * when that payment falls outside the month, or null when it places none (an interval that is
- * no whole number of months): what `nextDue` answers for the month's first day, without dates
- * or time zones. Intervals are whole months, so at most one payment falls in a month. Throws
- * on a month that is not valid.
+ * when that payment falls outside the month, or null when it places none (as an interval of no
+ * months may): what `nextDue` answers for the month's first day, without dates or time zones
+ * for whole intervals and payment days, which are all that stored costs have. Intervals are
+ * whole months, so at most one payment falls in a month. Throws on a month that is not valid.
  */
 export function paymentDayInMonth(schedule: PaymentSchedule, month: JapanMonth): number | null {
   const target = monthIndexOf(month);
+  if (target === null) throw new Error('Invalid month');
   const due = firstPaymentMonth(schedule, target, 1);
   if (due === null) return null;
   const day = paymentDayOf(schedule, due);
@@ -582,20 +647,22 @@ export function paymentDayInMonth(schedule: PaymentSchedule, month: JapanMonth):
   return offset >= 0 && offset < daysInMonth(year, target - year * 12) ? offset + 1 : 0;
 }
 
-// The month asked about last: a month view asks about the same month for every contract.
-let askedMonth = '';
-let askedIndex = 0;
-
-/** Year × 12 + month (from 0) of a valid JapanMonth; throws for any other text. */
-function monthIndexOf(month: JapanMonth): number {
-  if (month !== askedMonth) {
-    const year = month.length === 7 && month[4] === '-' ? digitsAt(month, 0, 4) : -1;
-    const monthNumber = digitsAt(month, 5, 2);
-    if (year < 100 || monthNumber < 1 || monthNumber > 12) throw new Error('Invalid month');
-    askedMonth = month;
-    askedIndex = year * 12 + monthNumber - 1;
+/**
+ * Fits the schedule of a contract just copied onto new terms, in place: a new interval, or a
+ * stopped contract that runs again, asks for its schedule again (no start date, no payment
+ * day); otherwise only a monthly contract keeps its payment day.
+ */
+export function fitSchedule(
+  contract: { months: number; date: JapanDate; paymentDay?: PaymentDay },
+  before: { readonly months: number; readonly status: string },
+  running: boolean,
+): void {
+  if (contract.months !== before.months || (before.status === 'stopped' && running)) {
+    contract.date = '';
+    delete contract.paymentDay;
+  } else if (contract.months !== 1) {
+    delete contract.paymentDay;
   }
-  return askedIndex;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -604,6 +671,19 @@ function monthIndexOf(month: JapanMonth): number {
 /** Whether an item is a budget line (a planned allowance), never a fixed cost to review. */
 export function isBudget(item: Pick<CostItem, 'costType'>): boolean {
   return costType(item.costType)?.budget === true;
+}
+
+type GoalFields = Pick<CostItem, 'status' | 'targetSet'>;
+
+/** Whether an item is under review with a goal entered; an absent `targetSet` counts as entered. */
+export function underReviewWithGoal(item: GoalFields): boolean {
+  return item.status === 'review' && item.targetSet !== false;
+}
+
+/** What a review could still save a month: the part of the monthly amount above the goal of
+ * an item under review with one; 0 for every other item. */
+export function reviewGap(item: GoalFields & MonthlyFields & Pick<CostItem, 'target'>): YenAmount {
+  return underReviewWithGoal(item) ? Math.max(0, monthly(item) - item.target) : 0;
 }
 
 /** Totals of the items; review potential is judged against `today`. */
@@ -620,12 +700,9 @@ export function summary(items: readonly CostItem[], today: Instant = new Date())
     }
     total += perMonth;
     count += 1;
-    const reviewable =
-      item.status === 'review' &&
-      item.targetSet !== false &&
-      !isBudget(item) &&
-      canSuggestReview(item, today);
-    if (reviewable) potential += Math.max(0, perMonth - item.target);
+    if (underReviewWithGoal(item) && !isBudget(item) && canSuggestReview(item, today)) {
+      potential += reviewGap(item);
+    }
   }
   return {
     total,
@@ -693,11 +770,7 @@ export function yen(value: number): string {
 
 const MAX_ITEMS = 500;
 const MAX_OUTCOMES = 1_000;
-const MAX_ID_UNITS = 100;
-const MAX_NAME_UNITS = 60;
 const MAX_NOTE_UNITS = 2_000;
-const MAX_MONTHS = 24;
-const MAX_PAYMENT_DAY = 31;
 const MAX_ARTICLE_TITLE_UNITS = 350;
 const MAX_ARTICLE_DETAIL_UNITS = 120;
 const MAX_REFERENCE_UNITS = 2_000;
@@ -722,37 +795,6 @@ export interface ValidOptions {
 }
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isTextUpTo(value: unknown, maxUnits: number): value is string {
-  return typeof value === 'string' && textUnits(value) <= maxUnits;
-}
-
-/** A text of 1 to 100 units. */
-function isIdentifier(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && textUnits(value) <= MAX_ID_UNITS;
-}
-
-function isWholeNumberIn(value: unknown, min: number, max: number): value is number {
-  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-}
-
-function isNumberIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
-}
-
-/** A payment interval: a whole number of months from 1 to 24. */
-function isMonths(value: unknown): value is number {
-  return isWholeNumberIn(value, 1, MAX_MONTHS);
-}
-
-/** The empty text (no date) or a JapanDate. */
-function isOptionalDay(value: unknown): value is JapanDate {
-  return value === '' || isJapanDate(value);
-}
 
 function isCategory(value: unknown): value is Category {
   return CATEGORIES.some((category) => category === value);
@@ -829,17 +871,14 @@ function validItem(value: unknown): boolean {
   return (
     // Never empty: the contract history keys each item's snapshots by its id.
     isIdentifier(value.id) &&
-    isTextUpTo(value.name, MAX_NAME_UNITS) &&
-    !isBlank(value.name) &&
+    isCostName(value.name) &&
     isCategory(category) &&
     (typeId === undefined || type?.category === category) &&
     isYenAmount(value.amount) &&
     (value.amountPending === undefined || typeof value.amountPending === 'boolean') &&
     isMonths(value.months) &&
     isOptionalDay(value.date) &&
-    (paymentDay === undefined ||
-      paymentDay === 'end' ||
-      isWholeNumberIn(paymentDay, 1, MAX_PAYMENT_DAY)) &&
+    (paymentDay === undefined || isPaymentDay(paymentDay)) &&
     COST_STATUSES.includes(value.status) &&
     isYenAmount(value.target) &&
     (value.targetSet === undefined || typeof value.targetSet === 'boolean') &&
@@ -905,7 +944,7 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
     // Matching the items includes the check of the log itself.
     if (hasHistory && !documentHistorySound(value, options.allowPendingHistory === true, measured))
       return false;
-    return validStrategyDataMeasured(value, measured);
+    return validStrategyData(value, measured);
   } catch {
     // A value that cannot be read (a getter that throws, a revoked proxy).
     return false;
@@ -1122,13 +1161,7 @@ function withContract(
   target: YenAmount,
 ): CostItem {
   const next: CostItem = { ...item, amount, months, status, target };
-  const restarted = item.status === 'stopped' && amount > 0;
-  if (months !== item.months || restarted) {
-    next.date = '';
-    delete next.paymentDay;
-  } else if (months !== 1) {
-    delete next.paymentDay;
-  }
+  fitSchedule(next, item, amount > 0);
   return next;
 }
 

@@ -77,4 +77,13 @@ describe('the phone shell', () => {
     expect(await counting.share('text', 'yanoru-costs.csv')).toBe(true);
     expect(await counting.schedule([])).toBe(0);
   });
+
+  it.each([
+    ['a negative count', -1],
+    ['a count that is not whole', 1.5],
+    ['a count that is not a number', '2'],
+  ])('refuses %s from schedule', async (_case, count) => {
+    const bridge = createBridge(shell({ schedule: async () => count }), () => memoryStorage());
+    await expect(bridge.schedule([])).rejects.toThrow('Bad count');
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackupError, type PreparedBackup } from './backup-model.ts';
+import { BACKUP_MESSAGES, BackupError, type PreparedBackup } from './backup-model.ts';
+import { startContractHistory } from './contract-history.ts';
 import type { CostItem, HouseholdData } from './model.ts';
 import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
 import {
@@ -8,7 +9,7 @@ import {
   STORE_MESSAGES as M,
   type NamedLocks,
 } from './store.ts';
-import { costItem } from './test-support.ts';
+import { costItem, household, noonOf } from './test-support.ts';
 
 const TODAY = Date.parse('2026-06-15T12:00:00+09:00');
 const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）';
@@ -17,8 +18,7 @@ const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 1
 const cost = (id: string, amount = 1000): CostItem =>
   costItem({ id, name: `固定費${id}`, amount, date: '2026-06-01', target: amount });
 
-const household = (...items: CostItem[]): HouseholdData => ({ version: 2, items, outcomes: [] });
-const OLD = JSON.stringify(household(cost('a')));
+const OLD = JSON.stringify(household([cost('a')]));
 const EMPTY_TEXT = '{"version":2,"items":[],"outcomes":[]}';
 
 /** How one call of a storage operation behaves instead of the normal way. */
@@ -189,7 +189,7 @@ describe('load', () => {
     [
       'a version 1 document without outcomes, migrated',
       JSON.stringify({ version: 1, items: [cost('a')] }),
-      household(cost('a')),
+      household([cost('a')]),
       M.savedHere,
     ],
   ])('%s loads as a usable household', async (_case, stored, document, status) => {
@@ -250,7 +250,7 @@ describe('load', () => {
       null,
     ]);
     expect(host.recoveryShown).toBe(false);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
   });
 
   it('of two overlapping loads the later one decides', async () => {
@@ -258,7 +258,7 @@ describe('load', () => {
     const slow = deferred();
     fake.arm({ 'read#1': { wait: slow.gate } });
     const first = store.load();
-    fake.stored = JSON.stringify(household(cost('b')));
+    fake.stored = JSON.stringify(household([cost('b')]));
     await store.load();
     fake.stored = 'changed after the second load';
     slow.open();
@@ -295,11 +295,11 @@ describe('canEdit', () => {
 
   it('reloads and refuses when another window changed the stored text', async () => {
     const { store, host, fake } = await loaded(OLD);
-    const other = JSON.stringify(household(cost('z')));
+    const other = JSON.stringify(household([cost('z')]));
     fake.stored = other;
     expect(await store.canEdit()).toBe(false);
     expect(host.closed).toBe(1);
-    expect(store.data).toEqual(household(cost('z')));
+    expect(store.data).toEqual(household([cost('z')]));
     expect(store.lastSavedRaw).toBe(other);
     expect(host.renders).toBe(1);
     expect(host.toasts).toEqual([M.otherWindowBeforeEdit]);
@@ -399,7 +399,7 @@ describe('persist', () => {
     expect(store.persistenceError).toBe(true);
     expect(host.toasts).toEqual([M.failedToast]);
     if (kept === undefined) {
-      expect(store.data).toEqual(household(cost('a')));
+      expect(store.data).toEqual(household([cost('a')]));
       expect(store.readFailure).toBe(false);
       expect(host.status).toBe(M.reverted);
       expect(store.lastSavedRaw).toBe(OLD);
@@ -441,7 +441,7 @@ describe('persist', () => {
     expect(store.lastSavedRaw).toBe(OLD);
     expect(await change(store, addCost('b'))).toBe(false);
     expect(values.get(HOUSEHOLD_KEY)).toBe(OLD);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
     expect(host.status).toBe(M.reverted);
   });
 
@@ -463,34 +463,38 @@ describe('persist', () => {
     expect(await store.persist({ historyAction: 'replace' })).toBe(false);
     expect(fake.log).toEqual(['read#1']);
     expect(fake.stored).toBe(OLD);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
     expect(host.status).toBe(M.reverted);
   });
 
   it('a write by another window after canEdit makes the save a conflict that shows its document', async () => {
     const { store, host, fake } = await loaded(OLD);
     expect(await store.canEdit()).toBe(true);
-    const other = JSON.stringify(household(cost('z')));
+    const other = JSON.stringify(household([cost('z')]));
     fake.stored = other;
     store.data = addCost('b')(store.data);
     expect(await store.persist()).toBe(false);
     expect(fake.stored).toBe(other);
     expect(fake.log).not.toContain('write#1');
-    expect(store.data).toEqual(household(cost('z')));
+    expect(store.data).toEqual(household([cost('z')]));
     expect(store.persistenceError).toBe(true);
     expect(host.status).toBe(M.conflictLoaded);
     expect(host.toasts).toEqual([M.conflictToast]);
   });
 
   it('logs contract changes from the apply date, unless the caller handles the history', async () => {
-    const { store, fake } = await loaded(OLD);
+    // A history that began before the apply date, so that the date is not raised to its start.
+    const since = JSON.stringify(
+      startContractHistory(household([cost('a')]), noonOf('2026-06-01')),
+    );
+    const { store, fake } = await loaded(since);
     store.data = addCost('b')(store.data);
     expect(await store.persist({ effectiveDate: '2026-06-10' })).toBe(true);
     const logged = JSON.parse(fake.stored ?? '') as HouseholdData;
     expect(logged.version).toBe(3);
     expect(logged.contractHistory?.events.map((event) => event.effectiveDate)).toEqual([
-      '2026-06-15',
-      '2026-06-15',
+      '2026-06-01',
+      '2026-06-10',
     ]);
 
     for (const historyAction of ['replace', 'clear'] as const) {
@@ -506,7 +510,7 @@ describe('persist', () => {
     store.data = addCost('b')(store.data);
     expect(await store.persist({ effectiveDate: '2026-06-16' })).toBe(false);
     expect(fake.log).toEqual([]);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
     expect(store.persistenceError).toBe(true);
     expect(host.renders).toBe(1);
     expect(host.status).toBe(M.historyFailed);
@@ -559,7 +563,7 @@ describe('the save queue', () => {
     expect(await Promise.all([first, second])).toEqual([false, false]);
     expect(fake.stored).toBe(OLD);
     expect(fake.log.filter((call) => call.startsWith('write'))).toEqual(['write#1']);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
     expect(store.readFailure).toBe(false);
     expect(host.status).toBe(M.reverted);
     expect(host.toasts).toEqual([M.failedToast, M.failedToast]);
@@ -574,19 +578,22 @@ describe('the save queue', () => {
 });
 
 describe('another window', () => {
+  /** A storage area that is not the one the store reads, such as session storage. */
+  const otherArea = { getItem: () => null } as unknown as Storage;
   it.each([
-    ['another key', 'yanoru-receipts-v1', false],
-    ['the household key', HOUSEHOLD_KEY, true],
-    ['a cleared storage', null, true],
-  ])('a change of %s reloads: %s', async (_case, key, reloads) => {
+    ['another key', 'yanoru-receipts-v1', null, false],
+    ['the household key', HOUSEHOLD_KEY, null, true],
+    ['a cleared storage', null, null, true],
+    ['the household key in another storage area', HOUSEHOLD_KEY, otherArea, false],
+  ])('a change of %s reloads: %s', async (_case, key, storageArea, reloads) => {
     const { store, host, fake } = await loaded(OLD);
-    fake.stored = JSON.stringify(household(cost('z')));
-    store.reloadFromOtherWindow({ key, storageArea: null });
+    fake.stored = JSON.stringify(household([cost('z')]));
+    store.reloadFromOtherWindow({ key, storageArea });
     await store.idle();
     await new Promise((done) => setTimeout(done, 0));
     expect(fake.log.length > 0).toBe(reloads);
     if (reloads) {
-      expect(store.data).toEqual(household(cost('z')));
+      expect(store.data).toEqual(household([cost('z')]));
       expect(host.renders).toBe(1);
       expect(host.toasts).toEqual([M.otherWindowLoaded]);
     }
@@ -595,19 +602,19 @@ describe('another window', () => {
   it('with an editor open only tells the user; the next canEdit reloads and refuses', async () => {
     const { store, host, fake } = await loaded(OLD);
     host.editing = true;
-    fake.stored = JSON.stringify(household(cost('z')));
+    fake.stored = JSON.stringify(household([cost('z')]));
     store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
     expect(fake.log).toEqual([]);
     expect(host.toasts).toEqual([M.otherWindowWhileEditing]);
     expect(await store.canEdit()).toBe(false);
     expect(host.closed).toBe(1);
-    expect(store.data).toEqual(household(cost('z')));
+    expect(store.data).toEqual(household([cost('z')]));
   });
 
   it('a change that a conflict has already loaded is not loaded again, so the conflict stays told', async () => {
     const { store, host, fake } = await loaded(OLD);
     expect(await store.canEdit()).toBe(true);
-    fake.stored = JSON.stringify(household(cost('z')));
+    fake.stored = JSON.stringify(household([cost('z')]));
     store.data = addCost('b')(store.data);
     expect(await store.persist()).toBe(false);
     fake.arm();
@@ -630,7 +637,7 @@ describe('another window', () => {
     store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
     await new Promise((done) => setTimeout(done, 0));
     expect(store.readFailure).toBe(false);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
     expect(host.toasts.at(-1)).toBe(M.otherWindowLoaded);
   });
 });
@@ -683,7 +690,7 @@ describe('sample mode', () => {
     ]);
     expect(store.data.items[0]?.date).toBe('2026-06-15');
     expect(await change(store, addCost('b'))).toBe(true);
-    fake.stored = JSON.stringify(household(cost('z')));
+    fake.stored = JSON.stringify(household([cost('z')]));
     store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
     await new Promise((done) => setTimeout(done, 0));
     expect(fake.log).toEqual([]);
@@ -691,7 +698,7 @@ describe('sample mode', () => {
 
     await store.leaveSample();
     expect(store.demo).toBe(false);
-    expect(store.data).toEqual(household(cost('z')));
+    expect(store.data).toEqual(household([cost('z')]));
   });
 
   it('asked for while the household loads, shows the sample and not the loaded household', async () => {
@@ -712,7 +719,7 @@ describe('sample mode', () => {
     expect(await change(store, addCost('b'))).toBe(false);
     expect(await store.enterSample()).toBe(false);
     expect(store.demo).toBe(false);
-    expect(store.data).toEqual(household(cost('a')));
+    expect(store.data).toEqual(household([cost('a')]));
   });
 });
 
@@ -769,7 +776,15 @@ describe('restore', () => {
   });
 
   it.each([
-    ['an invalid file', async () => '{"version":2}', accept, M.restoreFailed],
+    ['an invalid file', async () => '{"version":2}', accept, BACKUP_MESSAGES.invalid],
+    [
+      'a file that cannot be read',
+      async () => {
+        throw new Error('NotReadableError');
+      },
+      accept,
+      M.restoreFailed,
+    ],
     [
       'a refusal of the file',
       async () => {
@@ -785,17 +800,13 @@ describe('restore', () => {
     expect(await store.restore(readText, confirm)).toBe(false);
     expect(fake.log).toEqual([]);
     expect(store.data).toBe(before);
-    const expected =
-      message === M.restoreFailed
-        ? '有効なやのるの家計用JSONバックアップを選んでください。'
-        : message;
-    expect(host.toasts.at(-1)).toBe(expected);
+    expect(host.toasts.at(-1)).toBe(message);
   });
 
   it('another window that overtakes the restore makes it a conflict that changes nothing', async () => {
     const { store, host, fake } = await loaded(OLD);
     await store.enterSample();
-    const other = JSON.stringify(household(cost('z')));
+    const other = JSON.stringify(household([cost('z')]));
     const restored = await store.restore(
       async () => BACKUP,
       () => {
@@ -851,12 +862,19 @@ describe('restore', () => {
     expect(await running).toBe(true);
   });
 
-  it('in the phone shell asks for the reminders to be set again', async () => {
-    const { store, host } = await loaded(OLD, { isNative: true });
-    expect(await store.restore(async () => BACKUP, accept)).toBe(true);
-    await new Promise((done) => setTimeout(done, 0));
-    expect(host.reminder).toBe(M.reminderAfterRestore);
-  });
+  it.each([
+    ['cleared', 'ok' as const, M.reminderAfterRestore],
+    ['not cleared', 'reject' as const, M.reminderAfterRestoreFailed],
+  ])(
+    'in the phone shell, with the reminders %s, asks for them to be set again',
+    async (_case, clearAnswer, reminder) => {
+      const { store, host, fake } = await loaded(OLD, { isNative: true });
+      fake.clearAnswer = clearAnswer;
+      expect(await store.restore(async () => BACKUP, accept)).toBe(true);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(host.reminder).toBe(reminder);
+    },
+  );
 });
 
 describe('delete-all', () => {
@@ -913,7 +931,7 @@ describe('delete-all', () => {
 
   it('is refused by the edit guard when another window changed the household', async () => {
     const { store, fake } = await loaded(OLD);
-    const other = JSON.stringify(household(cost('z')));
+    const other = JSON.stringify(household([cost('z')]));
     fake.stored = other;
     expect(await store.deleteAll()).toBe(false);
     expect(fake.stored).toBe(other);

@@ -253,11 +253,16 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     return run;
   }
 
-  async function idle(): Promise<void> {
-    for (let last = saveQueue; ; last = saveQueue) {
+  /** Resolves once the promise that `latest` gives has settled and no newer one took its place. */
+  async function settled(latest: () => Promise<unknown>): Promise<void> {
+    for (let last = latest(); ; last = latest()) {
       await last;
-      if (last === saveQueue) return;
+      if (last === latest()) return;
     }
+  }
+
+  function idle(): Promise<void> {
+    return settled(() => saveQueue);
   }
 
   /**
@@ -265,11 +270,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
    * put the stored household on screen as the sample, and a restore needs the text that the
    * running load is about to read as its expected text.
    */
-  async function loadsEnded(): Promise<void> {
-    for (let last = latestLoad; ; last = latestLoad) {
-      await last;
-      if (last === latestLoad) return;
-    }
+  function loadsEnded(): Promise<void> {
+    return settled(() => latestLoad);
   }
 
   /** The document of the last saved text; throws when that text cannot be used. */
@@ -367,10 +369,17 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     }
   }
 
-  /** Why a change is refused before anything is read; true when sample mode allows it at once. */
-  function quickAnswer(): string | true | undefined {
+  /** Why nothing may start now: the household is loading or a restore is running. */
+  function busyMessage(): string | undefined {
     if (householdLoading) return M.loading;
     if (restoring) return M.restoring;
+    return undefined;
+  }
+
+  /** Why a change is refused before anything is read; true when sample mode allows it at once. */
+  function quickAnswer(): string | true | undefined {
+    const busy = busyMessage();
+    if (busy !== undefined) return busy;
     if (demo) return true;
     if (readFailure) return M.protectedRefusal;
     return undefined;
@@ -511,20 +520,28 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     return false;
   }
 
-  async function failedSave(failure: unknown): Promise<void> {
-    let stored: string | null | undefined;
+  /** What storage holds now; undefined when it cannot be read. */
+  async function storedOrUnknown(): Promise<string | null | undefined> {
     try {
-      stored = await bridge.read();
+      return await bridge.read();
     } catch {
-      stored = undefined;
+      return undefined;
     }
+  }
+
+  async function failedSave(failure: unknown): Promise<void> {
     const conflict = failure instanceof BackupError && failure.code === 'conflict';
     if (conflict) {
+      // The load reads the other window's text itself.
       await load();
       host.render();
       persistenceError = true;
       if (!readFailure) host.setSaveStatus(M.conflictLoaded);
-    } else if (stored !== undefined && stored === lastSavedRaw) {
+      host.toast(M.conflictToast);
+      return;
+    }
+    const stored = await storedOrUnknown();
+    if (stored !== undefined && stored === lastSavedRaw) {
       persistenceError = true;
       if (readFailure) {
         // A delete-all over a protected text that was not saved: the text stays protected.
@@ -546,7 +563,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       host.showRecoveryButton(originalRaw !== null);
       host.setSaveStatus(M.unknown);
     }
-    host.toast(conflict ? M.conflictToast : M.failedToast);
+    host.toast(M.failedToast);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -633,8 +650,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     }
     await idle();
     if (!readFailure && !(await canEdit())) return false;
-    const busy = householdLoading ? M.loading : restoring ? M.restoring : undefined;
-    if (busy) {
+    const busy = busyMessage();
+    if (busy !== undefined) {
       host.toast(busy);
       return false;
     }

@@ -7,15 +7,19 @@ import {
   type HouseholdData,
   type Instant,
   isBlank,
+  isCostName,
   isDateUpTo,
+  isIdentifier,
   isJapanDate,
+  isOptionalDay,
+  isRecord,
+  isTextUpTo,
   isYenAmount,
   type JapanDate,
   localDate,
   MAX_DOCUMENT_BYTES,
   type MeasuredSizes,
   parseDate,
-  textUnits,
   type YenAmount,
 } from './model.ts';
 
@@ -100,8 +104,6 @@ export interface ConfirmedSavings {
 
 const MAX_BILLS = 2_000;
 const MAX_FEES = 1_000;
-const MAX_ID_UNITS = 100;
-const MAX_NAME_UNITS = 60;
 const MAX_BILL_NOTE_UNITS = 200;
 const MAX_PURPOSE_UNITS = 80;
 const MAX_PERIOD_MS = 732 * 86_400_000;
@@ -121,34 +123,15 @@ const BILL_FIELDS = new Set([
 const FEE_FIELDS = new Set(['outcomeId', 'itemId', 'name', 'amount', 'paidOn']);
 const PURPOSE_FIELDS = new Set(['kind', 'text']);
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isClosedRecord(value: unknown, fields: ReadonlySet<string>): value is Fields {
+function isClosedRecord(
+  value: unknown,
+  fields: ReadonlySet<string>,
+): value is Record<string, unknown> {
   return isRecord(value) && Object.keys(value).every((key) => fields.has(key));
-}
-
-function isIdentifier(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && textUnits(value) <= MAX_ID_UNITS;
-}
-
-function isDisplayName(value: unknown): value is string {
-  return typeof value === 'string' && textUnits(value) <= MAX_NAME_UNITS && !isBlank(value);
-}
-
-function isTextUpTo(value: unknown, maxUnits: number): value is string {
-  return typeof value === 'string' && textUnits(value) <= maxUnits;
 }
 
 function isKeyOf(table: object, value: unknown): boolean {
   return typeof value === 'string' && Object.hasOwn(table, value);
-}
-
-function isOptionalDate(value: unknown): boolean {
-  return value === '' || isJapanDate(value);
 }
 
 function validBill(value: unknown): value is BillConfirmation {
@@ -159,7 +142,7 @@ function validBill(value: unknown): value is BillConfirmation {
     isIdentifier(value.id) &&
     isIdentifier(value.itemId) &&
     isIdentifier(value.outcomeId) &&
-    isDisplayName(value.name) &&
+    isCostName(value.name) &&
     start !== null &&
     end !== null &&
     start <= end &&
@@ -201,7 +184,7 @@ function validFee(value: unknown): value is ConfirmedFee {
     isClosedRecord(value, FEE_FIELDS) &&
     isIdentifier(value.outcomeId) &&
     isIdentifier(value.itemId) &&
-    isDisplayName(value.name) &&
+    isCostName(value.name) &&
     isYenAmount(value.amount) &&
     isJapanDate(value.paidOn)
   );
@@ -230,8 +213,8 @@ function validReviewFields(item: unknown): boolean {
     (!has('reviewReason') || isKeyOf(REVIEW_REASONS, item.reviewReason)) &&
     (!has('nextAction') || isKeyOf(NEXT_ACTIONS, item.nextAction)) &&
     (!has('reviewChoice') || REVIEW_CHOICES.some((choice) => choice === item.reviewChoice)) &&
-    (!has('laterUntil') || isOptionalDate(item.laterUntil)) &&
-    (!has('actionCheckedOn') || isOptionalDate(item.actionCheckedOn))
+    (!has('laterUntil') || isOptionalDay(item.laterUntil)) &&
+    (!has('actionCheckedOn') || isOptionalDay(item.actionCheckedOn))
   );
 }
 
@@ -241,14 +224,11 @@ function distinct(values: readonly unknown[]): boolean {
 
 const STRATEGY_FIELDS = ['billConfirmations', 'confirmedFees', 'marginPurpose', 'focusItemId'];
 
-/** Whether the strategy parts of a document and the review fields of its items are sound. */
-export function validStrategyData(document: unknown): boolean {
-  return validStrategyDataMeasured(document, new Map());
-}
-
-/** `validStrategyData`, counting parts of the document already measured in `measured` at
- * their recorded size. */
-export function validStrategyDataMeasured(document: unknown, measured: MeasuredSizes): boolean {
+/**
+ * Whether the strategy parts of a document and the review fields of its items are sound. Parts
+ * of the document already measured in `measured` count at their recorded size.
+ */
+export function validStrategyData(document: unknown, measured: MeasuredSizes = new Map()): boolean {
   try {
     if (!isRecord(document)) return false;
     const has = (key: string) => Object.hasOwn(document, key);
@@ -360,6 +340,14 @@ export function confirmedSavings(
     net: difference - feeTotal,
     unconfirmedFees,
   };
+}
+
+/** The label of the item's recorded review reason, or undefined without a known one. */
+export function reviewReasonLabel(item: Pick<CostItem, 'reviewReason'>): string | undefined {
+  const { reviewReason } = item;
+  return reviewReason !== undefined && Object.hasOwn(REVIEW_REASONS, reviewReason)
+    ? REVIEW_REASONS[reviewReason]
+    : undefined;
 }
 
 type SuggestionFields = Pick<CostItem, 'status' | 'reviewChoice' | 'laterUntil'>;

@@ -4,6 +4,15 @@
 
 import type { CostItem, HouseholdData, JapanDate, NewsReview, SavingsOutcome } from './model.ts';
 
+/** Freezes a value and everything in it, so any change in place throws. */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /** An instant at noon Japan time of a day, e.g. noonOf('2025-03-10'). */
 export function noonOf(day: JapanDate): Date {
   return new Date(`${day}T12:00:00+09:00`);

@@ -2,8 +2,9 @@
 // concern, which headlines are fixed-cost news, what cost a headline suggests registering, what
 // a rate of change would do to one cost, and the labels of news source failures.
 
-import { type Category, costType } from '../household/cost-types.ts';
-import { type CostItem, monthly } from '../household/model.ts';
+import type { Category } from '../household/cost-types.ts';
+import { type CostItem, isBudget, monthly } from '../household/model.ts';
+import { asciiLower, publishedMs } from './news-topics.ts';
 
 /** The fields of a headline that these rules read. */
 export interface CostHeadline {
@@ -48,11 +49,6 @@ const HOME_NEWS_LATEST_MS = 72 * 3_600_000;
 function normalisedTitle(headline: CostHeadline | null | undefined): string {
   const title = headline?.title;
   return (typeof title === 'string' ? title : '').normalize('NFKC');
-}
-
-/** Lower-cases ASCII letters only, for matching that ignores ASCII case. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
 /** Whether the text holds one of the words, ignoring ASCII case. */
@@ -155,14 +151,30 @@ const ASCII_ALPHANUMERIC = /[A-Za-z0-9]/;
 
 /** A cost that news may concern: not stopped and not a budget. */
 function isActive(cost: NewsCost): boolean {
-  return cost.status !== 'stopped' && costType(cost.costType)?.budget !== true;
+  return cost.status !== 'stopped' && !isBudget(cost);
+}
+
+/** A cost that news may concern, with its name in the form titles are matched against. */
+interface MatchedCost<T extends NewsCost> {
+  readonly cost: T;
+  /** NFKC, lower-cased. */
+  readonly name: string;
+  /** The name is plain ASCII, so it counts only as a whole word. */
+  readonly asciiName: boolean;
+}
+
+/** The costs that news may concern, in household order, prepared once for many headlines. */
+function matchedCosts<T extends NewsCost>(costs: readonly T[]): MatchedCost<T>[] {
+  return costs.filter(isActive).map((cost) => {
+    const name = String(cost.name).normalize('NFKC').toLowerCase();
+    return { cost, name, asciiName: ASCII_NAME.test(name) };
+  });
 }
 
 /** Whether the lower-cased title names the cost; short ASCII names only as a whole word. */
-function namedIn(text: string, cost: NewsCost): boolean {
-  const name = String(cost.name).normalize('NFKC').toLowerCase();
+function namedIn(text: string, { name, asciiName }: MatchedCost<NewsCost>): boolean {
   if (name.length < MIN_MATCHED_NAME) return false;
-  if (!ASCII_NAME.test(name)) return text.includes(name);
+  if (!asciiName) return text.includes(name);
   for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + 1)) {
     const before = text.charAt(at - 1);
     const after = text.charAt(at + name.length);
@@ -171,11 +183,34 @@ function namedIn(text: string, cost: NewsCost): boolean {
   return false;
 }
 
-function passesUtilityRefinement(title: string, cost: NewsCost): boolean {
-  if (cost.category !== '暮らし') return true;
+/** What a "暮らし" cost's name must hold to concern the title: the utility it names, or any. */
+function utilityWords(title: string): readonly string[] {
   const named = UTILITY_REFINEMENTS.filter((row) => holdsAny(title, row.headline));
-  const words = named.length > 0 ? named.flatMap((row) => row.name) : ANY_UTILITY;
-  return holdsAny(String(cost.name), words);
+  return named.length > 0 ? named.flatMap((row) => row.name) : ANY_UTILITY;
+}
+
+/**
+ * The costs that a normalised title with a price-change cue may concern: those it names, else
+ * those of the categories its keywords give.
+ */
+function costsConcerned<T extends NewsCost>(title: string, active: readonly MatchedCost<T>[]): T[] {
+  const text = title.toLowerCase();
+  const named = active.filter((entry) => namedIn(text, entry));
+  if (named.length > 0) return named.map((entry) => entry.cost);
+  const lowered = asciiLower(title);
+  const categories = new Set(
+    rules
+      .filter((rule) => rule.keywords.some((word) => lowered.includes(word)))
+      .map((rule) => rule.category),
+  );
+  const words = utilityWords(title);
+  return active
+    .map((entry) => entry.cost)
+    .filter(
+      (cost) =>
+        categories.has(cost.category) &&
+        (cost.category !== '暮らし' || holdsAny(String(cost.name), words)),
+    );
 }
 
 /** The registered costs that a price-change headline may concern, in household order. */
@@ -185,19 +220,7 @@ export function relatedCosts<T extends NewsCost>(
 ): T[] {
   const title = normalisedTitle(headline);
   if (!cue(title)) return [];
-  const active = costs.filter(isActive);
-  const text = title.toLowerCase();
-  const named = active.filter((cost) => namedIn(text, cost));
-  if (named.length > 0) return named;
-  const lowered = asciiLower(title);
-  const categories = new Set(
-    rules
-      .filter((rule) => rule.keywords.some((word) => lowered.includes(word)))
-      .map((rule) => rule.category),
-  );
-  return active.filter(
-    (cost) => categories.has(cost.category) && passesUtilityRefinement(title, cost),
-  );
+  return costsConcerned(title, matchedCosts(costs));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,10 +269,6 @@ export function isFixedCostNews(headline: CostHeadline | null | undefined): bool
   return cue(title) && holdsAnyIgnoringCase(title, FIXED_COST_KEYWORDS);
 }
 
-function publishedMs(headline: CostHeadline): number {
-  return typeof headline.publishedAt === 'string' ? Date.parse(headline.publishedAt) : Number.NaN;
-}
-
 /**
  * The recent fixed-cost headlines for the home screen (from 10 minutes ahead to 72 hours old
  * at `now`), those related to a registered cost first, each part in input order.
@@ -263,10 +282,18 @@ export function homeCostNews<H extends CostHeadline>(
     const age = now - publishedMs(headline);
     return age >= HOME_NEWS_EARLIEST_MS && age <= HOME_NEWS_LATEST_MS && isFixedCostNews(headline);
   });
+  // The cost side is the same for every headline: prepared once, when a headline first needs it.
+  let active: MatchedCost<NewsCost>[] | undefined;
   const related: H[] = [];
   const others: H[] = [];
   for (const headline of recent) {
-    (relatedCosts(headline, costs).length > 0 ? related : others).push(headline);
+    const title = normalisedTitle(headline);
+    let concerned = false;
+    if (cue(title)) {
+      active ??= matchedCosts(costs);
+      concerned = costsConcerned(title, active).length > 0;
+    }
+    (concerned ? related : others).push(headline);
   }
   return [...related, ...others];
 }

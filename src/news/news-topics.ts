@@ -105,6 +105,11 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** When the headline was published, in milliseconds; NaN when it carries no readable time. */
+export function publishedMs(headline: Pick<TopicHeadline, 'publishedAt'>): number {
+  return typeof headline.publishedAt === 'string' ? Date.parse(headline.publishedAt) : Number.NaN;
+}
+
 /** The category of a title; `fallback` is the server's category, kept when no rule fires. */
 export function newsCategory(title: unknown, fallback: unknown = DEFAULT_CATEGORY): NewsCategory {
   const normalised = textOf(title).normalize('NFKC');
@@ -164,7 +169,7 @@ const ANCHOR_EVENT = new RegExp(
 );
 
 /** Lower-cases ASCII letters only, so that positions and every other character stay as they are. */
-function asciiLower(text: string): string {
+export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
@@ -305,7 +310,7 @@ function topicKey(item: TopicHeadline): TopicKey {
   const title = textOf(item.title);
   const compacted = compact(title);
   return {
-    time: typeof item.publishedAt === 'string' ? Date.parse(item.publishedAt) : Number.NaN,
+    time: publishedMs(item),
     category: item.category,
     compact: compacted,
     figures: (compacted.match(FIGURES) ?? []).join(' '),

@@ -1,7 +1,7 @@
 // Receipts: the value checks shared by the receipt ledger and the parser, and the parser that
 // turns the text of one shopping receipt into a proposal for the receipt form.
 
-import { type Instant, type JapanDate, localDate, parseDate } from '../household/model.ts';
+import { type Instant, isJapanDate, type JapanDate, localDate } from '../household/model.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Value checks
@@ -12,11 +12,6 @@ export const MAX_TOTAL = 1_000_000_000;
 /** A safe whole number of yen from 0 to MAX_TOTAL. */
 export function isReceiptAmount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_TOTAL;
-}
-
-/** A real Japan calendar day, "YYYY-MM-DD". */
-export function isReceiptDate(value: unknown): value is JapanDate {
-  return parseDate(value) !== null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,11 +193,9 @@ function checkedText(text: unknown): string {
 function todayValue(today: unknown): JapanDate {
   if (today === undefined) return localDate();
   let day = '';
-  // A number beyond the range of dates names no instant; as a Date it becomes an invalid one.
-  if (typeof today === 'number') day = localDate(new Date(today));
-  else if (today instanceof Date) day = localDate(today);
+  if (typeof today === 'number' || today instanceof Date) day = localDate(today);
   else if (typeof today === 'string') day = today;
-  if (!isReceiptDate(day)) throw new Error(TODAY_ERROR);
+  if (!isJapanDate(day)) throw new Error(TODAY_ERROR);
   return day;
 }
 
@@ -316,7 +309,7 @@ function purchaseDate(lines: readonly PreparedLine[], today: JapanDate, warnings
   for (const line of lines) {
     const reading = dateOfLine(line.text);
     if (reading === undefined) continue;
-    if (!isReceiptDate(reading)) warnings.add('invalidDate');
+    if (!isJapanDate(reading)) warnings.add('invalidDate');
     else if (date === undefined) date = reading;
     else if (reading !== date) warnings.add('multipleDates');
   }

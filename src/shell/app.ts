@@ -10,6 +10,7 @@ import {
   createHouseholdStore,
   type DataToolsStore,
   type NamedLocks,
+  STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
 import { watchDayChange } from './day-change.ts';
@@ -18,6 +19,7 @@ import { download } from './download.ts';
 import {
   type CostSection,
   createToast,
+  FIRST_RENDER_MARK,
   openDatePicker,
   scrollToTop,
   showCostSection,
@@ -32,9 +34,8 @@ import type { Screens } from './wiring.ts';
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
 
-const state = {
-  saveMessage: 'データはこの端末内に保存されます。',
-};
+/** The latest save line, written again after each redraw. */
+let saveMessage: string = STORE_MESSAGES.nothingStored;
 
 /** Controllers returned by the screens' initialisations, kept as each start-up step runs. */
 const screens: Screens = {};
@@ -49,7 +50,7 @@ const demo = (): boolean => store?.demo ?? false;
 const toast = createToast(byId('toast'));
 
 function setSaveStatus(message: string): void {
-  state.saveMessage = message;
+  saveMessage = message;
   writeSaveStatus(message, demo());
 }
 
@@ -75,7 +76,7 @@ function render(): void {
   screens.historyUI?.render();
   screens.incomeUI?.render();
   screens.receiptUI?.render();
-  setSaveStatus(state.saveMessage);
+  setSaveStatus(saveMessage);
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
   screens.strategyUI?.render();
@@ -187,9 +188,6 @@ function webStorage(): Storage | undefined {
 function namedLocks(): NamedLocks | undefined {
   return 'locks' in navigator && navigator.locks ? navigator.locks : undefined;
 }
-
-/** The performance mark set when the first render after the household load has ended. */
-const FIRST_RENDER_MARK = 'yanoru-first-render';
 
 /** The one household store of the page. */
 function createStore(): DataToolsStore {

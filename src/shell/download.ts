@@ -2,15 +2,14 @@
 // link named after the file, and the address released a little later, once the download has
 // taken the data.
 
+import { el } from './dom.ts';
+
 const RELEASE_AFTER_MS = 1_500;
 
 /** Starts the download of `text` as `fileName` with the media type `type`. */
 export function download(text: string, fileName: string, type: string): void {
   const address = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = fileName;
-  link.hidden = true;
+  const link = el('a', { href: address, download: fileName, hidden: true });
   document.body.append(link);
   try {
     link.click();

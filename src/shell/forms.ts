@@ -1,12 +1,14 @@
 // Snapshots of a form's inputs, so that an editor can tell whether the user changed anything
 // before the form is left.
 
+import { byId } from './dom.ts';
+
 export const DISCARD_QUESTION = '入力内容はまだ保存していません。破棄して移動しますか？';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 function fieldsOf(formId: string): Field[] {
-  const form = document.getElementById(formId);
+  const form = byId(formId);
   if (!form) throw new Error(`No form ${formId}`);
   return [...form.querySelectorAll<Field>('input, select, textarea')];
 }

@@ -24,6 +24,9 @@ export function tabId(value: string): TabId | undefined {
 export const SAMPLE_SAVE_LINE = 'サンプル表示中です。変更は保存されません。';
 export const TOAST_MS = 4_500;
 
+/** The performance mark set when the first render after the household load has ended. */
+export const FIRST_RENDER_MARK = 'yanoru-first-render';
+
 /** Shows exactly one page, marks the tab buttons that lead to it and names it in the header. */
 export function showPage(id: TabId): void {
   for (const page of document.querySelectorAll<HTMLElement>('[data-page]')) {

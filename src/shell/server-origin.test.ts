@@ -45,10 +45,10 @@ describe('endpoint addresses', () => {
 
   it('on the web resolve against the page, in the phone shell against the server origin', () => {
     expect(endpoint('/api/news', false, page).href).toBe('https://yanoru.example/app/api/news');
-    expect(endpoint('/api/news', true, page).href).toBe(`${PRODUCTION_SERVER_ORIGIN}/api/news`);
+    expect(endpoint('/api/news', true, page).href).toBe(`${SERVER_ORIGIN}/api/news`);
   });
 
   it('the survey goes to the server origin in both builds', () => {
-    expect(serverEndpoint('/api/feedback').href).toBe(`${PRODUCTION_SERVER_ORIGIN}/api/feedback`);
+    expect(serverEndpoint('/api/feedback').href).toBe(`${SERVER_ORIGIN}/api/feedback`);
   });
 });

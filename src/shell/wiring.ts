@@ -22,14 +22,14 @@ import {
   valid,
   type YenAmount,
 } from '../household/model.ts';
-import type { HouseholdStore, SaveRequest } from '../household/store.ts';
+import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../household/store.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The household store, as the shell uses it: its types live with the store
 
-export type { HouseholdStore, SaveRequest, StoreHost } from '../household/store.ts';
+export type { HouseholdStore } from '../household/store.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The shell as the screens reach it
@@ -84,7 +84,7 @@ export interface Shell {
 // ---------------------------------------------------------------------------------------------
 // Getters: synchronous, reading the state at the moment of the call
 
-const EMPTY_HOUSEHOLD: HouseholdData = Object.freeze({ version: 2, items: [], outcomes: [] });
+const EMPTY_HOUSEHOLD: HouseholdData = Object.freeze(emptyHousehold());
 
 /** The live document itself, not a copy; screens only read it. */
 export function getData(shell: Shell): HouseholdData {
