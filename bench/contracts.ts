@@ -7,7 +7,8 @@ import {
   monthlyContracts,
   validContractHistory,
 } from '../src/household/contract-history.ts';
-import { type HouseholdData, utf8Bytes } from '../src/household/model.ts';
+import type { HouseholdData } from '../src/household/records.ts';
+import { utf8Bytes } from '../src/household/values.ts';
 import {
   MAXIMAL_EVENT_COUNT,
   MAXIMAL_TODAY,

@@ -1,7 +1,8 @@
 // The household document check: `valid` and `migrate` of the largest household, which the store
 // runs on every load and save, set against parsing the same text from JSON.
 
-import { migrate, utf8Bytes, valid } from '../src/household/model.ts';
+import { migrate, valid } from '../src/household/model.ts';
+import { utf8Bytes } from '../src/household/values.ts';
 import { maximalHouseholdWithRecords } from './fixtures.ts';
 import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 

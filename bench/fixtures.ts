@@ -1,10 +1,15 @@
 // Shared benchmark fixtures: the largest household the app accepts, built deterministically so
 // every bench measures the same document.
 
-import type { ContractEvent, ContractSnapshot } from '../src/household/contract-history.ts';
 import { contractSnapshot } from '../src/household/contract-history.ts';
 import { CATEGORIES, type Category } from '../src/household/cost-types.ts';
-import { type CostItem, type HouseholdData, utf8Bytes } from '../src/household/model.ts';
+import type {
+  ContractEvent,
+  ContractSnapshot,
+  CostItem,
+  HouseholdData,
+} from '../src/household/records.ts';
+import { utf8Bytes } from '../src/household/values.ts';
 
 /** "Today" of the maximal household: the log's last event is dated the day before. */
 export const MAXIMAL_TODAY = new Date('2026-06-15T12:00:00+09:00');

@@ -1,8 +1,11 @@
 // Household values: the payment schedule and totals over a full household, and the Japan-date
 // formatter, set against parsing the same items from JSON.
 
-import type { CostItem, CostStatus, PaymentDay } from '../src/household/model.ts';
-import { localDate, nextDue, summary } from '../src/household/model.ts';
+import { localDate } from '../src/household/dates.ts';
+import type { CostItem, CostStatus } from '../src/household/records.ts';
+import { nextDue } from '../src/household/schedule.ts';
+import { summary } from '../src/household/totals.ts';
+import type { PaymentDay } from '../src/household/values.ts';
 import { heading, ms, ratio, row, time } from './measure.ts';
 
 const µs = (milliseconds: number): string => `${(milliseconds * 1000).toFixed(2)} µs`;

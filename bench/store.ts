@@ -5,10 +5,10 @@
 
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
-import type { HouseholdData } from '../src/household/model.ts';
-import { utf8Bytes } from '../src/household/model.ts';
 import { createBridge, HOUSEHOLD_KEY } from '../src/household/native.ts';
+import type { HouseholdData } from '../src/household/records.ts';
 import { createHouseholdStore, type StoreHost } from '../src/household/store.ts';
+import { utf8Bytes } from '../src/household/values.ts';
 import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';

@@ -3,8 +3,8 @@
 // page regions the store talks to, creates one store over the page's real bridge, web storage
 // and named lock, and offers the steps a test drives. Nothing of this is part of the app.
 
-import type { CostItem, HouseholdData } from '../../src/household/model.ts';
 import { bridge } from '../../src/household/native.ts';
+import type { CostItem, HouseholdData } from '../../src/household/records.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,

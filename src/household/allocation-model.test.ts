@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allocateSavings, DEFAULT_ALLOCATION } from './allocation-model.ts';
-import type { AllocationPlan } from './model.ts';
+import type { AllocationPlan } from './records.ts';
 
 const plan = (saving: number, investment: number, free: number): AllocationPlan => ({
   source: 'achieved',

@@ -1,7 +1,9 @@
 // The allocation plan: how money freed by reviews is split into saving, investment and free
 // spending, in whole yen that always add up to the amount split.
 
-import { type AllocationPlan, validAllocation, type YenAmount } from './model.ts';
+import { validAllocation } from './model.ts';
+import type { AllocationPlan } from './records.ts';
+import type { YenAmount } from './values.ts';
 
 export type AllocationKey = 'saving' | 'investment' | 'free';
 

@@ -6,8 +6,8 @@ import {
   type RestoreOptions,
   restoreHouseholdBackup,
 } from './backup-model.ts';
-import { utf8Bytes } from './model.ts';
 import { costItem } from './test-support.ts';
+import { utf8Bytes } from './values.ts';
 
 const item = costItem({
   id: 'a',

@@ -3,7 +3,10 @@
 // caller expects, reads the write back, and undoes it only when storage holds exactly the bytes
 // that were written. Pure apart from the storage operations passed in.
 
-import { type HouseholdData, MAX_DOCUMENT_BYTES, migrate, utf8Bytes } from './model.ts';
+import { MAX_DOCUMENT_BYTES } from './json-size.ts';
+import { migrate } from './model.ts';
+import type { HouseholdData } from './records.ts';
+import { utf8Bytes } from './values.ts';
 
 export type BackupErrorCode = 'invalid' | 'storage' | 'conflict';
 

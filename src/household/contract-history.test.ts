@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   basicPayments,
-  type ContractEvent,
-  type ContractHistory,
-  type ContractSnapshot,
   captureContractChanges,
   contractItemsAt,
   contractSnapshot,
@@ -16,8 +13,16 @@ import {
   stateAt,
   validContractHistory,
 } from './contract-history.ts';
-import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
-import { compactJsonBytes, nextDue } from './model.ts';
+import { compactJsonBytes } from './json-size.ts';
+import type {
+  ContractEvent,
+  ContractHistory,
+  ContractSnapshot,
+  CostItem,
+  HouseholdData,
+  SavingsOutcome,
+} from './records.ts';
+import { nextDue } from './schedule.ts';
 import {
   contractItem,
   deepFreeze,

@@ -3,79 +3,45 @@
 // changes, and the hand correction of one change. Everything here is pure: documents are never
 // changed in place, and every answer that could be cached is handed out as a copy.
 
-import { CATEGORIES, type Category, costType } from './cost-types.ts';
+import { CATEGORIES, type Category, costType, isBudget } from './cost-types.ts';
 import {
-  type CostItem,
-  compactJsonBytes,
   daysInMonth,
   digitsAt,
-  fitSchedule,
-  type HouseholdData,
   type Instant,
-  isBudget,
+  isJapanDate,
+  type JapanDate,
+  type JapanMonth,
+  localDate,
+  monthIndexOf,
+} from './dates.ts';
+import { compactJsonBytes, type MeasuredSizes } from './json-size.ts';
+import type {
+  ContractChange,
+  ContractEvent,
+  ContractHistory,
+  ContractSnapshot,
+  CostItem,
+  HouseholdData,
+} from './records.ts';
+import {
+  fitSchedule,
+  type PaymentSchedule,
+  paymentDayInMonth,
+  paymentSchedule,
+} from './schedule.ts';
+import {
   isCostName,
   isIdentifier,
-  isJapanDate,
   isMonths,
   isPaymentDay,
   isRecord,
   isYenAmount,
-  type JapanDate,
-  type JapanMonth,
-  localDate,
-  type MeasuredSizes,
-  monthIndexOf,
   type PaymentDay,
-  type PaymentSchedule,
-  paymentDayInMonth,
-  paymentSchedule,
   type YenAmount,
-} from './model.ts';
+} from './values.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Types
-
-/** An item's contract as the log stores it; `status` knows only running or stopped. */
-export interface ContractSnapshot {
-  id: string;
-  name: string;
-  category: Category;
-  costType?: string;
-  amount: YenAmount;
-  months: number;
-  /** First payment day, or the empty text. */
-  date: JapanDate;
-  paymentDay?: PaymentDay;
-  status: 'keep' | 'stopped';
-  /** Only ever `true`, and then `amount` is 0. */
-  amountPending?: true;
-}
-
-/** One item's contract from an event's day on; null when the item was removed that day. */
-export interface ContractChange {
-  id: string;
-  value: ContractSnapshot | null;
-}
-
-export interface ContractEvent {
-  id: string;
-  /** First day on which the changes apply. */
-  effectiveDate: JapanDate;
-  /** When the event was written or last corrected, as a UTC ISO instant. */
-  recordedAt: string;
-  changes: ContractChange[];
-  /** The apply date the user asked for when it lay before the log's first day. */
-  requestedDate?: JapanDate;
-  /** The savings outcome whose recording produced this event. */
-  outcomeId?: string;
-}
-
-export interface ContractHistory {
-  version: 1;
-  /** The first day the log covers; earlier months can only be estimated. */
-  coverageFrom: JapanDate;
-  events: ContractEvent[];
-}
 
 export interface CaptureOptions {
   /** The day from which the changes apply; today when absent or empty. */

@@ -263,3 +263,8 @@ export function inferCostType(name: unknown): CostType | undefined {
   const normalised = name.normalize('NFKC').trim();
   return typesByLabelLength.find((entry) => normalised.includes(entry.label))?.type;
 }
+
+/** Whether an item is a budget line (a planned allowance), never a fixed cost to review. */
+export function isBudget(item: { readonly costType?: unknown }): boolean {
+  return costType(item.costType)?.budget === true;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { localDate } from './dates.ts';
 import { reviewPriorities, sortCosts, upcomingPayments } from './experience-model.ts';
-import { type CostItem, localDate } from './model.ts';
+import type { CostItem } from './records.ts';
 import { costItem, noonOf } from './test-support.ts';
 
 const today = noonOf('2025-03-10');

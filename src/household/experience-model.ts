@@ -1,18 +1,13 @@
 // What the household screens put first: which costs deserve a look now and why, the order of
 // the cost list, and the payments of the coming days. Reads cost items only and changes nothing.
 
-import {
-  type CostItem,
-  daysAway,
-  type Instant,
-  isBudget,
-  monthly,
-  nextDue,
-  parseDate,
-  reviewGap,
-  type YenAmount,
-} from './model.ts';
+import { isBudget } from './cost-types.ts';
+import { daysAway, type Instant, parseDate } from './dates.ts';
+import type { CostItem } from './records.ts';
+import { monthly, nextDue } from './schedule.ts';
 import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
+import { reviewGap } from './totals.ts';
+import type { YenAmount } from './values.ts';
 
 /** 0 overdue, 1 due within 7 days, 2 due within 30 days or a noted reason, 3 a plain candidate. */
 export type ReviewTier = 0 | 1 | 2 | 3;

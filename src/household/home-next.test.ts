@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasReviewGoal, homeNext } from './home-next.ts';
-import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
-import type { BillConfirmation } from './strategy-model.ts';
+import type { BillConfirmation, CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
 
 const today = noonOf('2025-03-10');

@@ -1,17 +1,12 @@
 // The one next step that the home focus card offers, and whether a cost carries a review goal.
 
+import { isBudget } from './cost-types.ts';
+import { type Instant, localDate } from './dates.ts';
 import { annualPotential, reviewPriorities } from './experience-model.ts';
-import {
-  type CostItem,
-  type HouseholdData,
-  type Instant,
-  isBudget,
-  localDate,
-  type SavingsOutcome,
-  underReviewWithGoal,
-  type YenAmount,
-} from './model.ts';
+import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
+import { underReviewWithGoal } from './totals.ts';
+import type { YenAmount } from './values.ts';
 
 /** The cost that the focus card puts forward, with why and what a review could save a year. */
 export interface FocusCandidate {

@@ -8,7 +8,7 @@ import {
   paymentPlan,
   planAmounts,
 } from './household-plan.ts';
-import type { CostItem, HouseholdData } from './model.ts';
+import type { CostItem, HouseholdData } from './records.ts';
 import { contractItem, deepFreeze, household, noonOf } from './test-support.ts';
 
 const today = noonOf('2025-05-20');

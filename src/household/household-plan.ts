@@ -3,17 +3,12 @@
 // limits, never spending.
 
 import { type MonthContractRow, monthlyContracts, type PaymentPlan } from './contract-history.ts';
-import { type BudgetCategory, costType } from './cost-types.ts';
-import {
-  type CostItem,
-  type HouseholdData,
-  type Instant,
-  isBudget,
-  type JapanMonth,
-  monthly,
-  type YenAmount,
-  yen,
-} from './model.ts';
+import { type BudgetCategory, costType, isBudget } from './cost-types.ts';
+import type { Instant, JapanMonth } from './dates.ts';
+import type { CostItem, HouseholdData } from './records.ts';
+import { monthly } from './schedule.ts';
+import type { YenAmount } from './values.ts';
+import { yen } from './yen.ts';
 
 export interface PlanAmounts {
   /** Monthly equivalents of the fixed costs. */

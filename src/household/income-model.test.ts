@@ -3,13 +3,12 @@ import { captureContractChanges, startContractHistory } from './contract-history
 import {
   incomeChart,
   incomeSummary,
-  type MonthlyIncome,
   removeMonthlyIncome,
   setMonthlyIncome,
   validIncomeMonth,
   validIncomes,
 } from './income-model.ts';
-import type { CostItem, HouseholdData } from './model.ts';
+import type { CostItem, HouseholdData, MonthlyIncome } from './records.ts';
 import { contractItem, deepFreeze, household, noonOf } from './test-support.ts';
 
 const income = (month: string, salary = 200_000, household = 0, other = 0): MonthlyIncome => ({

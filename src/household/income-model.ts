@@ -2,25 +2,11 @@
 // registered spending: the summary figures and the parts of the income chart.
 
 import { monthlyContracts } from './contract-history.ts';
-import {
-  type HouseholdData,
-  type Instant,
-  isBudget,
-  type JapanMonth,
-  monthly,
-  type YenAmount,
-} from './model.ts';
-
-/** One month's take-home income, whole yen. */
-export interface MonthlyIncome {
-  month: JapanMonth;
-  /** The user's own take-home pay. */
-  salary: number;
-  /** Other family members' take-home pay. */
-  household: number;
-  /** Bonuses, side income, pensions. */
-  other: number;
-}
+import { isBudget } from './cost-types.ts';
+import type { Instant, JapanMonth } from './dates.ts';
+import type { HouseholdData, MonthlyIncome } from './records.ts';
+import { monthly } from './schedule.ts';
+import type { YenAmount } from './values.ts';
 
 export type IncomeValues = Pick<MonthlyIncome, 'salary' | 'household' | 'other'>;
 

@@ -1,418 +1,415 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type CostItem,
-  currentMonthly,
-  daysAway,
-  dueLabel,
-  isBlank,
-  japanYear,
-  localDate,
-  monthly,
-  nextDue,
-  parseDate,
-  paymentReminder,
-  renewalSummary,
-  stressScenario,
-  summary,
-  textUnits,
-  utf8Bytes,
-  yen,
-} from './model.ts';
-import { costItem } from './test-support.ts';
+import { startContractHistory } from './contract-history.ts';
+import { migrate, sample, valid, validAllocation, validNewsReview } from './model.ts';
+import type { CostItem, HouseholdData, NewsReview, SavingsOutcome } from './records.ts';
+import { costItem, newsReview, noonOf, savingsOutcome, seeded } from './test-support.ts';
 
-/** An instant written in Japan time, e.g. jst('2025-01-01T00:30'). */
-const jst = (local: string): Date => new Date(`${local}+09:00`);
+const today = noonOf('2025-03-10');
 
-/** A kept 3,000 yen phone contract with no target set. */
+/** The phone under review after its outcome below: 5,980 yen a month, aiming at 2,980. */
 const item = (fields: Partial<CostItem> = {}): CostItem =>
-  costItem({ id: 'a', name: '携帯電話', target: 0, ...fields });
+  costItem({ amount: 5980, date: '2025-01-05', status: 'review', target: 2980, ...fields });
 
-describe('Japan dates', () => {
-  it.each([
-    ['the last second of a Japan day', jst('2024-12-31T23:59:59'), '2024-12-31'],
-    ['the first second of the next Japan day', jst('2025-01-01T00:00:00'), '2025-01-01'],
+const outcome = (fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
+  savingsOutcome({ id: 'outcome-1', oneTimeCost: 0, ...fields });
+
+const checkedArticle = (fields: Partial<NewsReview> = {}) =>
+  newsReview({
+    mode: 'checked',
+    region: '全国',
+    plan: '標準プラン',
+    effectiveDate: '2025-04-01',
+    referenceUrl: 'https://provider.example.jp/notice',
+    ...fields,
+  });
+
+/** The phone and its outcome; `fields` replace whole parts. */
+function household(fields: Partial<HouseholdData> = {}): HouseholdData {
+  return { version: 2, items: [item()], outcomes: [outcome()], ...fields };
+}
+
+const units = (count: number, unit = 'あ') => unit.repeat(count);
+const items = (count: number) => Array.from({ length: count }, (_, i) => item({ id: `item-${i}` }));
+const outcomes = (count: number) =>
+  Array.from({ length: count }, (_, i) => outcome({ id: `outcome-${i}` }));
+
+function income(month: string) {
+  return { month, salary: 250_000, household: 0, other: 0 };
+}
+
+const ODD_VALUES: unknown[] = [
+  undefined,
+  null,
+  '',
+  ' ',
+  '\u3000',
+  'x'.repeat(2001),
+  0,
+  -1,
+  0.5,
+  24,
+  25,
+  100_000_001,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  true,
+  [],
+  {},
+  '2024-02-30',
+  '2025-03-10',
+  'end',
+  'review',
+  'stopped',
+  'https://example.jp/',
+  'http://example.jp/',
+  'mobile',
+  'baseline',
+];
+
+describe('a cost item is valid only within every limit', () => {
+  it.each<[string, Partial<CostItem> | Record<string, unknown>, boolean]>([
+    ['an id of 100 units', { id: units(100) }, true],
+    ['an id of 101 units', { id: units(101) }, false],
+    ['an empty id', { id: '' }, false],
+    ['a name of 60 units', { name: units(60) }, true],
+    ['a name of 61 units', { name: units(61) }, false],
+    ['a name of 30 characters outside the basic plane (60 units)', { name: units(30, '𩸽') }, true],
     [
-      'a morning that is still the day before in UTC',
-      new Date('2024-02-28T15:30:00Z'),
-      '2024-02-29',
+      'a name of 31 characters outside the basic plane (62 units)',
+      { name: units(31, '𩸽') },
+      false,
     ],
-    ['milliseconds since the epoch', Date.UTC(2025, 6, 1, 3), '2025-07-01'],
-    ['a year below 1000, written with four digits', new Date('0500-01-01T03:00:00Z'), '0500-01-01'],
-  ])('today in Japan is read from %s', (_case, at, expected) => {
-    expect(localDate(at)).toBe(expected);
+    ['a name of ideographic spaces only', { name: '\u3000\u3000' }, false],
+    ['an unknown category', { category: '食費' }, false],
+    ['a cost type of its own category', { costType: 'mobile' }, true],
+    ['a cost type of another category', { costType: 'mobile', category: '保険' }, false],
+    ['an unknown cost type', { costType: 'spaceship' }, false],
+    ['an amount of 100,000,000 yen', { amount: 100_000_000 }, true],
+    ['an amount above 100,000,000 yen', { amount: 100_000_000.5 }, false],
+    ['a fraction of a yen', { amount: 0.5 }, true],
+    ['a negative amount', { amount: -1 }, false],
+    ['an amount that is no number', { amount: Number.NaN }, false],
+    ['an amount written as text', { amount: '5980' }, false],
+    ['a pending amount of 0', { amount: 0, amountPending: true }, true],
+    ['a pending amount above 0', { amount: 1, amountPending: true }, false],
+    ['an interval of 24 months', { months: 24 }, true],
+    ['an interval of 25 months', { months: 25 }, false],
+    ['an interval of 0 months', { months: 0 }, false],
+    ['an interval of 1.5 months', { months: 1.5 }, false],
+    ['an empty date', { date: '' }, true],
+    ['an impossible date', { date: '2025-02-29' }, false],
+    ['payment day 31', { paymentDay: 31 }, true],
+    ['payment day "end"', { paymentDay: 'end' }, true],
+    ['payment day 32', { paymentDay: 32 }, false],
+    ['payment day 0', { paymentDay: 0 }, false],
+    ['an unknown status', { status: 'paused' }, false],
+    ['a target above 100,000,000 yen', { target: 100_000_001 }, false],
+    ['targetSet written as text', { targetSet: 'yes' }, false],
+    ['a note of 2,000 units', { note: units(2000) }, true],
+    ['a note of 2,001 units', { note: units(2001) }, false],
+    ['stage "ready"', { stage: 'ready' }, true],
+    ['an unknown stage', { stage: 'done' }, false],
+    ['an empty review deadline and renewal date', { reviewBy: '', renewalDate: '' }, true],
+    ['a malformed review deadline', { reviewBy: '2025-3-01' }, false],
+    ['a malformed renewal date', { renewalDate: '2025-04-31' }, false],
+    ['an empty review reason', { reviewReason: '' }, false],
+    ['a valid article context', { newsReview: checkedArticle() }, true],
+    [
+      'an article context over http',
+      { newsReview: newsReview({ url: 'http://a.example' }) },
+      false,
+    ],
+    ['a key of a newer version', { colour: 'blue' }, true],
+  ])('%s: %s', (_case, fields, expected) => {
+    expect(valid(household({ items: [item(fields as Partial<CostItem>)] }))).toBe(expected);
   });
 
-  it('every minute of a day is read right, around the summer-time days of 1949 included', () => {
-    const reference = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo' });
-    for (const start of [
-      Date.UTC(1949, 3, 1, 12),
-      Date.UTC(1949, 8, 10, 0),
-      Date.UTC(2024, 11, 31, 0),
-    ]) {
-      for (let minute = 0; minute < 36 * 60; minute += 7) {
-        const at = start + minute * 60_000;
-        expect(localDate(at)).toBe(reference.format(at));
-      }
-    }
-  });
-
-  it.each([
-    ['an invalid date', new Date('not a date')],
-    ['no number', Number.NaN],
-    ['a number beyond the range of dates', 8.64e15 + 1],
-    ['a number far before the range of dates', -1e16],
-  ])('%s has no date (the empty text) rather than an error', (_case, at) => {
-    expect(localDate(at)).toBe('');
-    expect(japanYear(at)).toBeNaN();
-    expect(daysAway(at, jst('2025-01-01T00:00'))).toBeNaN();
-    expect(nextDue(item({ date: '2025-01-05' }), at)).toBeNull();
-  });
-
-  it('the Japan year turns at Japan midnight, not UTC midnight', () => {
-    expect(japanYear(jst('2024-12-31T23:59'))).toBe(2024);
-    expect(japanYear(jst('2025-01-01T00:01'))).toBe(2025);
-  });
-
-  it.each(['2024-02-29', '2023-12-31', '0100-01-01', '0500-06-15', '0999-12-31', '9999-12-31'])(
-    'the real day %s is accepted as noon in Japan and reads back unchanged',
-    (text) => {
-      const noon = parseDate(text);
-      expect(noon?.toISOString()).toBe(`${text}T03:00:00.000Z`);
-      expect(localDate(noon ?? Number.NaN)).toBe(text);
+  it.each(['date', 'note', 'target', 'name', 'status', 'id'])(
+    'an item without %s is refused',
+    (key) => {
+      const { [key as keyof CostItem]: _left, ...rest } = item();
+      expect(valid(household({ items: [rest as CostItem] }))).toBe(false);
     },
   );
 
-  it.each([
-    ['a 29 February outside a leap year', '2023-02-29'],
-    ['31 April', '2024-04-31'],
-    ['month 13', '2024-13-01'],
-    ['month 00', '2024-00-10'],
-    ['day 00', '2024-01-00'],
-    ['a year below 100', '0099-12-31'],
-    ['a one-digit month', '2024-1-05'],
-    ['surrounding space', ' 2024-01-05'],
-    ['a time of day', '2024-01-05T00:00'],
-    ['full-width digits', '２０２４-01-05'],
-    ['the empty text', ''],
-    ['a number', 20240105],
-    ['nothing', null],
-  ])('%s is not a date', (_case, value) => {
-    expect(parseDate(value)).toBeNull();
-  });
-
-  it.each([
-    [
-      'the same Japan day hours apart across UTC midnight',
-      jst('2025-01-02T08:00'),
-      jst('2025-01-02T10:00'),
-      0,
-      '今日',
-    ],
-    [
-      'late yesterday seen early today',
-      jst('2025-01-01T23:59'),
-      jst('2025-01-02T00:01'),
-      -1,
-      '1日前',
-    ],
-    ['three days ago', jst('2025-03-01T12:00'), jst('2025-03-04T09:00'), -3, '3日前'],
-    ['across a leap day', jst('2024-03-01T01:00'), jst('2024-02-28T23:00'), 2, '2日後'],
-    ['a year ahead', jst('2026-01-01T00:00'), jst('2025-01-01T23:59'), 365, '365日後'],
-  ])('%s', (_case, date, today, days, label) => {
-    expect(daysAway(date, today)).toBe(days);
-    expect(dueLabel(date, today)).toBe(label);
-  });
-
-  it('a day label for an invalid instant is empty', () => {
-    expect(daysAway(new Date(Number.NaN), jst('2025-01-01T00:00'))).toBeNaN();
-    expect(dueLabel(new Date(Number.NaN), jst('2025-01-01T00:00'))).toBe('');
-  });
-
-  it.each([
-    ['a due day at noon', parseDate('2025-04-05'), '2025-04-02T00:00:00.000Z'],
-    ['a due instant late in the Japan day', jst('2025-04-05T23:30'), '2025-04-02T00:00:00.000Z'],
-    ['a due day early in the month', parseDate('2025-03-02'), '2025-02-27T00:00:00.000Z'],
-  ])('the reminder for %s rings at 09:00 Japan time three days before', (_case, due, expected) => {
-    expect(paymentReminder(due ?? Number.NaN).toISOString()).toBe(expected);
-  });
-
-  it('a reminder for an invalid instant is an invalid instant', () => {
-    expect(paymentReminder(Number.NaN).getTime()).toBeNaN();
+  it('an item that is not an object is refused', () => {
+    expect(valid({ version: 2, items: [null] })).toBe(false);
+    expect(valid({ version: 2, items: [[item()]] })).toBe(false);
   });
 });
 
-describe('monthly equivalents', () => {
-  it.each([
-    ['a monthly cost', item({ amount: 980 }), 980, 980],
-    ['a yearly cost', item({ amount: 12000, months: 12 }), 1000, 1000],
-    ['a cost every 24 months', item({ amount: 1000, months: 24 }), 1000 / 24, 1000 / 24],
-    ['a cost whose amount is pending', item({ amount: 0, amountPending: true }), 0, 0],
-    ['a stopped cost', item({ amount: 500, status: 'stopped' }), 500, 0],
-  ])('%s', (_case, cost, perMonth, running) => {
-    expect(monthly(cost)).toBe(perMonth);
-    expect(currentMonthly(cost)).toBe(running);
+describe('savings outcomes are valid only within every limit', () => {
+  it.each<[string, Partial<SavingsOutcome> | Record<string, unknown>, boolean]>([
+    ['an empty id', { id: '' }, false],
+    ['an id of 101 units', { id: units(101) }, false],
+    ['an item id that names no current item', { itemId: 'deleted-long-ago' }, true],
+    ['an empty item id', { itemId: '' }, true],
+    ['an item id of 101 units', { itemId: units(101) }, false],
+    ['an empty name', { name: '' }, false],
+    ['a name of 61 units', { name: units(61) }, false],
+    ['an interval of 0 months before', { beforeMonths: 0 }, false],
+    ['an amount above the limit after', { afterAmount: 100_000_001 }, false],
+    ['an empty effective date', { effectiveDate: '' }, false],
+    ['an effective date in the future', { effectiveDate: '2099-12-31' }, true],
+    ['no one-off fee', { oneTimeCost: undefined }, true],
+    ['a negative one-off fee', { oneTimeCost: -1 }, false],
+    ['an invalid article context', { newsReview: newsReview({ title: ' ' }) }, false],
+    ['a key of a newer version', { channel: 'shop' }, true],
+  ])('%s: %s', (_case, fields, expected) => {
+    expect(valid(household({ outcomes: [outcome(fields as Partial<SavingsOutcome>)] }))).toBe(
+      expected,
+    );
   });
 });
 
-describe('next payment date', () => {
-  it.each<[string, Partial<CostItem>, string, string]>([
+describe('the document as a whole', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the empty document', { version: 2, items: [], outcomes: [] }, true],
+    ['a version 1 document without outcomes', { version: 1, items: [item()] }, true],
+    ['version 3 without a contract history', household({ version: 3 }), false],
+    ['version 4', { ...household(), version: 4 }, false],
+    ['a version written as text', { ...household(), version: '2' }, false],
+    ['no list of items', { version: 2, outcomes: [] }, false],
+    ['outcomes that are no list', { ...household(), outcomes: null }, false],
+    ['500 items', household({ items: items(500) }), true],
+    ['501 items', household({ items: items(501) }), false],
+    ['two items with one id', household({ items: [item(), item({ name: '別の契約' })] }), false],
+    ['1,000 outcomes', household({ outcomes: outcomes(1000) }), true],
+    ['1,001 outcomes', household({ outcomes: outcomes(1001) }), false],
+    ['two outcomes with one id', household({ outcomes: [outcome(), outcome()] }), false],
+    ['unknown keys on the document', { ...household(), theme: 'dark' }, true],
+    ['a valid income', household({ incomes: [income('2025-01')] }), true],
     [
-      'a 31st falls on 29 February in a leap year',
-      { date: '2024-01-31' },
-      '2024-02-10',
-      '2024-02-29',
+      'two incomes of one month',
+      household({ incomes: [income('2025-01'), income('2025-01')] }),
+      false,
     ],
-    ['a 31st returns to the 31st in March', { date: '2024-01-31' }, '2024-03-01', '2024-03-31'],
-    [
-      'a 31st falls on 28 February outside a leap year',
-      { date: '2025-01-31' },
-      '2025-02-01',
-      '2025-02-28',
-    ],
-    [
-      'a payment day 31 is clamped in April',
-      { date: '2024-01-10', paymentDay: 31 },
-      '2024-04-01',
-      '2024-04-30',
-    ],
-    [
-      'a yearly 29 February falls on 28 February',
-      { date: '2024-02-29', months: 12 },
-      '2025-01-01',
-      '2025-02-28',
-    ],
-    [
-      'a yearly 29 February after this year’s payment',
-      { date: '2024-02-29', months: 12 },
-      '2025-03-01',
-      '2026-02-28',
-    ],
-    [
-      'the payment day applies from the first month on or after the start',
-      { date: '2025-03-20', paymentDay: 5 },
-      '2025-01-10',
-      '2025-04-05',
-    ],
-    [
-      'without a payment day the start day is the first payment',
-      { date: '2025-03-20' },
-      '2025-01-10',
-      '2025-03-20',
-    ],
-    [
-      'a quarterly cost ignores its payment day',
-      { date: '2024-01-10', months: 3, paymentDay: 20 },
-      '2024-02-01',
-      '2024-04-10',
-    ],
-    [
-      'payment day "end" gives the last day of April',
-      { date: '2024-03-05', paymentDay: 'end' },
-      '2024-04-01',
-      '2024-04-30',
-    ],
-    [
-      'payment day "end" gives 29 February',
-      { date: '2024-01-05', paymentDay: 'end' },
-      '2024-02-29',
-      '2024-02-29',
-    ],
-    [
-      'a yearly cost is due on that very day',
-      { date: '2024-05-15', months: 12 },
-      '2025-05-15',
-      '2025-05-15',
-    ],
-    [
-      'a yearly cost moves on the next day',
-      { date: '2024-05-15', months: 12 },
-      '2025-05-16',
-      '2026-05-15',
-    ],
-    ['a monthly cost rolls over the year end', { date: '2024-06-25' }, '2024-12-26', '2025-01-25'],
-    [
-      'a cost every 24 months skips a whole year',
-      { date: '2023-06-15', months: 24 },
-      '2024-01-01',
-      '2025-06-15',
-    ],
-    [
-      'a cost every 24 months after its payment',
-      { date: '2023-06-15', months: 24 },
-      '2025-06-16',
-      '2027-06-15',
-    ],
-    [
-      'a cost every 7 months lands across years',
-      { date: '2024-11-30', months: 7 },
-      '2025-05-01',
-      '2025-06-30',
-    ],
-    [
-      'a cost that starts next year waits for its start',
-      { date: '2026-01-10' },
-      '2025-01-01',
-      '2026-01-10',
-    ],
-  ])('%s', (_case, fields, today, expected) => {
-    const due = nextDue(item(fields), parseDate(today) ?? Number.NaN);
-    expect(due?.toISOString()).toBe(`${expected}T03:00:00.000Z`);
+    ['an empty focus item id', household({ focusItemId: '' }), false],
+    ['null', null, false],
+    ['a list', [household()], false],
+    ['a text', JSON.stringify(household()), false],
+  ])('%s', (_case, document, expected) => {
+    expect(valid(document)).toBe(expected);
   });
 
-  it('today is read in Japan time: a payment due today late in the evening is still due', () => {
-    const due = nextDue(item({ date: '2024-01-29' }), jst('2024-02-29T23:59'));
-    expect(due && localDate(due)).toBe('2024-02-29');
-  });
-
-  it.each([
-    ['an empty date', ''],
-    ['an impossible date', '2024-02-30'],
-  ])('a cost with %s has no next payment date', (_case, date) => {
-    expect(nextDue(item({ date }), jst('2025-01-01T12:00'))).toBeNull();
+  it('a document that cannot be read is refused, not thrown on', () => {
+    const unreadable = { version: 2, outcomes: [] };
+    Object.defineProperty(unreadable, 'items', {
+      enumerable: true,
+      get() {
+        throw new Error('boom');
+      },
+    });
+    const revoked = Proxy.revocable({}, {});
+    revoked.revoke();
+    const cyclic: Record<string, unknown> = { ...household(), focusItemId: 'phone' };
+    cyclic.self = cyclic;
+    expect(valid(unreadable)).toBe(false);
+    expect(valid(revoked.proxy)).toBe(false);
+    expect(valid(cyclic)).toBe(false);
   });
 });
 
-describe('household totals', () => {
-  const today = jst('2025-06-10T09:00');
-  const costs: CostItem[] = [
-    item({ id: 'review', status: 'review', amount: 5000, target: 3000 }),
-    item({ id: 'no-target', status: 'review', amount: 4000, target: 1000, targetSet: false }),
-    item({
-      id: 'later',
-      status: 'review',
-      amount: 4000,
-      reviewChoice: 'later',
-      laterUntil: '2025-06-11',
-    }),
-    item({
-      id: 'later-due',
-      status: 'review',
-      amount: 2400,
-      months: 12,
-      target: 100,
-      reviewChoice: 'later',
-      laterUntil: '2025-06-10',
-    }),
-    item({
-      id: 'budget',
-      category: 'その他',
-      costType: 'food-budget',
-      status: 'review',
-      amount: 40000,
-    }),
-    item({ id: 'below-target', status: 'review', amount: 1000, target: 2000 }),
-    item({ id: 'keep', amount: 1200, months: 3 }),
-    item({ id: 'pending', status: 'review', amount: 0, amountPending: true }),
-    item({ id: 'stopped', status: 'stopped', amount: 990 }),
-  ];
+describe('a document with a contract history', () => {
+  const logged = startContractHistory(household(), today);
 
-  it('counts review potential only for costs that may be suggested, have a target and are no budget', () => {
-    // review 2000 + later-due (200 - 100) = 2100
-    expect(summary(costs, today)).toEqual({
-      total: 5000 + 4000 + 4000 + 200 + 40000 + 1000 + 400,
-      annual: (5000 + 4000 + 4000 + 200 + 40000 + 1000 + 400) * 12,
-      potential: 2100,
-      annualPotential: 2100 * 12,
-      count: 8,
-      confirmed: 990,
+  it('is valid as version 3 while the log replays to the items', () => {
+    expect(logged.version).toBe(3);
+    expect(valid(logged)).toBe(true);
+    expect(valid({ ...logged, version: 2 })).toBe(false);
+  });
+
+  it('whose items changed since the last log entry waits for the save that logs the change', () => {
+    const pending = { ...logged, items: [item({ amount: 4980 })] };
+    expect(valid(pending)).toBe(false);
+    expect(() => migrate(pending)).toThrow('Invalid household data');
+    expect(valid(pending, { allowPendingHistory: true })).toBe(true);
+  });
+
+  it('with a malformed log is refused even while a change is pending', () => {
+    const broken = { ...logged, contractHistory: { version: 1, events: [] } };
+    expect(valid(broken, { allowPendingHistory: true })).toBe(false);
+  });
+});
+
+describe('article context of a review', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an absent context', undefined, true],
+    ['an assumption with empty region, plan, date and reference', newsReview(), true],
+    ['a checked rate with all its conditions', checkedArticle(), true],
+    ['a checked rate without the provider notice', checkedArticle({ referenceUrl: '' }), false],
+    ['a checked rate without a start day', checkedArticle({ effectiveDate: '' }), false],
+    ['a checked rate with a blank region', checkedArticle({ region: '\u3000' }), false],
+    ['a checked rate with a blank plan', checkedArticle({ plan: ' ' }), false],
+    ['an unknown mode', newsReview({ mode: 'guess' as 'checked' }), false],
+    ['a notice over http', newsReview({ referenceUrl: 'http://provider.example.jp' }), false],
+    ['an article link with a user name', newsReview({ url: 'https://me@news.example.jp' }), false],
+    ['a title of 350 units', newsReview({ title: units(350) }), true],
+    ['a title of 351 units', newsReview({ title: units(351) }), false],
+    ['a blank title', newsReview({ title: '\u3000 ' }), false],
+    ['a rate of -100 %', newsReview({ rate: -100 }), true],
+    ['a rate of 200 %', newsReview({ rate: 200 }), true],
+    ['a rate above 200 %', newsReview({ rate: 200.5 }), false],
+    ['a rate that is no number', newsReview({ rate: Number.NaN }), false],
+    ['a region of 120 units', newsReview({ region: units(120) }), true],
+    ['a plan of 121 units', newsReview({ plan: units(121) }), false],
+    ['a malformed start day', newsReview({ effectiveDate: '2025/04/01' }), false],
+    ['null', null, false],
+  ])('%s', (_case, review, expected) => {
+    expect(validNewsReview(review)).toBe(expected);
+  });
+});
+
+describe('allocation plans', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an absent plan', undefined, true],
+    ['50, 30 and 20', { source: 'achieved', saving: 50, investment: 30, free: 20 }, true],
+    ['0, 0 and 100 from targets', { source: 'target', saving: 0, investment: 0, free: 100 }, true],
+    ['50, 30 and 21', { source: 'achieved', saving: 50, investment: 30, free: 21 }, false],
+    ['a share of 33.5', { source: 'achieved', saving: 33.5, investment: 33.5, free: 33 }, false],
+    ['a negative share', { source: 'achieved', saving: 110, investment: -10, free: 0 }, false],
+    ['an unknown source', { source: 'income', saving: 50, investment: 30, free: 20 }, false],
+    ['a missing share', { source: 'achieved', saving: 50, investment: 50 }, false],
+  ])('%s', (_case, plan, expected) => {
+    expect(validAllocation(plan)).toBe(expected);
+    expect(valid({ ...household(), allocation: plan })).toBe(expected);
+  });
+});
+
+describe('upgrading a stored document', () => {
+  it('turns version 1 without outcomes into version 2 with an empty list, keeping the rest', () => {
+    const stored = { version: 1, items: [item()], focusItemId: 'phone', theme: 'dark' };
+    const upgraded = migrate(stored);
+    expect(upgraded).toEqual({ ...stored, version: 2, outcomes: [] });
+    expect(stored).toEqual({ version: 1, items: [item()], focusItemId: 'phone', theme: 'dark' });
+  });
+
+  it('keeps version 2 and its outcomes as they are', () => {
+    const stored = household();
+    expect(migrate(stored)).toEqual(stored);
+    expect(migrate(stored)).not.toBe(stored);
+  });
+
+  it('keeps version 3 for a document with a contract history', () => {
+    const logged = startContractHistory(household(), today);
+    expect(migrate(logged).version).toBe(3);
+  });
+
+  it('refuses what is not a valid household', () => {
+    expect(() => migrate({ version: 2, items: [item({ id: '' })] })).toThrow(
+      'Invalid household data',
+    );
+  });
+});
+
+describe('the sample household', () => {
+  it('has five costs dated today in Japan, without payment days or outcomes', () => {
+    const household = sample(new Date('2025-03-09T15:30:00Z'));
+    expect(household.version).toBe(1);
+    expect(household.outcomes).toBeUndefined();
+    expect(valid(household)).toBe(true);
+    expect(
+      household.items.map((entry) => [entry.id, entry.amount, entry.months, entry.target]),
+    ).toEqual([
+      ['demo-1', 5980, 1, 2980],
+      ['demo-2', 1490, 1, 0],
+      ['demo-3', 5280, 1, 5280],
+      ['demo-4', 1080, 1, 1080],
+      ['demo-5', 12000, 12, 1000],
+    ]);
+    expect(household.items.every((entry) => entry.date === '2025-03-10')).toBe(true);
+    expect(household.items.some((entry) => 'paymentDay' in entry)).toBe(false);
+    expect(household.items[4]).toMatchObject({
+      name: '学習アプリ',
+      category: '学び',
+      status: 'keep',
+      note: '年払いは月額換算して表示',
     });
   });
 
-  it('a postponed cost counts again once its day has come', () => {
-    expect(summary(costs, jst('2025-06-11T00:00')).potential).toBe(2100 + 4000);
+  it('migrates to a version 2 document for sample mode', () => {
+    expect(migrate(sample(today))).toMatchObject({ version: 2, outcomes: [] });
   });
+});
 
-  it.each([
-    [
-      'a 10% rise',
-      10,
-      { current: 1000, afterIncrease: 1100, afterReview: 660, annualIncrease: 1200 },
-    ],
-    [
-      'a rise above 20% is held at 20%',
-      35,
-      { current: 1000, afterIncrease: 1200, afterReview: 720, annualIncrease: 2400 },
-    ],
-    [
-      'a negative rise is none',
-      -5,
-      { current: 1000, afterIncrease: 1000, afterReview: 600, annualIncrease: 0 },
-    ],
-    [
-      'a rate that is no number is none',
-      Number.NaN,
-      { current: 1000, afterIncrease: 1000, afterReview: 600, annualIncrease: 0 },
-    ],
-  ])('the price-rise scenario with %s', (_case, percent, expected) => {
-    const scenario = stressScenario(
-      [item({ status: 'review', amount: 1000, target: 600 })],
-      percent,
-      today,
+describe('validation under random damage', () => {
+  const rich = (): unknown =>
+    JSON.parse(
+      JSON.stringify(
+        startContractHistory(
+          household({
+            items: [
+              item({
+                newsReview: checkedArticle(),
+                reviewReason: 'high',
+                renewalDate: '2025-05-01',
+              }),
+              item({ id: 'video', name: '動画', category: '動画・音楽', status: 'keep' }),
+            ],
+            outcomes: [outcome({ newsReview: newsReview() }), outcome({ id: 'outcome-2' })],
+            incomes: [income('2025-01')],
+            billConfirmations: [],
+            marginPurpose: { kind: 'saving' },
+            focusItemId: 'video',
+            allocation: { source: 'achieved', saving: 50, investment: 30, free: 20 },
+          }),
+          today,
+        ),
+      ),
     );
-    expect(scenario.current).toBeCloseTo(expected.current);
-    expect(scenario.afterIncrease).toBeCloseTo(expected.afterIncrease);
-    expect(scenario.afterReview).toBeCloseTo(expected.afterReview);
-    expect(scenario.annualIncrease).toBeCloseTo(expected.annualIncrease);
-  });
 
-  it('after review the scenario never goes below zero', () => {
-    const pending = [item({ status: 'review', amount: 0, target: 0 })];
-    expect(stressScenario(pending, 10, today).afterReview).toBe(0);
-  });
+  /** Every object and list inside a value, with the value itself. */
+  function containers(value: unknown, found: Record<string, unknown>[] = []) {
+    if (typeof value === 'object' && value !== null) {
+      found.push(value as Record<string, unknown>);
+      for (const property of Object.values(Object.getOwnPropertyDescriptors(value))) {
+        containers(property.value, found);
+      }
+    }
+    return found;
+  }
 
-  it('renewals: the first on or after today is next, earlier ones are overdue, earliest first', () => {
-    const renewals = [
-      item({ id: 'june-20', renewalDate: '2025-06-20' }),
-      item({ id: 'may-1', renewalDate: '2025-05-01' }),
-      item({ id: 'today-a', renewalDate: '2025-06-10' }),
-      item({ id: 'none', renewalDate: '' }),
-      item({ id: 'stopped', renewalDate: '2025-01-01', status: 'stopped' }),
-      item({ id: 'today-b', renewalDate: '2025-06-10' }),
-      item({ id: 'april', renewalDate: '2025-04-30' }),
-    ];
-    const result = renewalSummary(renewals, jst('2025-06-10T23:59'));
-    expect(result.next?.id).toBe('today-a');
-    expect(result.overdue.map((cost) => cost.id)).toEqual(['april', 'may-1']);
-    expect(renewals.map((cost) => cost.id)[0]).toBe('june-20');
-  });
-
-  it('without any renewal ahead there is no next renewal', () => {
-    const result = renewalSummary([item({ renewalDate: '2025-01-01' })], today);
-    expect(result).toEqual({ overdue: [expect.objectContaining({ renewalDate: '2025-01-01' })] });
-  });
-});
-
-describe('yen display', () => {
-  it.each([
-    [12.5, '¥13'],
-    [12.4, '¥12'],
-    [-12.5, '-¥13'],
-    [-980, '-¥980'],
-    [-0.4, '-¥0'],
-    [0, '¥0'],
-    [-0, '¥0'],
-    [1234567.5, '¥1,234,568'],
-    [100_000_000, '¥100,000,000'],
-    [Number.NaN, '—'],
-    [Number.POSITIVE_INFINITY, '—'],
-  ])('%d shows as %s', (value, text) => {
-    expect(yen(value)).toBe(text);
-  });
-});
-
-describe('text rules', () => {
-  it.each([
-    ['', true],
-    ['\u3000\u3000', true],
-    [' \t\n\u00a0', true],
-    ['\u3000a\u3000', false],
-  ])('%j is blank: %s', (text, blank) => {
-    expect(isBlank(text)).toBe(blank);
-  });
-
-  it('limits count UTF-16 units, and sizes count UTF-8 bytes', () => {
-    expect(textUnits('𠮷野家')).toBe(4);
-    expect(utf8Bytes('𠮷野家')).toBe(10);
-    expect(utf8Bytes('abc')).toBe(3);
+  it('never throws, and whatever it accepts migrates to a document it accepts again', () => {
+    const next = seeded(20250310);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+    let accepted = 0;
+    for (let round = 0; round < 400; round++) {
+      const document = rich();
+      const damage = 1 + Math.floor(next() * 3);
+      // A throwing getter only tests that validation never throws: no stored text holds one.
+      let unreadable = false;
+      for (let step = 0; step < damage; step++) {
+        const target = pick(containers(document));
+        const keys = Object.keys(target);
+        const key = next() < 0.15 || keys.length === 0 ? `extra${step}` : pick(keys);
+        const roll = next();
+        if (roll < 0.2) delete target[key];
+        else if (roll < 0.25 && Array.isArray(target)) target.push(structuredClone(target[0]));
+        else if (roll < 0.3) {
+          unreadable = true;
+          Object.defineProperty(target, key, {
+            enumerable: true,
+            configurable: true,
+            get() {
+              throw new Error('unreadable');
+            },
+          });
+        } else target[key] = pick(ODD_VALUES);
+      }
+      for (const allowPendingHistory of [false, true]) {
+        let verdict = false;
+        expect(() => {
+          verdict = valid(document, { allowPendingHistory });
+        }).not.toThrow();
+        if (verdict && !allowPendingHistory && !unreadable) {
+          accepted += 1;
+          const upgraded = migrate(document);
+          expect(valid(upgraded)).toBe(true);
+          expect(valid(JSON.parse(JSON.stringify(upgraded)))).toBe(true);
+        }
+      }
+    }
+    // The damage must leave some documents valid, or the second half tests nothing.
+    expect(accepted).toBeGreaterThan(20);
   });
 });

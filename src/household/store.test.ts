@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BACKUP_MESSAGES, BackupError, type PreparedBackup } from './backup-model.ts';
 import { startContractHistory } from './contract-history.ts';
-import type { CostItem, HouseholdData } from './model.ts';
 import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
+import type { CostItem, HouseholdData } from './records.ts';
 import {
   createHouseholdStore,
   LOCK_HANDOFF_MS,

@@ -15,8 +15,10 @@ import {
   swapStoredText,
 } from './backup-model.ts';
 import { captureContractChanges } from './contract-history.ts';
-import { type HouseholdData, type JapanDate, localDate, migrate, sample } from './model.ts';
+import { type JapanDate, localDate } from './dates.ts';
+import { migrate, sample } from './model.ts';
 import { HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
+import type { HouseholdData } from './records.ts';
 
 export const SAVE_LOCK = 'yanoru-household-save';
 export const RECOVERY_FILE = 'yanoru-original-recovery.json';

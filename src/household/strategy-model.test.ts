@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { CostItem, HouseholdData, SavingsOutcome } from './model.ts';
 import {
   type BillConfirmation,
   type ConfirmedFee,
-  canSuggestReview,
-  confirmedSavings,
+  type CostItem,
+  type HouseholdData,
   NEXT_ACTIONS,
   PURPOSES,
   REVIEW_REASONS,
+  type SavingsOutcome,
+} from './records.ts';
+import {
+  canSuggestReview,
+  confirmedSavings,
   setBillConfirmation,
   setConfirmedFee,
   setMarginPurpose,

@@ -2,91 +2,34 @@
 // the bills and fees the user confirmed after a change, and what the freed money is for.
 
 import {
-  type CostItem,
-  compactJsonBytes,
-  type HouseholdData,
   type Instant,
-  isBlank,
-  isCostName,
   isDateUpTo,
-  isIdentifier,
   isJapanDate,
   isOptionalDay,
+  localDate,
+  parseDate,
+} from './dates.ts';
+import { compactJsonBytes, MAX_DOCUMENT_BYTES, type MeasuredSizes } from './json-size.ts';
+import {
+  type BillConfirmation,
+  type ConfirmedFee,
+  type CostItem,
+  type HouseholdData,
+  type MarginPurpose,
+  NEXT_ACTIONS,
+  PURPOSES,
+  REVIEW_CHOICES,
+  REVIEW_REASONS,
+} from './records.ts';
+import {
+  isBlank,
+  isCostName,
+  isIdentifier,
   isRecord,
   isTextUpTo,
   isYenAmount,
-  type JapanDate,
-  localDate,
-  MAX_DOCUMENT_BYTES,
-  type MeasuredSizes,
-  parseDate,
   type YenAmount,
-} from './model.ts';
-
-// ---------------------------------------------------------------------------------------------
-// Vocabulary (ordered: screens list the entries in this order; records store the keys)
-
-export const REVIEW_REASONS = {
-  high: '金額が気になる',
-  unused: '使っていないかも',
-  renewal: '更新が近い',
-  other: '自分で確認したい',
-} as const;
-
-export const NEXT_ACTIONS = {
-  bill: '直近の請求書を見る',
-  usage: '利用量・利用頻度を見る',
-  terms: '契約条件・更新日を確認',
-  compare: '変更費用と条件を比べる',
-} as const;
-
-export const PURPOSES = {
-  saving: '貯める',
-  living: '生活費の余裕',
-  family: '家族との時間',
-  hobby: '趣味',
-  other: '自分で決める',
-} as const;
-
-export const REVIEW_CHOICES = ['active', 'later', 'keep'] as const;
-
-export type ReviewReason = keyof typeof REVIEW_REASONS;
-export type NextAction = keyof typeof NEXT_ACTIONS;
-export type PurposeKind = keyof typeof PURPOSES;
-/** `active`: check it; `later`: check again later; `keep`: not now. */
-export type ReviewChoice = (typeof REVIEW_CHOICES)[number];
-
-// ---------------------------------------------------------------------------------------------
-// Records
-
-/** A real bill for a period after a change, set against what the period would have cost before. */
-export interface BillConfirmation {
-  id: string;
-  itemId: string;
-  outcomeId: string;
-  name: string;
-  periodStart: JapanDate;
-  periodEnd: JapanDate;
-  referenceAmount: YenAmount;
-  actualAmount: YenAmount;
-  confirmedOn: JapanDate;
-  note?: string;
-}
-
-/** The one-off fee a change really cost (0 when there was none); one per outcome. */
-export interface ConfirmedFee {
-  outcomeId: string;
-  itemId: string;
-  name: string;
-  amount: YenAmount;
-  paidOn: JapanDate;
-}
-
-export interface MarginPurpose {
-  kind: PurposeKind;
-  /** Required, not blank, when `kind` is `other`. */
-  text?: string;
-}
+} from './values.ts';
 
 export interface ConfirmedSavings {
   billCount: number;

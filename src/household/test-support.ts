@@ -2,7 +2,8 @@
 // that a test adjusts through `fields`; a test whose cases need other defaults says so beside a
 // thin wrapper of its own.
 
-import type { CostItem, HouseholdData, JapanDate, NewsReview, SavingsOutcome } from './model.ts';
+import type { JapanDate } from './dates.ts';
+import type { CostItem, HouseholdData, NewsReview, SavingsOutcome } from './records.ts';
 
 /** Freezes a value and everything in it, so any change in place throws. */
 export function deepFreeze<T>(value: T): T {
@@ -47,6 +48,27 @@ export function contractItem(id: string, fields: Partial<CostItem> = {}): CostIt
 }
 
 /** A version 2 household of these items and no outcomes. */
+/** The phone mid-review, with every review field set, so a recorded outcome or review target
+ * can be seen to close or reopen the review. */
+export function phoneUnderReview(fields: Partial<CostItem> = {}): CostItem {
+  return costItem({
+    amount: 5980,
+    date: '2025-01-05',
+    paymentDay: 5,
+    status: 'review',
+    target: 2980,
+    targetSet: true,
+    note: 'プラン変更の条件を確認する',
+    stage: 'ready',
+    renewalDate: '2025-06-01',
+    reviewReason: 'high',
+    nextAction: 'compare',
+    reviewChoice: 'later',
+    laterUntil: '2025-03-01',
+    ...fields,
+  });
+}
+
 export function household(
   items: CostItem[] = [],
   fields: Partial<HouseholdData> = {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CostItem } from '../household/model.ts';
+import type { CostItem } from '../household/records.ts';
 import { costItem } from '../household/test-support.ts';
 import {
   homeCostNews,

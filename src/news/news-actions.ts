@@ -2,8 +2,9 @@
 // concern, which headlines are fixed-cost news, what cost a headline suggests registering, what
 // a rate of change would do to one cost, and the labels of news source failures.
 
-import type { Category } from '../household/cost-types.ts';
-import { type CostItem, isBudget, monthly } from '../household/model.ts';
+import { type Category, isBudget } from '../household/cost-types.ts';
+import type { CostItem } from '../household/records.ts';
+import { monthly } from '../household/schedule.ts';
 import { asciiLower, publishedMs } from './news-topics.ts';
 
 /** The fields of a headline that these rules read. */

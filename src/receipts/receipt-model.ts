@@ -1,7 +1,7 @@
 // Receipts: the value checks shared by the receipt ledger and the parser, and the parser that
 // turns the text of one shopping receipt into a proposal for the receipt form.
 
-import { type Instant, isJapanDate, type JapanDate, localDate } from '../household/model.ts';
+import { type Instant, isJapanDate, type JapanDate, localDate } from '../household/dates.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Value checks

@@ -4,7 +4,7 @@
 // household region after each change, `toast` and `setSaveStatus` tell the user what happened,
 // and a redraw follows each Japan-time midnight.
 
-import type { JapanDate } from '../household/model.ts';
+import type { JapanDate } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
 import {
   createHouseholdStore,

@@ -2,7 +2,7 @@
 // just past the next Japan midnight (at most a minute away, so a changed device clock is noticed
 // soon), and a check whenever the page becomes visible again. Nothing is redrawn while hidden.
 
-import { type JapanDate, localDate } from '../household/model.ts';
+import { type JapanDate, localDate } from '../household/dates.ts';
 
 const DAY_MS = 86_400_000;
 const PAST_MIDNIGHT_MS = 20;

@@ -1,7 +1,7 @@
 // Plain-text DOM building. Data reaches the page only as text nodes and as attribute values set
 // one by one, never as markup; outside links are made only from https addresses.
 
-import { safeReference } from '../household/model.ts';
+import { safeReference } from '../household/values.ts';
 
 export type AttributeValue = string | number | boolean | null | undefined;
 export type Attributes = Readonly<Record<string, AttributeValue>>;

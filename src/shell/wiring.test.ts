@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContractHistory } from '../household/contract-history.ts';
-import type { HouseholdData } from '../household/model.ts';
+import type { HouseholdData } from '../household/records.ts';
 import { costItem, household, newsReview, noonOf } from '../household/test-support.ts';
 import {
   changeHousehold,

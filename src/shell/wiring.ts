@@ -8,21 +8,17 @@ import {
   correctContractEvent,
   startContractHistory,
 } from '../household/contract-history.ts';
+import type { JapanMonth } from '../household/dates.ts';
 import {
   type IncomeValues,
   removeMonthlyIncome,
   setMonthlyIncome,
 } from '../household/income-model.ts';
-import {
-  type CostItem,
-  type HouseholdData,
-  type JapanMonth,
-  type NewsReview,
-  recordReviewPlan,
-  valid,
-  type YenAmount,
-} from '../household/model.ts';
+import { valid } from '../household/model.ts';
+import type { CostItem, HouseholdData, NewsReview } from '../household/records.ts';
+import { recordReviewPlan } from '../household/review-plan.ts';
 import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../household/store.ts';
+import type { YenAmount } from '../household/values.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 

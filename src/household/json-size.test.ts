@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startContractHistory } from './contract-history.ts';
-import {
-  type CostItem,
-  compactJsonBytes,
-  type HouseholdData,
-  MAX_DOCUMENT_BYTES,
-  utf8Bytes,
-  valid,
-} from './model.ts';
+import { compactJsonBytes, MAX_DOCUMENT_BYTES } from './json-size.ts';
+import { valid } from './model.ts';
+import type { CostItem, HouseholdData } from './records.ts';
 import { validStrategyData } from './strategy-model.ts';
 import { costItem, household } from './test-support.ts';
+import { utf8Bytes } from './values.ts';
 
 /** What the size must always equal: the UTF-8 bytes of the compact JSON text (0 for none). */
 const written = (value: unknown) => utf8Bytes(JSON.stringify(value) ?? '');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type CostItem, nextDue, parseDate, paymentDayInMonth, paymentSchedule } from './model.ts';
+import { parseDate } from './dates.ts';
+import type { CostItem } from './records.ts';
+import { nextDue, paymentDayInMonth, paymentSchedule } from './schedule.ts';
 
 type Schedule = Pick<CostItem, 'date' | 'months' | 'paymentDay'>;
 

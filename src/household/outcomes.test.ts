@@ -1,42 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { startContractHistory } from './contract-history.ts';
+import { valid } from './model.ts';
 import {
-  type CostItem,
   canUpdateOutcome,
-  type HouseholdData,
-  type NewsReview,
   type OutcomeValues,
   outcomeSummary,
   recordOutcome,
-  recordReviewPlan,
-  type SavingsOutcome,
   savingsHistory,
   updateOutcome,
-  valid,
-} from './model.ts';
-import { costItem, newsReview, noonOf, savingsOutcome } from './test-support.ts';
+} from './outcomes.ts';
+import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
+import { newsReview, noonOf, phoneUnderReview, savingsOutcome } from './test-support.ts';
 
 const today = noonOf('2025-03-10');
 
-/** The phone mid-review, with every review field set, so a recorded outcome can be seen to close
- * the review. */
-const item = (fields: Partial<CostItem> = {}): CostItem =>
-  costItem({
-    amount: 5980,
-    date: '2025-01-05',
-    paymentDay: 5,
-    status: 'review',
-    target: 2980,
-    targetSet: true,
-    note: 'プラン変更の条件を確認する',
-    stage: 'ready',
-    renewalDate: '2025-06-01',
-    reviewReason: 'high',
-    nextAction: 'compare',
-    reviewChoice: 'later',
-    laterUntil: '2025-03-01',
-    ...fields,
-  });
+const item = phoneUnderReview;
 
 const outcome = (fields: Partial<SavingsOutcome> = {}): SavingsOutcome =>
   savingsOutcome({ oneTimeCost: 0, ...fields });
@@ -521,63 +499,5 @@ describe('savings history', () => {
 
   it.each([2026, 2025.5, 99, Number.NaN])('refuses to show the year %s', (year) => {
     expect(() => savingsHistory(household(), today, year)).toThrow('表示年を確認してください。');
-  });
-});
-
-describe('a review target from a news article', () => {
-  it('makes the item a review candidate with the target and the article', () => {
-    const before = household({ items: [item({ status: 'keep', targetSet: false })] });
-    const after = recordReviewPlan(before, 'phone', 4500, article);
-    expect(after.items[0]).toMatchObject({
-      target: 4500,
-      targetSet: true,
-      status: 'review',
-      stage: 'research',
-      reviewChoice: 'active',
-      newsReview: article,
-    });
-    expect(after.items[0]).not.toHaveProperty('laterUntil');
-    expect(after.items[0]?.newsReview).not.toBe(article);
-    expect(before.items[0]?.status).toBe('keep');
-  });
-
-  it.each<[string, HouseholdData, string, number, NewsReview | undefined, string]>([
-    [
-      'an invalid document',
-      household({ version: 4 as 2 }),
-      'phone',
-      1000,
-      article,
-      '記事と試算条件を確認してください。',
-    ],
-    ['no article', household(), 'phone', 1000, undefined, '記事と試算条件を確認してください。'],
-    [
-      'an article over http',
-      household(),
-      'phone',
-      1000,
-      { ...article, url: 'http://news.example.jp/1' },
-      '記事と試算条件を確認してください。',
-    ],
-    ['an unknown item', household(), 'tablet', 1000, article, '契約中の固定費を選んでください。'],
-    [
-      'a stopped item',
-      household({ items: [item({ status: 'stopped' })] }),
-      'phone',
-      1000,
-      article,
-      '契約中の固定費を選んでください。',
-    ],
-    ['a negative target', household(), 'phone', -1, article, '目標月額を確認してください。'],
-    [
-      'a target that is no number',
-      household(),
-      'phone',
-      Number.NaN,
-      article,
-      '目標月額を確認してください。',
-    ],
-  ])('refuses %s', (_case, document, itemId, target, review, message) => {
-    expect(() => recordReviewPlan(document, itemId, target, review as NewsReview)).toThrow(message);
   });
 });

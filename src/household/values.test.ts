@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { isBlank, safeReference, textUnits, utf8Bytes } from './values.ts';
+
+describe('text rules', () => {
+  it.each([
+    ['', true],
+    ['\u3000\u3000', true],
+    [' \t\n\u00a0', true],
+    ['\u3000a\u3000', false],
+  ])('%j is blank: %s', (text, blank) => {
+    expect(isBlank(text)).toBe(blank);
+  });
+
+  it('limits count UTF-16 units, and sizes count UTF-8 bytes', () => {
+    expect(textUnits('𠮷野家')).toBe(4);
+    expect(utf8Bytes('𠮷野家')).toBe(10);
+    expect(utf8Bytes('abc')).toBe(3);
+  });
+});
+
+describe('safe references', () => {
+  it.each<[string, unknown, string | null]>([
+    ['an https address', 'https://news.example.jp/a?b=1', 'https://news.example.jp/a?b=1'],
+    ['an http address', 'http://news.example.jp/a', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:text/html,<b>x</b>', null],
+    ['a relative address', '/articles/1', null],
+    ['an address with a user name', 'https://user@news.example.jp/', null],
+    ['an address with a password', 'https://:secret@news.example.jp/', null],
+    ['an address that does not parse', 'https://exa mple.jp', null],
+    ['no text', 42, null],
+  ])('%s', (_case, text, expected) => {
+    expect(safeReference(text)).toBe(expected);
+  });
+
+  it('is at most 2,000 units long', () => {
+    const base = 'https://news.example.jp/';
+    const longest = base + 'a'.repeat(2000 - base.length);
+    expect(safeReference(longest)).toBe(longest);
+    expect(safeReference(`${longest}a`)).toBeNull();
+  });
+});

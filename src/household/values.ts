@@ -1,0 +1,96 @@
+// The value rules every household check shares: amounts in yen, text measures and limits,
+// payment intervals and days, and which outside addresses are safe to keep.
+
+/** Yen, possibly with a fraction (a monthly equivalent is amount / months). */
+export type YenAmount = number;
+
+/** The largest amount a household record holds, in yen. */
+export const MAX_YEN = 100_000_000;
+
+/** A day of the month (1 to 31) or the month's last day. */
+export type PaymentDay = number | 'end';
+
+export const MAX_ID_UNITS = 100;
+export const MAX_NAME_UNITS = 60;
+const MAX_MONTHS = 24;
+const MAX_PAYMENT_DAY = 31;
+
+/** The length of a text as limits count it: UTF-16 code units. */
+export function textUnits(text: string): number {
+  return text.length;
+}
+
+/** True when nothing is left after trimming white space, the ideographic space included. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+const utf8 = new TextEncoder();
+
+/** The size of a text in UTF-8 bytes. */
+export function utf8Bytes(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/** A finite amount from 0 to MAX_YEN; fractions allowed. */
+export function isYenAmount(value: unknown): value is YenAmount {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_YEN;
+}
+
+/** An object that is no list: a record whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text of at most `maxUnits` units. */
+export function isTextUpTo(value: unknown, maxUnits: number): value is string {
+  return typeof value === 'string' && textUnits(value) <= maxUnits;
+}
+
+/** A text of 1 to 100 units. */
+export function isIdentifier(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && textUnits(value) <= MAX_ID_UNITS;
+}
+
+/** The name of a cost: at most 60 units, not blank. */
+export function isCostName(value: unknown): value is string {
+  return isTextUpTo(value, MAX_NAME_UNITS) && !isBlank(value);
+}
+
+export function isWholeNumberIn(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+export function isNumberIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+}
+
+/** A payment interval: a whole number of months from 1 to 24. */
+export function isMonths(value: unknown): value is number {
+  return isWholeNumberIn(value, 1, MAX_MONTHS);
+}
+
+/** A day of the month from 1 to 31, or "end". */
+export function isPaymentDay(value: unknown): value is PaymentDay {
+  return value === 'end' || isWholeNumberIn(value, 1, MAX_PAYMENT_DAY);
+}
+
+const MAX_REFERENCE_UNITS = 2_000;
+
+/**
+ * The address of a safe outside reference: a text of at most 2,000 units that parses as an
+ * absolute https URL with neither user name nor password. Null for anything else.
+ */
+export function safeReference(value: unknown): string | null {
+  if (!isTextUpTo(value, MAX_REFERENCE_UNITS)) return null;
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'https:' || address.username !== '' || address.password !== '') {
+    return null;
+  }
+  return address.href;
+}
