@@ -3,135 +3,138 @@
 // the model checks each one where it reads it.
 
 export interface SourceRef {
-  readonly label?: string;
-  readonly url?: string;
+  readonly label?: string | undefined;
+  readonly url?: string | undefined;
 }
 
 /** Per-share dividend and EPS facts of one fiscal year, or of the current forecast. */
 export interface PayoutRecord {
-  readonly period?: string | null;
-  readonly dividendPeriod?: string | null;
-  readonly epsPeriod?: string | null;
-  readonly actual?: boolean;
-  readonly forecast?: boolean;
-  readonly ordinaryDividend?: number | null;
-  readonly totalDividend?: number | null;
-  readonly specialDividend?: number | null;
-  readonly basicEPS?: number | null;
-  readonly currency?: string | null;
-  readonly epsCurrency?: string | null;
-  readonly consolidatedEPS?: boolean;
-  readonly splitAligned?: boolean;
-  readonly specialChecked?: boolean;
-  readonly comparabilityConfirmed?: boolean;
-  readonly incomparable?: boolean;
-  readonly companyReported?: number | null;
-  readonly companyReportedBasis?: 'ordinary' | 'total' | null;
-  readonly companyReportedConsolidated?: boolean;
-  readonly sources?: readonly SourceRef[];
-  readonly dividendAsOf?: string | null;
-  readonly epsAsOf?: string | null;
-  readonly referenceAligned?: boolean;
-  readonly dividendBasis?: string | null;
-  readonly sourceReportedDividend?: number | null;
+  readonly period?: string | null | undefined;
+  readonly dividendPeriod?: string | null | undefined;
+  readonly epsPeriod?: string | null | undefined;
+  readonly actual?: boolean | undefined;
+  readonly forecast?: boolean | undefined;
+  readonly ordinaryDividend?: number | null | undefined;
+  readonly totalDividend?: number | null | undefined;
+  readonly specialDividend?: number | null | undefined;
+  readonly basicEPS?: number | null | undefined;
+  readonly currency?: string | null | undefined;
+  readonly epsCurrency?: string | null | undefined;
+  readonly consolidatedEPS?: boolean | undefined;
+  readonly splitAligned?: boolean | undefined;
+  readonly specialChecked?: boolean | undefined;
+  readonly comparabilityConfirmed?: boolean | undefined;
+  readonly incomparable?: boolean | undefined;
+  readonly companyReported?: number | null | undefined;
+  readonly companyReportedBasis?: 'ordinary' | 'total' | null | undefined;
+  readonly companyReportedConsolidated?: boolean | undefined;
+  readonly sources?: readonly SourceRef[] | undefined;
+  readonly dividendAsOf?: string | null | undefined;
+  readonly epsAsOf?: string | null | undefined;
+  readonly referenceAligned?: boolean | undefined;
+  readonly dividendBasis?: string | null | undefined;
+  readonly sourceReportedDividend?: number | null | undefined;
 }
 
 /** One fiscal year of consolidated results: amounts in millions, per-share figures in units. */
 export interface AnnualResult {
-  readonly period?: string | null;
-  readonly start?: string | null;
-  readonly end?: string | null;
-  readonly actual?: boolean;
-  readonly consolidated?: boolean;
-  readonly currency?: string | null;
-  readonly unit?: string | null;
-  readonly standard?: string | null;
-  readonly revenue?: number | null;
-  readonly operatingProfit?: number | null;
-  readonly parentProfit?: number | null;
-  readonly equityRatio?: number | null;
-  readonly operatingCash?: number | null;
-  readonly capex?: number | null;
-  readonly cashDividendsPaid?: number | null;
-  readonly nopat?: number | null;
-  readonly investedCapitalAverage?: number | null;
-  readonly adjustedDps?: number | null;
-  readonly ordinaryAdjustedDps?: number | null;
-  readonly ordinaryDpsVerified?: boolean;
-  readonly specialDividend?: boolean;
-  readonly totalDps?: number | null;
-  readonly totalAdjustedDps?: number | null;
-  readonly totalDpsBasisVerified?: boolean;
-  readonly payout?: PayoutRecord | null;
-  readonly sourceDocumentId?: string | null;
-  readonly sourceAccession?: string | null;
-  readonly basicEPS?: number | null;
-  readonly capexEvidence?: { readonly scope?: string } | null;
+  readonly period?: string | null | undefined;
+  readonly start?: string | null | undefined;
+  readonly end?: string | null | undefined;
+  readonly actual?: boolean | undefined;
+  readonly consolidated?: boolean | undefined;
+  readonly currency?: string | null | undefined;
+  readonly unit?: string | null | undefined;
+  readonly standard?: string | null | undefined;
+  readonly revenue?: number | null | undefined;
+  readonly operatingProfit?: number | null | undefined;
+  readonly parentProfit?: number | null | undefined;
+  readonly equityRatio?: number | null | undefined;
+  readonly operatingCash?: number | null | undefined;
+  readonly capex?: number | null | undefined;
+  readonly cashDividendsPaid?: number | null | undefined;
+  readonly nopat?: number | null | undefined;
+  readonly investedCapitalAverage?: number | null | undefined;
+  readonly adjustedDps?: number | null | undefined;
+  readonly ordinaryAdjustedDps?: number | null | undefined;
+  readonly ordinaryDpsVerified?: boolean | undefined;
+  readonly specialDividend?: boolean | undefined;
+  readonly totalDps?: number | null | undefined;
+  readonly totalAdjustedDps?: number | null | undefined;
+  readonly totalDpsBasisVerified?: boolean | undefined;
+  readonly payout?: PayoutRecord | null | undefined;
+  readonly sourceDocumentId?: string | null | undefined;
+  readonly sourceAccession?: string | null | undefined;
+  readonly basicEPS?: number | null | undefined;
+  readonly capexEvidence?: { readonly scope?: string | undefined } | null | undefined;
   readonly combinedAssetPurchases?: unknown;
   readonly capitalInvestment?: unknown;
 }
 
 export interface DeclaredDividend {
-  readonly streak?: number | null;
-  readonly period?: string | null;
-  readonly actual?: boolean;
-  readonly splitAdjusted?: boolean;
-  readonly basis?: string;
+  readonly streak?: number | null | undefined;
+  readonly period?: string | null | undefined;
+  readonly actual?: boolean | undefined;
+  readonly splitAdjusted?: boolean | undefined;
+  readonly basis?: string | undefined;
 }
 
 /** The price input of the dividend yield. */
 export interface YieldInput {
-  readonly actual?: boolean;
-  readonly splitAdjusted?: boolean;
-  readonly period?: string | null;
-  readonly source?: string | null;
-  readonly asOf?: string | null;
-  readonly price?: number | null;
+  readonly actual?: boolean | undefined;
+  readonly splitAdjusted?: boolean | undefined;
+  readonly period?: string | null | undefined;
+  readonly source?: string | null | undefined;
+  readonly asOf?: string | null | undefined;
+  readonly price?: number | null | undefined;
 }
 
 export interface DividendVerification {
-  readonly status?: string;
-  readonly checkedAt?: string | null;
-  readonly firstPeriod?: string | null;
-  readonly lastPeriod?: string | null;
-  readonly note?: string;
-  readonly sources?: readonly SourceRef[];
+  readonly status?: string | undefined;
+  readonly checkedAt?: string | null | undefined;
+  readonly firstPeriod?: string | null | undefined;
+  readonly lastPeriod?: string | null | undefined;
+  readonly note?: string | undefined;
+  readonly sources?: readonly SourceRef[] | undefined;
 }
 
 /** One company's published facts. */
 export interface EquityCompany {
   readonly symbol: string;
   readonly name: string;
-  readonly market?: 'JP' | 'US' | string;
-  readonly currency?: 'JPY' | 'USD' | string | null;
-  readonly verifiedAt?: string | null;
-  readonly sources?: readonly SourceRef[];
-  readonly note?: string;
-  readonly excluded?: string | null;
-  readonly comparable?: boolean;
-  readonly annual?: readonly AnnualResult[];
-  readonly dividend?: DeclaredDividend | null;
-  readonly yield?: YieldInput | null;
-  readonly forecastPayout?: PayoutRecord | null;
-  readonly risks?: { readonly severe?: boolean } | null;
-  readonly dividendVerification?: DividendVerification | null;
-  readonly dividendBasisVerification?: { readonly note?: string } | null;
-  readonly primaryMaterialVerification?: {
-    readonly checkedAt?: string;
-    readonly scope?: string;
-    readonly confirmed?: unknown;
-    readonly remaining?: unknown;
-    readonly observations?: unknown;
-  } | null;
-  readonly statementDetail?: { readonly period?: string } | null;
-  readonly officialExchange?: string;
-  readonly attribution?: string;
-  readonly financialsFetchedAt?: string | null;
-  readonly sourceEntity?: string | number | null;
-  readonly industry?: string;
-  readonly dataMode?: string;
-  readonly domesticIssuer?: boolean;
-  readonly listingVerified?: boolean;
+  readonly market?: 'JP' | 'US' | string | undefined;
+  readonly currency?: 'JPY' | 'USD' | string | null | undefined;
+  readonly verifiedAt?: string | null | undefined;
+  readonly sources?: readonly SourceRef[] | undefined;
+  readonly note?: string | undefined;
+  readonly excluded?: string | null | undefined;
+  readonly comparable?: boolean | undefined;
+  readonly annual?: readonly AnnualResult[] | undefined;
+  readonly dividend?: DeclaredDividend | null | undefined;
+  readonly yield?: YieldInput | null | undefined;
+  readonly forecastPayout?: PayoutRecord | null | undefined;
+  readonly risks?: { readonly severe?: boolean | undefined } | null | undefined;
+  readonly dividendVerification?: DividendVerification | null | undefined;
+  readonly dividendBasisVerification?: { readonly note?: string | undefined } | null | undefined;
+  readonly primaryMaterialVerification?:
+    | {
+        readonly checkedAt?: string | undefined;
+        readonly scope?: string | undefined;
+        readonly confirmed?: unknown;
+        readonly remaining?: unknown;
+        readonly observations?: unknown;
+      }
+    | null
+    | undefined;
+  readonly statementDetail?: { readonly period?: string | undefined } | null | undefined;
+  readonly officialExchange?: string | undefined;
+  readonly attribution?: string | undefined;
+  readonly financialsFetchedAt?: string | null | undefined;
+  readonly sourceEntity?: string | number | null | undefined;
+  readonly industry?: string | undefined;
+  readonly dataMode?: string | undefined;
+  readonly domesticIssuer?: boolean | undefined;
+  readonly listingVerified?: boolean | undefined;
 }
 
 export type EvaluationKind = 'dividend' | 'growth';
