@@ -3,6 +3,7 @@
 
 import { evaluateEquity, rankCandidates } from '../src/equity/equity-model.ts';
 import type { AnnualResult, EquityCompany } from '../src/equity/equity-types.ts';
+import { company, payoutRecord, year } from '../src/equity/test-support.ts';
 import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 
 const COMPANIES = 100;
@@ -14,14 +15,10 @@ function sampleYear(company: number, index: number): AnnualResult {
   const period = `${fiscalYear}-03`;
   const growth = 1 + ((company % 7) - 2) / 50;
   const dividend = 20 + company + index * ((company % 3) + 1);
-  return {
-    period,
+  const eps = 150 + company;
+  return year(period, {
     start: `${fiscalYear - 1}-04-01`,
     end: `${fiscalYear}-03-31`,
-    actual: true,
-    consolidated: true,
-    currency: 'JPY',
-    unit: 'million',
     standard: 'IFRS',
     revenue: 10_000 * growth ** index,
     operatingProfit: 900 * growth ** (index + 1),
@@ -36,48 +33,34 @@ function sampleYear(company: number, index: number): AnnualResult {
     ordinaryAdjustedDps: dividend,
     ordinaryDpsVerified: true,
     specialDividend: false,
-    payout: {
-      period,
-      dividendPeriod: period,
-      epsPeriod: period,
-      actual: true,
+    payout: payoutRecord(period, {
       ordinaryDividend: dividend,
       totalDividend: dividend,
-      basicEPS: 150 + company,
-      currency: 'JPY',
-      epsCurrency: 'JPY',
-      consolidatedEPS: true,
-      splitAligned: true,
-      specialChecked: true,
-      comparabilityConfirmed: true,
-      companyReported: (dividend / (150 + company)) * 100,
+      basicEPS: eps,
+      companyReported: (dividend / eps) * 100,
       companyReportedBasis: 'ordinary',
       companyReportedConsolidated: true,
-      sources: [{ label: '決算短信（サンプル）', url: 'https://example.com/tanshin.pdf' }],
-    },
-  };
+    }),
+  });
 }
 
 /** Sample companies (not real ones), each with its years stored newest first. */
 function sampleCompanies(): EquityCompany[] {
-  return Array.from({ length: COMPANIES }, (_, company) => ({
-    symbol: `${1000 + company}.T`,
-    name: `サンプル${company}`,
-    market: 'JP',
-    currency: 'JPY',
-    comparable: true,
-    verifiedAt: '2026-06-30T00:00:00+09:00',
-    sources: [{ label: 'IR（サンプル）', url: 'https://example.com/ir' }],
-    annual: Array.from({ length: YEARS }, (_, index) => sampleYear(company, YEARS - 1 - index)),
-    yield: {
-      actual: true,
-      splitAdjusted: true,
-      period: '2026-03',
-      source: 'https://example.com/price',
-      asOf: '2026-06-30T15:00:00+09:00',
-      price: 2_000 + company * 10,
-    },
-  }));
+  return Array.from({ length: COMPANIES }, (_, index) =>
+    company({
+      symbol: `${1000 + index}.T`,
+      name: `サンプル${index}`,
+      annual: Array.from({ length: YEARS }, (_, n) => sampleYear(index, YEARS - 1 - n)),
+      yield: {
+        actual: true,
+        splitAdjusted: true,
+        period: '2026-03',
+        source: 'https://example.com/price',
+        asOf: '2026-06-30T15:00:00+09:00',
+        price: 2_000 + index * 10,
+      },
+    }),
+  );
 }
 
 export function run(): void {
@@ -85,16 +68,16 @@ export function run(): void {
   const json = JSON.stringify(sampleCompanies());
   const companies: EquityCompany[] = JSON.parse(json);
   row('input size', `${(json.length / 1000).toFixed(0)} kB`);
-  const scored = companies.filter((company) => evaluateEquity(company, 'dividend').score !== null);
+  const scored = companies.filter((entry) => evaluateEquity(entry, 'dividend').score !== null);
   row('companies with a dividend score', `${scored.length} of ${COMPANIES}`);
 
   const parse = time(() => JSON.parse(json), 25);
   row(`JSON.parse of ${COMPANIES} companies × ${YEARS} years`, ms(parse.median));
 
   const evaluateAll = () => {
-    for (const company of companies) {
-      evaluateEquity(company, 'dividend');
-      evaluateEquity(company, 'growth');
+    for (const entry of companies) {
+      evaluateEquity(entry, 'dividend');
+      evaluateEquity(entry, 'growth');
     }
   };
   row('evaluateEquity, both kinds, every company', ms(time(evaluateAll, 25).median));

@@ -60,16 +60,20 @@ describe('payout ratio', () => {
   });
 
   it('holds a ratio far from the company figure of the same basis', () => {
-    const far = payoutRatio(
-      withPayout({
-        ordinaryDividend: 30,
-        totalDividend: 30,
-        basicEPS: 100,
-        companyReported: 40,
-        companyReportedBasis: 'ordinary',
-        companyReportedConsolidated: true,
-      }),
-    );
+    /** A computed 30 % against the company's own ordinary-basis figure. */
+    const against = (companyReported: number, fields: Partial<PayoutRecord> = {}) =>
+      payoutRatio(
+        withPayout({
+          ordinaryDividend: 30,
+          totalDividend: 30,
+          basicEPS: 100,
+          companyReported,
+          companyReportedBasis: 'ordinary',
+          companyReportedConsolidated: true,
+          ...fields,
+        }),
+      );
+    const far = against(40);
     expect(far).toMatchObject({
       status: 'hold',
       value: null,
@@ -77,28 +81,11 @@ describe('payout ratio', () => {
       needsReview: true,
     });
     expect(far.totalValue).toBeCloseTo(30, 9);
-    // The limit is 6 (a fifth of 30): a difference of exactly 6 is held too.
-    const edge = payoutRatio(
-      withPayout({
-        ordinaryDividend: 30,
-        basicEPS: 100,
-        companyReported: 36,
-        companyReportedBasis: 'ordinary',
-        companyReportedConsolidated: true,
-      }),
-    );
-    expect(edge.status).toBe('hold');
+    // The limit is the larger of 5 points and a fifth of 30: a difference of exactly 6 is held.
+    expect(against(36).status).toBe('hold');
+    expect(against(35.99).status).toBe('ready');
     // A standalone company figure is never compared.
-    const standalone = payoutRatio(
-      withPayout({
-        ordinaryDividend: 30,
-        totalDividend: 30,
-        basicEPS: 100,
-        companyReported: 40,
-        companyReportedBasis: 'ordinary',
-      }),
-    );
-    expect(standalone).toMatchObject({
+    expect(against(40, { companyReportedConsolidated: false })).toMatchObject({
       status: 'ready',
       reportedDifference: null,
       needsReview: false,
