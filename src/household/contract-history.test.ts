@@ -31,6 +31,7 @@ import {
   savingsOutcome,
   seeded,
 } from './test-support.ts';
+import { wholeYen, yen } from './yen.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
@@ -694,6 +695,69 @@ describe('the month view', () => {
   ])('prorates %s', (_, view, amounts) => {
     expect(view.items.map((row) => row.amount)).toEqual(amounts);
     expect(view.items.every((row) => row.months === 1)).toBe(true);
+  });
+
+  /** A February 2026 (28 days) view of a log that began on 1 January, like `june`. */
+  function february(
+    items: CostItem[],
+    steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
+  ) {
+    let document = logged(items, '2026-01-01');
+    for (const [day, change] of steps) document = save(document, change(document), day, day);
+    return monthlyContracts(document, '2026-02', noonOf('2026-03-10'));
+  }
+
+  const stopAll = (document: HouseholdData): HouseholdData => ({
+    ...document,
+    items: document.items.map((entry) => ({ ...entry, status: 'stopped' })),
+  });
+
+  it.each([
+    [
+      '¥1,470 a month for 17 days',
+      february([contractItem('a', { amount: 1470 })], [['2026-02-18', stopAll]]),
+      892.5,
+    ],
+    [
+      '¥17,640 a year for 17 days',
+      february([contractItem('a', { amount: 17_640, months: 12 })], [['2026-02-18', stopAll]]),
+      892.5,
+    ],
+    [
+      '¥30 a month for 17 days, then ¥1,500 for 11',
+      february(
+        [contractItem('a', { amount: 30 })],
+        [['2026-02-18', (d) => edit(d, 'a', { amount: 1500 })]],
+      ),
+      607.5,
+    ],
+    [
+      '¥30 a month for 17 days, then ¥18,000 a year for 11',
+      february(
+        [contractItem('a', { amount: 30 })],
+        [['2026-02-18', (d) => edit(d, 'a', { amount: 18_000, months: 12, date: '' })]],
+      ),
+      607.5,
+    ],
+  ])('keeps the exact half of %s of 28, which shows rounded up', (_, view, amount) => {
+    expect(view.items.map((row) => row.amount)).toEqual([amount]);
+    expect(yen(view.items[0]?.amount ?? Number.NaN)).toBe(yen(Math.ceil(amount)));
+  });
+
+  it('prorates every multiple of ¥10 up to ¥20,000 for 17 of 28 days to the exact yen', () => {
+    const amounts = Array.from({ length: 2000 }, (_, n) => (n + 1) * 10);
+    for (let from = 0; from < amounts.length; from += 500) {
+      const items = amounts
+        .slice(from, from + 500)
+        .map((amount) => contractItem(`a${amount}`, { amount }));
+      const view = february(items, [['2026-02-18', stopAll]]);
+      for (const row of view.items) {
+        const amount = Number(row.id.slice(1));
+        // Half up of amount × 17 ÷ 28, in whole numbers.
+        const exact = Math.floor((amount * 17 * 2 + 28) / 56);
+        expect(wholeYen(row.amount), row.id).toBe(exact);
+      }
+    }
   });
 
   it('keeps one row per id, category and type, named by its last day', () => {

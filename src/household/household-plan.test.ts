@@ -71,13 +71,16 @@ describe('budget progress', () => {
     ['less than a yen over it', 2000, 667, 0],
     ['less than a yen under it', 1999, 666, 0],
     ['a yen over it as shown', 1997, 667, -1],
-  ])('reads a recorded amount %s from the whole yen shown', (_, everyThreeMonths, recorded, left) => {
-    const [row] = budgetProgress(
-      frozenHousehold([budget('meals', 'social-meals', everyThreeMonths, { months: 3 })]),
-      { available: true, categories: { 交際費: recorded } },
-    );
-    expect(row?.remaining).toBe(left);
-  });
+  ])(
+    'reads a recorded amount %s from the whole yen shown',
+    (_, everyThreeMonths, recorded, left) => {
+      const [row] = budgetProgress(
+        frozenHousehold([budget('meals', 'social-meals', everyThreeMonths, { months: 3 })]),
+        { available: true, categories: { 交際費: recorded } },
+      );
+      expect(row?.remaining).toBe(left);
+    },
+  );
 
   it('tells nothing of spending when the receipts cannot be read', () => {
     const rows = budgetProgress(frozenHousehold(items), { available: false });
