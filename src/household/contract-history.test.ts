@@ -15,6 +15,7 @@ import {
 } from './contract-history.ts';
 import { compactJsonBytes } from './json-size.ts';
 import type {
+  ContractChange,
   ContractEvent,
   ContractHistory,
   ContractSnapshot,
@@ -99,6 +100,41 @@ function retype(
 
 function add(document: HouseholdData, entry: CostItem): HouseholdData {
   return { ...document, items: [...document.items, entry] };
+}
+
+/**
+ * A logged household of 50 items whose log holds exactly `total` changes: a baseline of every
+ * item, then events that remove all of them and add them again, then for what is left to count
+ * an event that removes some and one that restates them. Removals are the smallest changes, so the log stays
+ * below its byte limit.
+ */
+function householdWithChanges(total: number): HouseholdData {
+  const items = Array.from({ length: 50 }, (_, n) =>
+    contractItem(`i${n}`, { name: 'a', amount: 0, date: '', target: 0 }),
+  );
+  const snapshots = items.map((entry) => ({ id: entry.id, value: contractSnapshot(entry) }));
+  const removals = items.map((entry) => ({ id: entry.id, value: null }));
+  const event = (n: number, changes: ContractChange[]): ContractEvent => ({
+    id: `e${n}`,
+    effectiveDate: '2025-03-01',
+    recordedAt: '2025-03-01T03:00:00.000Z',
+    changes,
+  });
+  const events: ContractEvent[] = [{ ...event(0, snapshots), id: 'baseline' }];
+  let counted = items.length;
+  while (total - counted >= 2 * items.length) {
+    events.push(event(events.length, removals), event(events.length + 1, snapshots));
+    counted += 2 * items.length;
+  }
+  const left = total - counted;
+  if (left > items.length)
+    events.push(event(events.length, removals.slice(0, left - items.length)));
+  if (left > 0) events.push(event(events.length, snapshots.slice(0, Math.min(left, items.length))));
+  return {
+    ...household(items),
+    version: 3,
+    contractHistory: { version: 1, coverageFrom: '2025-03-01', events },
+  };
 }
 
 const messages = {
@@ -414,12 +450,25 @@ describe('capturing savings outcomes', () => {
     expect(historyMatchesCurrent(result)).toBe(true);
   });
 
-  it('refuses a corrected amount after a later event changed the item’s amount', () => {
-    const document = recorded('2025-03-10');
-    const raised = save(document, edit(document, 'a', { amount: 700 }), '2025-03-15');
-    expect(() =>
-      save(raised, corrected(raised, { afterAmount: 500 }, { amount: 500 }), '2025-03-20'),
-    ).toThrowError(messages.outcomeOverridden);
+  it.each<[string, (document: HouseholdData) => [HouseholdData, HouseholdData]]>([
+    [
+      'after a later event changed the item’s amount',
+      (document) => {
+        const raised = save(document, edit(document, 'a', { amount: 700 }), '2025-03-15');
+        return [raised, corrected(raised, { afterAmount: 500 }, { amount: 500 })];
+      },
+    ],
+    [
+      'in the same save that deletes its item',
+      (document) => [document, remove(corrected(document, { afterAmount: 500 }), 'a')],
+    ],
+    [
+      'by date alone, in the same save that deletes its item',
+      (document) => [document, remove(corrected(document, { effectiveDate: '2025-03-12' }), 'a')],
+    ],
+  ])('refuses a corrected outcome %s', (_, steps) => {
+    const [previous, next] = steps(recorded('2025-03-10'));
+    expect(() => save(previous, next, '2025-03-20')).toThrowError(messages.outcomeOverridden);
   });
 });
 
@@ -449,10 +498,22 @@ describe('validating a log', () => {
       ],
     });
 
+  /** A baseline of `count` items a0, a1, …; valid on every other count. */
+  const baselineOf = (count: number) =>
+    withEvents({
+      ...baseline,
+      changes: Array.from({ length: count }, (_, n) => ({
+        id: `a${n}`,
+        value: contractSnapshot(contractItem(`a${n}`)),
+      })),
+    });
+  const snapshotA = { id: 'a', value: contractSnapshot(contractItem('a')) };
+
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['the started log', valid],
     ['an empty baseline', { ...valid, events: [{ ...baseline, changes: [] }] }],
+    ['an event of 500 changes', baselineOf(500)],
     ['a later removal', withEvents(baseline, later)],
     ['a pending amount of 0', withSnapshot({ amount: 0, amountPending: true })],
   ])('accepts %s', (_, history) => {
@@ -506,6 +567,15 @@ describe('validating a log', () => {
       withEvents(baseline, { ...later, changes: [{ id: 'z', value: null }] }),
     ],
     ['an item removed twice', withEvents(baseline, later, { ...later, id: 'y' })],
+    ['an event of 501 changes', baselineOf(501)],
+    [
+      'an item listed twice in one event',
+      withEvents({ ...baseline, changes: [snapshotA, snapshotA] }),
+    ],
+    [
+      'an item listed twice in a later event',
+      withEvents(baseline, { ...later, changes: [snapshotA, snapshotA] }),
+    ],
     [
       'a change naming another item',
       withEvents(baseline, {
@@ -525,6 +595,21 @@ describe('validating a log', () => {
     ['an amount above 100,000,000', withSnapshot({ amount: 100_000_001 })],
   ])('refuses %s', (_, history) => {
     expect(validContractHistory(history)).toBe(false);
+  });
+
+  it('holds at most 12,000 changes in all, also when a capture adds the next', () => {
+    const document = householdWithChanges(12_000);
+    const history = historyOf(document);
+    expect(compactJsonBytes(history)).toBeLessThan(900_000);
+    expect(validContractHistory(history)).toBe(true);
+    expect(validContractHistory(historyOf(householdWithChanges(12_001)))).toBe(false);
+
+    const change = (start: HouseholdData) => edit(start, 'i0', { amount: 1 });
+    const fuller = householdWithChanges(11_999);
+    expect(eventsOf(save(fuller, change(fuller), '2025-03-05'))).toHaveLength(
+      eventsOf(fuller).length + 1,
+    );
+    expect(() => save(document, change(document), '2025-03-05')).toThrowError(messages.cannotSave);
   });
 
   it('refuses a log above 900,000 bytes', () => {

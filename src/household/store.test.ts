@@ -382,6 +382,9 @@ describe('persist', () => {
     expect(store.persistenceError).toBe(false);
     expect(host.statuses.slice(-2)).toEqual([M.saving, SAVED_AT]);
     expect(host.toasts).toEqual([]);
+    // Payment reminders live in the phone shell only; the web build has none to clear.
+    await new Promise((done) => setTimeout(done, 0));
+    expect([fake.cleared, host.reminder]).toEqual([0, '']);
   });
 
   interface FailedStep {
@@ -805,6 +808,9 @@ describe('restore', () => {
       expect(host.status).toBe(M.restored);
       expect(host.toasts.at(-1)).toBe(M.restoredToast);
       expect(store.restoring).toBe(false);
+      // The web build has no payment reminders to clear.
+      await new Promise((done) => setTimeout(done, 0));
+      expect([fake.cleared, host.reminder]).toEqual([0, '']);
     }
   });
 
@@ -965,6 +971,22 @@ describe('delete-all', () => {
     expect(store.demo).toBe(true);
     expect(store.data).toEqual(household());
     expect(fake.stored).toBe(OLD);
+  });
+
+  it('entered into sample mode while it reads the stored text, it deletes nothing, the sample included', async () => {
+    const { store, fake } = await loaded(OLD);
+    const read = deferred();
+    fake.arm({ 'read#1': { wait: read.gate } });
+    const deleting = store.deleteAll();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log).toEqual(['read#1']);
+    expect(await store.enterSample()).toBe(true);
+    read.open();
+    expect(await deleting).toBe(false);
+    expect(store.demo).toBe(true);
+    expect(store.data.items.map((item) => item.id)).toContain('demo-1');
+    expect(fake.stored).toBe(OLD);
+    expect(fake.log).toEqual(['read#1']);
   });
 
   it('replaces an unreadable stored text and then ends the protection', async () => {
