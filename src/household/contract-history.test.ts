@@ -736,15 +736,20 @@ describe('the month view', () => {
     },
   );
 
-  /** A June 2025 (30 days) view of a log that began on 1 May with `events` applied in order. */
-  function june(
-    items: CostItem[],
-    steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
-  ) {
-    let document = logged(items, '2025-05-01');
-    for (const [day, change] of steps) document = save(document, change(document), day, day);
-    return monthlyContracts(document, '2025-06', noonOf('2025-07-10'));
-  }
+  /** The view of `month`, seen on `seenOn`, of a log that began on `start` with the items given
+   * and then took each step on its day. */
+  const monthAfter =
+    (start: string, month: string, seenOn: string) =>
+    (
+      items: CostItem[],
+      steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
+    ) => {
+      let document = logged(items, start);
+      for (const [day, change] of steps) document = save(document, change(document), day, day);
+      return monthlyContracts(document, month, noonOf(seenOn));
+    };
+  /** June 2025: 30 days. */
+  const june = monthAfter('2025-05-01', '2025-06', '2025-07-10');
 
   it.each([
     [
@@ -782,15 +787,8 @@ describe('the month view', () => {
     expect(view.items.every((row) => row.months === 1)).toBe(true);
   });
 
-  /** A February 2026 (28 days) view of a log that began on 1 January, like `june`. */
-  function february(
-    items: CostItem[],
-    steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
-  ) {
-    let document = logged(items, '2026-01-01');
-    for (const [day, change] of steps) document = save(document, change(document), day, day);
-    return monthlyContracts(document, '2026-02', noonOf('2026-03-10'));
-  }
+  /** February 2026: 28 days. */
+  const february = monthAfter('2026-01-01', '2026-02', '2026-03-10');
 
   const stopAll = (document: HouseholdData): HouseholdData => ({
     ...document,

@@ -783,6 +783,11 @@ const BACKUP_RAW = JSON.stringify({
 
 describe('restore', () => {
   const accept = () => true;
+  /** A confirmation during which another writer stores `text`. */
+  const writtenMeanwhile = (fake: { stored: string | null }, text: string) => () => {
+    fake.stored = text;
+    return true;
+  };
 
   it('replaces the household, verifies it, and leaves sample mode and the protected state', async () => {
     for (const start of ['sample', 'protected'] as const) {
@@ -838,14 +843,7 @@ describe('restore', () => {
 
     // A write between that read and the restore's own is still a conflict.
     const other = JSON.stringify(household([cost('z')]));
-    const overtaken = await store.restore(
-      async () => BACKUP,
-      () => {
-        fake.stored = other;
-        return true;
-      },
-    );
-    expect(overtaken).toBe(false);
+    expect(await store.restore(async () => BACKUP, writtenMeanwhile(fake, other))).toBe(false);
     expect(fake.stored).toBe(other);
 
     // With nothing else written, the restore replaces what the shell holds.
@@ -886,14 +884,7 @@ describe('restore', () => {
     const { store, host, fake } = await loaded(OLD);
     await store.enterSample();
     const other = JSON.stringify(household([cost('z')]));
-    const restored = await store.restore(
-      async () => BACKUP,
-      () => {
-        fake.stored = other;
-        return true;
-      },
-    );
-    expect(restored).toBe(false);
+    expect(await store.restore(async () => BACKUP, writtenMeanwhile(fake, other))).toBe(false);
     expect(fake.stored).toBe(other);
     expect(store.demo).toBe(true);
     expect(host.toasts.at(-1)).toBe(
