@@ -21,7 +21,6 @@ export class BackupError extends Error {
   }
 }
 
-/** A checked household: the migrated document and the exact text that is written for it. */
 /**
  * A save refused because the document would not fit the storage limit. The message names the
  * limit, so that the user knows to make the household smaller rather than look at the storage.
@@ -32,6 +31,7 @@ export class DocumentTooLargeError extends BackupError {
   }
 }
 
+/** A checked household: the migrated document and the exact text that is written for it. */
 export interface PreparedBackup {
   data: HouseholdData;
   /** The compact JSON of `data`. */

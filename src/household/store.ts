@@ -93,7 +93,6 @@ export interface HouseholdStore {
   readonly readFailure: boolean;
   /** The last save did not complete. */
   readonly persistenceError: boolean;
-
   /** Loads the stored household; never rejects. */
   load(): Promise<void>;
   /** Whether a change may be made now; when not, the user has been told why. */
