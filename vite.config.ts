@@ -12,7 +12,8 @@ export const pages: Record<string, string> = {
 /**
  * The pages' content policy: scripts, workers, styles and connections only from the page's own
  * origin (connections also to the app server's origin), images also from data addresses, no
- * plug-in objects, no other base address.
+ * plug-in objects, no other base address, and forms sent nowhere but the own origin. Which pages
+ * may frame the app a policy in the page cannot say: the server sends `frame-ancestors` (README).
  */
 function contentPolicy(serverOrigin: string): string {
   return [
@@ -24,6 +25,7 @@ function contentPolicy(serverOrigin: string): string {
     `connect-src 'self' ${serverOrigin}`,
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'self'",
   ].join('; ');
 }
 

@@ -125,6 +125,7 @@ describe('page frame', () => {
       `connect-src 'self' ${new URL(baseURL()).origin}`,
       "object-src 'none'",
       "base-uri 'none'",
+      "form-action 'self'",
     ]);
     const inlineRan = await page.evaluate(() => {
       const script = document.createElement('script');
@@ -133,6 +134,21 @@ describe('page frame', () => {
       return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
     });
     expect(inlineRan).toBe(false);
+  });
+
+  it('cannot be framed by any page, not even one of its own origin', async () => {
+    const { page } = await openApp({}, '/__standin/blank');
+    const framed = await page.evaluate(
+      () =>
+        new Promise<string | null>((done) => {
+          const frame = document.createElement('iframe');
+          frame.src = '/';
+          // A refused frame shows the browser's error page, which is of no origin of ours.
+          frame.addEventListener('load', () => done(frame.contentDocument?.title ?? null));
+          document.body.append(frame);
+        }),
+    );
+    expect(framed).toBeNull();
   });
 });
 

@@ -233,6 +233,26 @@ describe('protection and sample mode', () => {
     expect(pageErrors({ problems })).toEqual([]);
   });
 
+  it('a stored household over the limit is shown, names the limit, and is saved smaller', async () => {
+    const note = 'あ'.repeat(2_000);
+    const items = Array.from({ length: 500 }, (_, n) => ({ ...cost(`c${n}`), note }));
+    const large = JSON.stringify({ version: 2, items, outcomes: [] });
+    const { page, problems } = await storeWindow({ key: HOUSEHOLD_KEY, text: large });
+    expect(await statusLine(page)).toContain(M.oversize);
+    expect(await step(page, 'ids')).toHaveLength(500);
+    expect(await step(page, 'addCost', 'new')).toBe('failed');
+    expect(await page.locator('#toast').innerText()).toContain('上限の2,000,000バイト');
+    expect(await stored(page)).toBe(large);
+
+    expect(await step(page, 'keepCosts', 300)).toBe('saved');
+    expect(await storedIds(page)).toHaveLength(300);
+    expect((await step(page, 'state')).oversize).toBe(false);
+    expect(await statusLine(page)).toBe(
+      'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）',
+    );
+    expect(pageErrors({ problems })).toEqual([]);
+  });
+
   it('sample mode writes nothing and ignores other windows until it is left', async () => {
     const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
     const second = await storeWindow();
@@ -329,16 +349,27 @@ describe('inside the phone shell', () => {
       .toBe(M.reminderClearFailed);
   });
 
-  it('a failing read at start-up freezes editing without a recovery file', async () => {
+  it('a failing read at start-up freezes editing without a recovery file, and a restore then succeeds', async () => {
     session = await newSession({ initScripts: [nativeShellScript()] });
     const { page } = await session.open('/__standin/blank');
     await page.evaluate(await pageScript('e2e/pages/store-page.ts', 'yanoruStorePage'));
+    await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+      key: NATIVE_STORAGE_KEY,
+      text: ONE_COST,
+    });
     await setNativeSwitches(page, { failReads: 1 });
     await step(page, 'start', NOW);
     await step(page, 'load');
     expect(await statusLine(page)).toBe(M.protecting);
     expect(await page.locator('#recover-original').isHidden()).toBe(true);
     expect(await step(page, 'addCost', 'b')).toBe('refused');
+
+    // The shell has one window: a restore replaces what it holds now, never seen by the load.
+    const backup = JSON.stringify({ version: 2, items: [cost('r')], outcomes: [] });
+    expect(await step(page, 'restore', backup)).toBe(true);
+    expect(await nativeStored(page)).toBe(backup);
+    expect(await statusLine(page)).toBe(M.restored);
+    expect(await step(page, 'addCost', 'b')).toBe('saved');
   });
 });
 

@@ -44,6 +44,15 @@ const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Headers that every page of the app needs from its server, as the README lists them for the
+ * real one: a content policy written in the page cannot say which pages may frame it.
+ */
+export const PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
 /** A page of this origin that runs nothing, for tests that evaluate code in a page. */
 const BLANK_PAGE =
   '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>代替サーバー</title></head><body><main><h1>代替サーバー</h1></main></body></html>';
@@ -93,6 +102,7 @@ async function serveFile(root, pathname, res) {
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) continue;
     res.writeHead(200, {
+      ...PAGE_HEADERS,
       'content-type':
         CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (extname(file))] ??
         'application/octet-stream',
@@ -106,24 +116,51 @@ async function serveFile(root, pathname, res) {
 }
 
 /**
- * The whole request body as text, or undefined when it is longer than the limit.
+ * The whole request body as text, or undefined as soon as it is known to be longer than the
+ * limit: from its declared length, or when the bytes read pass the limit. Reading then stops,
+ * and the rest is never read (the caller answers and closes the connection).
  * @param {IncomingMessage} req
  * @returns {Promise<string | undefined>}
  */
 function readBody(req) {
   return new Promise((done, fail) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      done(undefined);
+      return;
+    }
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
+    /** @param {Buffer} chunk */
+    const take = (chunk) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () =>
-      done(size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : undefined),
-    );
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', take);
+      req.off('end', finish);
+      req.pause();
+      done(undefined);
+    };
+    const finish = () => done(Buffer.concat(chunks).toString('utf8'));
+    req.on('data', take);
+    req.on('end', finish);
     req.on('error', fail);
   });
+}
+
+/**
+ * Answers a body over the limit and closes the connection once the answer is out, so that the
+ * rest of the body is never read.
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
+function refuseLargeBody(req, res) {
+  res.setHeader('connection', 'close');
+  res.once('finish', () => req.socket.destroy());
+  sendJSON(res, 413, { error: 'payload_too_large', message: '送信内容が大きすぎます。' });
 }
 
 /** @param {string} text */
@@ -255,8 +292,7 @@ async function handleApi(scope, req, res, url) {
     },
   ];
   if (rawBody === undefined) {
-    res.setHeader('connection', 'close');
-    sendJSON(res, 413, { error: 'payload_too_large', message: '送信内容が大きすぎます。' });
+    refuseLargeBody(req, res);
     return;
   }
   const answer = () => {
@@ -285,14 +321,16 @@ async function handleApi(scope, req, res, url) {
  */
 async function handleControl(scope, req, res, url) {
   const route = `${req.method} ${url.pathname}`;
+  const tooLarge = new Error('body too large');
   const readJSON = async () => {
     const text = await readBody(req);
-    return text === undefined || text === '' ? undefined : JSON.parse(text);
+    if (text === undefined) throw tooLarge;
+    return text === '' ? undefined : JSON.parse(text);
   };
   try {
     switch (route) {
       case 'GET /__standin/blank':
-        res.writeHead(200, uncached(CONTENT_TYPES['.html']));
+        res.writeHead(200, { ...PAGE_HEADERS, ...uncached(CONTENT_TYPES['.html']) });
         res.end(BLANK_PAGE);
         return;
       case 'POST /__standin/faults': {
@@ -331,7 +369,8 @@ async function handleControl(scope, req, res, url) {
         sendJSON(res, 404, { error: `no control ${route}` });
     }
   } catch (error) {
-    sendJSON(res, 400, { error: error instanceof Error ? error.message : String(error) });
+    if (error === tooLarge) refuseLargeBody(req, res);
+    else sendJSON(res, 400, { error: error instanceof Error ? error.message : String(error) });
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -187,6 +188,34 @@ describe('the HTTP side of the API', () => {
     expect(await response.json()).toMatchObject({ error: 'payload_too_large' });
   });
 
+  it.each([
+    ['a declared length over the limit', 'content-length: 20000000'],
+    ['a chunked body that grows past the limit', 'transfer-encoding: chunked'],
+  ])('answers %s at once and closes, without reading the rest', async (_case, framing) => {
+    const { port } = new URL(standin.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((done) => socket.once('connect', done));
+    const answer = new Promise<string>((done) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.once('close', () => done(text));
+    });
+    const piece = 'x'.repeat(32 * 1024);
+    const chunked = framing.startsWith('transfer');
+    socket.write(
+      `POST /api/feedback HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n${framing}\r\n\r\n`,
+    );
+    socket.write(chunked ? `${piece.length.toString(16)}\r\n${piece}\r\n` : piece);
+    // The client then waits with most of its body unsent: the answer must not wait for it.
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(text.toLowerCase()).toContain('connection: close');
+    expect(text).toContain('payload_too_large');
+  });
+
   it('answers every API path with JSON that is never cached', async () => {
     const response = await scope().call('/api/unknown');
     expect(response.status).toBe(404);
@@ -202,5 +231,14 @@ describe('the HTTP side of the API', () => {
     const outside = `/${'..%2f'.repeat(12)}etc%2fpasswd`;
     expect((await call(outside)).status).toBe(404);
     expect((await call('/__standin/blank')).headers.get('content-type')).toContain('text/html');
+  });
+
+  it('sends with every page the headers that forbid framing it', async () => {
+    const { call } = scope();
+    for (const path of ['/', '/index.html', '/__standin/blank']) {
+      const { headers } = await call(path);
+      expect(headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
+      expect(headers.get('x-frame-options'), path).toBe('DENY');
+    }
   });
 });

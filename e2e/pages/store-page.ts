@@ -114,8 +114,24 @@ export const ids = (): string[] => current().data.items.map((item) => item.id);
 export function state() {
   const { demo, readFailure, persistenceError, householdLoading, originalRaw, lastSavedRaw } =
     current();
-  return { demo, readFailure, persistenceError, householdLoading, originalRaw, lastSavedRaw };
+  const { oversize } = current();
+  return {
+    demo,
+    readFailure,
+    persistenceError,
+    householdLoading,
+    originalRaw,
+    lastSavedRaw,
+    oversize,
+  };
 }
+
+/** Restores a backup text, confirming at once. */
+export const restore = (text: string): Promise<boolean> =>
+  current().restore(
+    async () => text,
+    () => true,
+  );
 
 /** How a save ended, from its answer and the toasts shown since `toastsBefore`. */
 function resultOf(saved: boolean, toastsBefore: number): SaveResult {
@@ -125,21 +141,28 @@ function resultOf(saved: boolean, toastsBefore: number): SaveResult {
 }
 
 /** Adds a cost by the road every change takes: the edit guard, the change, the save. */
-export async function addCost(id: string, request?: SaveRequest): Promise<SaveResult> {
+export function addCost(id: string, request?: SaveRequest): Promise<SaveResult> {
+  return change((document) => withCost(document, id), request);
+}
+
+async function change(
+  update: (document: HouseholdData) => HouseholdData,
+  request?: SaveRequest,
+): Promise<SaveResult> {
   if (!shell) throw new Error('Call start first');
   const before = toasts.length;
   try {
-    await changeHousehold(
-      shell,
-      { refused: REFUSED, failed: FAILED },
-      (document) => withCost(document, id),
-      request,
-    );
+    await changeHousehold(shell, { refused: REFUSED, failed: FAILED }, update, request);
     return 'saved';
   } catch (error) {
     if (error instanceof Error && error.message === REFUSED) return 'refused';
     return resultOf(false, before);
   }
+}
+
+/** Keeps the first `count` costs and deletes the others, by the road every change takes. */
+export async function keepCosts(count: number): Promise<SaveResult> {
+  return change((document) => ({ ...document, items: document.items.slice(0, count) }));
 }
 
 /** Adds a cost and saves it without asking the edit guard first (after an earlier `canEdit`). */

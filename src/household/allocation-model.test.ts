@@ -33,6 +33,8 @@ describe('splitting freed money by the allocation plan', () => {
 
   it.each<[string, number, unknown]>([
     ['shares that add up to 101', 1000, plan(50, 30, 21)],
+    ['shares that add up to 99', 1000, plan(50, 30, 19)],
+    ['shares that add up to 90', 1000, plan(30, 30, 30)],
     ['a share of 33.5', 1000, plan(33.5, 33.5, 33)],
     ['no plan', 1000, undefined],
     ['an amount that is no number', Number.NaN, DEFAULT_ALLOCATION],

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   BACKUP_MESSAGES,
   BackupError,
+  DocumentTooLargeError,
   parseHouseholdBackup,
+  prepareHousehold,
   type RestoreOptions,
   restoreHouseholdBackup,
 } from './backup-model.ts';
@@ -70,6 +72,25 @@ describe('parseHouseholdBackup', () => {
     const text = householdOfBytes(2_000_000, 'あ');
     expect(utf8Bytes(text)).toBe(2_000_000);
     expect(parseHouseholdBackup(text).raw).toBe(text);
+  });
+});
+
+describe('prepareHousehold', () => {
+  const over = JSON.parse(householdOfBytes(2_000_001, 'あ'));
+
+  it('refuses a document over the limit with a message that names the limit', () => {
+    expect(() => prepareHousehold(over)).toThrowError(DocumentTooLargeError);
+    expect(() => prepareHousehold(over)).toThrowError(BACKUP_MESSAGES.tooLarge);
+    expect(BACKUP_MESSAGES.tooLarge).toContain('2,000,000バイト');
+    expect(new DocumentTooLargeError()).toMatchObject({ name: 'BackupError', code: 'invalid' });
+  });
+
+  it('takes a larger limit for a household that is stored above the limit already', () => {
+    expect(prepareHousehold(over, 2_000_001).raw).toBe(JSON.stringify(over));
+    expect(() => prepareHousehold(over, 2_000_000)).toThrowError(DocumentTooLargeError);
+    // With a field whose check measures the document, the lifted limit holds there too.
+    const focused = { ...over, focusItemId: 'a' };
+    expect(prepareHousehold(focused, 3_000_000).data).toEqual(focused);
   });
 });
 

@@ -21,6 +21,16 @@ export class BackupError extends Error {
   }
 }
 
+/**
+ * A save refused because the document would not fit the storage limit. The message names the
+ * limit, so that the user knows to make the household smaller rather than look at the storage.
+ */
+export class DocumentTooLargeError extends BackupError {
+  constructor() {
+    super('invalid', BACKUP_MESSAGES.tooLarge);
+  }
+}
+
 /** A checked household: the migrated document and the exact text that is written for it. */
 export interface PreparedBackup {
   data: HouseholdData;
@@ -40,55 +50,71 @@ export const BACKUP_MESSAGES = {
   kept: '復元を保存できなかったため、元の保存データを保持しています。画面も変更していません。',
   unknown:
     '保存先の状態を確認できません。元のJSONと画面を保持しています。再読み込み前に元データを退避してください。',
+  tooLarge:
+    '家計データが上限の2,000,000バイトを超えるため保存できません。メモや不要な項目を削除して、データを小さくしてください。',
 } as const;
 
-/** The text's size in UTF-8 bytes when it may be too large, without encoding short texts. */
-function measuredBytes(text: string): number | undefined {
+/**
+ * The text's size in UTF-8 bytes when it may be above `limit`, without encoding short texts; a
+ * text longer than the limit gives its length, which is enough to know that it is too large.
+ */
+function measuredBytes(text: string, limit: number): number | undefined {
   // A UTF-16 unit takes 1 to 3 bytes in UTF-8.
-  if (text.length > MAX_DOCUMENT_BYTES) return text.length;
-  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return undefined;
+  if (text.length > limit) return text.length;
+  if (text.length * 3 <= limit) return undefined;
   return utf8Bytes(text);
-}
-
-function tooLarge(text: string): boolean {
-  return (measuredBytes(text) ?? 0) > MAX_DOCUMENT_BYTES;
 }
 
 /** Checks a household text (a backup file or a document about to be saved) and migrates it. */
 export function parseHouseholdBackup(text: unknown): PreparedBackup {
   if (typeof text !== 'string') throw invalidBackup();
-  return prepare(text, false);
+  return prepare(text, false, MAX_DOCUMENT_BYTES, invalidBackup);
 }
 
-/** Checks a document about to be saved: its compact JSON is the text that is written. */
-export function prepareHousehold(document: HouseholdData): PreparedBackup {
-  return prepare(JSON.stringify(document), true);
+/**
+ * Checks a document about to be saved: its compact JSON is the text that is written. It may be
+ * at most `maxBytes` in UTF-8 (the storage limit by default); a larger one is refused with
+ * `DocumentTooLargeError`.
+ */
+export function prepareHousehold(
+  document: HouseholdData,
+  maxBytes: number = MAX_DOCUMENT_BYTES,
+): PreparedBackup {
+  return prepare(JSON.stringify(document), true, maxBytes, () => new DocumentTooLargeError());
 }
 
 const invalidBackup = () => new BackupError('invalid', BACKUP_MESSAGES.invalid);
 
 /**
- * The migrated document of a text and its compact JSON. `compact`: the text was written by
- * `JSON.stringify`, so when migration leaves every field as it was the text is already the
- * compact JSON of the result and need not be written again.
+ * The migrated document of a text and its compact JSON, at most `limit` bytes. `compact`: the
+ * text was written by `JSON.stringify`, so when migration leaves every field as it was the text
+ * is already the compact JSON of the result and need not be written again.
  */
-function prepare(text: string, compact: boolean): PreparedBackup {
-  const bytes = measuredBytes(text);
-  if (bytes !== undefined && bytes > MAX_DOCUMENT_BYTES) throw invalidBackup();
+function prepare(
+  text: string,
+  compact: boolean,
+  limit: number,
+  tooLarge: () => BackupError,
+): PreparedBackup {
+  const bytes = measuredBytes(text, limit);
+  if (bytes !== undefined && bytes > limit) throw tooLarge();
   let parsed: unknown;
   let data: HouseholdData;
   try {
     parsed = JSON.parse(text);
     // `migrate` refuses whatever `valid` refuses. A text written by `JSON.stringify` is the
     // compact JSON of what it parses to, so its measured size is that document's size.
-    data = migrate(parsed, compact && bytes !== undefined ? { compactBytes: bytes } : {});
+    data = migrate(parsed, {
+      maxBytes: limit,
+      ...(compact && bytes !== undefined ? { compactBytes: bytes } : {}),
+    });
   } catch {
     throw invalidBackup();
   }
   if (compact && sameFields(parsed as HouseholdData, data)) return { data, raw: text };
   const raw = JSON.stringify(data);
   // Migration adds fields, so a text at the limit may not fit once written.
-  if (tooLarge(raw)) throw invalidBackup();
+  if ((measuredBytes(raw, limit) ?? 0) > limit) throw tooLarge();
   return { data, raw };
 }
 

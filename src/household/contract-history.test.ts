@@ -15,6 +15,7 @@ import {
 } from './contract-history.ts';
 import { compactJsonBytes } from './json-size.ts';
 import type {
+  ContractChange,
   ContractEvent,
   ContractHistory,
   ContractSnapshot,
@@ -31,6 +32,7 @@ import {
   savingsOutcome,
   seeded,
 } from './test-support.ts';
+import { wholeYen, yen } from './yen.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
@@ -98,6 +100,41 @@ function retype(
 
 function add(document: HouseholdData, entry: CostItem): HouseholdData {
   return { ...document, items: [...document.items, entry] };
+}
+
+/**
+ * A logged household of 50 items whose log holds exactly `total` changes: a baseline of every
+ * item, then events that remove all of them and add them again, then for what is left to count
+ * an event that removes some and one that restates them. Removals are the smallest changes, so the log stays
+ * below its byte limit.
+ */
+function householdWithChanges(total: number): HouseholdData {
+  const items = Array.from({ length: 50 }, (_, n) =>
+    contractItem(`i${n}`, { name: 'a', amount: 0, date: '', target: 0 }),
+  );
+  const snapshots = items.map((entry) => ({ id: entry.id, value: contractSnapshot(entry) }));
+  const removals = items.map((entry) => ({ id: entry.id, value: null }));
+  const event = (n: number, changes: ContractChange[]): ContractEvent => ({
+    id: `e${n}`,
+    effectiveDate: '2025-03-01',
+    recordedAt: '2025-03-01T03:00:00.000Z',
+    changes,
+  });
+  const events: ContractEvent[] = [{ ...event(0, snapshots), id: 'baseline' }];
+  let counted = items.length;
+  while (total - counted >= 2 * items.length) {
+    events.push(event(events.length, removals), event(events.length + 1, snapshots));
+    counted += 2 * items.length;
+  }
+  const left = total - counted;
+  if (left > items.length)
+    events.push(event(events.length, removals.slice(0, left - items.length)));
+  if (left > 0) events.push(event(events.length, snapshots.slice(0, Math.min(left, items.length))));
+  return {
+    ...household(items),
+    version: 3,
+    contractHistory: { version: 1, coverageFrom: '2025-03-01', events },
+  };
 }
 
 const messages = {
@@ -413,12 +450,25 @@ describe('capturing savings outcomes', () => {
     expect(historyMatchesCurrent(result)).toBe(true);
   });
 
-  it('refuses a corrected amount after a later event changed the item’s amount', () => {
-    const document = recorded('2025-03-10');
-    const raised = save(document, edit(document, 'a', { amount: 700 }), '2025-03-15');
-    expect(() =>
-      save(raised, corrected(raised, { afterAmount: 500 }, { amount: 500 }), '2025-03-20'),
-    ).toThrowError(messages.outcomeOverridden);
+  it.each<[string, (document: HouseholdData) => [HouseholdData, HouseholdData]]>([
+    [
+      'after a later event changed the item’s amount',
+      (document) => {
+        const raised = save(document, edit(document, 'a', { amount: 700 }), '2025-03-15');
+        return [raised, corrected(raised, { afterAmount: 500 }, { amount: 500 })];
+      },
+    ],
+    [
+      'in the same save that deletes its item',
+      (document) => [document, remove(corrected(document, { afterAmount: 500 }), 'a')],
+    ],
+    [
+      'by date alone, in the same save that deletes its item',
+      (document) => [document, remove(corrected(document, { effectiveDate: '2025-03-12' }), 'a')],
+    ],
+  ])('refuses a corrected outcome %s', (_, steps) => {
+    const [previous, next] = steps(recorded('2025-03-10'));
+    expect(() => save(previous, next, '2025-03-20')).toThrowError(messages.outcomeOverridden);
   });
 });
 
@@ -448,10 +498,22 @@ describe('validating a log', () => {
       ],
     });
 
+  /** A baseline of `count` items a0, a1, …; valid on every other count. */
+  const baselineOf = (count: number) =>
+    withEvents({
+      ...baseline,
+      changes: Array.from({ length: count }, (_, n) => ({
+        id: `a${n}`,
+        value: contractSnapshot(contractItem(`a${n}`)),
+      })),
+    });
+  const snapshotA = { id: 'a', value: contractSnapshot(contractItem('a')) };
+
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['the started log', valid],
     ['an empty baseline', { ...valid, events: [{ ...baseline, changes: [] }] }],
+    ['an event of 500 changes', baselineOf(500)],
     ['a later removal', withEvents(baseline, later)],
     ['a pending amount of 0', withSnapshot({ amount: 0, amountPending: true })],
   ])('accepts %s', (_, history) => {
@@ -505,6 +567,15 @@ describe('validating a log', () => {
       withEvents(baseline, { ...later, changes: [{ id: 'z', value: null }] }),
     ],
     ['an item removed twice', withEvents(baseline, later, { ...later, id: 'y' })],
+    ['an event of 501 changes', baselineOf(501)],
+    [
+      'an item listed twice in one event',
+      withEvents({ ...baseline, changes: [snapshotA, snapshotA] }),
+    ],
+    [
+      'an item listed twice in a later event',
+      withEvents(baseline, { ...later, changes: [snapshotA, snapshotA] }),
+    ],
     [
       'a change naming another item',
       withEvents(baseline, {
@@ -524,6 +595,21 @@ describe('validating a log', () => {
     ['an amount above 100,000,000', withSnapshot({ amount: 100_000_001 })],
   ])('refuses %s', (_, history) => {
     expect(validContractHistory(history)).toBe(false);
+  });
+
+  it('holds at most 12,000 changes in all, also when a capture adds the next', () => {
+    const document = householdWithChanges(12_000);
+    const history = historyOf(document);
+    expect(compactJsonBytes(history)).toBeLessThan(900_000);
+    expect(validContractHistory(history)).toBe(true);
+    expect(validContractHistory(historyOf(householdWithChanges(12_001)))).toBe(false);
+
+    const change = (start: HouseholdData) => edit(start, 'i0', { amount: 1 });
+    const fuller = householdWithChanges(11_999);
+    expect(eventsOf(save(fuller, change(fuller), '2025-03-05'))).toHaveLength(
+      eventsOf(fuller).length + 1,
+    );
+    expect(() => save(document, change(document), '2025-03-05')).toThrowError(messages.cannotSave);
   });
 
   it('refuses a log above 900,000 bytes', () => {
@@ -650,15 +736,20 @@ describe('the month view', () => {
     },
   );
 
-  /** A June 2025 (30 days) view of a log that began on 1 May with `events` applied in order. */
-  function june(
-    items: CostItem[],
-    steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
-  ) {
-    let document = logged(items, '2025-05-01');
-    for (const [day, change] of steps) document = save(document, change(document), day, day);
-    return monthlyContracts(document, '2025-06', noonOf('2025-07-10'));
-  }
+  /** The view of `month`, seen on `seenOn`, of a log that began on `start` with the items given
+   * and then took each step on its day. */
+  const monthAfter =
+    (start: string, month: string, seenOn: string) =>
+    (
+      items: CostItem[],
+      steps: [day: string, change: (document: HouseholdData) => HouseholdData][],
+    ) => {
+      let document = logged(items, start);
+      for (const [day, change] of steps) document = save(document, change(document), day, day);
+      return monthlyContracts(document, month, noonOf(seenOn));
+    };
+  /** June 2025: 30 days. */
+  const june = monthAfter('2025-05-01', '2025-06', '2025-07-10');
 
   it.each([
     [
@@ -694,6 +785,62 @@ describe('the month view', () => {
   ])('prorates %s', (_, view, amounts) => {
     expect(view.items.map((row) => row.amount)).toEqual(amounts);
     expect(view.items.every((row) => row.months === 1)).toBe(true);
+  });
+
+  /** February 2026: 28 days. */
+  const february = monthAfter('2026-01-01', '2026-02', '2026-03-10');
+
+  const stopAll = (document: HouseholdData): HouseholdData => ({
+    ...document,
+    items: document.items.map((entry) => ({ ...entry, status: 'stopped' })),
+  });
+
+  it.each([
+    [
+      '¥1,470 a month for 17 days',
+      february([contractItem('a', { amount: 1470 })], [['2026-02-18', stopAll]]),
+      892.5,
+    ],
+    [
+      '¥17,640 a year for 17 days',
+      february([contractItem('a', { amount: 17_640, months: 12 })], [['2026-02-18', stopAll]]),
+      892.5,
+    ],
+    [
+      '¥30 a month for 17 days, then ¥1,500 for 11',
+      february(
+        [contractItem('a', { amount: 30 })],
+        [['2026-02-18', (d) => edit(d, 'a', { amount: 1500 })]],
+      ),
+      607.5,
+    ],
+    [
+      '¥30 a month for 17 days, then ¥18,000 a year for 11',
+      february(
+        [contractItem('a', { amount: 30 })],
+        [['2026-02-18', (d) => edit(d, 'a', { amount: 18_000, months: 12, date: '' })]],
+      ),
+      607.5,
+    ],
+  ])('keeps the exact half of %s of 28, which shows rounded up', (_, view, amount) => {
+    expect(view.items.map((row) => row.amount)).toEqual([amount]);
+    expect(yen(view.items[0]?.amount ?? Number.NaN)).toBe(yen(Math.ceil(amount)));
+  });
+
+  it('prorates every multiple of ¥10 up to ¥20,000 for 17 of 28 days to the exact yen', () => {
+    const amounts = Array.from({ length: 2000 }, (_, n) => (n + 1) * 10);
+    for (let from = 0; from < amounts.length; from += 500) {
+      const items = amounts
+        .slice(from, from + 500)
+        .map((amount) => contractItem(`a${amount}`, { amount }));
+      const view = february(items, [['2026-02-18', stopAll]]);
+      for (const row of view.items) {
+        const amount = Number(row.id.slice(1));
+        // Half up of amount × 17 ÷ 28, in whole numbers.
+        const exact = Math.floor((amount * 17 * 2 + 28) / 56);
+        expect(wholeYen(row.amount), row.id).toBe(exact);
+      }
+    }
   });
 
   it('keeps one row per id, category and type, named by its last day', () => {

@@ -963,11 +963,33 @@ type RowSource = MonthContract | RowTally;
 function monthRow(source: RowSource, length: number): MonthContractRow {
   // All month at one pair: amount ÷ interval × (days ÷ days in the month), the last factor 1.
   if (!('first' in source)) return newRow(source, source.name, source.amount / source.months, true);
-  let amount = (source.amount / source.months) * (source.days / length);
-  for (const pair of source.morePairs ?? []) {
-    amount += (pair.amount / pair.months) * (pair.days / length);
-  }
-  return newRow(source.first, source.name, amount, source.pendingEveryDay);
+  return newRow(source.first, source.name, proratedAmount(source, length), source.pendingEveryDay);
+}
+
+function greatestCommonDivisor(a: number, b: number): number {
+  return b === 0 ? a : greatestCommonDivisor(b, a % b);
+}
+
+/**
+ * The sum over a row's pairs of amount ÷ interval × (days ÷ days in the month), with every
+ * product taken before one division. For whole amounts that division gives the exact quotient
+ * rounded once, so an exact half stays a half for the yen rounding: ¥1,470 a month for 17 of
+ * 28 days is ¥892.5, where dividing first gives 892.4999….
+ */
+function proratedAmount(tally: RowTally, length: number): number {
+  if (tally.morePairs === null) return (tally.amount * tally.days) / (tally.months * length);
+  const pairs = [tally, ...tally.morePairs];
+  // Over the least common interval each pair counts whole yen-days.
+  let common = 1;
+  for (const { months } of pairs)
+    common = (common / greatestCommonDivisor(common, months)) * months;
+  let yenDays = 0;
+  for (const pair of pairs) yenDays += pair.amount * pair.days * (common / pair.months);
+  if (Number.isSafeInteger(yenDays)) return yenDays / (common * length);
+  // Amounts with fractions: each pair's share, still multiplied first.
+  let amount = 0;
+  for (const pair of pairs) amount += (pair.amount * pair.days) / (pair.months * length);
+  return amount;
 }
 
 /** A history view's rows and payments, computed once per log, month and current month. */

@@ -57,17 +57,26 @@ describe('Japan dates', () => {
     expect(japanYear(jst('2025-01-01T00:01'))).toBe(2025);
   });
 
-  it.each(['2024-02-29', '2023-12-31', '0100-01-01', '0500-06-15', '0999-12-31', '9999-12-31'])(
-    'the real day %s is accepted as noon in Japan and reads back unchanged',
-    (text) => {
-      const noon = parseDate(text);
-      expect(noon?.toISOString()).toBe(`${text}T03:00:00.000Z`);
-      expect(localDate(noon ?? Number.NaN)).toBe(text);
-    },
-  );
+  it.each([
+    '2024-02-29',
+    '2000-02-29',
+    '2400-02-29',
+    '2023-12-31',
+    '0100-01-01',
+    '0500-06-15',
+    '0999-12-31',
+    '9999-12-31',
+  ])('the real day %s is accepted as noon in Japan and reads back unchanged', (text) => {
+    const noon = parseDate(text);
+    expect(noon?.toISOString()).toBe(`${text}T03:00:00.000Z`);
+    expect(localDate(noon ?? Number.NaN)).toBe(text);
+  });
 
   it.each([
     ['a 29 February outside a leap year', '2023-02-29'],
+    ['29 February of a century year not divisible by 400', '2100-02-29'],
+    ['29 February of 1900', '1900-02-29'],
+    ['29 February of 2200', '2200-02-29'],
     ['31 April', '2024-04-31'],
     ['month 13', '2024-13-01'],
     ['month 00', '2024-00-10'],

@@ -59,6 +59,13 @@ describe('review priorities', () => {
       Infinity,
       '入力した目標との差が大きい固定費',
     ],
+    [
+      'a goal gap that shows as ¥0 a year',
+      { status: 'review', reviewBy: '2025-04-10', amount: 10_000, months: 3, target: 3333.3 },
+      3,
+      Infinity,
+      '見直し候補に登録済み',
+    ],
     ['a renewal in 5 days', { renewalDate: '2025-03-15' }, 1, 5, '契約更新期限まで5日'],
     ['a renewal today', { renewalDate: '2025-03-10' }, 1, 0, '契約更新期限が今日'],
     ['a renewal long past', { renewalDate: '2024-03-10' }, 0, -365, '更新期限の記録が過ぎています'],

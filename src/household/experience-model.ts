@@ -8,6 +8,7 @@ import { monthly, nextDue } from './schedule.ts';
 import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
 import { reviewGap } from './totals.ts';
 import type { YenAmount } from './values.ts';
+import { wholeYen } from './yen.ts';
 
 /** 0 overdue, 1 due within 7 days, 2 due within 30 days or a noted reason, 3 a plain candidate. */
 export type ReviewTier = 0 | 1 | 2 | 3;
@@ -107,7 +108,9 @@ function reasonsFor(item: CostItem, potential: YenAmount, today: Instant): Reaso
     reasons.push({ tier: 3, days: Infinity, text: '自分で確認すると選んだ固定費' });
   }
   if (item.status === 'review') {
-    const text = potential > 0 ? '入力した目標との差が大きい固定費' : '見直し候補に登録済み';
+    // A gap that shows as ¥0 a year is no gap to speak of.
+    const text =
+      wholeYen(potential) > 0 ? '入力した目標との差が大きい固定費' : '見直し候補に登録済み';
     reasons.push({ tier: 3, days: Infinity, text });
   }
   return reasons;

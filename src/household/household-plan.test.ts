@@ -67,6 +67,21 @@ describe('budget progress', () => {
     ]);
   });
 
+  it.each([
+    ['less than a yen over it', 2000, 667, 0],
+    ['less than a yen under it', 1999, 666, 0],
+    ['a yen over it as shown', 1997, 667, -1],
+  ])(
+    'reads a recorded amount %s from the whole yen shown',
+    (_, everyThreeMonths, recorded, left) => {
+      const [row] = budgetProgress(
+        frozenHousehold([budget('meals', 'social-meals', everyThreeMonths, { months: 3 })]),
+        { available: true, categories: { 交際費: recorded } },
+      );
+      expect(row?.remaining).toBe(left);
+    },
+  );
+
   it('tells nothing of spending when the receipts cannot be read', () => {
     const rows = budgetProgress(frozenHousehold(items), { available: false });
     expect(rows.map((row) => [row.spent, row.remaining])).toEqual([
@@ -83,6 +98,14 @@ describe('budget progress', () => {
     [
       { category: '交際費', limit: 300, spent: 320, remaining: -20 },
       '交際費：予算 ¥300／記録 ¥320／予算より ¥20 多く記録されています',
+    ],
+    [
+      { category: '交際費', limit: 2000 / 3, spent: 667, remaining: 2000 / 3 - 667 },
+      '交際費：予算 ¥667／記録 ¥667／予算残り ¥0',
+    ],
+    [
+      { category: '交際費', limit: 666.4, spent: 666.6, remaining: -0.2 },
+      '交際費：予算 ¥666／記録 ¥667／予算より ¥1 多く記録されています',
     ],
     [
       { category: '日用品', limit: 5000, spent: null, remaining: null },

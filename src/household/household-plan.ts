@@ -8,7 +8,7 @@ import type { Instant, JapanMonth } from './dates.ts';
 import type { CostItem, HouseholdData } from './records.ts';
 import { monthly } from './schedule.ts';
 import type { YenAmount } from './values.ts';
-import { yen } from './yen.ts';
+import { yen, yenDifference } from './yen.ts';
 
 export interface PlanAmounts {
   /** Monthly equivalents of the fixed costs. */
@@ -24,6 +24,10 @@ export interface BudgetProgressRow {
   limit: YenAmount;
   /** The month's shopping in that category; null when the receipts cannot be read. */
   spent: YenAmount | null;
+  /**
+   * What is left of the budget as the two amounts are shown: the whole yen of `limit` minus
+   * those of `spent` (negative when more was recorded); null when the receipts cannot be read.
+   */
   remaining: YenAmount | null;
 }
 
@@ -83,7 +87,7 @@ export function budgetProgress(
     if (!readable) return { category, limit, spent: null, remaining: null };
     const recorded = receipts.categories?.[category];
     const spent = typeof recorded === 'number' ? recorded : 0;
-    return { category, limit, spent, remaining: limit - spent };
+    return { category, limit, spent, remaining: yenDifference(limit, spent) };
   });
 }
 
@@ -92,12 +96,15 @@ const yenText = (value: YenAmount) => yen(Math.abs(value));
 /** "食費：予算 ¥30,000／記録 ¥12,000／予算残り ¥18,000" and its overrun and unknown forms. */
 export function budgetLine(row: BudgetProgressRow): string {
   const spent = row.spent === null ? '確認できません' : yenText(row.spent);
+  // Over or under is read from the figures on the line, so it never says "¥0 多く".
+  const left =
+    row.remaining === null || row.spent === null ? null : yenDifference(row.limit, row.spent);
   const rest =
-    row.remaining === null
+    left === null
       ? '予算残り —'
-      : row.remaining < 0
-        ? `予算より ${yenText(row.remaining)} 多く記録されています`
-        : `予算残り ${yenText(row.remaining)}`;
+      : left < 0
+        ? `予算より ${yenText(left)} 多く記録されています`
+        : `予算残り ${yenText(left)}`;
   return `${row.category}：予算 ${yenText(row.limit)}／記録 ${spent}／${rest}`;
 }
 

@@ -190,6 +190,24 @@ describe('the income chart', () => {
     expect(shares).toBeCloseTo(100);
   });
 
+  it.each([
+    ['less than a yen above an equal income', 120_004, 0, 'income', 0],
+    ['less than a yen below an equal income', 119_996, 0, 'income', 0],
+    ['a yen above the income as shown', 120_008, 1, 'expenses', -1],
+  ])(
+    'with a yearly cost %s, decides from the whole yen shown',
+    (_, yearly, shortfall, mode, left) => {
+      const document = frozenHousehold(
+        [contractItem('insurance', { category: '保険', amount: yearly, months: 12 })],
+        [income('2025-05', 10_000)],
+      );
+      const chart = incomeChart(document, '2025-05', 0, today);
+      expect(chart).toMatchObject({ shortfall, mode });
+      expect(chart.parts.some((part) => part.kind === 'remaining')).toBe(false);
+      expect(incomeSummary(document, '2025-05', yearly / 12, 0).remaining).toBe(left);
+    },
+  );
+
   it('uses the contracts that applied in a past month the log covers', () => {
     let document = startContractHistory(
       frozenHousehold([contractItem('phone', { amount: 6000 })]),

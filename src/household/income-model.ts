@@ -7,6 +7,7 @@ import type { Instant, JapanMonth } from './dates.ts';
 import type { HouseholdData, MonthlyIncome } from './records.ts';
 import { monthly } from './schedule.ts';
 import type { YenAmount } from './values.ts';
+import { yenDifference } from './yen.ts';
 
 export type IncomeValues = Pick<MonthlyIncome, 'salary' | 'household' | 'other'>;
 
@@ -17,6 +18,10 @@ export interface IncomeSummary {
   /** Null when the receipts cannot be read. */
   receiptTotal: YenAmount | null;
   expensesTotal: YenAmount | null;
+  /**
+   * The income left after the expenses as both are shown, in whole yen; null when either is
+   * unknown. Expenses a fraction of a yen above an equal income leave 0, not a shortfall.
+   */
   remaining: YenAmount | null;
 }
 
@@ -168,7 +173,8 @@ export function incomeSummary(
     registeredMonthly: fixedTotal,
     receiptTotal: shoppingTotal,
     expensesTotal,
-    remaining: total === null || expensesTotal === null ? null : total - expensesTotal,
+    remaining:
+      total === null || expensesTotal === null ? null : yenDifference(total, expensesTotal),
   };
 }
 

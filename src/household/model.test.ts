@@ -266,6 +266,8 @@ describe('allocation plans', () => {
     ['50, 30 and 20', { source: 'achieved', saving: 50, investment: 30, free: 20 }, true],
     ['0, 0 and 100 from targets', { source: 'target', saving: 0, investment: 0, free: 100 }, true],
     ['50, 30 and 21', { source: 'achieved', saving: 50, investment: 30, free: 21 }, false],
+    ['50, 30 and 19', { source: 'achieved', saving: 50, investment: 30, free: 19 }, false],
+    ['30, 30 and 30', { source: 'achieved', saving: 30, investment: 30, free: 30 }, false],
     ['a share of 33.5', { source: 'achieved', saving: 33.5, investment: 33.5, free: 33 }, false],
     ['a negative share', { source: 'achieved', saving: 110, investment: -10, free: 0 }, false],
     ['an unknown source', { source: 'income', saving: 50, investment: 30, free: 20 }, false],

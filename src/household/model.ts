@@ -49,6 +49,12 @@ export interface ValidOptions {
    * that text and measured it; the size check then need not walk the document again.
    */
   compactBytes?: number;
+  /**
+   * The largest size accepted for the document's compact JSON, in UTF-8 bytes; the storage
+   * limit by default. The store lifts it for a stored household that is already larger, so
+   * that the user can see it and make it smaller.
+   */
+  maxBytes?: number;
 }
 
 type Fields = Record<string, unknown>;
@@ -183,7 +189,7 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
     // Matching the items includes the check of the log itself.
     if (hasHistory && !documentHistorySound(value, options.allowPendingHistory === true, measured))
       return false;
-    return validStrategyData(value, measured);
+    return validStrategyData(value, measured, options.maxBytes);
   } catch {
     // A value that cannot be read (a getter that throws, a revoked proxy).
     return false;
@@ -201,7 +207,7 @@ export function currentVersion(document: Pick<HouseholdData, 'contractHistory'>)
  */
 export function migrate(
   document: unknown,
-  options: Pick<ValidOptions, 'compactBytes'> = {},
+  options: Pick<ValidOptions, 'compactBytes' | 'maxBytes'> = {},
 ): HouseholdData {
   if (!valid(document, options)) throw new Error('Invalid household data');
   return {

@@ -407,6 +407,21 @@ describe('savings totals', () => {
     });
   });
 
+  it('net the first year from the whole yen shown, so a fee equal to the savings leaves ¥0', () => {
+    const document = household({
+      outcomes: [
+        outcome({
+          beforeAmount: 10_000,
+          beforeMonths: 3,
+          afterAmount: 3333,
+          effectiveDate: '2025-01-15',
+          oneTimeCost: 4,
+        }),
+      ],
+    });
+    expect(outcomeSummary(document, today)).toMatchObject({ oneTimeCostTotal: 4, firstYearNet: 0 });
+  });
+
   it('are zero without outcomes', () => {
     expect(outcomeSummary({ version: 1, items: [] }, today)).toEqual({
       month: 0,

@@ -18,6 +18,7 @@ import { currentVersion, MAX_OUTCOMES, valid, validNewsReview } from './model.ts
 import type { CostItem, CostStatus, HouseholdData, NewsReview, SavingsOutcome } from './records.ts';
 import { currentMonthly, fitSchedule } from './schedule.ts';
 import { isMonths, isRecord, isYenAmount, type YenAmount } from './values.ts';
+import { yenDifference } from './yen.ts';
 
 /** What the outcome dialog hands over for a new outcome. */
 export interface OutcomeValues {
@@ -47,7 +48,7 @@ export interface OutcomeSummary {
   /** Monthly differences of all applied outcomes, per year. */
   annual: YenAmount;
   oneTimeCostTotal: YenAmount;
-  /** `annual` less the one-off fees. */
+  /** `annual` less the one-off fees, as both are shown: in whole yen. */
   firstYearNet: YenAmount;
   count: number;
 }
@@ -346,7 +347,7 @@ export function outcomeSummary(
     month,
     annual,
     oneTimeCostTotal,
-    firstYearNet: annual - oneTimeCostTotal,
+    firstYearNet: yenDifference(annual, oneTimeCostTotal),
     count: applied.length,
   };
 }

@@ -40,6 +40,18 @@ describe('next payment date', () => {
       '2025-02-28',
     ],
     [
+      'a 31st falls on 28 February in 2100, a century year',
+      { date: '2100-01-31' },
+      '2100-02-01',
+      '2100-02-28',
+    ],
+    [
+      'a 31st falls on 29 February in 2000, divisible by 400',
+      { date: '2000-01-31' },
+      '2000-02-01',
+      '2000-02-29',
+    ],
+    [
       'a payment day 31 is clamped in April',
       { date: '2024-01-10', paymentDay: 31 },
       '2024-04-01',

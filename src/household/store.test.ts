@@ -19,6 +19,7 @@ const cost = (id: string, amount = 1000): CostItem =>
   costItem({ id, name: `固定費${id}`, amount, date: '2026-06-01', target: amount });
 
 const OLD = JSON.stringify(household([cost('a')]));
+const utf8 = (text: string) => new TextEncoder().encode(text).length;
 const EMPTY_TEXT = '{"version":2,"items":[],"outcomes":[]}';
 
 /** How one call of a storage operation behaves instead of the normal way. */
@@ -229,6 +230,47 @@ describe('load', () => {
     expect(fake.stored).toBe(stored);
   });
 
+  it('a stored household over the limit loads, names the limit, and saves only what makes it no larger until it fits', async () => {
+    // Every field within its limits, the whole about 3 MB: written by an older version or by hand.
+    const note = 'あ'.repeat(2_000);
+    const items = Array.from({ length: 500 }, (_, n) => ({ ...cost(`c${n}`), note }));
+    const stored = JSON.stringify(household(items, { focusItemId: 'c0' }));
+    const { store, host, fake } = setup(stored);
+    await store.load();
+    expect(store.data.items).toHaveLength(500);
+    expect([store.readFailure, store.persistenceError, store.oversize]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(host.status).toBe(`${M.oversize}（現在 ${utf8(stored).toLocaleString('ja-JP')}バイト）`);
+    expect(host.status).toContain('上限の2,000,000バイト');
+    expect(host.toasts).toEqual([M.oversize]);
+
+    // A change that makes it larger is refused with the limit named, and nothing is lost.
+    expect(await change(store, addCost('new'))).toBe(false);
+    expect(fake.stored).toBe(stored);
+    expect(store.data.items).toHaveLength(500);
+    expect(host.status).toBe(M.reverted);
+    expect(host.toasts.at(-1)).toBe(BACKUP_MESSAGES.tooLarge);
+
+    // Deleting items is saved while the household is still above the limit, and then once below.
+    const keep = (count: number) => (current: HouseholdData) => ({
+      ...current,
+      items: current.items.slice(0, count),
+    });
+    expect(await change(store, keep(400))).toBe(true);
+    expect(JSON.parse(fake.stored ?? '').items).toHaveLength(400);
+    expect(store.oversize).toBe(true);
+    expect(host.status).toMatch(
+      /^この端末に保存しました。.*保存データが上限の2,000,000バイトを超えています/,
+    );
+    expect(await change(store, keep(300))).toBe(true);
+    expect(store.oversize).toBe(false);
+    expect(host.status).toBe(SAVED_AT);
+    expect(utf8(fake.stored ?? '')).toBeLessThanOrEqual(2_000_000);
+  });
+
   it('a failing read freezes editing without a recovery file and keeps the expected text', async () => {
     const { store, host, fake } = await loaded(OLD);
     fake.arm({ 'read#1': 'reject' });
@@ -340,6 +382,9 @@ describe('persist', () => {
     expect(store.persistenceError).toBe(false);
     expect(host.statuses.slice(-2)).toEqual([M.saving, SAVED_AT]);
     expect(host.toasts).toEqual([]);
+    // Payment reminders live in the phone shell only; the web build has none to clear.
+    await new Promise((done) => setTimeout(done, 0));
+    expect([fake.cleared, host.reminder]).toEqual([0, '']);
   });
 
   interface FailedStep {
@@ -465,6 +510,7 @@ describe('persist', () => {
     expect(fake.stored).toBe(OLD);
     expect(store.data).toEqual(household([cost('a')]));
     expect(host.status).toBe(M.reverted);
+    expect(host.toasts).toEqual([BACKUP_MESSAGES.tooLarge]);
   });
 
   it('a write by another window after canEdit makes the save a conflict that shows its document', async () => {
@@ -737,6 +783,11 @@ const BACKUP_RAW = JSON.stringify({
 
 describe('restore', () => {
   const accept = () => true;
+  /** A confirmation during which another writer stores `text`. */
+  const writtenMeanwhile = (fake: { stored: string | null }, text: string) => () => {
+    fake.stored = text;
+    return true;
+  };
 
   it('replaces the household, verifies it, and leaves sample mode and the protected state', async () => {
     for (const start of ['sample', 'protected'] as const) {
@@ -762,6 +813,9 @@ describe('restore', () => {
       expect(host.status).toBe(M.restored);
       expect(host.toasts.at(-1)).toBe(M.restoredToast);
       expect(store.restoring).toBe(false);
+      // The web build has no payment reminders to clear.
+      await new Promise((done) => setTimeout(done, 0));
+      expect([fake.cleared, host.reminder]).toEqual([0, '']);
     }
   });
 
@@ -773,6 +827,29 @@ describe('restore', () => {
     expect(await store.restore(async () => BACKUP, accept)).toBe(true);
     expect(fake.stored).toBe(BACKUP_RAW);
     expect(store.readFailure).toBe(false);
+  });
+
+  it('after a failed read at start-up in the phone shell, compares against what storage holds now', async () => {
+    const { store, host, fake } = setup(OLD, { isNative: true });
+    fake.arm({ 'read#1': 'reject' });
+    await store.load();
+    expect(store.readFailure).toBe(true);
+
+    // Read again and failing again: nothing is written.
+    fake.arm({ 'read#1': 'reject' });
+    expect(await store.restore(async () => BACKUP, accept)).toBe(false);
+    expect(fake.log).toEqual(['read#1']);
+    expect(host.toasts.at(-1)).toBe(BACKUP_MESSAGES.unreadable);
+
+    // A write between that read and the restore's own is still a conflict.
+    const other = JSON.stringify(household([cost('z')]));
+    expect(await store.restore(async () => BACKUP, writtenMeanwhile(fake, other))).toBe(false);
+    expect(fake.stored).toBe(other);
+
+    // With nothing else written, the restore replaces what the shell holds.
+    expect(await store.restore(async () => BACKUP, accept)).toBe(true);
+    expect(fake.stored).toBe(BACKUP_RAW);
+    expect([store.readFailure, store.lastSavedRaw]).toEqual([false, BACKUP_RAW]);
   });
 
   it.each([
@@ -807,14 +884,7 @@ describe('restore', () => {
     const { store, host, fake } = await loaded(OLD);
     await store.enterSample();
     const other = JSON.stringify(household([cost('z')]));
-    const restored = await store.restore(
-      async () => BACKUP,
-      () => {
-        fake.stored = other;
-        return true;
-      },
-    );
-    expect(restored).toBe(false);
+    expect(await store.restore(async () => BACKUP, writtenMeanwhile(fake, other))).toBe(false);
     expect(fake.stored).toBe(other);
     expect(store.demo).toBe(true);
     expect(host.toasts.at(-1)).toBe(
@@ -892,6 +962,22 @@ describe('delete-all', () => {
     expect(store.demo).toBe(true);
     expect(store.data).toEqual(household());
     expect(fake.stored).toBe(OLD);
+  });
+
+  it('entered into sample mode while it reads the stored text, it deletes nothing, the sample included', async () => {
+    const { store, fake } = await loaded(OLD);
+    const read = deferred();
+    fake.arm({ 'read#1': { wait: read.gate } });
+    const deleting = store.deleteAll();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.log).toEqual(['read#1']);
+    expect(await store.enterSample()).toBe(true);
+    read.open();
+    expect(await deleting).toBe(false);
+    expect(store.demo).toBe(true);
+    expect(store.data.items.map((item) => item.id)).toContain('demo-1');
+    expect(fake.stored).toBe(OLD);
+    expect(fake.log).toEqual(['read#1']);
   });
 
   it('replaces an unreadable stored text and then ends the protection', async () => {

@@ -6,7 +6,9 @@
 // One store is created per page; all of its state lives in the created object.
 
 import {
+  BACKUP_MESSAGES,
   BackupError,
+  DocumentTooLargeError,
   type PreparedBackup,
   parseHouseholdBackup,
   prepareHousehold,
@@ -16,9 +18,11 @@ import {
 } from './backup-model.ts';
 import { captureContractChanges } from './contract-history.ts';
 import { type JapanDate, localDate } from './dates.ts';
+import { MAX_DOCUMENT_BYTES } from './json-size.ts';
 import { migrate, sample } from './model.ts';
 import { HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
 import type { HouseholdData } from './records.ts';
+import { utf8Bytes } from './values.ts';
 
 export const SAVE_LOCK = 'yanoru-household-save';
 export const RECOVERY_FILE = 'yanoru-original-recovery.json';
@@ -32,6 +36,8 @@ export const LOCK_HANDOFF_MS = 200;
 
 export const STORE_MESSAGES = {
   savedHere: 'この端末に保存された家計データを読み込みました。',
+  oversize:
+    '保存データが上限の2,000,000バイトを超えています。上限に収まるまでは、メモや不要な項目を削除してデータを小さくする変更だけを保存できます。',
   nothingStored: 'データはこの端末内に保存されます。',
   protecting:
     '元の保存データを保護しています。復旧用に保存し、正常なバックアップから復元してください。',
@@ -102,6 +108,12 @@ export interface HouseholdStore {
 /** The store with what the settings data tools drive: restore, delete-all and sample mode. */
 export interface DataToolsStore extends HouseholdStore {
   readonly householdLoading: boolean;
+  /**
+   * The stored household is larger than the storage limit (written by an older version or by
+   * hand). It is shown and can be edited, but only changes that leave it no larger are saved,
+   * until it fits. A backup file of it would be too large to restore.
+   */
+  readonly oversize: boolean;
   readonly restoring: boolean;
   /** The protected stored text, kept unchanged for the recovery file. */
   readonly originalRaw: string | null;
@@ -174,9 +186,29 @@ export function emptyHousehold(): HouseholdData {
   return { version: 2, items: [], outcomes: [] };
 }
 
-/** The document of a stored text; throws when the text cannot be used. */
+/**
+ * The document of a stored text; throws when the text cannot be used. Its size is no reason to
+ * refuse it: a stored household above the limit is shown, and the store says so.
+ */
 function documentOf(raw: string | null): HouseholdData {
-  return raw === null || raw === '' ? emptyHousehold() : migrate(JSON.parse(raw));
+  return raw === null || raw === ''
+    ? emptyHousehold()
+    : migrate(JSON.parse(raw), { maxBytes: Number.POSITIVE_INFINITY });
+}
+
+/** The UTF-8 bytes of a stored text when they exceed the storage limit, else null. */
+function bytesOverLimit(raw: string | null): number | null {
+  // A UTF-16 unit takes 1 to 3 bytes in UTF-8, so a short text needs no measuring.
+  if (raw === null || raw.length * 3 <= MAX_DOCUMENT_BYTES) return null;
+  const bytes = utf8Bytes(raw);
+  return bytes > MAX_DOCUMENT_BYTES ? bytes : null;
+}
+
+const byteDigits = new Intl.NumberFormat('ja-JP');
+
+/** The status of a stored household above the limit, with its size. */
+function oversizeStatus(bytes: number): string {
+  return `${M.oversize}（現在 ${byteDigits.format(bytes)}バイト）`;
 }
 
 function savedAtText(instant: number): string {
@@ -209,12 +241,16 @@ function underLock(locks: NamedLocks) {
 interface PendingSave {
   raw: string;
   data: HouseholdData;
+  /** The bytes of `raw` when it is above the storage limit, else null. */
+  overBytes: number | null;
   saved: Promise<boolean>;
 }
 
 /** What a save job carries, fixed when it is queued. */
 interface SaveJob {
   prepared: PreparedBackup | BackupError;
+  /** The bytes of the prepared text when it is above the storage limit, else null. */
+  overBytes: number | null;
   expectedRaw: string | null;
   /** The pending save that this one was built on; it must succeed first. */
   after: PendingSave | undefined;
@@ -239,6 +275,13 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   let persistenceError = false;
   let originalRaw: string | null = null;
   let lastSavedRaw: string | null = null;
+  /**
+   * False while what storage holds was not seen: the last read failed, so `lastSavedRaw` is only
+   * the text seen before. A restore then reads the stored text before it compares.
+   */
+  let storedSeen = true;
+  /** The bytes of `lastSavedRaw` when it is above the storage limit, else null. */
+  let oversizeBytes: number | null = null;
   let householdLoading = true;
   let restoring = false;
   let saveQueue: Promise<unknown> = Promise.resolve();
@@ -330,6 +373,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         raw = await bridge.read();
       } catch {
         if (generation !== loadGeneration) return;
+        storedSeen = false;
         protect(null);
         host.toast(M.unreadableToast);
         return;
@@ -338,6 +382,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       if (generation !== loadGeneration) return;
       // Even an unusable text is what storage holds: the next compare-and-swap expects it.
       lastSavedRaw = raw;
+      storedSeen = true;
+      oversizeBytes = bytesOverLimit(raw);
       let loaded: HouseholdData;
       try {
         loaded = documentOf(raw);
@@ -351,7 +397,12 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       originalRaw = null;
       persistenceError = false;
       host.showRecoveryButton(false);
-      host.setSaveStatus(raw === null || raw === '' ? M.nothingStored : M.savedHere);
+      if (oversizeBytes !== null) {
+        host.setSaveStatus(oversizeStatus(oversizeBytes));
+        host.toast(M.oversize);
+      } else {
+        host.setSaveStatus(raw === null || raw === '' ? M.nothingStored : M.savedHere);
+      }
     } catch {
       // A failing page callback; the load itself has ended.
     } finally {
@@ -458,14 +509,20 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       }
     }
 
+    // A household above the storage limit may be saved only at its size or smaller, until it fits.
+    const expectedOver = after ? after.overBytes : oversizeBytes;
+    const limit = expectedOver ?? MAX_DOCUMENT_BYTES;
     let prepared: PreparedBackup | BackupError;
+    let overBytes: number | null = null;
     try {
-      prepared = prepareHousehold(data);
+      prepared = prepareHousehold(data, limit);
+      if (limit > MAX_DOCUMENT_BYTES) overBytes = bytesOverLimit(prepared.raw);
     } catch (error) {
       prepared = error instanceof BackupError ? error : new BackupError('invalid', M.reverted);
     }
     const job: SaveJob = {
       prepared,
+      overBytes,
       expectedRaw: after ? after.raw : lastSavedRaw,
       after,
       replacesProtected,
@@ -476,6 +533,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       // A job that cannot be prepared fails, and so does every job built on it.
       raw: prepared instanceof BackupError ? '' : prepared.raw,
       data: prepared instanceof BackupError ? data : prepared.data,
+      overBytes,
       saved,
     };
     pendingSave = pending;
@@ -501,6 +559,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       if (job.after && !(await job.after.saved)) throw new BackupError('storage', M.reverted);
       const result = await swapStoredText(job.prepared, job.expectedRaw, storedText);
       lastSavedRaw = result.raw;
+      storedSeen = true;
+      oversizeBytes = job.overBytes;
       written = { raw: result.raw, data: result.data };
       persistenceError = false;
       if (job.replacesProtected) {
@@ -508,7 +568,10 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         originalRaw = null;
         host.showRecoveryButton(false);
       }
-      host.setSaveStatus(savedAtText(now()));
+      const saved = savedAtText(now());
+      host.setSaveStatus(
+        oversizeBytes === null ? saved : `${saved} ${oversizeStatus(oversizeBytes)}`,
+      );
       clearReminders(M.reminderCleared, M.reminderClearFailed);
       return true;
     } catch (error) {
@@ -560,12 +623,18 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       persistenceError = true;
       if (!readFailure) originalRaw = typeof stored === 'string' ? stored : lastSavedRaw;
       readFailure = true;
-      // What storage was seen to hold is what a restore or delete-all must expect.
-      if (stored !== undefined) lastSavedRaw = stored;
+      // What storage was seen to hold is what a restore or delete-all must expect; when it
+      // could not be read, a restore reads it first.
+      if (stored !== undefined) {
+        lastSavedRaw = stored;
+        oversizeBytes = bytesOverLimit(stored);
+      }
+      storedSeen = stored !== undefined;
       host.showRecoveryButton(originalRaw !== null);
       host.setSaveStatus(M.unknown);
     }
-    host.toast(M.failedToast);
+    // A household too large to save has nothing to do with the storage area.
+    host.toast(failure instanceof DocumentTooLargeError ? failure.message : M.failedToast);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -617,8 +686,10 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       const prepared = parseHouseholdBackup(await readText());
       await idle();
       await loadsEnded();
-      // During a read failure this is the protected text, so the restore replaces it.
-      const expectedRaw = lastSavedRaw;
+      // During a read failure this is the protected text, so the restore replaces it. When the
+      // last read failed, what storage holds was never seen: the restore expects what it holds
+      // now, so that it succeeds unless another write comes first.
+      const expectedRaw = storedSeen ? lastSavedRaw : await storedForRestore();
       if (!(await confirm(prepared))) return false;
       // Saves queued after this restore must not count on an earlier save's text.
       pendingSave = undefined;
@@ -627,6 +698,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       );
       data = result.data;
       lastSavedRaw = result.raw;
+      storedSeen = true;
+      oversizeBytes = null;
       demo = false;
       readFailure = false;
       originalRaw = null;
@@ -643,6 +716,20 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     } finally {
       restoring = false;
     }
+  }
+
+  /** The stored text, read for a restore; a failing read stops the restore. */
+  async function storedForRestore(): Promise<string | null> {
+    let stored: unknown;
+    try {
+      stored = await bridge.read();
+    } catch {
+      stored = undefined;
+    }
+    if (typeof stored !== 'string' && stored !== null) {
+      throw new BackupError('storage', BACKUP_MESSAGES.unreadable);
+    }
+    return stored;
   }
 
   async function deleteAll(): Promise<boolean> {
@@ -667,6 +754,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     // The empty household replaces exactly what is stored, readable or not. A protected text
     // stays protected (and offered for recovery) until that save has succeeded.
     lastSavedRaw = stored;
+    storedSeen = true;
+    oversizeBytes = bytesOverLimit(stored);
     data = emptyHousehold();
     return queueSave({ historyAction: 'clear' }, true);
   }
@@ -704,6 +793,9 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     },
     get persistenceError() {
       return persistenceError;
+    },
+    get oversize() {
+      return oversizeBytes !== null;
     },
     get householdLoading() {
       return householdLoading;

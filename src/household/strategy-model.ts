@@ -169,9 +169,14 @@ const STRATEGY_FIELDS = ['billConfirmations', 'confirmedFees', 'marginPurpose', 
 
 /**
  * Whether the strategy parts of a document and the review fields of its items are sound. Parts
- * of the document already measured in `measured` count at their recorded size.
+ * of the document already measured in `measured` count at their recorded size; the document may
+ * be at most `maxBytes` as compact JSON.
  */
-export function validStrategyData(document: unknown, measured: MeasuredSizes = new Map()): boolean {
+export function validStrategyData(
+  document: unknown,
+  measured: MeasuredSizes = new Map(),
+  maxBytes: number = MAX_DOCUMENT_BYTES,
+): boolean {
   try {
     if (!isRecord(document)) return false;
     const has = (key: string) => Object.hasOwn(document, key);
@@ -185,7 +190,7 @@ export function validStrategyData(document: unknown, measured: MeasuredSizes = n
       items.every(validReviewFields);
     if (!sound) return false;
     if (!STRATEGY_FIELDS.some(has)) return true;
-    return compactJsonBytes(document, measured) <= MAX_DOCUMENT_BYTES;
+    return compactJsonBytes(document, measured) <= maxBytes;
   } catch {
     // A document that cannot be read or written as JSON (a getter that throws, a cycle).
     return false;

@@ -8,3 +8,19 @@ export function yen(value: number): string {
   const sign = value < 0 ? '-' : '';
   return `${sign}¥${yenDigits.format(Math.round(Math.abs(value)))}`;
 }
+
+/** The whole yen that `yen` shows for an amount: halves away from zero. */
+export function wholeYen(value: number): number {
+  const whole = value < 0 ? -Math.round(-value) : Math.round(value);
+  // No negative zero: a figure of ¥0 is 0 whichever side it was rounded from.
+  return whole === 0 ? 0 : whole;
+}
+
+/**
+ * How far one amount exceeds another as the two are shown, in whole yen. Amounts that differ
+ * by less than a yen can show the same figure; a line that set the exact difference beside
+ * them would tell of more or less "by ¥0".
+ */
+export function yenDifference(minuend: number, subtrahend: number): number {
+  return wholeYen(minuend) - wholeYen(subtrahend);
+}

@@ -70,6 +70,12 @@ describe('prepareNews', () => {
   });
 });
 
+/** `count` distinct hiragana from position `from`: letters that no category, anchor or
+ * incident rule reads. */
+const KANA =
+  'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろ';
+const kana = (from: number, count: number): string => KANA.slice(from, from + count);
+
 describe('sameNewsTopic', () => {
   const title = '東京都の人口が過去最多を更新、初めて1400万人を超える';
 
@@ -120,6 +126,21 @@ describe('sameNewsTopic', () => {
       false,
     ],
     ['short titles that are not equal', '円安が進む', '円安進む', false],
+    // Distinct letters, so that the bigrams shared are exactly those of a common run.
+    [
+      'a similarity of exactly 0.68 (17 of 25 bigrams)',
+      kana(0, 18) + kana(18, 4),
+      kana(0, 18) + kana(22, 4),
+      true,
+    ],
+    [
+      'a similarity of 19/28, just under 0.68',
+      kana(0, 20) + kana(20, 4),
+      kana(0, 20) + kana(24, 5),
+      false,
+    ],
+    ['a shorter title of 14 units', kana(0, 14), kana(0, 15), true],
+    ['a shorter title of 13 units', kana(0, 13), kana(0, 14), false],
   ])('%s: %s', (_, a, b, same) => {
     expect(sameNewsTopic(headline(a, '経済'), headline(b, '経済'))).toBe(same);
     expect(sameNewsTopic(headline(b, '経済'), headline(a, '経済'))).toBe(same);

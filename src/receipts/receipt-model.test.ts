@@ -138,6 +138,8 @@ describe('total keywords', () => {
     ['お預り合計 ¥2,000', 'deposit lines are not totals'],
     ['(10%対象 合計 ¥1,000)', 'tax-base lines are not totals'],
     ['合計点数 3点', 'item counts are not totals'],
+    ['合計点数 5', 'item counts are not totals without 点 either'],
+    ['合計 点数 12 ¥1,280', 'a line that counts before its amount is an item-count line'],
     ['SUBTOTAL 2,300', 'a subtotal holds no TOTAL word'],
     ['お支払い方法 現金', 'the payment method is not a total'],
   ])('「%s」 gives no total: %s', (line) => {
@@ -368,10 +370,13 @@ describe('merchant', () => {
     expect(result.warnings).toContain(W.noMerchant);
   });
 
-  it('cuts a long merchant line to 80 units with a warning', () => {
-    const result = read(lines('店'.repeat(81), '合計 ¥100'));
+  it.each([
+    [80, false],
+    [81, true],
+  ])('keeps the first 80 units of a merchant line of %d units, warning: %s', (length, warned) => {
+    const result = read(lines('店'.repeat(length), '合計 ¥100'));
     expect(result.merchant).toBe('店'.repeat(80));
-    expect(result.warnings).toContain(W.longMerchant);
+    expect(result.warnings.includes(W.longMerchant)).toBe(warned);
   });
 
   it('never cuts a character outside the Basic Multilingual Plane in half', () => {
