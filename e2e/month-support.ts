@@ -101,7 +101,7 @@ export const ledgerCards = (page: Page) =>
 export const ledgerGroups = (page: Page) =>
   page.$$eval('#cost-ledger .ledger-group', (buttons) =>
     buttons.map((button) => [
-      (button as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+      [...button.children].map((part) => part.textContent).join(' '),
       button.getAttribute('aria-pressed'),
     ]),
   );
