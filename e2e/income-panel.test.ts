@@ -4,38 +4,23 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
-import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
+import type { HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
-import { keepScreenshot, newSession, type Session, seriousA11yViolations } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
-  FAR_ZONE,
+  closeSession,
+  currentSession,
+  farSession,
+  income,
   ledgerCards,
+  MARCH,
   openApp,
   openTestPage,
-  PHONE,
   step,
   storedHousehold,
 } from './month-support.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const MARCH = '2025-03-10T12:00:00+09:00';
-
-async function farSession(): Promise<Session> {
-  session = await newSession({ timezoneId: FAR_ZONE, viewport: PHONE });
-  return session;
-}
-
-const income = (month: string, salary: number, householdPay = 0, other = 0): MonthlyIncome => ({
-  month,
-  salary,
-  household: householdPay,
-  other,
-});
+afterEach(closeSession);
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
@@ -199,7 +184,7 @@ describe('the income panel', () => {
 
   it('refuses a save over another window’s change and shows that value after a reset', async () => {
     const { page: first } = await openApp(await farSession(), MARCH);
-    const { page: second } = await openApp(session as Session, MARCH);
+    const { page: second } = await openApp(currentSession(), MARCH);
     await openEntry(second);
     await second.getByLabel('自分の手取り（振込額・円）').fill('200000');
 
@@ -267,7 +252,7 @@ describe('the income panel', () => {
     expect(await text(page, 'income-payment-known')).toBe('¥3,000');
 
     // With readable receipts the month's figures are the prorated ones: 6,000 × 14/28 + 3,000 × 14/28.
-    const test = await openTestPage(session as Session, MARCH);
+    const test = await openTestPage(currentSession(), MARCH);
     await step(test, 'set', { data: stored });
     await step(test, 'startIncome');
     await chooseMonth(test, '2025-02');

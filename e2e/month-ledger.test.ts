@@ -8,32 +8,22 @@ import { startContractHistory } from '../src/household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
 import type { ReceiptMonthSummary } from '../src/shell/wiring.ts';
-import { keepScreenshot, newSession, type Session, seriousA11yViolations } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
-  FAR_ZONE,
+  closeSession,
+  currentSession,
+  farSession,
+  income,
   ledgerCards,
   ledgerGroups,
+  MARCH,
   openApp,
   openTestPage,
-  PHONE,
   recorded,
   step,
 } from './month-support.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const MARCH = '2025-03-10T12:00:00+09:00';
-
-async function farSession(): Promise<Session> {
-  session = await newSession({ timezoneId: FAR_ZONE, viewport: PHONE });
-  return session;
-}
-
-const income = (month: string, salary: number) => ({ month, salary, household: 0, other: 0 });
+afterEach(closeSession);
 
 const showCosts = (page: Page) =>
   page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
@@ -319,7 +309,7 @@ describe('the ledger’s links', () => {
     await page.getByRole('button', { name: '買い物費用の記録を確認 ↓' }).click();
     expect((await recorded(page)).calls).toEqual(['press add-list']);
     // The section button is the app's own; in the app it shows the shopping view.
-    const { page: app } = await openApp(session as Session, MARCH);
+    const { page: app } = await openApp(currentSession(), MARCH);
     await showCosts(app);
     await app.getByRole('button', { name: '買い物費用の記録を確認 ↓' }).click();
     // The shopping view is still empty here: it is shown, though it has no height.

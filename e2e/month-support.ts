@@ -4,14 +4,47 @@
 // (receipts, sample mode).
 import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import type { HouseholdData } from '../src/household/records.ts';
-import { type AppWindow, baseURL, type Session } from './harness.ts';
-import { pageScript } from './page-script.ts';
+import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
+import { type AppWindow, baseURL, newSession, type Session } from './harness.ts';
+import { pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
 
 /** Far from Japan: its calendar day differs from Japan's for most of each day. */
 export const FAR_ZONE = 'America/Los_Angeles';
 export const PHONE = { width: 390, height: 844 };
+/** A day of March 2025, noon in Japan and still the evening before in the far zone. */
+export const MARCH = '2025-03-10T12:00:00+09:00';
+
+export const income = (
+  month: string,
+  salary: number,
+  householdPay = 0,
+  other = 0,
+): MonthlyIncome => ({
+  month,
+  salary,
+  household: householdPay,
+  other,
+});
+
+let session: Session | undefined;
+
+/** A new session of phone size in the far zone; `closeSession` ends it after each test. */
+export async function farSession(): Promise<Session> {
+  session = await newSession({ timezoneId: FAR_ZONE, viewport: PHONE });
+  return session;
+}
+
+/** The session of the running test. */
+export function currentSession(): Session {
+  if (!session) throw new Error('Open a session first');
+  return session;
+}
+
+export async function closeSession(): Promise<void> {
+  await session?.close();
+  session = undefined;
+}
 
 /** Opens a window of the session with its clock installed at `time` (running from there). */
 async function clockedWindow(session: Session, time: string): Promise<AppWindow> {
@@ -50,30 +83,8 @@ export async function openTestPage(session: Session, time: string): Promise<Page
   return page;
 }
 
-type Steps = typeof MonthPage;
-type StepName = {
-  [K in keyof Steps]: Steps[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Steps];
-
 /** Runs one step of the test page. */
-export function step<K extends StepName>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Steps[K]>
-): Promise<Awaited<ReturnType<Steps[K]>>> {
-  const answer = page.evaluate(
-    ([name, args]) => {
-      const steps = (
-        globalThis as unknown as {
-          yanoruMonthPage: Record<string, (...args: unknown[]) => unknown>;
-        }
-      ).yanoruMonthPage;
-      return steps[name]?.(...args);
-    },
-    [name, args] as const,
-  );
-  return answer as Promise<Awaited<ReturnType<Steps[K]>>>;
-}
+export const step = pageSteps<typeof MonthPage>('yanoruMonthPage');
 
 /** What the test page has recorded: income saves and the ledger's calls. */
 export const recorded = (page: Page) =>

@@ -391,7 +391,7 @@ export function renderCostLedger(
     ),
     el(
       'details',
-      { class: 'ledger-chart-box' },
+      { class: 'ledger-chart-box disclosure' },
       el('summary', {}, '円グラフで収入と支出の計画を見る'),
       chart,
     ),
