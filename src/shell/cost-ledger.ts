@@ -67,6 +67,8 @@ export interface LedgerOptions {
   /** Called with the group to select, or with the empty text to clear the selection. */
   onGroup?: (name: string) => void;
   receipts?: ReceiptMonthSummary;
+  /** The clock's reading to draw for; now by default. */
+  today?: Instant;
 }
 
 const NO_RECEIPTS: ReceiptMonthSummary = { available: true, total: 0, count: 0 };
@@ -294,7 +296,7 @@ export function renderCostLedger(
   data: HouseholdData,
   options: LedgerOptions = {},
 ): LedgerBook {
-  const now = new Date();
+  const now = options.today ?? new Date();
   const month = localMonth(now);
   const receipts = options.receipts ?? NO_RECEIPTS;
   // Every figure is worked out before anything is drawn: a refusal keeps the previous panel.
