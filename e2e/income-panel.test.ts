@@ -95,7 +95,7 @@ describe('the income panel', () => {
     await page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
     expect(await value(page, 'income-salary')).toBe('250000');
     expect(await value(page, 'income-household')).toBe('0');
-    expect(problems.filter((problem) => !problem.includes('404'))).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('copies last month’s salary into an empty January, other income as 0, and saves nothing', async () => {

@@ -74,7 +74,7 @@ describe('the month ledger', () => {
       '買い物費用の保存データを確認できないため、残額と円グラフを表示できません。レシート支出の保存状態を確認してください。',
     );
     expect(await seriousA11yViolations(page)).toEqual([]);
-    expect(problems.filter((problem) => !problem.includes('404'))).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('of an empty household with readable, empty receipts shows the empty forms', async () => {

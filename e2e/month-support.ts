@@ -46,9 +46,10 @@ export async function closeSession(): Promise<void> {
   session = undefined;
 }
 
-/** Opens a window of the session with its clock installed at `time` (running from there). */
+/** Opens a window of the session with its clock installed at `time` (running from there); the
+ * page is opened again by the caller for the clock to take effect. */
 async function clockedWindow(session: Session, time: string): Promise<AppWindow> {
-  const window = await session.open('/__standin/blank');
+  const window = await session.open('/');
   await window.page.clock.install({ time: new Date(time) });
   return window;
 }
