@@ -3,6 +3,7 @@
 // evaluates that script with `page.evaluate`, which goes through the debugging protocol and is
 // therefore not blocked by the page's content policy. Nothing of this reaches dist/.
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,4 +39,31 @@ async function bundleModule(entry: string, globalName: string): Promise<string> 
   const chunk = result && 'output' in result ? result.output[0] : undefined;
   if (chunk?.type !== 'chunk') throw new Error(`Could not bundle ${entry}`);
   return chunk.code;
+}
+
+type AnyFunction = (...args: never[]) => unknown;
+type FunctionName<T> = { [K in keyof T]: T[K] extends AnyFunction ? K : never }[keyof T];
+type ArgumentsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type AnswerOf<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+/**
+ * A caller of the functions of a test page's bundle, evaluated as `globalThis[globalName]`
+ * (typed by the module, e.g. `pageSteps<typeof StorePage>('yanoruStorePage')`): runs one of
+ * them in a window and gives its answer.
+ */
+export function pageSteps<Steps>(globalName: string) {
+  return <K extends FunctionName<Steps>>(
+    page: Page,
+    name: K,
+    ...args: ArgumentsOf<Steps[K]>
+  ): Promise<AnswerOf<Steps[K]>> =>
+    page.evaluate(
+      ([globalName, name, args]) => {
+        const steps = (
+          globalThis as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>
+        )[globalName];
+        return steps?.[name]?.(...args);
+      },
+      [globalName, String(name), args] as const,
+    ) as Promise<AnswerOf<Steps[K]>>;
 }

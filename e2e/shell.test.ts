@@ -222,10 +222,10 @@ describe('tabs', () => {
     const pressed = () =>
       page.$$eval('.section-switch [aria-pressed="true"]', (buttons) => buttons.map((b) => b.id));
     expect(await shownViews()).toEqual(['ledger-fixed-view']);
-    await page.getByRole('button', { name: '買い物' }).click();
+    await page.getByRole('button', { name: '買い物', exact: true }).click();
     expect(await shownViews()).toEqual(['ledger-shopping-view']);
     expect(await pressed()).toEqual(['cost-jump-receipts']);
-    await page.getByRole('button', { name: '見直し' }).click();
+    await page.getByRole('button', { name: '見直し', exact: true }).click();
     expect(await shownViews()).toEqual(['ledger-review-view']);
     await nav.getByRole('button', { name: 'ホーム' }).click();
     await nav.getByRole('button', { name: '家計簿' }).click();

@@ -15,7 +15,7 @@ import {
   nativeStored,
   setNativeSwitches,
 } from './native-shell.ts';
-import { pageScript } from './page-script.ts';
+import { pageScript, pageSteps } from './page-script.ts';
 import type * as StorePage from './pages/store-page.ts';
 import { cost } from './pages/store-page.ts';
 
@@ -28,30 +28,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Steps = typeof StorePage;
-type StepName = {
-  [K in keyof Steps]: Steps[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof Steps];
-
 /** Runs one step of the test page in a window. */
-function step<K extends StepName>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Steps[K]>
-): Promise<Awaited<ReturnType<Steps[K]>>> {
-  const answer = page.evaluate(
-    ([name, args]) => {
-      const steps = (
-        globalThis as unknown as {
-          yanoruStorePage: Record<string, (...args: unknown[]) => unknown>;
-        }
-      ).yanoruStorePage;
-      return steps[name]?.(...args);
-    },
-    [name, args] as const,
-  );
-  return answer as Promise<Awaited<ReturnType<Steps[K]>>>;
-}
+const step = pageSteps<typeof StorePage>('yanoruStorePage');
 
 /** A window of the test page whose store has loaded whatever is stored. */
 async function storeWindow(seed?: { key: string; text: string }): Promise<AppWindow> {

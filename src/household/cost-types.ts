@@ -268,3 +268,14 @@ export function inferCostType(name: unknown): CostType | undefined {
 export function isBudget(item: { readonly costType?: unknown }): boolean {
   return costType(item.costType)?.budget === true;
 }
+
+/**
+ * The ledger group of an item: the catalogue group of its type, else its category. Two groups
+ * carry category names ("通信", "動画・音楽"), so typed and untyped items of those share one.
+ */
+export function ledgerGroup(item: {
+  readonly costType?: unknown;
+  readonly category: string;
+}): string {
+  return costType(item.costType)?.group ?? item.category;
+}

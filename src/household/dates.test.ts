@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { daysAway, dueLabel, japanYear, localDate, parseDate, paymentReminder } from './dates.ts';
+import {
+  daysAway,
+  dueLabel,
+  japanYear,
+  localDate,
+  localMonth,
+  monthBefore,
+  parseDate,
+  paymentReminder,
+} from './dates.ts';
 import type { CostItem } from './records.ts';
 import { nextDue } from './schedule.ts';
 import { costItem } from './test-support.ts';
@@ -24,6 +33,25 @@ describe('Japan dates', () => {
     ['a year below 1000, written with four digits', new Date('0500-01-01T03:00:00Z'), '0500-01-01'],
   ])('today in Japan is read from %s', (_case, at, expected) => {
     expect(localDate(at)).toBe(expected);
+  });
+
+  it('this month in Japan is the month of the Japan day', () => {
+    expect(localMonth(jst('2025-04-01T00:00:00'))).toBe('2025-04');
+    expect(localMonth(jst('2025-03-31T23:59:59'))).toBe('2025-03');
+    expect(localMonth(Number.NaN)).toBe('');
+  });
+
+  it.each([
+    ['2025-03', '2025-02'],
+    ['2025-01', '2024-12'],
+    ['2000-01', '1999-12'],
+    ['0100-02', '0100-01'],
+    ['0100-01', null],
+    ['2025-13', null],
+    ['2025-3', null],
+    [202503, null],
+  ])('the month before %s is %s', (month, expected) => {
+    expect(monthBefore(month)).toBe(expected);
   });
 
   it('every minute of a day is read right, around the summer-time days of 1949 included', () => {

@@ -127,6 +127,23 @@ export function monthIndexOf(value: unknown): number | null {
   return year < 100 || month < 1 || month > 12 ? null : year * 12 + month - 1;
 }
 
+/** The JapanMonth of an index (year × 12 + month from 0). */
+function monthOfIndex(index: number): JapanMonth {
+  const year = Math.floor(index / 12);
+  return `${String(year).padStart(4, '0')}-${String(index - year * 12 + 1).padStart(2, '0')}`;
+}
+
+/** The JapanMonth of an instant (now when none is given); the empty text for an invalid one. */
+export function localMonth(at: Instant = new Date()): JapanMonth {
+  return localDate(at).slice(0, 7);
+}
+
+/** The month before a valid JapanMonth (January gives December of the year before), or null. */
+export function monthBefore(month: unknown): JapanMonth | null {
+  const index = monthIndexOf(month);
+  return index === null || index <= 100 * 12 ? null : monthOfIndex(index - 1);
+}
+
 /** The noon instant (03:00 UTC) of a valid JapanDate, or null. */
 export function parseDate(value: unknown): Date | null {
   const fields = dayFields(value);

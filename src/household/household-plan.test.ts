@@ -40,6 +40,43 @@ describe('plan amounts', () => {
     ]);
   });
 
+  it('sums by ledger group in first-seen order and counts distinct items', () => {
+    const plan = planAmounts(
+      frozenHousehold([
+        ...items,
+        contractItem('line', { costType: 'internet', amount: 4000 }),
+        contractItem('music', { category: '動画・音楽', costType: 'music-subscription' }),
+        contractItem('video', { category: '動画・音楽', amount: 990 }),
+      ]),
+    );
+    expect(plan.groups).toEqual([
+      { name: '通信', amount: 7000, count: 2, budget: false },
+      { name: '生活費の予算', amount: 40_000, count: 1, budget: true },
+      { name: '保険', amount: 2000, count: 1, budget: false },
+      { name: '交際費', amount: 8_000, count: 2, budget: true },
+      { name: '動画・音楽', amount: 1990, count: 2, budget: false },
+    ]);
+    expect(plan.count).toBe(8);
+  });
+
+  it('counts an item once when its category changed within the month', () => {
+    let document = startContractHistory(
+      frozenHousehold([contractItem('a', { amount: 3000 })]),
+      noonOf('2025-03-01'),
+    );
+    document = captureContractChanges(
+      document,
+      { ...document, items: [contractItem('a', { amount: 3000, category: '暮らし' })] },
+      { now: noonOf('2025-05-01'), effectiveDate: '2025-04-11', newEventId: () => 'e1' },
+    );
+    const april = planAmounts(document, '2025-04', today);
+    expect(april.groups).toEqual([
+      { name: '通信', amount: 1000, count: 1, budget: false },
+      { name: '暮らし', amount: 2000, count: 1, budget: false },
+    ]);
+    expect(april.count).toBe(1);
+  });
+
   it('uses the prorated contracts of a past month the log covers', () => {
     let document = startContractHistory(
       frozenHousehold([budget('food', 'food-budget', 30_000)]),

@@ -3,7 +3,7 @@
 // limits, never spending.
 
 import { type MonthContractRow, monthlyContracts, type PaymentPlan } from './contract-history.ts';
-import { type BudgetCategory, costType, isBudget } from './cost-types.ts';
+import { type BudgetCategory, costType, isBudget, ledgerGroup } from './cost-types.ts';
 import type { Instant, JapanMonth } from './dates.ts';
 import type { CostItem, HouseholdData } from './records.ts';
 import { monthly } from './schedule.ts';
@@ -17,6 +17,19 @@ export interface PlanAmounts {
   budget: YenAmount;
   /** Monthly budget per receipt category, in order of first appearance. */
   budgets: Map<BudgetCategory, YenAmount>;
+  /** Monthly sums per ledger group (`ledgerGroup`), in order of first appearance. */
+  groups: PlanGroup[];
+  /** Distinct items among the contracts that are not stopped, budgets and pending ones included. */
+  count: number;
+}
+
+export interface PlanGroup {
+  name: string;
+  amount: YenAmount;
+  /** Distinct items in the group. */
+  count: number;
+  /** Whether the group is one of budget types, as its first member is. */
+  budget: boolean;
 }
 
 export interface BudgetProgressRow {
@@ -51,7 +64,7 @@ function contractsOf(
   return month === undefined ? document.items : monthlyContracts(document, month, today).items;
 }
 
-/** Fixed and budget totals of the month's contracts that are not stopped. */
+/** Fixed and budget totals of the month's contracts that are not stopped, also by ledger group. */
 export function planAmounts(
   document: HouseholdData,
   month?: JapanMonth,
@@ -60,11 +73,23 @@ export function planAmounts(
   let fixed = 0;
   let budget = 0;
   const budgets = new Map<BudgetCategory, YenAmount>();
+  const groups = new Map<string, PlanGroup & { ids: Set<string> }>();
+  const ids = new Set<string>();
   for (const contract of contractsOf(document, month, today)) {
     if (contract.status === 'stopped') continue;
     const perMonth = monthly(contract);
     const type = costType(contract.costType);
-    if (type?.budget !== true) {
+    const isBudgetLine = type?.budget === true;
+    ids.add(contract.id);
+    const name = ledgerGroup(contract);
+    let group = groups.get(name);
+    if (group === undefined) {
+      group = { name, amount: 0, count: 0, budget: isBudgetLine, ids: new Set() };
+      groups.set(name, group);
+    }
+    group.amount += perMonth;
+    group.ids.add(contract.id);
+    if (!isBudgetLine) {
       fixed += perMonth;
       continue;
     }
@@ -72,7 +97,16 @@ export function planAmounts(
     const category = type.budgetCategory ?? 'その他';
     budgets.set(category, (budgets.get(category) ?? 0) + perMonth);
   }
-  return { fixed, budget, budgets };
+  return {
+    fixed,
+    budget,
+    budgets,
+    groups: [...groups.values()].map(({ ids: members, ...group }) => ({
+      ...group,
+      count: members.size,
+    })),
+    count: ids.size,
+  };
 }
 
 /** Each budget of the month against the shopping recorded in its category. */

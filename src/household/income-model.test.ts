@@ -3,6 +3,7 @@ import { captureContractChanges, startContractHistory } from './contract-history
 import {
   incomeChart,
   incomeSummary,
+  monthIncomeSummary,
   removeMonthlyIncome,
   setMonthlyIncome,
   validIncomeMonth,
@@ -122,6 +123,7 @@ describe('the month summary', () => {
     ['a month with income', '2025-05', 100_000, 20_000, 360_000, 120_000, 240_000],
     ['a month without income', '2025-06', 100_000, 20_000, null, 120_000, null],
     ['unreadable receipts', '2025-05', 100_000, null, 360_000, null, null],
+    ['a fixed total not known yet', '2025-05', null, 20_000, 360_000, null, null],
   ])('of %s', (_, month, fixed, shopping, total, expenses, remaining) => {
     expect(incomeSummary(document, month, fixed, shopping)).toMatchObject({
       total,
@@ -129,6 +131,30 @@ describe('the month summary', () => {
       receiptTotal: shopping,
       expensesTotal: expenses,
       remaining,
+    });
+  });
+
+  it('of a month’s contracts leaves expenses and remainder unknown while an amount is pending', () => {
+    const today = noonOf('2025-05-20');
+    const phone = contractItem('phone', { amount: 20_000 });
+    const pending = contractItem('rent', { amount: 0, amountPending: true });
+    const budget = contractItem('food', {
+      amount: 0,
+      amountPending: true,
+      costType: 'food-budget',
+    });
+    const incomes = [income('2025-05', 300_000)];
+    expect(
+      monthIncomeSummary(frozenHousehold([phone, budget], incomes), '2025-05', 5_000, today),
+    ).toMatchObject({ registeredMonthly: 20_000, expensesTotal: 25_000, remaining: 275_000 });
+    expect(
+      monthIncomeSummary(frozenHousehold([phone, pending], incomes), '2025-05', 5_000, today),
+    ).toMatchObject({
+      total: 300_000,
+      registeredMonthly: null,
+      receiptTotal: 5_000,
+      expensesTotal: null,
+      remaining: null,
     });
   });
 
@@ -151,8 +177,8 @@ describe('the income chart', () => {
     contractItem('rent', { category: '暮らし', amount: 100_000 }),
     contractItem('food', { category: 'その他', costType: 'food-budget', amount: 40_000 }),
     contractItem('old', { category: '保険', amount: 9_000, status: 'stopped' }),
-    contractItem('pending', { category: '保険', amount: 0, amountPending: true }),
   ];
+  const pending = contractItem('pending', { category: '保険', amount: 0, amountPending: true });
 
   it('shows spending by category, shopping and what remains of the income', () => {
     const chart = incomeChart(
@@ -207,6 +233,28 @@ describe('the income chart', () => {
       expect(incomeSummary(document, '2025-05', yearly / 12, 0).remaining).toBe(left);
     },
   );
+
+  it('while a fixed cost’s amount is pending, knows no remainder and sets nothing against income', () => {
+    const document = frozenHousehold([...items, pending], [income('2025-05', 300_000)]);
+    const chart = incomeChart(document, '2025-05', 30_000, today);
+    expect(chart.parts.map((part) => part.label)).toEqual(['暮らし', '通信', '買い物費用']);
+    expect(chart).toMatchObject({
+      denominator: 150_000,
+      income: 300_000,
+      shortfall: 0,
+      amountsPending: true,
+      mode: 'expenses',
+    });
+    // A stopped cost whose amount was never known is no pending spending.
+    const stopped = { ...pending, status: 'stopped' as const };
+    const known = incomeChart(
+      frozenHousehold([...items, stopped], [income('2025-05', 300_000)]),
+      '2025-05',
+      30_000,
+      today,
+    );
+    expect(known).toMatchObject({ amountsPending: false, mode: 'income' });
+  });
 
   it('uses the contracts that applied in a past month the log covers', () => {
     let document = startContractHistory(

@@ -14,7 +14,8 @@ export type IncomeValues = Pick<MonthlyIncome, 'salary' | 'household' | 'other'>
 export interface IncomeSummary {
   record: MonthlyIncome | null;
   total: YenAmount | null;
-  registeredMonthly: YenAmount;
+  /** Null while the amount of a fixed cost is still pending: the spending is not known yet. */
+  registeredMonthly: YenAmount | null;
   /** Null when the receipts cannot be read. */
   receiptTotal: YenAmount | null;
   expensesTotal: YenAmount | null;
@@ -42,6 +43,8 @@ export interface IncomeChartData {
   /** How far registered spending exceeds income; 0 when it does not. */
   shortfall: YenAmount;
   receiptsUnavailable: boolean;
+  /** A running fixed cost's amount is still pending, so what remains of the income is unknown. */
+  amountsPending: boolean;
   mode: 'income' | 'expenses';
 }
 
@@ -148,17 +151,20 @@ function isSpendingTotal(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-/** The month's income against its fixed costs and shopping; a month without a row has no income. */
+/**
+ * The month's income against its fixed costs and shopping; a month without a row has no income.
+ * A fixed total of null (an amount still pending) leaves the expenses and the remainder unknown.
+ */
 export function incomeSummary(
   document: HouseholdData,
   month: JapanMonth,
-  fixedTotal: YenAmount = 0,
+  fixedTotal: YenAmount | null = 0,
   shoppingTotal: YenAmount | null = 0,
 ): IncomeSummary {
   if (
     !validIncomeMonth(month) ||
     !validIncomes(document.incomes) ||
-    !isSpendingTotal(fixedTotal) ||
+    (fixedTotal !== null && !isSpendingTotal(fixedTotal)) ||
     (shoppingTotal !== null && !isSpendingTotal(shoppingTotal))
   ) {
     throw new Error(MESSAGES.badSummary);
@@ -166,7 +172,8 @@ export function incomeSummary(
   const found = (document.incomes ?? []).find((entry) => entry.month === month);
   const record = found ? { ...found } : null;
   const total = record ? record.salary + record.household + record.other : null;
-  const expensesTotal = shoppingTotal === null ? null : fixedTotal + shoppingTotal;
+  const expensesTotal =
+    shoppingTotal === null || fixedTotal === null ? null : fixedTotal + shoppingTotal;
   return {
     record,
     total,
@@ -178,6 +185,50 @@ export function incomeSummary(
   };
 }
 
+/** The month's registered spending: fixed costs by category, and whether one is still pending. */
+interface MonthSpending {
+  planned: YenAmount;
+  byCategory: Map<string, YenAmount>;
+  pending: boolean;
+}
+
+function monthSpending(document: HouseholdData, month: JapanMonth, today: Instant): MonthSpending {
+  let planned = 0;
+  let pending = false;
+  const byCategory = new Map<string, number>();
+  for (const contract of monthlyContracts(document, month, today).items) {
+    if (isBudget(contract) || contract.status === 'stopped') continue;
+    if (contract.amountPending === true) pending = true;
+    if (
+      !Number.isFinite(contract.amount) ||
+      contract.amount <= 0 ||
+      !Number.isInteger(contract.months) ||
+      contract.months <= 0
+    ) {
+      continue;
+    }
+    const perMonth = monthly(contract);
+    planned += perMonth;
+    byCategory.set(contract.category, (byCategory.get(contract.category) ?? 0) + perMonth);
+  }
+  return { planned, byCategory, pending };
+}
+
+/**
+ * The month's income against the fixed costs of its contracts and its shopping total. While a
+ * running fixed cost's amount is pending, the expenses and what remains are unknown, never the
+ * income minus the known part.
+ */
+export function monthIncomeSummary(
+  document: HouseholdData,
+  month: JapanMonth,
+  shoppingTotal: YenAmount | null = 0,
+  today: Instant = new Date(),
+): IncomeSummary {
+  const spending = monthSpending(document, month, today);
+  return incomeSummary(document, month, spending.pending ? null : spending.planned, shoppingTotal);
+}
+
 /** The parts of the month's income chart: spending by category, shopping, and what remains. */
 export function incomeChart(
   document: HouseholdData,
@@ -185,23 +236,8 @@ export function incomeChart(
   shoppingTotal: YenAmount | null = 0,
   today: Instant = new Date(),
 ): IncomeChartData {
-  const spending = monthlyContracts(document, month, today).items.filter(
-    (contract) =>
-      !isBudget(contract) &&
-      contract.status !== 'stopped' &&
-      Number.isFinite(contract.amount) &&
-      contract.amount > 0 &&
-      Number.isInteger(contract.months) &&
-      contract.months > 0,
-  );
-  let planned = 0;
-  const byCategory = new Map<string, number>();
-  for (const contract of spending) {
-    const perMonth = monthly(contract);
-    planned += perMonth;
-    byCategory.set(contract.category, (byCategory.get(contract.category) ?? 0) + perMonth);
-  }
-  const summary = incomeSummary(document, month, planned, shoppingTotal);
+  const { planned, byCategory, pending } = monthSpending(document, month, today);
+  const summary = incomeSummary(document, month, pending ? null : planned, shoppingTotal);
 
   // Sort is stable, so categories of equal value keep their order of first appearance.
   const values: Omit<ChartPart, 'percent'>[] = [...byCategory]
@@ -225,7 +261,8 @@ export function incomeChart(
     income: summary.total,
     shortfall,
     receiptsUnavailable: shoppingTotal === null,
-    mode:
-      summary.total !== null && shoppingTotal !== null && shortfall === 0 ? 'income' : 'expenses',
+    amountsPending: pending,
+    // Set against the income only when what remains of it is known.
+    mode: summary.remaining !== null && shortfall === 0 ? 'income' : 'expenses',
   };
 }

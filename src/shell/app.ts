@@ -4,7 +4,7 @@
 // household region after each change, `toast` and `setSaveStatus` tell the user what happened,
 // and a redraw follows each Japan-time midnight.
 
-import type { JapanDate } from '../household/dates.ts';
+import { type JapanDate, localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
 import {
   createHouseholdStore,
@@ -13,6 +13,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { renderCostLedger } from './cost-ledger.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
@@ -28,8 +29,9 @@ import {
   tabId,
   writeSaveStatus,
 } from './frame.ts';
+import { initIncome } from './income.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { Screens } from './wiring.ts';
+import { getData, incomeOptions, receiptTotals, type Screens, type Shell } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -79,7 +81,38 @@ function render(): void {
   setSaveStatus(saveMessage);
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
+  renderLedger();
   screens.strategyUI?.render();
+}
+
+/** The shell as the screens reach it through their options records. */
+const shell: Shell = {
+  get store() {
+    return store;
+  },
+  screens,
+  page: { render, toast, tab, showCostSection },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Month ledger: the cost list draws it at the start of each of its redraws; until the list
+// exists the ledger is drawn here, at the list's place in the render order.
+
+/** The ledger group that filters the cost list; empty for all. */
+let selectedLedgerGroup = '';
+
+function renderLedger(): void {
+  const container = byId('cost-ledger');
+  if (!container) return;
+  renderCostLedger(container, getData(shell), {
+    group: selectedLedgerGroup,
+    demo: demo(),
+    receipts: receiptTotals(shell, localMonth()),
+    onGroup(name) {
+      selectedLedgerGroup = name;
+      renderLedger();
+    },
+  });
 }
 
 function openDisclosure(id: string): void {
@@ -125,6 +158,17 @@ function wireDatePickers(): void {
 function wireStore(current: DataToolsStore): void {
   window.addEventListener('storage', (event) => current.reloadFromOtherWindow(event));
   onClick('recover-original', () => void current.exportRecoveryCopy());
+}
+
+/** The income panel's shortcuts: a new cost, and the shopping records of the costs page. */
+function wireIncomeShortcuts(): void {
+  onClick('income-add-cost', () => byId('add-list')?.click());
+  onClick('income-add-shopping', () => {
+    tab('costs');
+    showCostSection('shopping');
+    const target = byId(demo() ? 'receipt-demo-note' : 'receipt-panel');
+    if (target) scrollToTop(target, 'smooth');
+  });
 }
 
 const COST_SECTION_BUTTONS: Readonly<Record<string, CostSection>> = {
@@ -207,9 +251,11 @@ async function start(): Promise<void> {
   wireDatePickers();
   wireTabButtons();
   wireStore(store);
+  wireIncomeShortcuts();
 
   await store.load();
 
+  screens.incomeUI = initIncome(incomeOptions(shell));
   render();
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, el, outsideLink } from './dom.ts';
+import { byId, el, outsideLink, svgEl } from './dom.ts';
 
 describe('el', () => {
   it('sets data as text, never as markup', () => {
@@ -31,6 +31,20 @@ describe('el', () => {
 
   it('refuses event handler attributes', () => {
     expect(() => el('a', { onclick: 'steal()' })).toThrow('addEventListener');
+  });
+});
+
+describe('svgEl', () => {
+  it('builds SVG elements by the same rules, data as text', () => {
+    const label = svgEl('text', { x: 120, 'text-anchor': 'middle', hidden: false }, '<b>¥1</b>');
+    const image = svgEl('svg', { viewBox: '0 0 240 240' }, label);
+    expect(image.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(label.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(label.getAttribute('x')).toBe('120');
+    expect(label.hasAttribute('hidden')).toBe(false);
+    expect(label.textContent).toBe('<b>¥1</b>');
+    expect(label.children).toHaveLength(0);
+    expect(() => svgEl('circle', { onClick: 'steal()' })).toThrow('addEventListener');
   });
 });
 

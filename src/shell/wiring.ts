@@ -41,6 +41,8 @@ export interface ReceiptMonthSummary {
   available: boolean;
   total?: number;
   count: number;
+  /** The month's shopping by receipt category, in the summary's order. */
+  categories?: Readonly<Record<string, number>>;
 }
 
 export interface ReceiptsController extends Redrawn {
@@ -182,6 +184,29 @@ export function incomeChange(shell: Shell, request: IncomeSaveRequest): Promise<
         : setMonthlyIncome(current, request.month, request.values);
     },
   );
+}
+
+/** What the income screen is started with. */
+export interface IncomeOptions {
+  /** The current document, read only. */
+  getData(): HouseholdData;
+  getDemo?(): boolean;
+  /** The month's receipt summary; an available zero summary when absent. */
+  getReceipts?(month: JapanMonth): ReceiptMonthSummary;
+  /** Saves or removes one month's income; rejects with the message to show. */
+  onSave(request: IncomeSaveRequest): Promise<void>;
+  /** Asks the user; the page's confirmation prompt when absent. */
+  confirm?(message: string): boolean;
+}
+
+/** The income screen's options: the household, the month's receipts and its change road. */
+export function incomeOptions(shell: Shell): IncomeOptions {
+  return {
+    getData: () => getData(shell),
+    getDemo: () => getDemo(shell),
+    getReceipts: (month: JapanMonth) => receiptTotals(shell, month),
+    onSave: (request: IncomeSaveRequest) => incomeChange(shell, request),
+  };
 }
 
 /** A correction of one logged change, with the compact JSON of its event as the screen showed it. */
