@@ -5,10 +5,13 @@ import {
   type Enemy,
   type EnemyShot,
   newShooter,
+  SHOOT_KEY,
   type ShooterRun,
   type ShooterState,
   stageInfo,
 } from './mini-game-model.ts';
+
+import type { GameStorage } from './mini-game-store.ts';
 
 export { seeded } from '../household/test-support.ts';
 
@@ -56,4 +59,60 @@ export function enemyShotAt(x: number, y: number, fields: Partial<EnemyShot> = {
 export function drawsOf(...values: number[]): () => number {
   let at = 0;
   return () => values[at++] ?? 0.5;
+}
+
+/** One call or property write made on a recording drawing context. */
+export type DrawStep = [name: string, ...values: unknown[]];
+
+/**
+ * A stand-in 2D drawing context that records every method call and property write in order,
+ * with the nesting depth of save and restore, so tests can read what a drawing did.
+ */
+export function recordingContext(): { context: CanvasRenderingContext2D; steps: DrawStep[] } {
+  const steps: DrawStep[] = [];
+  const gradient = (kind: string) => ({
+    kind,
+    addColorStop: (offset: number, color: string) => steps.push(['addColorStop', offset, color]),
+  });
+  const values = new Map<PropertyKey, unknown>();
+  const context = new Proxy(
+    {},
+    {
+      get(_, name) {
+        if (values.has(name)) return values.get(name);
+        if (name === 'createLinearGradient' || name === 'createRadialGradient') {
+          return (...args: unknown[]) => {
+            steps.push([String(name), ...args]);
+            return gradient(String(name));
+          };
+        }
+        if (name === 'canvas' || name === 'then') return undefined;
+        return (...args: unknown[]) => steps.push([String(name), ...args]);
+      },
+      set(_, name, value) {
+        values.set(name, value);
+        steps.push([`${String(name)}=`, value]);
+        return true;
+      },
+    },
+  ) as CanvasRenderingContext2D;
+  return { context, steps };
+}
+
+/** A storage over a map, with switches for the ways a real one fails. */
+export function fakeStorage(stored?: string) {
+  const values = new Map<string, string>();
+  if (stored !== undefined) values.set(SHOOT_KEY, stored);
+  const faults = { readThrows: false, full: false, dropsWrites: false };
+  const storage: GameStorage = {
+    getItem(key) {
+      if (faults.readThrows) throw new DOMException('denied', 'SecurityError');
+      return values.get(key) ?? null;
+    },
+    setItem(key, value) {
+      if (faults.full) throw new DOMException('full', 'QuotaExceededError');
+      if (!faults.dropsWrites) values.set(key, value);
+    },
+  };
+  return { storage, values, faults, stored: () => values.get(SHOOT_KEY) };
 }
