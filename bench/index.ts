@@ -2,6 +2,7 @@
 
 import * as contracts from './contracts.ts';
 import * as document from './document.ts';
+import * as game from './game.ts';
 import * as householdValues from './household-values.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
@@ -16,6 +17,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
+  { name: 'game', run: game.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

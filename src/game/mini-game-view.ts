@@ -139,22 +139,36 @@ export function buildScreen(root: HTMLElement): void {
     el(
       'div',
       { class: 'shoot-toolbar' },
+      // The visible texts name the two buttons; what they do is their description.
       el(
         'button',
-        { type: 'button', class: 'shoot-power', 'data-game': 'power', hidden: true },
+        {
+          type: 'button',
+          class: 'shoot-power',
+          'data-game': 'power',
+          'aria-describedby': 'shoot-power-note',
+          hidden: true,
+        },
         part('power-label', 'span', { class: 'shoot-power-label' }),
         part('power-stock', 'span', { class: 'shoot-power-stock' }),
       ),
+      part('power-note', 'span', { id: 'shoot-power-note', class: 'visually-hidden' }),
       el(
         'button',
         {
           type: 'button',
           class: 'shoot-pause',
           'data-game': 'pause',
-          'aria-label': 'ゲームを一時停止して保存する',
+          'aria-describedby': 'shoot-pause-note',
           hidden: true,
         },
-        'Ⅱ 休む',
+        el('span', { 'aria-hidden': 'true' }, 'Ⅱ'),
+        ' 休む',
+      ),
+      el(
+        'span',
+        { id: 'shoot-pause-note', class: 'visually-hidden' },
+        'ゲームを一時停止して保存する',
       ),
     ),
     el(
@@ -440,8 +454,8 @@ export class Hud {
     const power = this.show('power', true) as HTMLButtonElement;
     power.disabled = !(run.phase === 'playing' && run.charges >= 1 && !running);
     power.title = running ? '現在の無敵が終わると、次の回を使えます' : '押した瞬間から15秒間の無敵';
-    power.setAttribute(
-      'aria-label',
+    this.text(
+      'power-note',
       running ? `無敵中、残り${seconds}秒` : `15秒間の無敵を使う。残り${run.charges}回`,
     );
     let label = '無敵 使用済み';

@@ -299,6 +299,7 @@ describe('power', () => {
     expect(screen.stored().run).toMatchObject({ charges: 2, powerTime: 15 });
     expect(screen.text('message')).toBe(`15秒間の無敵を開始しました。残り2回。 ${G.saved}`);
     expect(screen.text('power-label')).toBe('無敵中 15秒');
+    expect(screen.text('power-note')).toBe('無敵中、残り15秒');
     expect(screen.text('power-summary')).toBe('無敵中：あと15秒 ／ 残り2回');
     expect(region(screen.root, 'power-summary').classList.contains('is-active')).toBe(true);
   });
