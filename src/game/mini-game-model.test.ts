@@ -199,23 +199,28 @@ describe('the check of format 4', () => {
 // ---------------------------------------------------------------------------------------------
 // Older formats
 
+/** The fields that formats 1 and 2 share, as both fixtures below hold them. */
+const OLD_RUN = {
+  score: 60,
+  kills: 2,
+  hp: 2,
+  x: 0.4,
+  elapsed: 80.5,
+  invulnerable: 0,
+  fireIn: 0.1,
+  spawnIn: -0.1,
+  nextId: 300,
+};
+
 function format1(run: Record<string, unknown> = {}, career: Record<string, unknown> = {}) {
   return {
     version: 1,
     career: { xp: 400, best: 90, defeated: 30, ...career },
     run: {
+      ...OLD_RUN,
       phase: 'playing',
-      score: 60,
       stage: 3,
-      kills: 2,
-      hp: 2,
-      x: 0.4,
-      elapsed: 80.5,
-      invulnerable: 0,
-      fireIn: 0.1,
-      spawnIn: -0.1,
       enemyFireIn: 1.5,
-      nextId: 300,
       shots: [{ id: 298, x: 0.4, y: 0.7, speed: 0.9 }],
       enemies: [
         { id: 290, x: 0.3, y: 0.2, speed: 0.1, hp: 2, kind: 1 },
@@ -242,17 +247,9 @@ function format2(stage: number, run: Record<string, unknown> = {}, career = {}) 
       ...career,
     },
     run: {
+      ...OLD_RUN,
       phase: 'paused',
-      score: 60,
       stage,
-      kills: 2,
-      hp: 2,
-      x: 0.4,
-      elapsed: 80.5,
-      invulnerable: 0,
-      fireIn: 0.1,
-      spawnIn: -0.1,
-      nextId: 300,
       spawned: 3,
       bossSpawned: false,
       shots: [],

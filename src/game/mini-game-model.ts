@@ -13,6 +13,7 @@ import {
   listOf,
   numberIn,
   playerShot,
+  RUN_KEYS,
   validRecord,
 } from './mini-game-record-check.ts';
 import { BOSS_KIND, MAX_STAGE } from './mini-game-route.ts';
@@ -105,22 +106,10 @@ export function encodeShooter(state: ShooterState): string {
 // ---------------------------------------------------------------------------------------------
 // Format 1, the first planet route with a sideways-only ship
 
+/** Format 1 had no wave count or boss flag yet, and one fire timer for all enemies. */
 const V1_RUN_KEYS = [
-  'phase',
-  'score',
-  'stage',
-  'kills',
-  'hp',
-  'x',
-  'elapsed',
-  'invulnerable',
-  'fireIn',
-  'spawnIn',
+  ...RUN_KEYS.filter((key) => key !== 'spawned' && key !== 'bossSpawned'),
   'enemyFireIn',
-  'nextId',
-  'shots',
-  'enemies',
-  'enemyShots',
 ];
 
 function enemyV1(value: unknown): boolean {

@@ -83,7 +83,8 @@ export interface RecordFormat {
 }
 
 const CAREER_KEYS = ['xp', 'best', 'defeated', 'highestStage', 'visited'];
-const RUN_KEYS = [
+/** The run's keys in formats 2 and 3; format 4 adds `POWER_KEYS`. */
+export const RUN_KEYS: readonly string[] = [
   'phase',
   'score',
   'stage',

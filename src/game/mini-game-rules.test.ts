@@ -257,10 +257,7 @@ describe('transitions', () => {
   });
 
   it('next stage keeps the run going into arrival; at the last stage it stays there', () => {
-    const state = playingAt(4, {
-      phase: 'cleared',
-      spawned: 14,
-      kills: 14,
+    const carried = {
       score: 190,
       hp: 2,
       charges: 2,
@@ -269,7 +266,8 @@ describe('transitions', () => {
       nextId: 77,
       x: 0.3,
       y: 0.5,
-    });
+    };
+    const state = playingAt(4, { phase: 'cleared', spawned: 14, kills: 14, ...carried });
     Object.assign(state.career, { best: 190, highestStage: 4 });
     expect(nextStage(state)).toBe(true);
     expect(state.run).toMatchObject({
@@ -281,14 +279,7 @@ describe('transitions', () => {
       spawnIn: 0.5,
       fireIn: 0,
       invulnerable: 1.5,
-      score: 190,
-      hp: 2,
-      charges: 2,
-      powerTime: 3,
-      elapsed: 50,
-      nextId: 77,
-      x: 0.3,
-      y: 0.5,
+      ...carried,
     });
     expect(state.career.visited).toEqual([0, 3, 4]);
     expect(validShooter(state)).toBe(true);
