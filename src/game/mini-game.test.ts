@@ -157,7 +157,12 @@ describe('start-up', () => {
     expect(region(screen.root, 'save-state').classList.contains('shoot-unsaved')).toBe(true);
     screen.click('start');
     expect(screen.text('message')).toBe(G.unreadable);
+    // Skipped saves say nothing new: the message of the power stays through the autosaves.
+    screen.key('keydown', 'e');
+    const powerMessage = `15秒間の無敵を開始しました。残り2回。 ${G.unreadable}`;
+    expect(screen.text('message')).toBe(powerMessage);
     screen.play(3);
+    expect(screen.text('message')).toBe(powerMessage);
     screen.controller.pause();
     expect(screen.text('message')).toBe(`${P.rest} ${G.unreadable}`);
     expect(screen.fake.stored()).toBe(text);
@@ -421,6 +426,17 @@ describe('saving', () => {
     expect(screen.running).toBe(false);
     expect(screen.text('message')).toBe(`${P.protect} ${G.conflict}`);
     expect(screen.fake.stored()).toBe(theirs);
+  });
+
+  it('another window clearing its storage counts as a removal of the record', () => {
+    const screen = openScreen();
+    screen.click('start');
+    screen.fake.values.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(screen.text('message')).toBe(G.conflict);
+    screen.click('start');
+    screen.frame();
+    expect(screen.fake.stored()).toBeUndefined();
   });
 
   it('a notification carrying the remembered text is ignored; an unseen change found at save time freezes', () => {
