@@ -7,6 +7,7 @@ const src = resolve(import.meta.dirname, 'src');
 /** Every page of the multi-page app: its name and its HTML entry under src/. */
 export const pages: Record<string, string> = {
   index: resolve(src, 'index.html'),
+  play: resolve(src, 'play.html'),
 };
 
 /**
@@ -48,10 +49,25 @@ function contentPolicyTag(): Plugin {
   };
 }
 
+/**
+ * Fills the app's public origin (the server origin setting) into the pages' canonical and
+ * sharing addresses, written in the pages as %YANORU_PUBLIC_ORIGIN%.
+ */
+function publicOriginAddresses(): Plugin {
+  let origin = '';
+  return {
+    name: 'yanoru-public-origin',
+    configResolved(config) {
+      origin = serverOriginSetting(config.env.VITE_SERVER_ORIGIN);
+    },
+    transformIndexHtml: (html) => html.replaceAll('%YANORU_PUBLIC_ORIGIN%', origin),
+  };
+}
+
 export default defineConfig({
   root: src,
   publicDir: resolve(src, 'public'),
-  plugins: [contentPolicyTag()],
+  plugins: [contentPolicyTag(), publicOriginAddresses()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

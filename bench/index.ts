@@ -3,6 +3,7 @@
 import * as contracts from './contracts.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
+import * as game from './game.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as receiptsNews from './receipts-news.ts';
@@ -20,6 +21,7 @@ const areas: Area[] = [
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'game', run: game.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

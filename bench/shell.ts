@@ -10,7 +10,7 @@ import { heading, row } from './measure.ts';
 const GOAL_KB = 60;
 
 /** Addresses of the scripts, module preloads and style sheets that a built page names. */
-function startAssets(html: string): string[] {
+export function startAssets(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   return tags.flatMap((tag) => {
     const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];

@@ -4,6 +4,7 @@
 // household region after each change, `toast` and `setSaveStatus` tell the user what happened,
 // and a redraw follows each Japan-time midnight.
 
+import { initMiniGameEntry } from '../game/mini-game-entry.ts';
 import { type JapanDate, localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
 import {
@@ -264,6 +265,7 @@ async function start(): Promise<void> {
 
   watchDayChange({ onNewDay });
   wireCostSections();
+  screens.miniGameUI = initMiniGameEntry();
 }
 
 void start();
