@@ -13,6 +13,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
@@ -29,7 +30,8 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { Screens } from './wiring.ts';
+import { initTransferGuide } from './transfer-guide.ts';
+import { type Screens, type Shell, transferGuideOptions } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -41,6 +43,9 @@ let saveMessage: string = STORE_MESSAGES.nothingStored;
 const screens: Screens = {};
 
 let store: DataToolsStore | undefined;
+
+/** The settings page's data tools, once wired. */
+let dataTools: DataToolsUI | undefined;
 
 const demo = (): boolean => store?.demo ?? false;
 
@@ -79,6 +84,7 @@ function render(): void {
   setSaveStatus(saveMessage);
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
+  dataTools?.render();
   screens.strategyUI?.render();
 }
 
@@ -200,6 +206,15 @@ function createStore(): DataToolsStore {
   });
 }
 
+/** The shell as the screens reach it. */
+const shell: Shell = {
+  get store() {
+    return store;
+  },
+  screens,
+  page: { render, toast, tab, showCostSection },
+};
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
@@ -207,6 +222,20 @@ async function start(): Promise<void> {
   wireDatePickers();
   wireTabButtons();
   wireStore(store);
+  const current = store;
+  dataTools = initDataTools({
+    store: current,
+    bridge,
+    download,
+    render,
+    toast,
+    tab,
+    drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
+  });
+
+  initTransferGuide(transferGuideOptions(shell));
+
+  if (!bridge.isNative) hideWebReminders();
 
   await store.load();
 
