@@ -1,6 +1,7 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
 import * as contracts from './contracts.ts';
+import * as dataTools from './data-tools.ts';
 import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
 import * as receiptsNews from './receipts-news.ts';
@@ -16,6 +17,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
+  { name: 'data-tools', run: dataTools.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

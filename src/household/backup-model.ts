@@ -87,8 +87,9 @@ function prepare(text: string, compact: boolean): PreparedBackup {
   }
   if (compact && sameFields(parsed as HouseholdData, data)) return { data, raw: text };
   const raw = JSON.stringify(data);
-  // Migration adds fields, so a text at the limit may not fit once written.
-  if (tooLarge(raw)) throw invalidBackup();
+  // Migration adds fields, so a text at the limit may not fit once written; a text that was
+  // already the compact JSON has been measured.
+  if (raw !== text && tooLarge(raw)) throw invalidBackup();
   return { data, raw };
 }
 

@@ -110,14 +110,16 @@ export function initTransferGuide(options: TransferGuideOptions = {}): TransferG
   function step(kind: TransferKind, current: TransferMode): HTMLElement {
     const restoring = current === 'restore';
     const checkId = `transfer-check-${kind.key}`;
+    const label = restoring ? T.restoreButton : T.exportButton;
+    // The name keeps the visible label first, so speech input can name the button too.
     const action = el(
       'button',
       {
         type: 'button',
         class: 'button button-small',
-        'aria-label': `${kind.title}のJSONを${restoring ? '復元する' : '保存する'}`,
+        'aria-label': `${label}（${kind.title}のJSONを${restoring ? '復元する' : '保存する'}）`,
       },
-      restoring ? T.restoreButton : T.exportButton,
+      label,
     );
     const check = el('input', {
       type: 'checkbox',
