@@ -12,7 +12,7 @@ import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../src/household/test-support.ts';
 import { DATA_TOOL_TEXTS as T } from '../src/shell/data-tools.ts';
 import { SAMPLE_SAVE_LINE } from '../src/shell/frame.ts';
-import { seriousA11yViolations } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import { nativeCalls, nativeStored, setNativeSwitches } from './native-shell.ts';
 import {
   answerDialogs,
@@ -393,6 +393,7 @@ describe('an unreadable stored text', () => {
     const questions = answerDialogs(page, [true]);
     const downloads = watchDownloads(page);
     expect(await page.locator('#transfer-advanced').getAttribute('open')).toBe('');
+    await keepScreenshot(page, 'data-tools-protected');
 
     for (const id of ['#backup', '#csv']) {
       const before = (await toasts(page)).length;
@@ -454,6 +455,7 @@ describe('the phone shell', () => {
   it('schedules reminders, shows a refusal, refuses in sample mode and asks again after a restore', async () => {
     const page = await open(HOUSEHOLD_TEXT, true);
     expect(await page.locator('#reminder-card').isVisible()).toBe(true);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: '通知を設定する' }).click();
     await expect.poll(() => text(page, '#notification-state')).toBe(`2${T.remindersScheduled}`);
     const [scheduled] = (await nativeCalls(page)).filter((call) => call.operation === 'schedule');

@@ -7,6 +7,7 @@ import { bridge } from '../../src/household/native.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { createHouseholdStore } from '../../src/household/store.ts';
 import { readBackupFile, restoreQuestion } from '../../src/shell/data-tools.ts';
+import { quietHost } from '../quiet-host.ts';
 
 export interface PairedFigure {
   /** Median milliseconds of the work and of `JSON.parse` of the same text. */
@@ -50,16 +51,6 @@ export function csvFigure(text: string, today: number, runs: number): Promise<Pa
   const document = JSON.parse(text) as HouseholdData;
   return paired(() => costsCsv(document.items, today), text, runs);
 }
-
-const quietHost = {
-  render() {},
-  setSaveStatus() {},
-  toast() {},
-  showRecoveryButton() {},
-  setReminderStatus() {},
-  editorOpen: () => false,
-  closeEditors() {},
-};
 
 /**
  * A restore of the backup file of a household, as the settings page runs it: the file read and
