@@ -1,6 +1,7 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
 import * as contracts from './contracts.ts';
+import * as dataTools from './data-tools.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
 import * as game from './game.ts';
@@ -22,6 +23,7 @@ const areas: Area[] = [
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
   { name: 'game', run: game.run },
+  { name: 'data-tools', run: dataTools.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

@@ -7,25 +7,16 @@ import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { createBridge, HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData } from '../src/household/records.ts';
-import { createHouseholdStore, type StoreHost } from '../src/household/store.ts';
+import { createHouseholdStore } from '../src/household/store.ts';
 import { utf8Bytes } from '../src/household/values.ts';
 import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import { MAXIMAL_TODAY, maximalHouseholdWithRecords } from './fixtures.ts';
 import { heading, median, ms, pairedRatioAsync, ratio, row, time } from './measure.ts';
+import { quietHost } from './quiet-host.ts';
 
 const PAGE_RUNS = 7;
-
-const quietHost: StoreHost = {
-  render() {},
-  setSaveStatus() {},
-  toast() {},
-  showRecoveryButton() {},
-  setReminderStatus() {},
-  editorOpen: () => false,
-  closeEditors() {},
-};
 
 /** A store over an in-memory web storage that holds `text`. */
 function storeOver(text: string) {

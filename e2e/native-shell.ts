@@ -16,12 +16,20 @@ export interface NativeSwitches {
   /** The first read after the next write answers this text instead of the stored one (once). */
   readBackGives: string | null | undefined;
   failClearNotifications: boolean;
+  /** What `share` answers: true (the shell took the file), false (not offered) or a rejection. */
+  share: boolean | 'reject';
+  /** A message that the next `schedule` calls reject with; null to schedule normally. */
+  scheduleFails: string | null;
 }
 
 export interface NativeCall {
   operation: string;
-  /** The text written or shared, the file name, or the number of reminders. */
+  /** The text written, the file name shared, or the number of reminders. */
   detail?: string | number | null;
+  /** The text shared. */
+  text?: string;
+  /** The reminders scheduled, as JSON would carry them (instants as ISO texts). */
+  list?: unknown[];
 }
 
 const DEFAULT_SWITCHES: NativeSwitches = {
@@ -29,6 +37,8 @@ const DEFAULT_SWITCHES: NativeSwitches = {
   failWrites: 0,
   readBackGives: undefined,
   failClearNotifications: false,
+  share: true,
+  scheduleFails: null,
 };
 
 /** The init script that injects the stand-in bridge. */
@@ -69,15 +79,17 @@ export function nativeShellScript(): string {
       return Promise.resolve();
     },
     share(text, fileName) {
-      calls.push({ operation: 'share', detail: fileName === undefined ? null : fileName });
-      return Promise.resolve(true);
+      calls.push({ operation: 'share', detail: fileName === undefined ? null : fileName, text });
+      if (switches.share === 'reject') return fail('share');
+      return Promise.resolve(switches.share);
     },
     clearNotifications() {
       calls.push({ operation: 'clearNotifications' });
       return switches.failClearNotifications ? fail('clearNotifications') : Promise.resolve();
     },
     schedule(list) {
-      calls.push({ operation: 'schedule', detail: list.length });
+      calls.push({ operation: 'schedule', detail: list.length, list: JSON.parse(JSON.stringify(list)) });
+      if (switches.scheduleFails !== null) return Promise.reject(new Error(switches.scheduleFails));
       return Promise.resolve(list.length);
     },
   };

@@ -113,8 +113,9 @@ function prepare(
   }
   if (compact && sameFields(parsed as HouseholdData, data)) return { data, raw: text };
   const raw = JSON.stringify(data);
-  // Migration adds fields, so a text at the limit may not fit once written.
-  if ((measuredBytes(raw, limit) ?? 0) > limit) throw tooLarge();
+  // Migration adds fields, so a text at the limit may not fit once written; a text that was
+  // already the compact JSON has been measured.
+  if (raw !== text && (measuredBytes(raw, limit) ?? 0) > limit) throw tooLarge();
   return { data, raw };
 }
 

@@ -1006,10 +1006,11 @@ describe('delete-all', () => {
     expect(downloads).toEqual([`yanoru-original-recovery.json application/json not json`]);
   });
 
-  it('stops with nothing changed when the stored text cannot be read first', async () => {
-    const { store, fake } = await loaded('not json');
+  it('stops with nothing changed, and says so, when the stored text cannot be read first', async () => {
+    const { store, host, fake } = await loaded('not json');
     fake.arm({ 'read#1': 'reject' });
     expect(await store.deleteAll()).toBe(false);
+    expect(host.toasts.at(-1)).toBe(M.deleteUnread);
     expect(fake.log).toEqual(['read#1']);
     expect(store.readFailure).toBe(true);
     expect(store.originalRaw).toBe('not json');

@@ -71,6 +71,7 @@ export const STORE_MESSAGES = {
   restoreFailed: 'バックアップを復元できませんでした。元の画面を保持しています。',
   reminderAfterRestore: '復元後の支払い通知を設定し直してください。',
   reminderAfterRestoreFailed: '復元は保存済みです。通知の状態を確認し、設定し直してください。',
+  deleteUnread: '保存データを確認できないため、削除を中止しました。家計データは変更していません。',
 } as const;
 
 const M = STORE_MESSAGES;
@@ -121,6 +122,8 @@ export interface DataToolsStore extends HouseholdStore {
   readonly lastSavedRaw: string | null;
   /** Resolves once every queued save and restore has settled. */
   idle(): Promise<void>;
+  /** Resolves once no load is running, so that `data` is the loaded household. */
+  loadsEnded(): Promise<void>;
   /**
    * Restores a backup: `readText` gives the file's text (a `BackupError` it throws is shown
    * with its message, such as the size refusal), `confirm` asks the user about the checked
@@ -134,8 +137,8 @@ export interface DataToolsStore extends HouseholdStore {
   /**
    * Replaces the household with the empty document, after the user's confirmation: in sample
    * mode only in memory; otherwise by saving it over whatever is stored, an unreadable text
-   * included. True when done; false when refused or not saved (the user has been told why,
-   * except when the stored text could not be read first: then nothing has changed).
+   * included. True when done; false when refused or not saved (the user has been told why;
+   * when the stored text could not be read first, nothing has changed).
    */
   deleteAll(): Promise<boolean>;
   /** Shows the sample household; false, with nothing changed, after a failed save. */
@@ -748,6 +751,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     try {
       stored = await bridge.read();
     } catch {
+      host.toast(M.deleteUnread);
       return false;
     }
     if (demo) return false;
@@ -815,6 +819,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     reloadFromOtherWindow,
     exportRecoveryCopy,
     idle,
+    loadsEnded,
     restore,
     deleteAll,
     enterSample,

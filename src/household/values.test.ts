@@ -16,6 +16,19 @@ describe('text rules', () => {
     expect(utf8Bytes('𠮷野家')).toBe(10);
     expect(utf8Bytes('abc')).toBe(3);
   });
+
+  it.each([
+    ['', 0],
+    ['\u007f\u0080\u07ff\u0800\uffff', 1 + 2 + 2 + 3 + 3],
+    ['\ud842\udfb7', 4],
+    ['\ud842', 3],
+    ['\udfb7\ud842', 6],
+    ['a\ud842b', 5],
+    ['\ud842\ud842\udfb7', 7],
+  ])('%j takes %i UTF-8 bytes, as the encoder writes it', (text, bytes) => {
+    expect(utf8Bytes(text)).toBe(bytes);
+    expect(new TextEncoder().encode(text).length).toBe(bytes);
+  });
 });
 
 describe('safe references', () => {

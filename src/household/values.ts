@@ -25,11 +25,27 @@ export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
-const utf8 = new TextEncoder();
-
-/** The size of a text in UTF-8 bytes. */
+/**
+ * The size of a text in UTF-8 bytes, as an encoder writes it (a lone surrogate becomes the
+ * three-byte replacement character). Counted unit by unit: encoding a text near the size limit
+ * only to measure it takes several times longer.
+ */
 export function utf8Bytes(text: string): number {
-  return utf8.encode(text).length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+    } else if (unit <= 0xdbff && unit >= 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 2;
+      i += 1;
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
 }
 
 /** A finite amount from 0 to MAX_YEN; fractions allowed. */

@@ -15,6 +15,7 @@ import {
   type StoreHost,
 } from '../household/store.ts';
 import { renderCostLedger } from './cost-ledger.ts';
+import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
@@ -32,7 +33,15 @@ import {
 } from './frame.ts';
 import { initIncome } from './income.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import { getData, incomeOptions, receiptTotals, type Screens, type Shell } from './wiring.ts';
+import { initTransferGuide } from './transfer-guide.ts';
+import {
+  getData,
+  incomeOptions,
+  receiptTotals,
+  type Screens,
+  type Shell,
+  transferGuideOptions,
+} from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -44,6 +53,9 @@ let saveMessage: string = STORE_MESSAGES.nothingStored;
 const screens: Screens = {};
 
 let store: DataToolsStore | undefined;
+
+/** The settings page's data tools, once wired. */
+let dataTools: DataToolsUI | undefined;
 
 const demo = (): boolean => store?.demo ?? false;
 
@@ -82,6 +94,7 @@ function render(): void {
   setSaveStatus(saveMessage);
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
+  dataTools?.render();
   renderLedger();
   screens.strategyUI?.render();
 }
@@ -253,6 +266,20 @@ async function start(): Promise<void> {
   wireTabButtons();
   wireStore(store);
   wireIncomeShortcuts();
+  const current = store;
+  dataTools = initDataTools({
+    store: current,
+    bridge,
+    download,
+    render,
+    toast,
+    tab,
+    drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
+  });
+
+  initTransferGuide(transferGuideOptions(shell));
+
+  if (!bridge.isNative) hideWebReminders();
 
   await store.load();
 

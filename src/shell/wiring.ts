@@ -21,6 +21,7 @@ import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../househ
 import type { YenAmount } from '../household/values.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
+import type { TransferGuideOptions, TransferMode } from './transfer-guide.ts';
 
 // ---------------------------------------------------------------------------------------------
 // The household store, as the shell uses it: its types live with the store
@@ -263,7 +264,7 @@ export async function reviewPlanChange(
 // Navigation callbacks
 
 export type TransferKey = 'household' | 'receipts' | 'stocks' | 'notes';
-export type TransferMode = 'export' | 'restore';
+export type { TransferMode };
 
 const TRANSFER_CONTROLS: Readonly<Record<TransferKey, Record<TransferMode, string>>> = {
   household: { export: 'backup', restore: 'restore' },
@@ -332,4 +333,13 @@ export function navigation(page: ShellPage): Navigation {
       page.tab('news');
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Options records
+
+/** The transfer checklist: sample mode, and the transfer and check callbacks. */
+export function transferGuideOptions(shell: Shell): TransferGuideOptions {
+  const { onTransfer, onCheck } = navigation(shell.page);
+  return { isDemo: () => getDemo(shell), onAction: onTransfer, onCheck };
 }

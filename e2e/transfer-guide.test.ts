@@ -1,0 +1,163 @@
+// The transfer checklist on the settings page in real Chromium: choosing kinds and the device's
+// role, ticks kept per mode, its buttons pressing the household backup and restore, the check
+// link, and its refusal in sample mode.
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { costItem, household } from '../src/household/test-support.ts';
+import { DATA_TOOL_TEXTS as T } from '../src/shell/data-tools.ts';
+import { TRANSFER_TEXTS as G } from '../src/shell/transfer-guide.ts';
+import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import {
+  answerDialogs,
+  downloaded,
+  lastToast,
+  openApp,
+  type SettingsSession,
+  stored,
+  watchDownloads,
+} from './settings-support.ts';
+
+let opened: SettingsSession | undefined;
+afterEach(async () => {
+  await opened?.session.close();
+  opened = undefined;
+});
+
+const HOUSEHOLD_TEXT = JSON.stringify(household([costItem({ name: '携帯電話' })]));
+
+/** Opens the checklist as the user does: the settings button, then its disclosure. */
+async function openChecklist(text: string | null = HOUSEHOLD_TEXT): Promise<Page> {
+  opened = await openApp(text);
+  const { page } = opened;
+  await page.getByRole('button', { name: '設定', exact: true }).click();
+  await page.getByText('必要なデータを保存・復元する').click();
+  return page;
+}
+
+const status = (page: Page) => page.locator('#transfer-state').innerText();
+const step = (page: Page) => page.locator('#transfer-steps section');
+const selfCheck = (page: Page) => step(page).getByRole('checkbox');
+const EXPORT_START = `選択 1種類・自分で確認済み 0種類。${G.exportSentence}`;
+
+it('starts with every kind selected in save mode, and empties when none is', async () => {
+  const page = await openChecklist();
+  expect(await status(page)).toBe(EXPORT_START);
+  expect(await page.locator('#transfer-choices').getByRole('checkbox').count()).toBe(1);
+  expect(await step(page).locator(':scope > *').allInnerTexts()).toEqual([
+    '家計',
+    'yanoru-backup.json',
+    '収入・固定費・契約履歴・見直し実績',
+    G.exportButton,
+    G.exportCheck,
+    'ホームで収入・固定費と実績を確認',
+  ]);
+  expect(
+    await step(page)
+      .getByRole('button', { name: 'このJSONを保存する（家計のJSONを保存する）' })
+      .count(),
+  ).toBe(1);
+
+  await page.locator('#transfer-choices').getByLabel('家計').uncheck();
+  expect(await step(page).count()).toBe(0);
+  expect(await status(page)).toBe(G.noneSelected);
+  await page.locator('#transfer-choices').getByLabel('家計').check();
+  expect(await step(page).count()).toBe(1);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+});
+
+it('keeps the ticks of each mode and of a kind deselected meanwhile', async () => {
+  const page = await openChecklist();
+  await selfCheck(page).check();
+  expect(await status(page)).toBe(`選択 1種類・自分で確認済み 1種類。${G.exportSentence}`);
+
+  await page.locator('#transfer-mode').selectOption('restore');
+  expect(await status(page)).toBe(`選択 1種類・自分で確認済み 0種類。${G.restoreSentence}`);
+  expect(await selfCheck(page).isChecked()).toBe(false);
+  expect(await step(page).locator('.transfer-warning').innerText()).toBe(
+    '置き換えるのは家計の保存内容です。移行先も先にバックアップし、ファイル選択後の確認内容を読んでください。',
+  );
+  expect(await step(page).getByLabel(G.restoreCheck).count()).toBe(1);
+  expect(
+    await step(page)
+      .getByRole('button', { name: 'このJSONから復元する（家計のJSONを復元する）' })
+      .innerText(),
+  ).toBe(G.restoreButton);
+  await keepScreenshot(page, 'transfer-checklist-restore');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.locator('#transfer-mode').selectOption('export');
+  expect(await selfCheck(page).isChecked()).toBe(true);
+  expect(await step(page).locator('.transfer-warning').count()).toBe(0);
+  expect(await step(page).getByRole('button', { name: '家計の確認先を見る' }).count()).toBe(0);
+  await page.locator('#transfer-choices').getByLabel('家計').uncheck();
+  await page.locator('#transfer-choices').getByLabel('家計').check();
+  expect(await selfCheck(page).isChecked()).toBe(true);
+});
+
+it('its save button clears the tick and saves the backup from the opened tools', async () => {
+  const page = await openChecklist();
+  await selfCheck(page).check();
+  expect(await page.locator('#transfer-advanced').getAttribute('open')).toBeNull();
+  const file = await downloaded(page, () =>
+    step(page).getByRole('button', { name: 'このJSONを保存する（家計のJSONを保存する）' }).click(),
+  );
+  expect(file.name).toBe('yanoru-backup.json');
+  expect(JSON.parse(file.text)).toEqual(JSON.parse(HOUSEHOLD_TEXT));
+  expect(await selfCheck(page).isChecked()).toBe(false);
+  expect(await status(page)).toBe(EXPORT_START);
+  expect(await page.locator('#transfer-advanced').getAttribute('open')).toBe('');
+  await expect.poll(() => lastToast(page)).toBe(T.backupSaved);
+});
+
+it('its restore button opens the file choice, and the check link leads home', async () => {
+  const page = await openChecklist(null);
+  const questions = answerDialogs(page, [true]);
+  await page.locator('#transfer-mode').selectOption('restore');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    step(page)
+      .getByRole('button', { name: 'このJSONから復元する（家計のJSONを復元する）' })
+      .click(),
+  ]);
+  await chooser.setFiles({
+    name: 'yanoru-backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(HOUSEHOLD_TEXT),
+  });
+  await expect.poll(() => stored(page)).toBe(HOUSEHOLD_TEXT);
+  expect(questions).toHaveLength(1);
+
+  await step(page).getByRole('button', { name: '家計の確認先を見る' }).click();
+  expect(await page.locator('#home').isVisible()).toBe(true);
+  expect(await page.locator('#page-label').innerText()).toBe('ホーム');
+});
+
+it('refuses its actions in sample mode; ticks and the check link still work', async () => {
+  const page = await openChecklist();
+  const downloads = watchDownloads(page);
+  await page.locator('#settings-more').evaluate((details) => {
+    (details as HTMLDetailsElement).open = true;
+  });
+  await page.getByRole('button', { name: 'サンプルを試す' }).click();
+  await expect.poll(() => lastToast(page)).toBe(T.sampleShown);
+  await page.getByRole('button', { name: '設定', exact: true }).click();
+
+  await selfCheck(page).check();
+  await step(page)
+    .getByRole('button', { name: 'このJSONを保存する（家計のJSONを保存する）' })
+    .click();
+  expect(await status(page)).toBe(G.sampleRefusal);
+  expect(await selfCheck(page).isChecked()).toBe(true);
+  await page.locator('#transfer-mode').selectOption('restore');
+  let chose = false;
+  page.once('filechooser', () => {
+    chose = true;
+  });
+  await step(page)
+    .getByRole('button', { name: 'このJSONから復元する（家計のJSONを復元する）' })
+    .click();
+  expect(await status(page)).toBe(G.sampleRefusal);
+  await step(page).getByRole('button', { name: '家計の確認先を見る' }).click();
+  expect(await page.locator('#home').isVisible()).toBe(true);
+  expect([chose, downloads]).toEqual([false, []]);
+});
