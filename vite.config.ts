@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
+import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
 
 const src = resolve(import.meta.dirname, 'src');
@@ -7,6 +9,22 @@ const src = resolve(import.meta.dirname, 'src');
 /** Every page of the multi-page app: its name and its HTML entry under src/. */
 export const pages: Record<string, string> = {
   index: resolve(src, 'index.html'),
+  install: resolve(src, 'install.html'),
+  'feedback-results': resolve(src, 'feedback-results.html'),
+  learn: resolve(src, 'learn.html'),
+  'fixed-cost-review': resolve(src, 'fixed-cost-review.html'),
+  'annual-payment': resolve(src, 'annual-payment.html'),
+  'subscription-review': resolve(src, 'subscription-review.html'),
+};
+
+/**
+ * What the offline cache leaves out: the article pages (read online, and linked from outside)
+ * with the files only they use, the search-engine rules and the site map. Everything else of
+ * the build is stored.
+ */
+const notStored = {
+  notStoredPages: ['learn', 'fixed-cost-review', 'annual-payment', 'subscription-review'],
+  notStoredFiles: ['robots.txt', 'sitemap.xml'],
 };
 
 /**
@@ -49,7 +67,11 @@ function contentPolicyTag(): Plugin {
 export default defineConfig({
   root: src,
   publicDir: resolve(src, 'public'),
-  plugins: [contentPolicyTag()],
+  plugins: [
+    contentPolicyTag(),
+    siteFilesPlugin(),
+    offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -13,9 +13,16 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import {
+  type ArticlePage,
+  applyArticleEntry,
+  articleEntryActions,
+  readArticleEntry,
+} from './article-entry.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
+import { initFeedback } from './feedback.ts';
 import {
   type CostSection,
   createToast,
@@ -28,7 +35,9 @@ import {
   tabId,
   writeSaveStatus,
 } from './frame.ts';
+import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
+import { initUsage } from './usage.ts';
 import type { Screens } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -150,6 +159,47 @@ function onNewDay(today: JapanDate): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Article entry links, offline cache, opening counter
+
+const SAMPLE_MESSAGES = {
+  shown: 'サンプルは保存されません。自分の家計は保持されます。',
+  refused: '保存状態を確認できません。先に入力内容とJSONを確認してください。',
+} as const;
+
+/** Sample mode as an article link asks for it. */
+async function showSampleFromArticle(): Promise<void> {
+  if (!store) return;
+  if (!(await store.enterSample())) {
+    toast(SAMPLE_MESSAGES.refused);
+    return;
+  }
+  render();
+  tab('home');
+  toast(SAMPLE_MESSAGES.shown);
+}
+
+/**
+ * What the article links open. `costEditor` gives the cost editor's three steps (open for a new
+ * cost, set to annual payment, take the draft snapshot again) once the editor is wired; until
+ * then the editor actions open the costs tab only.
+ */
+const articleHooks: ArticlePage = {
+  showSample: showSampleFromArticle,
+  tab,
+  costEditor: () => undefined,
+};
+
+function replaceAddress(address: string): void {
+  history.replaceState(history.state, '', address);
+}
+
+/** The opening counter starts once the page has loaded, at once when that has already happened. */
+function startUsageAfterLoad(): void {
+  if (document.readyState === 'complete') initUsage();
+  else window.addEventListener('load', () => initUsage(), { once: true });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Start-up
 
 /** The dialogs that edit the household; another window's change waits while one is open. */
@@ -207,6 +257,7 @@ async function start(): Promise<void> {
   wireDatePickers();
   wireTabButtons();
   wireStore(store);
+  initFeedback({ isDemo: demo });
 
   await store.load();
 
@@ -214,10 +265,17 @@ async function start(): Promise<void> {
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);
   initPreferences();
-  tab(initialScreen());
+  tab(readArticleEntry(location.href) ? 'home' : initialScreen());
+  await applyArticleEntry({
+    href: location.href,
+    ...articleEntryActions(articleHooks),
+    replace: replaceAddress,
+  });
+  if (!bridge.isNative) void registerOfflineCache(navigator);
 
   watchDayChange({ onNewDay });
   wireCostSections();
+  startUsageAfterLoad();
 }
 
 void start();
