@@ -3,6 +3,7 @@
 import * as contracts from './contracts.ts';
 import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
+import * as offline from './offline.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
@@ -15,6 +16,7 @@ const areas: Area[] = [
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'shell', run: shell.run },
+  { name: 'offline', run: offline.run },
   { name: 'store', run: store.run },
 ];
 
