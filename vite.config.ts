@@ -69,7 +69,7 @@ export default defineConfig({
   publicDir: resolve(src, 'public'),
   plugins: [
     contentPolicyTag(),
-    siteFilesPlugin(),
+    siteFilesPlugin(resolve(src, 'articles', 'parts')),
     offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
   ],
   build: {

@@ -1,30 +1,14 @@
 // The article pages and their entry links into the app, the home page's article links, the
 // address-move notices and the site files, in real Chromium.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { START_SCREEN_KEY } from '../src/shell/preferences.ts';
-import {
-  type AppWindow,
-  keepScreenshot,
-  newSession,
-  type Session,
-  seriousA11yViolations,
-} from './harness.ts';
+import { keepScreenshot, seriousA11yViolations, sessionPerTest } from './harness.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function open(path: string, initScripts: string[] = []): Promise<AppWindow> {
-  session = await newSession({ initScripts });
-  const app = await session.open(path);
-  app.page.setDefaultTimeout(10_000);
-  await app.page.waitForLoadState('load');
-  return app;
-}
+const openWindow = sessionPerTest();
+const open = (path: string, initScripts: string[] = []) => openWindow(path, { initScripts });
 
 /** The entry links of each article: [label, action] of its sample link and its second link. */
 const ENTRY_LINKS = {
@@ -155,6 +139,17 @@ describe('entry links', () => {
     expect(await shownPages(page)).toEqual(['home']);
     expect(new URL(page.url()).hash).toBe('#top');
     expect(query(page)).toBe('?from=annual-payment');
+  });
+
+  it('drops the action from the address also when the sample is refused', async () => {
+    const unreadable = `localStorage.setItem(${JSON.stringify(HOUSEHOLD_KEY)}, '{"version":');`;
+    const { page } = await open('/?from=learn&action=sample', [unreadable]);
+    await page
+      .locator('#toast')
+      .getByText('保存状態を確認できません。先に入力内容とJSONを確認してください。')
+      .waitFor();
+    expect(await page.locator('#sample-banner').isHidden()).toBe(true);
+    expect(query(page)).toBe('?from=learn');
   });
 
   it.each([

@@ -1,21 +1,15 @@
 // The install page in real Chromium, as a desktop browser, an Android phone and an iPad that
 // calls itself a Mac.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppWindow,
   keepScreenshot,
-  newSession,
-  type Session,
   type SessionOptions,
   seriousA11yViolations,
+  sessionPerTest,
 } from './harness.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const openWindow = sessionPerTest();
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -26,13 +20,7 @@ const TOUCH_SCREEN = `Object.defineProperty(Navigator.prototype, 'maxTouchPoints
   get: () => 5,
 });`;
 
-async function open(path = '/install', options: SessionOptions = {}): Promise<AppWindow> {
-  session = await newSession(options);
-  const app = await session.open(path);
-  app.page.setDefaultTimeout(10_000);
-  await app.page.waitForLoadState('load');
-  return app;
-}
+const open = (path = '/install', options: SessionOptions = {}) => openWindow(path, options);
 
 const installButton = (page: Page) => page.locator('#web-install');
 const state = (page: Page) => page.locator('#install-state');

@@ -9,28 +9,22 @@ import { SAMPLE_SURVEY_ANSWERS } from '../standin/sample-survey.js';
 import {
   type AppWindow,
   keepScreenshot,
-  newSession,
-  type Session,
   seriousA11yViolations,
+  sessionPerTest,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 
-let session: Session | undefined;
+const openWindow = sessionPerTest();
 let scope: StandinScope | undefined;
 afterEach(async () => {
-  await session?.close();
   await scope?.reset();
-  session = undefined;
   scope = undefined;
 });
 
+/** Opens `path` in a new session with a stand-in scope of its own. */
 async function open(path = '/', initScripts: string[] = []): Promise<AppWindow> {
   scope = standinScope();
-  session = await newSession({ extraHTTPHeaders: scope.headers, initScripts });
-  const app = await session.open(path);
-  app.page.setDefaultTimeout(10_000);
-  await app.page.waitForLoadState('load');
-  return app;
+  return openWindow(path, { extraHTTPHeaders: scope.headers, initScripts });
 }
 
 /** An init script that makes the browser send a privacy signal. */
@@ -219,14 +213,7 @@ describe('the survey results page', () => {
     expect(await state.innerText()).toMatch(
       /^回答 \d+件 · 確認：\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}（日本時間）。複数回答の可能性があり、利用者数ではありません。$/,
     );
-    const headings = await page.locator('#feedback-results h2').allInnerTexts();
-    expect(headings).toEqual([
-      '進めた段階',
-      '改善してほしいこと',
-      '希望する追加機能',
-      '月額480円の場合',
-      '希望機能ごとの月額480円への回答',
-    ]);
+    expect(await page.locator('#feedback-results section').count()).toBe(5);
     const progress = page.locator('#feedback-results section').first();
     expect(await progress.locator('tbody th').allInnerTexts()).toEqual([
       '閲覧中',

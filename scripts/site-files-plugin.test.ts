@@ -1,6 +1,15 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { siteSettings } from '../src/shell/site-settings.ts';
-import { robotsText, SITE_MAP_PATHS, siteMap, withSettings } from './site-files-plugin.ts';
+import {
+  robotsText,
+  SITE_MAP_PATHS,
+  siteMap,
+  withParts,
+  withSettings,
+} from './site-files-plugin.ts';
+
+const PARTS = resolve(import.meta.dirname, '..', 'src', 'articles', 'parts');
 
 const settings = siteSettings({
   VITE_SITE_ORIGIN: 'https://yanoru.example',
@@ -35,6 +44,14 @@ describe('the site files', () => {
     expect(withSettings(page, settings)).toBe(
       '<link rel="canonical" href="https://yanoru.example/learn"><a href="https://blog.example/?a=1&#38;b=%222%22">',
     );
+  });
+
+  it('put the shared parts of a page in place, and fail on a part that does not exist', () => {
+    const page = withParts('<body><!-- part:article-footer --></body>', PARTS);
+    expect(page.startsWith('<body><footer class="site-footer">')).toBe(true);
+    expect(page.endsWith('</footer></body>')).toBe(true);
+    expect(page).toContain('%BLOG_ADDRESS%');
+    expect(() => withParts('<!-- part:article-sidebar -->', PARTS)).toThrow('ENOENT');
   });
 
   it('fail the build on a setting that does not exist', () => {

@@ -1,7 +1,10 @@
-// Build step of the public site's settings: writes the deployment settings into the pages
+// Build step of the public site: puts the shared parts of the static pages in place
+// (`<!-- part:name -->`, from one file each), writes the deployment settings into the pages
 // (`%SITE_ORIGIN%` and the like in canonical links, social cards and outside links) and adds
 // the search-engine rules and the site map, which name the site's own origin.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { APK_FILE_NAME, type SiteSettings, siteSettings } from '../src/shell/site-settings.ts';
 
@@ -57,7 +60,17 @@ export function withSettings(html: string, settings: SiteSettings): string {
   });
 }
 
-export function siteFilesPlugin(): Plugin {
+const PART = /<!-- part:([a-z][a-z-]*) -->/g;
+
+/** The page with each part marker replaced by that part's file from `folder`. */
+export function withParts(html: string, folder: string): string {
+  return html.replace(PART, (_marker, name: string) =>
+    readFileSync(join(folder, `${name}.html`), 'utf8').trimEnd(),
+  );
+}
+
+/** The site's build step; the shared parts of the static pages are files of `partsFolder`. */
+export function siteFilesPlugin(partsFolder: string): Plugin {
   let settings: SiteSettings | undefined;
   const current = (): SiteSettings => {
     if (!settings) throw new Error('Site settings are read when the configuration is resolved');
@@ -68,7 +81,10 @@ export function siteFilesPlugin(): Plugin {
     configResolved(config) {
       settings = siteSettings(config.env);
     },
-    transformIndexHtml: { order: 'pre', handler: (html) => withSettings(html, current()) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => withSettings(withParts(html, partsFolder), current()),
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robotsText(current()) });
       this.emitFile({ type: 'asset', fileName: 'sitemap.xml', source: siteMap(current()) });
