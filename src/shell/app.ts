@@ -166,7 +166,11 @@ const SAMPLE_MESSAGES = {
   refused: '保存状態を確認できません。先に入力内容とJSONを確認してください。',
 } as const;
 
-/** Sample mode as an article link asks for it. */
+/**
+ * Sample mode as an article link asks for it, over the store's own sample mode; the settings
+ * data tools' `showSample` (with its guards for unsaved income and strategy input) takes its
+ * place in `articleHooks` once those tools are wired.
+ */
 async function showSampleFromArticle(): Promise<void> {
   if (!store) return;
   if (!(await store.enterSample())) {

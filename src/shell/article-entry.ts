@@ -48,7 +48,7 @@ export interface ArticleEntryOptions {
 }
 
 /** The address without its `action` key: path, the other query keys and the fragment. */
-export function withoutAction(href: string): string {
+function withoutAction(href: string): string {
   const url = new URL(href);
   url.searchParams.delete('action');
   return `${url.pathname}${url.search}${url.hash}`;

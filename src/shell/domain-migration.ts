@@ -45,6 +45,8 @@ export function initDomainMigration(
     );
   }
   box.hidden = false;
+  // The home page's backup shortcut opens the settings at the data transfer; a page without
+  // that shortcut still reaches the settings.
   byId(notice === 'old' ? 'domain-export' : 'domain-restore')?.addEventListener('click', () => {
     const shortcut = byId('home-backup-open') ?? document.querySelector('[data-tab="settings"]');
     if (shortcut instanceof HTMLElement) shortcut.click();

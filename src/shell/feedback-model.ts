@@ -75,7 +75,7 @@ function hasExactKeys(record: Record<string, unknown>, keys: readonly string[]):
   return own.length === keys.length && keys.every((key) => Object.hasOwn(record, key));
 }
 
-export function isChoice(question: FeedbackQuestion, value: unknown): value is string {
+function isChoice(question: FeedbackQuestion, value: unknown): value is string {
   return FEEDBACK_CHOICES[question].some((choice) => choice.key === value);
 }
 

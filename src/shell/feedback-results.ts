@@ -109,7 +109,7 @@ function interestSection(results: FeedbackResults): HTMLElement {
 }
 
 /** The five sections of checked results. */
-export function resultSections(results: FeedbackResults): HTMLElement[] {
+function resultSections(results: FeedbackResults): HTMLElement[] {
   return [
     ...FEEDBACK_QUESTIONS.map((question) => questionSection(question, results)),
     interestSection(results),

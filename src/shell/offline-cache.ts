@@ -19,7 +19,7 @@ export interface CachePlatform {
 }
 
 /** The stored address of a precache entry, relative to the worker's folder. */
-export function precacheAddresses(files: readonly string[], folder: string): string[] {
+function precacheAddresses(files: readonly string[], folder: string): string[] {
   return files.map((file) => new URL(file, folder).href);
 }
 
