@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
+import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
 
 const src = resolve(import.meta.dirname, 'src');
@@ -8,6 +10,22 @@ const src = resolve(import.meta.dirname, 'src');
 export const pages: Record<string, string> = {
   index: resolve(src, 'index.html'),
   play: resolve(src, 'play.html'),
+  install: resolve(src, 'install.html'),
+  'feedback-results': resolve(src, 'feedback-results.html'),
+  learn: resolve(src, 'learn.html'),
+  'fixed-cost-review': resolve(src, 'fixed-cost-review.html'),
+  'annual-payment': resolve(src, 'annual-payment.html'),
+  'subscription-review': resolve(src, 'subscription-review.html'),
+};
+
+/**
+ * What the offline cache leaves out: the article pages (read online, and linked from outside)
+ * with the files only they use, the search-engine rules and the site map. Everything else of
+ * the build is stored.
+ */
+const notStored = {
+  notStoredPages: ['learn', 'fixed-cost-review', 'annual-payment', 'subscription-review'],
+  notStoredFiles: ['robots.txt', 'sitemap.xml'],
 };
 
 /**
@@ -49,25 +67,14 @@ function contentPolicyTag(): Plugin {
   };
 }
 
-/**
- * Fills the app's public origin (the server origin setting) into the pages' canonical and
- * sharing addresses, written in the pages as %YANORU_PUBLIC_ORIGIN%.
- */
-function publicOriginAddresses(): Plugin {
-  let origin = '';
-  return {
-    name: 'yanoru-public-origin',
-    configResolved(config) {
-      origin = serverOriginSetting(config.env.VITE_SERVER_ORIGIN);
-    },
-    transformIndexHtml: (html) => html.replaceAll('%YANORU_PUBLIC_ORIGIN%', origin),
-  };
-}
-
 export default defineConfig({
   root: src,
   publicDir: resolve(src, 'public'),
-  plugins: [contentPolicyTag(), publicOriginAddresses()],
+  plugins: [
+    contentPolicyTag(),
+    siteFilesPlugin(resolve(src, 'articles', 'parts')),
+    offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -7,6 +7,7 @@ import * as equity from './equity.ts';
 import * as game from './game.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
+import * as offline from './offline.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
@@ -20,6 +21,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
   { name: 'shell', run: shell.run },
+  { name: 'offline', run: offline.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
   { name: 'game', run: game.run },

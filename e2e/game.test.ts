@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GAME_MESSAGES as G, PAUSE_REASONS as P } from '../src/game/mini-game.ts';
 import { LOAD_FAILED } from '../src/game/mini-game-entry.ts';
 import { SHOOT_KEY } from '../src/game/mini-game-model.ts';
+import { siteSettings } from '../src/shell/site-settings.ts';
 import {
   type AppWindow,
-  baseURL,
   keepScreenshot,
   newSession,
   type Session,
@@ -188,9 +188,9 @@ describe('playing', () => {
 });
 
 describe('the play page', () => {
-  it('is its own page with its texts and sharing addresses on the server origin', async () => {
+  it('is its own page with its texts and sharing addresses on the public site', async () => {
     const { page, problems } = await openPlayPage();
-    const origin = new URL(baseURL()).origin;
+    const origin = siteSettings(process.env).siteOrigin;
     expect(await page.title()).toBe('zedavaru｜やのるの無料ミニゲーム');
     const meta = (selector: string) => page.locator(selector).getAttribute('content');
     expect(await meta('meta[name="description"]')).toBe(

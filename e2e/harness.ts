@@ -11,7 +11,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 
 let browser: Promise<Browser> | undefined;
 
@@ -70,6 +70,27 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
       return { page, problems };
     },
     close: () => context.close(),
+  };
+}
+
+/**
+ * One session for each test, closed after it. The function it gives opens `path` in a new
+ * session made with `options`, waits for its load event, and lets the page's waits time out
+ * after 10 seconds, well inside the test's own limit.
+ */
+export function sessionPerTest(): (path?: string, options?: SessionOptions) => Promise<AppWindow> {
+  let session: Session | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  return async (path = '/', options = {}) => {
+    await session?.close();
+    session = await newSession(options);
+    const app = await session.open(path);
+    app.page.setDefaultTimeout(10_000);
+    await app.page.waitForLoadState('load');
+    return app;
   };
 }
 

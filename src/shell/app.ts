@@ -14,11 +14,18 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import {
+  type ArticlePage,
+  applyArticleEntry,
+  articleEntryActions,
+  readArticleEntry,
+} from './article-entry.ts';
 import { renderCostLedger } from './cost-ledger.ts';
 import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
+import { initFeedback } from './feedback.ts';
 import {
   type CostSection,
   createToast,
@@ -32,8 +39,10 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initIncome } from './income.ts';
+import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
 import { initTransferGuide } from './transfer-guide.ts';
+import { initUsage } from './usage.ts';
 import {
   getData,
   incomeOptions,
@@ -208,6 +217,30 @@ function onNewDay(today: JapanDate): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Article entry links, offline cache, opening counter
+
+/**
+ * What the article links open. `costEditor` gives the cost editor's three steps (open for a new
+ * cost, set to annual payment, take the draft snapshot again) once the editor is wired; until
+ * then the editor actions open the costs tab only.
+ */
+const articleHooks: ArticlePage = {
+  showSample: () => dataTools?.showSample() ?? Promise.resolve(),
+  tab,
+  costEditor: () => undefined,
+};
+
+function replaceAddress(address: string): void {
+  history.replaceState(history.state, '', address);
+}
+
+/** The opening counter starts once the page has loaded, at once when that has already happened. */
+function startUsageAfterLoad(): void {
+  if (document.readyState === 'complete') initUsage();
+  else window.addEventListener('load', () => initUsage(), { once: true });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Start-up
 
 /** The dialogs that edit the household; another window's change waits while one is open. */
@@ -277,6 +310,7 @@ async function start(): Promise<void> {
     drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
   });
 
+  initFeedback({ isDemo: demo });
   initTransferGuide(transferGuideOptions(shell));
 
   if (!bridge.isNative) hideWebReminders();
@@ -288,10 +322,17 @@ async function start(): Promise<void> {
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);
   initPreferences();
-  tab(initialScreen());
+  tab(readArticleEntry(location.href) ? 'home' : initialScreen());
+  await applyArticleEntry({
+    href: location.href,
+    ...articleEntryActions(articleHooks),
+    replace: replaceAddress,
+  });
+  if (!bridge.isNative) void registerOfflineCache(navigator);
 
   watchDayChange({ onNewDay });
   wireCostSections();
+  startUsageAfterLoad();
   screens.miniGameUI = initMiniGameEntry();
 }
 

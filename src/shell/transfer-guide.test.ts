@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { el } from './dom.ts';
-import { formerAddressSetting } from './former-address.ts';
+import { formerAddressOf } from './former-address.ts';
 import {
   TRANSFER_TEXTS as G,
   initTransferGuide,
@@ -87,21 +87,8 @@ describe('the transfer checklist', () => {
   });
 });
 
-describe('the former address setting', () => {
-  it.each([
-    [undefined, null],
-    ['  ', null],
-    ['https://old.example.jp', 'https://old.example.jp/'],
-  ])('%j names %j', (value, address) => {
-    expect(formerAddressSetting(value)).toBe(address);
-  });
-
-  it.each([
-    'http://old.example.jp/',
-    'javascript:alert(1)',
-    'https://user:pw@old.example.jp/',
-    'old',
-  ])('refuses %j', (value) => {
-    expect(() => formerAddressSetting(value)).toThrow();
+describe('the former address', () => {
+  it('is the former host of the address-move notices, over https', () => {
+    expect(formerAddressOf({ formerHost: 'old.example.jp' })).toBe('https://old.example.jp/');
   });
 });
