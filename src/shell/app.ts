@@ -13,7 +13,12 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { fillCostTypeChoices } from './cost-choices.ts';
+import { type CostEditor, initCostEditor } from './cost-editor.ts';
+import { type CostList, initCostList } from './cost-list.ts';
+import type { CostActions } from './cost-row.ts';
 import { watchDayChange } from './day-change.ts';
+import { closeModal, isModalOpen } from './dialog.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
 import {
@@ -21,6 +26,7 @@ import {
   createToast,
   FIRST_RENDER_MARK,
   openDatePicker,
+  RENDER_MEASURE,
   scrollToTop,
   showCostSection,
   showPage,
@@ -29,7 +35,8 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { Screens } from './wiring.ts';
+import { initReviewList } from './review-list.ts';
+import type { Screens, Shell } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -43,6 +50,13 @@ const screens: Screens = {};
 let store: DataToolsStore | undefined;
 
 const demo = (): boolean => store?.demo ?? false;
+
+// Cost editor and lists
+let costEditor: CostEditor | undefined;
+let costList: CostList | undefined;
+let renderReview: (() => void) | undefined;
+/** What the home page's first-cost card reads: the id of a just-registered first cost. */
+const firstCost = { id: '' };
 
 // ---------------------------------------------------------------------------------------------
 // Page functions
@@ -71,6 +85,7 @@ function tab(requested: TabId | 'review'): void {
 
 /** Redraws every household region, in an order where each region reads the ones before it. */
 function render(): void {
+  const started = performance.now();
   screens.walkingUI?.render();
   if (store?.readFailure && !demo()) openDisclosure('transfer-advanced');
   screens.historyUI?.render();
@@ -79,7 +94,12 @@ function render(): void {
   setSaveStatus(saveMessage);
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
+  costList?.renderList();
+  renderReview?.();
   screens.strategyUI?.render();
+  // Read by the benchmarks: the latest full redraw.
+  performance.clearMeasures(RENDER_MEASURE);
+  performance.measure(RENDER_MEASURE, { start: started });
 }
 
 function openDisclosure(id: string): void {
@@ -139,12 +159,12 @@ function wireCostSections(): void {
   }
 }
 
-/** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
+/** After a Japan-time midnight: redraw, and let the open editors' dates reach today. */
 function onNewDay(today: JapanDate): void {
   render();
-  const editor = byId('outcome-editor', HTMLDialogElement);
+  costEditor?.onNewDay(today);
   const date = byId('outcome-date', HTMLInputElement);
-  if (!editor?.open || !date) return;
+  if (!isModalOpen(byId('outcome-editor')) || !date) return;
   date.max = today;
   if (date.dataset.auto === 'true') date.value = today;
 }
@@ -169,9 +189,9 @@ const storeHost: StoreHost = {
     const line = byId('notification-state');
     if (line) line.textContent = message;
   },
-  editorOpen: () => EDITOR_DIALOGS.some((id) => byId(id, HTMLDialogElement)?.open === true),
+  editorOpen: () => EDITOR_DIALOGS.some((id) => isModalOpen(byId(id))),
   closeEditors() {
-    for (const id of CLOSED_BEFORE_RELOAD) byId(id, HTMLDialogElement)?.close();
+    for (const id of CLOSED_BEFORE_RELOAD) closeModal(byId(id));
   },
 };
 
@@ -200,9 +220,43 @@ function createStore(): DataToolsStore {
   });
 }
 
+/** The shell as the screens reach it. */
+const shell: Shell = {
+  get store() {
+    return store;
+  },
+  screens,
+  page: { render, toast, tab, showCostSection },
+};
+
+/** A first cost was saved: the home page shows it, its card taking the focus where shown. */
+function showFirstCost(itemId: string): void {
+  firstCost.id = itemId;
+  tab('home');
+  const card = byId('first-cost-saved');
+  const title = byId('first-cost-title');
+  if (!card || card.hidden || !title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+  scrollToTop(card, 'instant');
+}
+
+/** The cost editor and the lists: their choices, fields and controls. */
+function startCosts(): void {
+  const editor = initCostEditor({ shell, onFirstCost: showFirstCost });
+  costEditor = editor;
+  fillCostTypeChoices(byId('cost-type-filter', HTMLSelectElement));
+  const getItems = () => store?.data.items ?? [];
+  const actions: CostActions = { edit: (item, openDetails) => editor.edit(item, openDetails) };
+  costList = initCostList({ getItems, actions, addCost: () => editor.edit() });
+  renderReview = initReviewList({ getItems, actions }).renderReview;
+  for (const id of ['starter-add', 'income-add-cost']) onClick(id, () => editor.edit());
+}
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
+  startCosts();
 
   wireDatePickers();
   wireTabButtons();

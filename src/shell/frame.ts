@@ -27,6 +27,9 @@ export const TOAST_MS = 4_500;
 /** The performance mark set when the first render after the household load has ended. */
 export const FIRST_RENDER_MARK = 'yanoru-first-render';
 
+/** The performance measure of the latest full redraw of the household regions. */
+export const RENDER_MEASURE = 'yanoru-render';
+
 /** Shows exactly one page, marks the tab buttons that lead to it and names it in the header. */
 export function showPage(id: TabId): void {
   for (const page of document.querySelectorAll<HTMLElement>('[data-page]')) {
