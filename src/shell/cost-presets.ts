@@ -134,7 +134,7 @@ const CATEGORY_WORDS: readonly [Category, readonly string[]][] = [
 export function inferCategory(name: string): Category {
   const type = inferCostType(name);
   if (type) return type.category;
-  const preset = presetsByLowerName.get(name.toLowerCase());
+  const preset = presetsByLowerName.get(name.trim().toLowerCase());
   if (preset) return preset.category;
   const byWord = CATEGORY_WORDS.find(([, words]) => words.some((word) => name.includes(word)));
   return byWord ? byWord[0] : 'その他';
