@@ -1,6 +1,7 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
 import * as contracts from './contracts.ts';
+import * as costs from './costs.ts';
 import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
 import * as receiptsNews from './receipts-news.ts';
@@ -15,6 +16,7 @@ const areas: Area[] = [
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'shell', run: shell.run },
+  { name: 'costs', run: costs.run },
   { name: 'store', run: store.run },
 ];
 

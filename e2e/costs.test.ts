@@ -64,6 +64,8 @@ const storedItems = async (page: Page): Promise<CostItem[]> => {
 };
 const toastText = (page: Page) => page.locator('#toast').innerText();
 const rows = (page: Page) => page.locator('#cost-list .cost-row');
+// Rows off screen are not laid out (the list's rows skip their layout until shown), so rows are
+// read by their text content, which does not depend on layout.
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator('.cost-name', { hasText: name }) });
 
@@ -128,10 +130,10 @@ describe.each([
 
     await showCosts(page);
     const phone = rowNamed(page, '携帯電話料金');
-    expect(await phone.locator('.cost-detail').innerText()).toBe(
+    expect(await phone.locator('.cost-detail').textContent()).toBe(
       '通信 · 携帯電話料金 · 継続 · 支払日未設定 · 支払額 ¥36,000／年',
     );
-    expect(await phone.locator('.cost-amount').innerText()).toBe('¥3,000');
+    expect(await phone.locator('.cost-amount').textContent()).toBe('¥3,000');
 
     await page.getByRole('button', { name: '＋ 追加' }).click();
     await field(page, 'サービス名').fill('netflix');
@@ -156,7 +158,7 @@ describe.each([
     expect(await seriousA11yViolations(page)).toEqual([]);
     await save(page);
     await expect
-      .poll(() => rowNamed(page, 'netflix').locator('.cost-amount').innerText())
+      .poll(() => rowNamed(page, 'netflix').locator('.cost-amount').textContent())
       .toBe('¥1,590');
     // The focus is back on the row's button, although the row was drawn anew.
     expect(
@@ -317,7 +319,7 @@ describe('bad input', () => {
     );
     expect(events.at(-1).effectiveDate).toBe(TODAY);
     expect(await page.locator('#cost-list img').count()).toBe(0);
-    expect(await page.locator('#cost-list .cost-name').innerText()).toContain('<img src=x');
+    expect(await page.locator('#cost-list .cost-name').textContent()).toContain('<img src=x');
     expect(problems).toEqual([]);
   });
 
@@ -414,7 +416,9 @@ describe('limits and overlapping work', () => {
     await save(first.page);
     await expect.poll(() => isEditorOpen(first.page)).toBe(false);
     expect(await toastText(first.page)).toBe(M.otherWindowBeforeEdit);
-    expect(await first.page.locator('#cost-list .cost-name').innerText()).toBe('光回線（10ギガ）');
+    expect(await first.page.locator('#cost-list .cost-name').textContent()).toBe(
+      '光回線（10ギガ）',
+    );
     expect(await storedItems(first.page)).toMatchObject([
       { name: '光回線（10ギガ）', amount: 5280 },
     ]);
@@ -442,7 +446,7 @@ describe('lists', () => {
   it('searches, filters, sorts and clears as the user types and chooses', async () => {
     const { page } = await openApp({ viewport: DESKTOP, stored });
     await showCosts(page);
-    const names = () => page.locator('#cost-list .cost-name').allInnerTexts();
+    const names = () => page.locator('#cost-list .cost-name').allTextContents();
     expect(await page.locator('#cost-list .ledger-list-group').allInnerTexts()).toEqual([
       '生活費の予算',
       '通信',
@@ -450,10 +454,10 @@ describe('lists', () => {
       '保険',
       '暮らし',
     ]);
-    expect(await rowNamed(page, '電気代').locator('.cost-detail').innerText()).toBe(
+    expect(await rowNamed(page, '電気代').locator('.cost-detail').textContent()).toBe(
       '暮らし · 継続 · 支払日未設定 · 金額は確認待ち',
     );
-    expect(await rowNamed(page, '食費').locator('.cost-detail').innerText()).toContain(
+    expect(await rowNamed(page, '食費').locator('.cost-detail').textContent()).toContain(
       '（予算・目安） · 継続 · 支払日未設定 · 登録予算 ¥40,000／月',
     );
     await page.getByRole('searchbox', { name: '固定費を検索' }).fill('NETFLIX');

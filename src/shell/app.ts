@@ -25,6 +25,7 @@ import {
   type CostSection,
   createToast,
   FIRST_RENDER_MARK,
+  measureSince,
   openDatePicker,
   RENDER_MEASURE,
   scrollToTop,
@@ -98,8 +99,7 @@ function render(): void {
   renderReview?.();
   screens.strategyUI?.render();
   // Read by the benchmarks: the latest full redraw.
-  performance.clearMeasures(RENDER_MEASURE);
-  performance.measure(RENDER_MEASURE, { start: started });
+  measureSince(RENDER_MEASURE, started);
 }
 
 function openDisclosure(id: string): void {

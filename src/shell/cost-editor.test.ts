@@ -425,6 +425,18 @@ describe('saving', () => {
   });
 });
 
+it('in sample mode saves into the sample only and says so', async () => {
+  expect(await store.enterSample()).toBe(true);
+  editor.edit();
+  type('name', 'Netflix');
+  type('amount', '1490');
+  await submit();
+  expect(isOpen()).toBe(false);
+  expect(store.data.items.map((item) => item.name)).toContain('Netflix');
+  expect(stored.has(HOUSEHOLD_KEY)).toBe(false);
+  expect(events.at(-1)).toBe(`toast ${EDITOR_MESSAGES.savedSample}`);
+});
+
 describe('after midnight', () => {
   it('lets the open editor’s apply date reach the new day', () => {
     editor.edit();

@@ -75,3 +75,13 @@ it('without modal support, makes the rest of the page inert while open', () => {
   modal.close();
   expect(byId('page').inert).toBe(false);
 });
+
+it('gives the focus back to the pressed control when the click did not focus it', () => {
+  const modal = createModal(byId('box'));
+  (document.activeElement as HTMLElement | null)?.blur();
+  byId('opener').addEventListener('click', () => modal.open());
+  byId('opener').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  expect(modal.isOpen).toBe(true);
+  modal.close();
+  expect(document.activeElement?.id).toBe('opener');
+});

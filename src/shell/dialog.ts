@@ -27,6 +27,27 @@ export interface Modal {
 
 const modals = new WeakMap<Element, Modal>();
 
+/**
+ * The control the user pressed last. Some browsers do not focus a button that is clicked, so
+ * the focused element cannot always tell which control opened a dialog.
+ */
+let lastPressed: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      lastPressed = target?.closest('button, a, summary, [tabindex]') ?? null;
+    },
+    true,
+  );
+}
+
+function currentOpener(): Element | null {
+  const focused = document.activeElement;
+  return focused && focused !== document.body ? focused : lastPressed;
+}
+
 type NativeDialog = HTMLElement & { showModal(): void; close(): void; open: boolean };
 
 function isNativeDialog(element: HTMLElement): element is NativeDialog {
@@ -99,7 +120,7 @@ export function createModal(element: HTMLElement, options: ModalOptions = {}): M
     get isOpen() {
       return open;
     },
-    open(from = document.activeElement) {
+    open(from = currentOpener()) {
       if (!open) {
         opener = from;
         openerKey = from instanceof HTMLElement ? from.dataset.focusKey : undefined;
