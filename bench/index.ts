@@ -1,6 +1,7 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
 import * as contracts from './contracts.ts';
+import * as costs from './costs.ts';
 import * as dataTools from './data-tools.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
@@ -22,6 +23,7 @@ const areas: Area[] = [
   { name: 'ledger', run: ledger.run },
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },
+  { name: 'costs', run: costs.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
   { name: 'game', run: game.run },

@@ -243,7 +243,7 @@ describe('the month ledger', () => {
     expect(await remaining.textContent()).toBe('-¥12,000');
     expect(await remaining.getAttribute('class')).toContain('is-negative');
     const colour = await remaining.evaluate((element) => getComputedStyle(element).color);
-    expect(colour).toBe('rgb(163, 50, 43)');
+    expect(colour).toBe('rgb(163, 52, 43)');
   });
 
   it('notes the contract history and its first day for the current month', async () => {

@@ -26,7 +26,8 @@ import {
   textUnits,
 } from './values.ts';
 
-const MAX_ITEMS = 500;
+/** The most cost items a household holds. */
+export const MAX_ITEMS = 500;
 export const MAX_OUTCOMES = 1_000;
 const MAX_NOTE_UNITS = 2_000;
 const MAX_ARTICLE_TITLE_UNITS = 350;

@@ -20,9 +20,14 @@ import {
   articleEntryActions,
   readArticleEntry,
 } from './article-entry.ts';
+import { fillCostTypeChoices } from './cost-choices.ts';
+import { type CostEditor, initCostEditor } from './cost-editor.ts';
 import { renderCostLedger } from './cost-ledger.ts';
+import { type CostList, initCostList } from './cost-list.ts';
+import type { CostActions } from './cost-row.ts';
 import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
 import { watchDayChange } from './day-change.ts';
+import { closeModal, isModalOpen } from './dialog.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
 import { initFeedback } from './feedback.ts';
@@ -30,7 +35,9 @@ import {
   type CostSection,
   createToast,
   FIRST_RENDER_MARK,
+  measureSince,
   openDatePicker,
+  RENDER_MEASURE,
   scrollToTop,
   showCostSection,
   showPage,
@@ -41,6 +48,7 @@ import {
 import { initIncome } from './income.ts';
 import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
+import { initReviewList } from './review-list.ts';
 import { initTransferGuide } from './transfer-guide.ts';
 import { initUsage } from './usage.ts';
 import {
@@ -67,6 +75,13 @@ let store: DataToolsStore | undefined;
 let dataTools: DataToolsUI | undefined;
 
 const demo = (): boolean => store?.demo ?? false;
+
+// Cost editor and lists
+let costEditor: CostEditor | undefined;
+let costList: CostList | undefined;
+let renderReview: (() => void) | undefined;
+/** What the home page's first-cost card reads: the id of a just-registered first cost. */
+const firstCost = { id: '' };
 
 // ---------------------------------------------------------------------------------------------
 // Page functions
@@ -95,6 +110,7 @@ function tab(requested: TabId | 'review'): void {
 
 /** Redraws every household region, in an order where each region reads the ones before it. */
 function render(): void {
+  const started = performance.now();
   screens.walkingUI?.render();
   if (store?.readFailure && !demo()) openDisclosure('transfer-advanced');
   screens.historyUI?.render();
@@ -104,8 +120,11 @@ function render(): void {
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
   dataTools?.render();
-  renderLedger();
+  costList?.renderList();
+  renderReview?.();
   screens.strategyUI?.render();
+  // Read by the benchmarks: the latest full redraw.
+  measureSince(RENDER_MEASURE, started);
 }
 
 /** The shell as the screens reach it through their options records. */
@@ -117,24 +136,15 @@ const shell: Shell = {
   page: { render, toast, tab, showCostSection },
 };
 
-// ---------------------------------------------------------------------------------------------
-// Month ledger: the cost list draws it at the start of each of its redraws; until the list
-// exists the ledger is drawn here, at the list's place in the render order.
-
-/** The ledger group that filters the cost list; empty for all. */
-let selectedLedgerGroup = '';
-
-function renderLedger(): void {
+/** The month ledger above the cost list, drawn by the list with its selected group. */
+function drawLedger(group: string, onGroup: (group: string) => void): void {
   const container = byId('cost-ledger');
   if (!container) return;
   renderCostLedger(container, getData(shell), {
-    group: selectedLedgerGroup,
+    group,
     demo: demo(),
     receipts: receiptTotals(shell, localMonth()),
-    onGroup(name) {
-      selectedLedgerGroup = name;
-      renderLedger();
-    },
+    onGroup,
   });
 }
 
@@ -185,7 +195,6 @@ function wireStore(current: DataToolsStore): void {
 
 /** The income panel's shortcuts: a new cost, and the shopping records of the costs page. */
 function wireIncomeShortcuts(): void {
-  onClick('income-add-cost', () => byId('add-list')?.click());
   onClick('income-add-shopping', () => {
     tab('costs');
     showCostSection('shopping');
@@ -206,12 +215,12 @@ function wireCostSections(): void {
   }
 }
 
-/** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
+/** After a Japan-time midnight: redraw, and let the open editors' dates reach today. */
 function onNewDay(today: JapanDate): void {
   render();
-  const editor = byId('outcome-editor', HTMLDialogElement);
+  costEditor?.onNewDay(today);
   const date = byId('outcome-date', HTMLInputElement);
-  if (!editor?.open || !date) return;
+  if (!isModalOpen(byId('outcome-editor')) || !date) return;
   date.max = today;
   if (date.dataset.auto === 'true') date.value = today;
 }
@@ -219,15 +228,19 @@ function onNewDay(today: JapanDate): void {
 // ---------------------------------------------------------------------------------------------
 // Article entry links, offline cache, opening counter
 
-/**
- * What the article links open. `costEditor` gives the cost editor's three steps (open for a new
- * cost, set to annual payment, take the draft snapshot again) once the editor is wired; until
- * then the editor actions open the costs tab only.
- */
+/** What the article links open: the sample, or the cost editor for a new cost (annual or not). */
 const articleHooks: ArticlePage = {
   showSample: () => dataTools?.showSample() ?? Promise.resolve(),
   tab,
-  costEditor: () => undefined,
+  costEditor: () => {
+    const editor = costEditor;
+    if (!editor) return undefined;
+    return {
+      openNew: () => editor.edit(),
+      setAnnual: () => editor.chooseCycle('annual'),
+      retakeSnapshot: () => editor.rememberDraft(),
+    };
+  },
 };
 
 function replaceAddress(address: string): void {
@@ -260,9 +273,9 @@ const storeHost: StoreHost = {
     const line = byId('notification-state');
     if (line) line.textContent = message;
   },
-  editorOpen: () => EDITOR_DIALOGS.some((id) => byId(id, HTMLDialogElement)?.open === true),
+  editorOpen: () => EDITOR_DIALOGS.some((id) => isModalOpen(byId(id))),
   closeEditors() {
-    for (const id of CLOSED_BEFORE_RELOAD) byId(id, HTMLDialogElement)?.close();
+    for (const id of CLOSED_BEFORE_RELOAD) closeModal(byId(id));
   },
 };
 
@@ -291,9 +304,34 @@ function createStore(): DataToolsStore {
   });
 }
 
+/** A first cost was saved: the home page shows it, its card taking the focus where shown. */
+function showFirstCost(itemId: string): void {
+  firstCost.id = itemId;
+  tab('home');
+  const card = byId('first-cost-saved');
+  const title = byId('first-cost-title');
+  if (!card || card.hidden || !title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+  scrollToTop(card, 'instant');
+}
+
+/** The cost editor and the lists: their choices, fields and controls. */
+function startCosts(): void {
+  const editor = initCostEditor({ shell, onFirstCost: showFirstCost });
+  costEditor = editor;
+  fillCostTypeChoices(byId('cost-type-filter', HTMLSelectElement));
+  const getItems = () => store?.data.items ?? [];
+  const actions: CostActions = { edit: (item, openDetails) => editor.edit(item, openDetails) };
+  costList = initCostList({ getItems, actions, addCost: () => editor.edit(), drawLedger });
+  renderReview = initReviewList({ getItems, actions }).renderReview;
+  for (const id of ['starter-add', 'income-add-cost']) onClick(id, () => editor.edit());
+}
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
+  startCosts();
 
   wireDatePickers();
   wireTabButtons();

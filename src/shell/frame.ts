@@ -27,6 +27,19 @@ export const TOAST_MS = 4_500;
 /** The performance mark set when the first render after the household load has ended. */
 export const FIRST_RENDER_MARK = 'yanoru-first-render';
 
+/** The performance measure of the latest full redraw of the household regions. */
+export const RENDER_MEASURE = 'yanoru-render';
+
+/** Keeps one performance measure from `start` to now under `name`; never fails the caller. */
+export function measureSince(name: string, start: number): void {
+  try {
+    performance.clearMeasures(name);
+    performance.measure(name, { start });
+  } catch {
+    // A browser without measures from a start time: the figure is only for the benchmarks.
+  }
+}
+
 /** Shows exactly one page, marks the tab buttons that lead to it and names it in the header. */
 export function showPage(id: TabId): void {
   for (const page of document.querySelectorAll<HTMLElement>('[data-page]')) {

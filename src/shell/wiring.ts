@@ -115,24 +115,41 @@ export interface ChangeMessages {
   failed: string;
 }
 
+/** How one change ended: refused by the edit guard, stopped by the screen, saved, or not saved. */
+export type ChangeResult = 'refused' | 'stopped' | 'saved' | 'failed';
+
 /**
- * The one road of every household change: the edit guard, the model operation on the current
- * document (its error passes through unchanged), the verified save, a redraw whether or not the
- * save succeeded, and then an error with the screen's message when it did not.
+ * The one road of every household change: the edit guard, the change of the current document
+ * (a model operation, whose error passes through unchanged; `undefined` stops the road without
+ * a save, after the screen has told the user why), the verified save, and a redraw whether or
+ * not the save succeeded. Screens that keep a dialog open on failure read the result.
  */
+export async function saveChange(
+  shell: Shell,
+  change: (current: HouseholdData) => HouseholdData | undefined,
+  request?: SaveRequest,
+): Promise<ChangeResult> {
+  const { store } = shell;
+  if (!store) throw new Error('No household store');
+  if (!(await store.canEdit())) return 'refused';
+  const next = change(store.data);
+  if (next === undefined) return 'stopped';
+  store.data = next;
+  const saved = await store.persist(request);
+  shell.page.render();
+  return saved ? 'saved' : 'failed';
+}
+
+/** `saveChange` for the adaptors: a refusal or a failed save rejects with the screen's message. */
 export async function changeHousehold(
   shell: Shell,
   messages: ChangeMessages,
   change: (current: HouseholdData) => HouseholdData,
   request?: SaveRequest,
 ): Promise<void> {
-  const { store } = shell;
-  if (!store) throw new Error('No household store');
-  if (!(await store.canEdit())) throw new Error(messages.refused);
-  store.data = change(store.data);
-  const saved = await store.persist(request);
-  shell.page.render();
-  if (!saved) throw new Error(messages.failed);
+  const result = await saveChange(shell, change, request);
+  if (result === 'refused') throw new Error(messages.refused);
+  if (result === 'failed') throw new Error(messages.failed);
 }
 
 /** The strategy screen's change, computed by the screen from the current document. */

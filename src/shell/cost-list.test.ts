@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CostItem } from '../household/records.ts';
+import { costItem, noonOf } from '../household/test-support.ts';
+import { fillCostTypeChoices } from './cost-choices.ts';
+import { type CostList, initCostList } from './cost-list.ts';
+import { loadMainPage } from './test-page.ts';
+
+const today = noonOf('2026-06-16').getTime();
+
+let items: CostItem[] = [];
+let list: CostList;
+const addCost = vi.fn();
+const drawLedger = vi.fn();
+
+beforeEach(() => {
+  loadMainPage();
+  fillCostTypeChoices(document.getElementById('cost-type-filter') as HTMLSelectElement);
+  items = [];
+  list = initCostList({
+    getItems: () => items,
+    actions: { edit: vi.fn() },
+    addCost,
+    drawLedger,
+    now: () => today,
+  });
+});
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const names = () =>
+  [...document.querySelectorAll('#cost-list .cost-name')].map((n) => n.textContent);
+const headings = () =>
+  [...document.querySelectorAll('#cost-list .ledger-list-group')].map((h) => h.textContent);
+const summary = () => $('cost-list-summary').textContent;
+
+function type(value: string): void {
+  const search = $<HTMLInputElement>('search');
+  search.value = value;
+  search.dispatchEvent(new Event('input'));
+}
+
+function choose(id: string, value: string): void {
+  const select = $<HTMLSelectElement>(id);
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
+
+const household = () => [
+  costItem({ id: 'a', name: 'netflix', category: '動画・音楽', amount: 1490 }),
+  costItem({ id: 'b', name: '光回線', category: '通信', amount: 5280, costType: 'internet' }),
+  costItem({ id: 'c', name: '格安SIM', category: '通信', amount: 990 }),
+  costItem({ id: 'd', name: '火災保険', category: '保険', amount: 24000, months: 12 }),
+  costItem({ id: 'e', name: '旧プラン', category: '通信', amount: 7000, status: 'stopped' }),
+  costItem({ id: 'f', name: '食費', category: 'その他', costType: 'food-budget', amount: 40000 }),
+];
+
+describe('cost list', () => {
+  it('with no costs: the first-cost block and a summary of 0 rows and ¥0', () => {
+    list.renderList();
+    expect(summary()).toBe('0件表示 · 固定費の月額換算 ¥0（予算・停止済みは集計対象外）');
+    const block = document.querySelector('#cost-list .empty');
+    expect(block?.textContent).toContain('固定費を1件登録すると、家計簿が始まります。');
+    block?.querySelector('button')?.click();
+    expect(addCost).toHaveBeenCalledOnce();
+    $('add-list').click();
+    expect(addCost).toHaveBeenCalledTimes(2);
+  });
+
+  it('groups by ledger group in Japanese collation, the larger monthly amount first', () => {
+    items = household();
+    list.renderList();
+    // A budget type heads by its catalogue group; "通信" holds the typed internet line and the
+    // untyped SIM, the larger first.
+    expect(headings()).toEqual(['生活費の予算', '通信', '動画・音楽', '保険']);
+    expect(names()).toEqual(['食費', '光回線', '格安SIM', 'netflix', '火災保険']);
+    expect(summary()).toBe('5件表示 · 固定費の月額換算 ¥9,760（予算・停止済みは集計対象外）');
+    choose('cost-sort', 'amount');
+    expect(headings()).toEqual([]);
+    expect(names()).toEqual(['食費', '光回線', '火災保険', 'netflix', '格安SIM']);
+  });
+
+  it('searches names in any letter case, categories and type labels as stored', () => {
+    items = household();
+    for (const [query, expected] of [
+      ['NETFLIX', ['netflix']],
+      ['保険', ['火災保険']],
+      ['インターネット', ['光回線']],
+      ['sim', ['格安SIM']],
+    ] as const) {
+      type(query);
+      expect(names()).toEqual(expected);
+    }
+    type('見つからない');
+    expect(document.querySelector('#cost-list .empty')?.textContent).toBe(
+      '条件に合う支出はありません。「絞り込みを解除」で全件を確認できます。',
+    );
+    expect(document.querySelector('#cost-list .empty button')).toBeNull();
+  });
+
+  it('filters by status and type; the total never counts stopped costs or budgets', () => {
+    items = household();
+    choose('filter', 'stopped');
+    expect(names()).toEqual(['旧プラン']);
+    expect(summary()).toBe('1件表示 · 固定費の月額換算 ¥0（予算・停止済みは集計対象外）');
+    choose('filter', 'all');
+    expect(names()).toHaveLength(6);
+    choose('cost-type-filter', 'unclassified');
+    // A stopped cost sorts by its monthly amount like any other.
+    expect(names()).toEqual(['旧プラン', '格安SIM', 'netflix', '火災保険']);
+    choose('cost-type-filter', 'internet');
+    expect(names()).toEqual(['光回線']);
+  });
+
+  it('clears every filter but the sort order', () => {
+    items = household();
+    choose('cost-sort', 'name');
+    choose('filter', 'stopped');
+    type('旧');
+    list.filterByNewsCategory('通信');
+    expect(summary()).toMatch(/^ニュースから：通信 · 2件表示/);
+    $('cost-clear-filters').click();
+    expect($<HTMLSelectElement>('filter').value).toBe('active');
+    expect($<HTMLInputElement>('search').value).toBe('');
+    expect($<HTMLSelectElement>('cost-sort').value).toBe('name');
+    expect(names()).toEqual(['netflix', '火災保険', '格安SIM', '光回線', '食費']);
+  });
+
+  it('keeps news-category rows to that category without budgets, and redraws the ledger first', () => {
+    items = [...household(), costItem({ id: 'g', name: '通信の予算', category: '通信' })];
+    items.push(costItem({ id: 'h', category: 'その他', costType: 'other-budget', name: '予備' }));
+    list.filterByNewsCategory('その他');
+    expect(names()).toEqual([]);
+    const [group, onGroup] = drawLedger.mock.calls.at(-1) ?? [];
+    expect(group).toBe('');
+    list.clearSelections();
+    onGroup('通信');
+    expect(summary()).toBe(
+      '通信 · 3件表示 · 固定費の月額換算 ¥9,270（予算・停止済みは集計対象外）',
+    );
+    expect(drawLedger.mock.calls.at(-1)?.[0]).toBe('通信');
+  });
+});
