@@ -13,6 +13,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { initNews, refreshNews } from '../news/news.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
@@ -29,7 +30,7 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { Screens } from './wiring.ts';
+import { navigation, newsOptions, type Screens, type Shell, type ShellPage } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -57,6 +58,7 @@ function setSaveStatus(message: string): void {
 /** What runs after a tab's page is shown. */
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
+  news: () => void refreshNews(),
 };
 
 function tab(requested: TabId | 'review'): void {
@@ -200,13 +202,28 @@ function createStore(): DataToolsStore {
   });
 }
 
+/** The shell as the screens' options records reach it. */
+function shellView(): Shell {
+  const page: ShellPage = { render, toast, tab, showCostSection };
+  return {
+    get store() {
+      return store;
+    },
+    screens,
+    page,
+  };
+}
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
+  const shell = shellView();
 
   wireDatePickers();
   wireTabButtons();
   wireStore(store);
+
+  initNews(newsOptions(shell, navigation(shell.page)));
 
   await store.load();
 
