@@ -3,6 +3,7 @@
 import * as contracts from './contracts.ts';
 import * as document from './document.ts';
 import * as householdValues from './household-values.ts';
+import * as news from './news.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
@@ -14,6 +15,7 @@ const areas: Area[] = [
   { name: 'contracts', run: contracts.run },
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
+  { name: 'news', run: news.run },
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
 ];

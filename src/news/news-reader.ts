@@ -69,6 +69,11 @@ function afterClose(): void {
   target?.focus();
 }
 
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 const stepLabel = (index: number, name: string): HTMLElement =>
   el('p', { class: 'reader-step-label' }, `${String(index + 1).padStart(2, '0')} · ${name}`);
 
@@ -193,7 +198,12 @@ export function openNewsReader<H extends ReaderHeadline>(
     ),
   );
 
-  if (!reader.open) reader.showModal();
+  if (!reader.open) {
+    // The platform would return the focus on close to what held it before; the close handler
+    // decides that here, and a close for another screen returns nothing.
+    blurFocused();
+    reader.showModal();
+  }
   document.body.classList.add('news-reader-open');
   reader.scrollTop = 0;
   back.focus();
@@ -207,9 +217,7 @@ export function openNewsReader<H extends ReaderHeadline>(
 export function closeNewsReader(options: { restoreFocus?: unknown } = {}): void {
   if (!dialog?.open) return;
   if (options.restoreFocus === false) {
-    // The platform returns the focus on close only while it is inside the dialog.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && dialog.contains(focused)) focused.blur();
+    blurFocused();
     dialog.close(NAVIGATE);
   } else {
     dialog.close('');

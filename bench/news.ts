@@ -1,0 +1,120 @@
+// The news tab in Chromium: checking, grouping and drawing a full payload of 160 headlines, as
+// every refresh and filter change does, set against building the same cards with bare DOM calls.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
+import { pageScript } from '../e2e/page-script.ts';
+import {
+  MAX_ITEMS,
+  NEWS_CACHE_KEY,
+  NEWS_SOURCE_HOSTS,
+  type NewsPayload,
+} from '../src/news/news-feed.ts';
+import { startStandin } from '../standin/server.js';
+import { heading, ms, ratio, row } from './measure.ts';
+import type { NewsFigures } from './news-page.ts';
+
+const SUBJECTS = [
+  '政府',
+  '日銀',
+  '東京都',
+  '大手銀行',
+  '自動車大手',
+  '電力会社',
+  '通信各社',
+  '百貨店',
+  '鉄道会社',
+  '製薬大手',
+];
+const ACTIONS = [
+  '新たな方針',
+  '値上げの計画',
+  '人員の削減',
+  '新しい制度',
+  '業績の見通し',
+  '設備の投資',
+  '海外の展開',
+  '組織の再編',
+  '料金の改定',
+  '安全の対策',
+  '店舗の統合',
+  '販売の目標',
+  '研究の成果',
+  '提携の拡大',
+  '調査の結果',
+  '規制の緩和',
+];
+const ENDINGS = [
+  'を発表',
+  'を正式に決定',
+  'の検討に入る',
+  'を見直しへ',
+  'を巡り協議',
+  'の詳細を公表',
+  'に慎重な姿勢',
+];
+const CATEGORIES = ['政治', '国際', '社会', 'テック', '経済', '物価', '暮らし', '金利'];
+
+/** A full payload over two days, of headlines that mostly share no topic: one card each. */
+function fullPayload(): NewsPayload {
+  const base = Date.parse('2026-11-10T00:00:00Z');
+  return {
+    items: Array.from({ length: MAX_ITEMS }, (_, i) => {
+      const host = NEWS_SOURCE_HOSTS[i % NEWS_SOURCE_HOSTS.length] as string;
+      return {
+        id: `bench-${i}`,
+        title: `${SUBJECTS[i % 10]}が${ACTIONS[Math.floor(i / 10) % 16]}${ENDINGS[i % 7]}、関係者が明らかに`,
+        source: host,
+        sourceId: host,
+        category: CATEGORIES[i % CATEGORIES.length] as string,
+        publishedAt: new Date(base - i * 900_000).toISOString(),
+        url: `https://${host}/articles/bench-${i}.html`,
+      };
+    }),
+    sources: NEWS_SOURCE_HOSTS.map((host) => ({
+      id: host,
+      name: host,
+      ok: true,
+      fetchedAt: new Date(base).toISOString(),
+    })),
+    checkedAt: new Date(base).toISOString(),
+  };
+}
+
+export async function run(): Promise<void> {
+  heading('news');
+  const root = await mkdtemp(join(tmpdir(), 'yanoru-bench-news-'));
+  const standin = await startStandin({ root });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await (
+      await browser.newContext({ locale: 'ja-JP', timezoneId: 'Asia/Tokyo' })
+    ).newPage();
+    await page.goto(`${standin.url}/__standin/blank`);
+    const payload = fullPayload();
+    // Stored first, as the news tab reads its cached payload when its module is loaded.
+    await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+      key: NEWS_CACHE_KEY,
+      text: JSON.stringify(payload),
+    });
+    await page.evaluate(await pageScript('bench/news-page.ts', 'yanoruNewsBench'));
+    const figures = await page.evaluate(
+      (value) =>
+        (
+          globalThis as unknown as { yanoruNewsBench: { measureNews(p: unknown): NewsFigures } }
+        ).yanoruNewsBench.measureNews(value),
+      payload,
+    );
+    row(`  cards drawn from ${MAX_ITEMS} headlines`, String(figures.cards));
+    row('check, group and draw 160 headlines (Chromium)', ms(figures.draw));
+    row('  the same, with the page laid out', ms(figures.drawAndLayout));
+    row('check, group and draw ÷ the same cards with bare DOM', ratio(figures.ratio), 'at most 2×');
+  } finally {
+    await browser.close();
+    await standin.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
