@@ -3,7 +3,7 @@
 
 import { render } from '../src/news/news.ts';
 import type { NewsPayload } from '../src/news/news-feed.ts';
-import { validPayload } from '../src/news/news-feed.ts';
+import { newsDate, validPayload } from '../src/news/news-feed.ts';
 import { groupNews, prepareNews } from '../src/news/news-topics.ts';
 import { pairedRatio, time } from './measure.ts';
 
@@ -20,20 +20,11 @@ function node<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-const japanTime = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
 /** One card of the same elements, texts and attributes as the news list's, without its rules. */
 function bareCard(item: Prepared, index: number): HTMLElement {
   const card = node('article', 'news-card');
   const meta = node('p', 'news-meta');
-  const time = node('time', '', `${japanTime.format(Date.parse(item.publishedAt))}（日本時間）`);
+  const time = node('time', '', `${newsDate(item.publishedAt)}（日本時間）`);
   time.setAttribute('datetime', item.publishedAt);
   meta.append(
     node('span', 'news-tag', item.category),

@@ -14,48 +14,10 @@ import {
   type NewsPayload,
 } from '../src/news/news-feed.ts';
 import { startStandin } from '../standin/server.js';
+import { distinctNewsTitle } from './fixtures.ts';
 import { heading, ms, ratio, row } from './measure.ts';
 import type { NewsFigures } from './news-page.ts';
 
-const SUBJECTS = [
-  '政府',
-  '日銀',
-  '東京都',
-  '大手銀行',
-  '自動車大手',
-  '電力会社',
-  '通信各社',
-  '百貨店',
-  '鉄道会社',
-  '製薬大手',
-];
-const ACTIONS = [
-  '新たな方針',
-  '値上げの計画',
-  '人員の削減',
-  '新しい制度',
-  '業績の見通し',
-  '設備の投資',
-  '海外の展開',
-  '組織の再編',
-  '料金の改定',
-  '安全の対策',
-  '店舗の統合',
-  '販売の目標',
-  '研究の成果',
-  '提携の拡大',
-  '調査の結果',
-  '規制の緩和',
-];
-const ENDINGS = [
-  'を発表',
-  'を正式に決定',
-  'の検討に入る',
-  'を見直しへ',
-  'を巡り協議',
-  'の詳細を公表',
-  'に慎重な姿勢',
-];
 const CATEGORIES = ['政治', '国際', '社会', 'テック', '経済', '物価', '暮らし', '金利'];
 
 /** A full payload over two days, of headlines that mostly share no topic: one card each. */
@@ -66,7 +28,7 @@ function fullPayload(): NewsPayload {
       const host = NEWS_SOURCE_HOSTS[i % NEWS_SOURCE_HOSTS.length] as string;
       return {
         id: `bench-${i}`,
-        title: `${SUBJECTS[i % 10]}が${ACTIONS[Math.floor(i / 10) % 16]}${ENDINGS[i % 7]}、関係者が明らかに`,
+        title: distinctNewsTitle(i),
         source: host,
         sourceId: host,
         category: CATEGORIES[i % CATEGORIES.length] as string,

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NEWS_SOURCE_HOSTS as STANDIN_HOSTS } from '../../standin/sample-news.js';
 import { SERVER_ORIGIN } from '../shell/server-origin.ts';
 import {
+  NEWS_SOURCE_HOSTS,
   newsAddress,
   newsDate,
   payloadIsOld,
@@ -55,6 +57,10 @@ const many = <T>(count: number, make: (index: number) => T): T[] =>
 const astralTitle = (units: number) => '𠮷'.repeat(units / 2);
 
 describe('safeURL', () => {
+  it('accepts the hosts that the stand-in serves its sample articles from', () => {
+    expect(NEWS_SOURCE_HOSTS).toEqual(STANDIN_HOSTS);
+  });
+
   it.each([
     'https://www.boj.or.jp/x.htm',
     'https://www.stat.go.jp/data/cpi/',

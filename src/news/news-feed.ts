@@ -6,6 +6,7 @@
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
+import { NEWS_CATEGORIES } from './news-topics.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -40,19 +41,7 @@ const MAX_MESSAGE_UNITS = 250;
 const NEWS_TIMEOUT_MS = 20_000;
 const SUMMARY_TIMEOUT_MS = 35_000;
 
-export const newsViews = [
-  'household',
-  'all',
-  'saved',
-  '政治',
-  '国際',
-  '社会',
-  'テック',
-  '経済',
-  '物価',
-  '暮らし',
-  '金利',
-] as const;
+export const newsViews = ['household', 'all', 'saved', ...NEWS_CATEGORIES] as const;
 
 export type NewsView = (typeof newsViews)[number];
 

@@ -4,7 +4,7 @@
 
 import './news-reader.css';
 import { byId, el } from '../shell/dom.ts';
-import { newsLink } from './news-links.ts';
+import { newsLink, newsMeta } from './news-parts.ts';
 
 /** The fields of a headline that the reader shows. */
 export interface ReaderHeadline {
@@ -170,17 +170,7 @@ export function openNewsReader<H extends ReaderHeadline>(
   ];
   reader.replaceChildren(
     el('div', { class: 'reader-bar' }, back, el('span', { class: 'reader-brand' }, 'やのる NEWS')),
-    el(
-      'p',
-      { class: 'news-meta' },
-      el('span', { class: 'news-tag' }, headline.category),
-      el('span', { class: 'news-source' }, headline.source),
-      el(
-        'time',
-        { datetime: headline.publishedAt },
-        `${options.date(headline.publishedAt)}（日本時間）`,
-      ),
-    ),
+    newsMeta(headline, options.date(headline.publishedAt)),
     el('h2', { id: 'news-reader-title', class: 'reader-title' }, headline.title),
     el(
       'p',

@@ -33,7 +33,7 @@ import {
   storeText,
   summaryKey,
 } from './news-feed.ts';
-import { newsLink } from './news-links.ts';
+import { newsLink, newsMeta } from './news-parts.ts';
 import { type NewsReaderOptions, openNewsReader } from './news-reader.ts';
 import { groupNews, NEWS_CATEGORIES, type NewsCategory, prepareNews } from './news-topics.ts';
 
@@ -444,17 +444,7 @@ export function card(headline: Headline, compact = false): HTMLElement {
   return el(
     'article',
     { class: compact ? 'news-card compact' : 'news-card' },
-    el(
-      'p',
-      { class: 'news-meta' },
-      el('span', { class: 'news-tag' }, headline.category),
-      el('span', { class: 'news-source' }, headline.source),
-      el(
-        'time',
-        { datetime: headline.publishedAt },
-        `${newsDate(headline.publishedAt)}（日本時間）`,
-      ),
-    ),
+    newsMeta(headline, newsDate(headline.publishedAt)),
     title,
     actions,
     region,
