@@ -213,3 +213,51 @@ export function maximalHouseholdWithRecords(eventCount = MAXIMAL_EVENT_COUNT): H
   const note = NOTE_FILL.repeat(Math.ceil(units / NOTE_FILL.length)).slice(0, units);
   return { ...document, items: document.items.map((item) => ({ ...item, note })) };
 }
+
+// ---------------------------------------------------------------------------------------------
+// News headlines
+
+const SUBJECTS = [
+  '政府',
+  '日銀',
+  '東京都',
+  '大手銀行',
+  '自動車大手',
+  '電力会社',
+  '通信各社',
+  '百貨店',
+  '鉄道会社',
+  '製薬大手',
+];
+const ACTIONS = [
+  '新たな方針',
+  '値上げの計画',
+  '人員の削減',
+  '新しい制度',
+  '業績の見通し',
+  '設備の投資',
+  '海外の展開',
+  '組織の再編',
+  '料金の改定',
+  '安全の対策',
+  '店舗の統合',
+  '販売の目標',
+  '研究の成果',
+  '提携の拡大',
+  '調査の結果',
+  '規制の緩和',
+];
+const ENDINGS = [
+  'を発表',
+  'を正式に決定',
+  'の検討に入る',
+  'を見直しへ',
+  'を巡り協議',
+  'の詳細を公表',
+  'に慎重な姿勢',
+];
+
+/** The i-th of 160 headlines that mostly share no topic, so each is compared in full. */
+export function distinctNewsTitle(i: number): string {
+  return `${SUBJECTS[i % 10]}が${ACTIONS[Math.floor(i / 10) % 16]}${ENDINGS[i % 7]}、関係者が明らかに`;
+}

@@ -8,6 +8,7 @@ import * as equity from './equity.ts';
 import * as game from './game.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
+import * as news from './news.ts';
 import * as offline from './offline.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
@@ -21,6 +22,7 @@ const areas: Area[] = [
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
+  { name: 'news', run: news.run },
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },
   { name: 'costs', run: costs.run },

@@ -5,7 +5,12 @@
 import { homeCostNews } from '../src/news/news-actions.ts';
 import { groupNews, prepareNews } from '../src/news/news-topics.ts';
 import { MAX_RECEIPT_TEXT, parseReceipt } from '../src/receipts/receipt-model.ts';
-import { MAXIMAL_ITEM_COUNT, MAXIMAL_TODAY, maximalHousehold } from './fixtures.ts';
+import {
+  distinctNewsTitle,
+  MAXIMAL_ITEM_COUNT,
+  MAXIMAL_TODAY,
+  maximalHousehold,
+} from './fixtures.ts';
 import { heading, ms, row, time } from './measure.ts';
 
 const TODAY = '2025-01-10';
@@ -48,46 +53,6 @@ const STORIES = [
   '円安が進み1ドル=158円台に、輸入物価への影響も',
 ];
 
-const SUBJECTS = [
-  '政府',
-  '日銀',
-  '東京都',
-  '大手銀行',
-  '自動車大手',
-  '電力会社',
-  '通信各社',
-  '百貨店',
-  '鉄道会社',
-  '製薬大手',
-];
-const ACTIONS = [
-  '新たな方針',
-  '値上げの計画',
-  '人員の削減',
-  '新しい制度',
-  '業績の見通し',
-  '設備の投資',
-  '海外の展開',
-  '組織の再編',
-  '料金の改定',
-  '安全の対策',
-  '店舗の統合',
-  '販売の目標',
-  '研究の成果',
-  '提携の拡大',
-  '調査の結果',
-  '規制の緩和',
-];
-const ENDINGS = [
-  'を発表',
-  'を正式に決定',
-  'の検討に入る',
-  'を見直しへ',
-  'を巡り協議',
-  'の詳細を公表',
-  'に慎重な姿勢',
-];
-
 /**
  * A full payload over two days: either eight stories told by several sources, or headlines that
  * mostly share no topic, so that each is compared with every head by its full similarity.
@@ -97,7 +62,7 @@ function payload(distinct: boolean): { title: string; category: string; publishe
   return Array.from({ length: HEADLINES }, (_, i) => {
     const story = STORIES[i % STORIES.length] as string;
     const title = distinct
-      ? `${SUBJECTS[i % 10]}が${ACTIONS[Math.floor(i / 10) % 16]}${ENDINGS[i % 7]}、関係者が明らかに`
+      ? distinctNewsTitle(i)
       : i % 3 === 0
         ? `${story} | 配信元${i % 5}`
         : `速報：${story}`;

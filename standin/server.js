@@ -29,6 +29,8 @@ const SCOPE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SCOPES = 200;
 const MAX_RECEIVED = 500;
 const MAX_BODY_BYTES = 16 * 1024;
+/** A control request may carry a whole answer to send, such as a news payload of 160 articles. */
+const MAX_CONTROL_BYTES = 1024 * 1024;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -120,12 +122,13 @@ async function serveFile(root, pathname, res) {
  * limit: from its declared length, or when the bytes read pass the limit. Reading then stops,
  * and the rest is never read (the caller answers and closes the connection).
  * @param {IncomingMessage} req
+ * @param {number} [limit]
  * @returns {Promise<string | undefined>}
  */
-function readBody(req) {
+function readBody(req, limit = MAX_BODY_BYTES) {
   return new Promise((done, fail) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    if (Number.isFinite(declared) && declared > limit) {
       done(undefined);
       return;
     }
@@ -135,7 +138,7 @@ function readBody(req) {
     /** @param {Buffer} chunk */
     const take = (chunk) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) {
+      if (size <= limit) {
         chunks.push(chunk);
         return;
       }
@@ -266,12 +269,26 @@ function answerWithFault(scope, fault, res, answer) {
 }
 
 /**
+ * The phone shell's pages come from an origin of their own and call the server across origins,
+ * so the API lets any origin read its answers (it never takes credentials) and answers the
+ * preflight of requests that carry a JSON body or the scope header.
+ */
+const CROSS_ORIGIN = { 'access-control-allow-origin': '*' };
+const PREFLIGHT = {
+  ...CROSS_ORIGIN,
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': `content-type, ${SCOPE_HEADER}`,
+  'access-control-max-age': '600',
+};
+
+/**
  * @param {Scope} scope
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  * @param {URL} url
  */
 async function handleApi(scope, req, res, url) {
+  for (const [name, value] of Object.entries(CROSS_ORIGIN)) res.setHeader(name, value);
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
   const rawBody = hasBody ? await readBody(req) : '';
   const method = req.method ?? 'GET';
@@ -323,7 +340,7 @@ async function handleControl(scope, req, res, url) {
   const route = `${req.method} ${url.pathname}`;
   const tooLarge = new Error('body too large');
   const readJSON = async () => {
-    const text = await readBody(req);
+    const text = await readBody(req, MAX_CONTROL_BYTES);
     if (text === undefined) throw tooLarge;
     return text === '' ? undefined : JSON.parse(text);
   };
@@ -389,6 +406,11 @@ export async function startStandin(options = {}) {
       if (res.headersSent) res.destroy(error instanceof Error ? error : undefined);
       else sendJSON(res, 500, { error: 'internal', message: 'サーバーで問題が起きました。' });
     };
+    if (url.pathname.startsWith('/api/') && req.method === 'OPTIONS') {
+      res.writeHead(204, PREFLIGHT);
+      res.end();
+      return;
+    }
     if (url.pathname.startsWith('/api/')) {
       handleApi(scopes.of(req), req, res, url).catch(failed);
       return;

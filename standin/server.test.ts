@@ -223,6 +223,24 @@ describe('the HTTP side of the API', () => {
     expect(await response.json()).toMatchObject({ error: 'not_found' });
   });
 
+  it('lets the phone shell read its answers from another origin, faults included', async () => {
+    const { call, control } = scope();
+    const preflight = await call('/api/news', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost', 'access-control-request-headers': SCOPE_HEADER },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain(SCOPE_HEADER);
+    await control('POST', 'faults', { endpoint: '/api/news', mode: 'malformed', times: 1 });
+    const malformed = await call('/api/news?view=wide');
+    expect(malformed.headers.get('access-control-allow-origin')).toBe('*');
+    const answer = await call('/api/news?view=wide');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await control('GET', 'received?endpoint=/api/news')).body.requests).toHaveLength(2);
+    expect((await call('/__standin/blank')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('still serves the built pages and nothing outside them', async () => {
     const { call } = scope();
     expect(await (await call('/')).text()).toContain('やのる');

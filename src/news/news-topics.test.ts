@@ -156,6 +156,18 @@ describe('sameNewsTopic', () => {
     expect(sameNewsTopic(a, headline('日銀、利下げへ', '金利'))).toBe(false);
   });
 
+  it('reads an anchor in the normalised title, so full-width letters name the same entity', () => {
+    expect(
+      sameNewsTopic(headline('FRBが利下げ', '金利'), headline('ＦＲＢ、利下げへ', '金利')),
+    ).toBe(true);
+    expect(
+      sameNewsTopic(
+        headline('Netflixが料金値上げ', '経済'),
+        headline('Ｎｅｔｆｌｉｘ、料金値上げへ', '経済'),
+      ),
+    ).toBe(true);
+  });
+
   it.each([
     [
       'two leak reports naming one company, whatever their categories',

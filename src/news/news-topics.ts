@@ -173,9 +173,13 @@ export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
-/** "entity:event" (such as "日銀:利上げ") when the title names both, else undefined. */
+/**
+ * "entity:event" (such as "日銀:利上げ") when the title names both, else undefined. Read in the
+ * normalised title, so that "ＦＲＢ" names the same entity as "FRB".
+ */
 function anchor(title: string): string | undefined {
-  const lowered = asciiLower(title);
+  const normalised = title.normalize('NFKC');
+  const lowered = asciiLower(normalised);
   let entity: string | undefined;
   let at = Number.POSITIVE_INFINITY;
   for (const candidate of ANCHOR_ENTITIES) {
@@ -185,7 +189,7 @@ function anchor(title: string): string | undefined {
       at = index;
     }
   }
-  const event = ANCHOR_EVENT.exec(title);
+  const event = ANCHOR_EVENT.exec(normalised);
   if (entity === undefined || !event) return undefined;
   return `${entity === '日本銀行' ? '日銀' : entity}:${event[0]}`;
 }

@@ -14,6 +14,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { initNews, refreshNews } from '../news/news.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
@@ -54,6 +55,8 @@ import { initUsage } from './usage.ts';
 import {
   getData,
   incomeOptions,
+  navigation,
+  newsOptions,
   receiptTotals,
   type Screens,
   type Shell,
@@ -96,6 +99,7 @@ function setSaveStatus(message: string): void {
 /** What runs after a tab's page is shown. */
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
+  news: () => void refreshNews(),
 };
 
 function tab(requested: TabId | 'review'): void {
@@ -352,6 +356,8 @@ async function start(): Promise<void> {
   initTransferGuide(transferGuideOptions(shell));
 
   if (!bridge.isNative) hideWebReminders();
+
+  initNews(newsOptions(shell, navigation(shell.page)));
 
   await store.load();
 

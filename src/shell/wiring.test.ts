@@ -10,6 +10,7 @@ import {
   historyChange,
   incomeChange,
   navigation,
+  newsOptions,
   receiptTotals,
   reviewPlanChange,
   type Screens,
@@ -385,5 +386,27 @@ describe('navigation', () => {
     const { shell, events } = fakeShell();
     navigation(shell.page).onTransfer(key, mode);
     expect(events).toEqual([]);
+  });
+});
+
+describe('newsOptions', () => {
+  it('hands the news tab the live items, the review plan road and the way to the news tab', async () => {
+    const { store } = fakeStore();
+    store.data = household([costItem()]);
+    const { shell, events } = fakeShell(store);
+    const options = newsOptions(shell, navigation(shell.page));
+    expect(Object.keys(options).sort()).toEqual(['getItems', 'onOpenNews', 'onPlan']);
+    expect(options.getItems?.()).toBe(store.data.items);
+    store.data = household([]);
+    expect(options.getItems?.()).toEqual([]);
+
+    store.data = household([costItem()]);
+    await options.onPlan?.('phone', 2_500, newsReview());
+    expect(store.data.items[0]).toMatchObject({ status: 'review', target: 2_500 });
+    options.onOpenNews?.();
+    expect(events.slice(-2)).toEqual([
+      'toast 見直し目標を保存しました。家計簿の見直しから続けられます。',
+      'tab news',
+    ]);
   });
 });

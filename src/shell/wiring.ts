@@ -19,6 +19,7 @@ import type { CostItem, HouseholdData, NewsReview } from '../household/records.t
 import { recordReviewPlan } from '../household/review-plan.ts';
 import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../household/store.ts';
 import type { YenAmount } from '../household/values.ts';
+import type { NewsContextInput, NewsCostContext } from '../news/news.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 import type { TransferGuideOptions, TransferMode } from './transfer-guide.ts';
@@ -359,4 +360,30 @@ export function navigation(page: ShellPage): Navigation {
 export function transferGuideOptions(shell: Shell): TransferGuideOptions {
   const { onTransfer, onCheck } = navigation(shell.page);
   return { isDemo: () => getDemo(shell), onAction: onTransfer, onCheck };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The news tab's callbacks
+
+/** The household's live cost list, read by the news tab. */
+export function newsItems(shell: Shell): () => CostItem[] {
+  return () => getItems(shell);
+}
+
+/** The news tab's review plan, through the change road. */
+export function newsPlan(shell: Shell): NonNullable<NewsCostContext['onPlan']> {
+  return (itemId, target, review) => reviewPlanChange(shell, itemId, target, review);
+}
+
+/**
+ * The `NewsCostContext` handed to `initNews`. The cost editor's, cost list's and outcome
+ * editor's members (`onCost`, `onAddCost`, `onCostCategory`, `onComplete`) join it with those
+ * screens; until then the news tab offers none of their controls.
+ */
+export function newsOptions(shell: Shell, nav: Navigation): NewsContextInput {
+  return {
+    getItems: newsItems(shell),
+    onPlan: newsPlan(shell),
+    onOpenNews: nav.onOpenNews,
+  };
 }

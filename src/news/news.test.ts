@@ -1,0 +1,486 @@
+// The news list's rules in a page of the app's own markup: filters, saved marks, summaries and
+// refreshes. Each test loads the module afresh, so it reads the storage that the test set up.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewsItem, NewsPayload } from './news-feed.ts';
+
+type NewsModule = typeof import('./news.ts');
+
+const CHECKED = new Date(Date.now() - 60_000).toISOString();
+const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+
+const item = (id: string, title: string, fields: Partial<NewsItem> = {}): NewsItem => ({
+  id,
+  title,
+  source: fields.sourceId === 'bbc' ? 'BBC News' : 'Yahoo!ニュース',
+  sourceId: 'yahoo',
+  category: '社会',
+  publishedAt: at(30),
+  url: `https://news.yahoo.co.jp/articles/${id}`,
+  ...fields,
+});
+
+const ITEMS: NewsItem[] = [
+  item('power-1', '大手電力10社、6月から電気料金を値上げ 標準家庭で月400円前後'),
+  item('power-2', '大手電力10社が6月から電気料金値上げ、標準家庭で月400円前後'),
+  item('power-3', '大手電力10社、6月使用分から電気料金を値上げ 標準家庭で月400円前後'),
+  item('diet', '衆院予算委員会で審議入り 与野党の論戦が本格化', { category: '政治' }),
+  item('frb', 'FRBが利下げを決定 米国の景気に配慮', {
+    sourceId: 'bbc',
+    url: 'https://www.bbc.com/news/frb',
+  }),
+  item('gaza', 'ガザ地区への人道支援、国境で足止め続く', {
+    summaryMode: 'excerpt',
+    excerpt: '<b>食料</b>を積んだトラックが足止めされています。',
+  }),
+  item('quiet', '地域の祭りがにぎわう', { summaryMode: 'excerpt' }),
+];
+
+const payload = (items: NewsItem[] = ITEMS, sources = ['yahoo', 'bbc']): NewsPayload => ({
+  items,
+  sources: sources.map((id) => ({
+    id,
+    name: id === 'bbc' ? 'BBC News' : 'Yahoo!ニュース',
+    ok: true,
+    fetchedAt: CHECKED,
+  })),
+  checkedAt: CHECKED,
+});
+
+const summaryOf = (headline: NewsItem) => ({
+  available: true,
+  sourceUrl: headline.url,
+  publishedAt: headline.publishedAt,
+  title: headline.title,
+  bullets: ['一つ目の要点です。', '二つ目の要点です。'],
+  fetchedAt: CHECKED,
+  bodyText: '本文',
+  documentUrl: headline.url,
+  bodyTruncated: false,
+  method: '冒頭から抽出',
+  scope: '本文の冒頭',
+});
+
+/** The news page of the app's own markup, with the home region beside it. */
+function loadMarkup(): void {
+  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(
+    /<link\b[^>]*>/g,
+    '',
+  );
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  const news = page.getElementById('news');
+  const home = page.getElementById('home');
+  if (!news || !home) throw new Error('The page lost its news section');
+  news.removeAttribute('hidden');
+  document.body.replaceChildren(document.importNode(home, true), document.importNode(news, true));
+}
+
+type Answer = () => Promise<Response> | Response;
+
+/** Answers requests by path; each path may hold a queue of answers, the last one repeating. */
+function serve(routes: Record<string, Answer[]>) {
+  const calls: URL[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: URL) => {
+      calls.push(input);
+      const queue = routes[input.pathname];
+      const answer = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+      if (!answer) throw new TypeError('Failed to fetch');
+      return answer();
+    }),
+  );
+  return { calls: (path: string) => calls.filter((url) => url.pathname === path) };
+}
+
+/** A promise with its resolve function, for answers that a test lets arrive. */
+function later<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+async function startNews(stored: Record<string, string> = {}): Promise<NewsModule> {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  vi.resetModules();
+  const news = await import('./news.ts');
+  news.initNews({});
+  await vi.waitFor(() =>
+    expect(document.getElementById('news-refresh')?.textContent).toBe('↻ 最新情報を確認'),
+  );
+  return news;
+}
+
+const titles = () =>
+  [...document.querySelectorAll('#news-list .news-title')].map((node) => node.textContent);
+const text = (id: string) => document.getElementById(id)?.textContent;
+const click = (element: Element | null | undefined) => (element as HTMLElement | null)?.click();
+const viewButton = (view: string) => document.querySelector(`[data-news-filter="${view}"]`);
+
+// Each test loads the module again; the listeners that earlier copies put on the document are
+// removed, so that only the copy under test reacts.
+let documentListeners: Parameters<Document['addEventListener']>[] = [];
+const addListener = document.addEventListener.bind(document);
+
+beforeEach(() => {
+  localStorage.clear();
+  loadMarkup();
+  vi.spyOn(document, 'addEventListener').mockImplementation((...args) => {
+    documentListeners.push(args);
+    addListener(...args);
+  });
+});
+afterEach(() => {
+  for (const [type, listener, options] of documentListeners) {
+    document.removeEventListener(type, listener, options);
+  }
+  documentListeners = [];
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the list', () => {
+  it('shows one card per topic, the others behind a disclosure built on its first opening', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    expect(titles()).toEqual([
+      ITEMS[0]?.title,
+      ITEMS[3]?.title,
+      ITEMS[4]?.title,
+      ITEMS[5]?.title,
+      ITEMS[6]?.title,
+    ]);
+    expect(text('news-count')).toBe('全7記事取得 · 表示7記事 · 5話題');
+    const group = document.querySelector('.news-topic-group');
+    const more = group?.querySelector('details');
+    expect(more?.querySelector('summary')?.textContent).toBe('同じ話題の記事（ほか2件）');
+    expect(group?.querySelectorAll('.news-card')).toHaveLength(1);
+    if (!more) throw new Error('no disclosure');
+    more.open = true;
+    more.dispatchEvent(new Event('toggle'));
+    more.open = false;
+    more.dispatchEvent(new Event('toggle'));
+    more.open = true;
+    more.dispatchEvent(new Event('toggle'));
+    expect(group?.querySelectorAll('.news-card')).toHaveLength(3);
+  });
+
+  it('saving redraws the list: open disclosures close, open summaries stay open', async () => {
+    const api = serve({
+      '/api/news': [() => Response.json(payload())],
+      '/api/summary': [() => Response.json(summaryOf(ITEMS[3] as NewsItem))],
+    });
+    const news = await startNews();
+    const group = document.querySelector<HTMLDetailsElement>('.news-topic-more');
+    if (group) group.open = true;
+    click(
+      document.querySelector(
+        '[aria-label="衆院予算委員会で審議入り 与野党の論戦が本格化の要約を見る"]',
+      ),
+    );
+    await vi.waitFor(() => expect(document.querySelector('.news-bullets')).not.toBeNull());
+
+    news.toggleSaved({ id: 'diet' });
+
+    expect(document.querySelector<HTMLDetailsElement>('.news-topic-more')?.open).toBe(false);
+    const toggle = document.querySelector(
+      '[aria-label="衆院予算委員会で審議入り 与野党の論戦が本格化の要約を閉じる"]',
+    );
+    expect(toggle?.getAttribute('aria-expanded')).toBe('true');
+    const region = document.getElementById(toggle?.getAttribute('aria-controls') ?? '');
+    expect(region?.hidden).toBe(false);
+    expect(region?.querySelectorAll('li')).toHaveLength(2);
+    expect(api.calls('/api/summary')).toHaveLength(1);
+    expect(document.querySelector('[aria-label$="論戦が本格化を保存"]')?.textContent).toBe(
+      '★ 保存済み',
+    );
+  });
+
+  it('a stored view of 政治 opens on it; すべて names the further categories again', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews({ 'yanoru-news-view-v1': '政治' });
+    expect(viewButton('政治')?.getAttribute('aria-pressed')).toBe('true');
+    expect(viewButton('政治')?.classList.contains('active')).toBe(true);
+    expect(viewButton('all')?.getAttribute('aria-pressed')).toBe('false');
+    expect(document.querySelector('#news-more-filters summary')?.textContent).toBe(
+      '政治の記事を表示中',
+    );
+    expect(titles()).toEqual([ITEMS[3]?.title]);
+
+    click(viewButton('all'));
+    expect(document.querySelector('#news-more-filters summary')?.textContent).toBe(
+      '政治・国際などから選ぶ',
+    );
+    expect(localStorage.getItem('yanoru-news-view-v1')).toBe('all');
+    expect(titles()).toHaveLength(5);
+  });
+
+  it('the text filter compares normalised text, so ＦＲＢ finds FRB, in titles and source names', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    const field = document.getElementById('news-search') as HTMLInputElement;
+    field.value = '  ＦＲＢ ';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+    field.value = 'bbc news';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toHaveLength(5);
+  });
+
+  it('with a scope choice, the world scope never filters; local applies the field at once', async () => {
+    const scope = document.createElement('select');
+    scope.id = 'news-search-scope';
+    for (const value of ['world', 'local']) {
+      scope.append(Object.assign(document.createElement('option'), { value, textContent: value }));
+    }
+    document.getElementById('news')?.append(scope);
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    const field = document.getElementById('news-search') as HTMLInputElement;
+    field.value = 'FRB';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toHaveLength(5);
+    scope.value = 'local';
+    scope.dispatchEvent(new Event('change'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+    scope.value = 'world';
+    scope.dispatchEvent(new Event('change'));
+    expect(titles()).toHaveLength(5);
+  });
+
+  it('a chosen source that leaves the payload stays chosen: the list offers the reset', async () => {
+    serve({
+      '/api/news': [() => Response.json(payload()), () => Response.json(payload(ITEMS, ['yahoo']))],
+    });
+    const news = await startNews();
+    const choice = document.getElementById('news-source-filter') as HTMLSelectElement;
+    expect([...choice.options].map((option) => option.value)).toEqual(['all', 'yahoo', 'bbc']);
+    choice.value = 'bbc';
+    choice.dispatchEvent(new Event('change'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+
+    await news.refreshNews(true);
+    expect([...choice.options].map((option) => option.value)).toEqual(['all', 'yahoo']);
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+    const otherSource = payload(
+      ITEMS.map((headline) => ({ ...headline, sourceId: 'yahoo' })),
+      ['yahoo'],
+    );
+    serve({ '/api/news': [() => Response.json(otherSource)] });
+    await news.refreshNews(false);
+    expect(titles()).toEqual([]);
+    expect(document.querySelector('.news-empty p')?.textContent).toBe(
+      'ニュースは7記事取得済みですが、現在の絞り込みに一致する記事はありません。',
+    );
+    click(
+      [...document.querySelectorAll('.news-empty button')].find(
+        (button) => button.textContent === '絞り込みを解除して全7記事を見る',
+      ),
+    );
+    expect(choice.value).toBe('all');
+    expect(titles()).toHaveLength(5);
+  });
+
+  it('the household view without fixed-cost news offers two categories that clear the filters', async () => {
+    serve({ '/api/news': [() => Response.json(payload(ITEMS.slice(3)))] });
+    await startNews({ 'yanoru-news-view-v1': 'household' });
+    const field = document.getElementById('news-search') as HTMLInputElement;
+    field.value = 'FRB';
+    field.dispatchEvent(new Event('input'));
+    const buttons = [...document.querySelectorAll('.news-empty button')].map(
+      (button) => button.textContent,
+    );
+    expect(buttons).toEqual([
+      '物価の記事を見る',
+      '暮らしの記事を見る',
+      '絞り込みを解除して全4記事を見る',
+    ]);
+    expect(document.querySelector('.news-empty p')?.textContent).toMatch(
+      /^全4記事取得済みですが、/,
+    );
+
+    click(document.querySelector('.news-empty button'));
+    expect(viewButton('物価')?.getAttribute('aria-pressed')).toBe('true');
+    expect(localStorage.getItem('yanoru-news-view-v1')).toBe('物価');
+    expect(field.value).toBe('');
+    expect(document.querySelector('.news-empty p')?.textContent).toMatch(
+      /^ニュースは4記事取得済み/,
+    );
+  });
+
+  it('a drawing failure is told and leaves what was drawn', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const news = await startNews();
+    const list = document.getElementById('news-list') as HTMLElement;
+    list.replaceChildren = () => {
+      throw new Error('broken');
+    };
+    news.renderSafely();
+    expect(text('news-state')).toBe(
+      'ニュースの表示を更新できませんでした。更新ボタンから再試行してください。',
+    );
+    expect(titles()).toHaveLength(5);
+  });
+});
+
+describe('saved marks', () => {
+  it('refuses the 101st silently; after removing one, another can be saved', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const ids = Array.from({ length: 100 }, (_, index) => `old-${index}`);
+    const news = await startNews({ 'yanoru-news-saved': JSON.stringify(ids) });
+    news.toggleSaved({ id: 'power-1' });
+    expect(localStorage.getItem('yanoru-news-saved')).toBe(JSON.stringify(ids));
+    expect(
+      document.querySelector('.bookmark[data-news-id="power-1"]')?.getAttribute('aria-pressed'),
+    ).toBe('false');
+
+    news.toggleSaved({ id: 'old-0' });
+    news.toggleSaved({ id: 'power-1' });
+    expect(JSON.parse(localStorage.getItem('yanoru-news-saved') ?? '')).toEqual([
+      ...ids.slice(1),
+      'power-1',
+    ]);
+    click(viewButton('saved'));
+    expect(titles()).toEqual([ITEMS[0]?.title]);
+  });
+});
+
+describe('refresh', () => {
+  it('drops a refresh asked for while one runs, even a forced one', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const news = await startNews();
+    const answer = later<Response>();
+    const api = serve({ '/api/news': [() => answer.promise] });
+    const first = news.refreshNews(false);
+    const button = document.getElementById('news-refresh') as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe('確認中…');
+    expect(text('news-state')).toBe('配信を確認しています…');
+    await news.refreshNews(true);
+    click(button);
+    answer.resolve(Response.json(payload()));
+    await first;
+    expect(api.calls('/api/news')).toHaveLength(1);
+    expect(api.calls('/api/news')[0]?.searchParams.has('refresh')).toBe(false);
+    expect(button.disabled).toBe(false);
+  });
+
+  it('keeps the cached payload on a failure and says so; without one it says to try again', async () => {
+    serve({ '/api/news': [() => Response.json({ error: 'x' }, { status: 500 })] });
+    await startNews({ 'yanoru-news-v3': JSON.stringify(payload()) });
+    expect(titles()).toHaveLength(5);
+    expect(text('news-state')).toMatch(
+      /^更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 前回の情報を表示中 · 最終確認 \d{4}\/\d+\/\d+ \d\d:\d\d（日本時間）$/,
+    );
+    expect(JSON.parse(localStorage.getItem('yanoru-news-v3') ?? '')).toEqual(payload());
+
+    localStorage.clear();
+    loadMarkup();
+    await startNews();
+    expect(text('news-state')).toBe(
+      '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
+    );
+    expect(document.querySelector('.news-empty')?.textContent).toBe(
+      'ニュースを取得できませんでした。更新ボタンから再試行してください。',
+    );
+  });
+
+  it('refreshes on return to the page only when there is no payload or it is an hour old', async () => {
+    const api = serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(api.calls('/api/news')).toHaveLength(1);
+    const old = { ...payload(), checkedAt: at(61) };
+    serve({ '/api/news': [() => Response.json(old)] });
+    localStorage.clear();
+    loadMarkup();
+    const again = serve({ '/api/news': [() => Response.json(old)] });
+    await startNews();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(again.calls('/api/news')).toHaveLength(2));
+  });
+});
+
+describe('summaries', () => {
+  it('two boxes of one article ask once and are both drawn when the answer comes', async () => {
+    const answer = later<Response>();
+    const api = serve({
+      '/api/news': [() => Response.json(payload())],
+      '/api/summary': [() => answer.promise],
+    });
+    const news = await startNews();
+    click(document.querySelector('.news-summary-toggle'));
+    const region = document.querySelector<HTMLElement>('#news-list .news-summary:not([hidden])');
+    expect(region?.textContent).toBe('本文を確認して、要点をまとめています…');
+    const other = document.createElement('div');
+    other.className = 'news-summary';
+    other.dataset.summaryKey = region?.dataset.summaryKey ?? '';
+    document.body.append(other);
+    const headline = { ...(ITEMS[0] as NewsItem), category: '暮らし' as const };
+    void news.loadSummary(headline, other);
+    answer.resolve(Response.json(summaryOf(headline)));
+    await vi.waitFor(() => expect(other.querySelectorAll('li')).toHaveLength(2));
+    expect(region?.querySelectorAll('li')).toHaveLength(2);
+    expect(api.calls('/api/summary')).toHaveLength(1);
+  });
+
+  it('a failure stays until the retry button, which asks again', async () => {
+    const headline = ITEMS[3] as NewsItem;
+    const api = serve({
+      '/api/news': [() => Response.json(payload())],
+      '/api/summary': [
+        () => Response.json({ ...summaryOf(headline), title: `${headline.title}!` }),
+        () => Response.json({ available: false, message: '' }, { status: 404 }),
+      ],
+    });
+    await startNews();
+    const toggle = document.querySelector('[aria-label$="論戦が本格化の要約を見る"]');
+    click(toggle);
+    const region = document.getElementById(toggle?.getAttribute('aria-controls') ?? '');
+    await vi.waitFor(() =>
+      expect(region?.querySelector('button')?.textContent).toBe('もう一度取得する'),
+    );
+    expect(region?.querySelector('p')?.textContent).toBe(
+      '要約を取得できませんでした。通信を確認するか、出典で内容をご確認ください。',
+    );
+    click(toggle);
+    click(toggle);
+    expect(api.calls('/api/summary')).toHaveLength(1);
+
+    click(region?.querySelector('button'));
+    await vi.waitFor(() =>
+      expect(region?.querySelector('p')?.textContent).toBe(
+        '要約を取得できませんでした。出典をご覧ください。',
+      ),
+    );
+    expect(api.calls('/api/summary')).toHaveLength(2);
+  });
+
+  it('an excerpt is shown as text without asking the server; without one there is no toggle', async () => {
+    const api = serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    const toggle = document.querySelector(
+      '[aria-label="ガザ地区への人道支援、国境で足止め続くの補足を見る"]',
+    );
+    click(toggle);
+    const region = document.getElementById(toggle?.getAttribute('aria-controls') ?? '');
+    expect(region?.getAttribute('aria-label')).toBe('ガザ地区への人道支援、国境で足止め続くの補足');
+    expect(region?.querySelector('h3')?.textContent).toBe('配信元の補足');
+    expect(region?.querySelector('p')?.textContent).toBe(
+      '<b>食料</b>を積んだトラックが足止めされています。',
+    );
+    expect(region?.querySelector('b')).toBeNull();
+    const quiet = [...document.querySelectorAll('.news-card')].find((card) =>
+      card.textContent?.includes('地域の祭り'),
+    );
+    expect(quiet?.querySelector('.news-summary-toggle')).toBeNull();
+    expect(api.calls('/api/summary')).toHaveLength(0);
+  });
+});
