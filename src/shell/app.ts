@@ -13,6 +13,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { initReceipts } from '../receipts/receipts.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
@@ -21,6 +22,7 @@ import {
   createToast,
   FIRST_RENDER_MARK,
   openDatePicker,
+  revealSettingsTarget,
   scrollToTop,
   showCostSection,
   showPage,
@@ -29,7 +31,7 @@ import {
   writeSaveStatus,
 } from './frame.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import type { Screens } from './wiring.ts';
+import { navigation, receiptOptions, type Screens, type Shell } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -139,6 +141,16 @@ function wireCostSections(): void {
   }
 }
 
+/** The settings shortcut to the receipts panel's own backup and restore. */
+function wireReceiptShortcut(): void {
+  onClick('settings-receipts-open', () => {
+    tab('costs');
+    showCostSection('shopping');
+    const transfer = byId('receipt-transfer');
+    if (transfer) revealSettingsTarget(transfer);
+  });
+}
+
 /** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
 function onNewDay(today: JapanDate): void {
   render();
@@ -148,6 +160,15 @@ function onNewDay(today: JapanDate): void {
   date.max = today;
   if (date.dataset.auto === 'true') date.value = today;
 }
+
+/** The shell as the screens' options records reach it. */
+const shell: Shell = {
+  get store() {
+    return store;
+  },
+  screens,
+  page: { render, toast, tab, showCostSection },
+};
 
 // ---------------------------------------------------------------------------------------------
 // Start-up
@@ -210,6 +231,9 @@ async function start(): Promise<void> {
 
   await store.load();
 
+  const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
+  if (receiptUI) screens.receiptUI = receiptUI;
+
   render();
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);
@@ -218,6 +242,7 @@ async function start(): Promise<void> {
 
   watchDayChange({ onNewDay });
   wireCostSections();
+  wireReceiptShortcut();
 }
 
 void start();

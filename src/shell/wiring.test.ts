@@ -294,11 +294,13 @@ describe('getters', () => {
 
 describe('receiptTotals', () => {
   const summary = { available: true, total: 3_200, count: 2 };
+  // One unreadable shape everywhere: no total to add, never a zero.
+  const unreadable = { available: false, total: null, count: 0 };
 
   it.each([
-    ['before the receipts panel exists', undefined, false, { available: false, count: 0 }],
+    ['before the receipts panel exists', undefined, false, unreadable],
     ['from the receipts panel', () => summary, false, summary],
-    ['when the panel has no summary', () => undefined, false, { available: false, count: 0 }],
+    ['when the panel has no summary', () => undefined, false, unreadable],
     ['in sample mode', () => summary, true, { available: true, total: 0, count: 0 }],
   ])('%s', (_case, read, demo, expected) => {
     const { store } = fakeStore({ demo });
