@@ -13,6 +13,7 @@ import {
 import {
   receiptEntry as entry,
   receiptLedger as ledger,
+  type MemoryStorage,
   manyReceipts,
   memoryStorage,
 } from './test-support.ts';
@@ -129,7 +130,7 @@ describe('saving', () => {
 
   it('refuses a ledger that is not valid before touching storage', () => {
     const storage = memoryStorage();
-    const invalid = { version: 1, receipts: [entry({ total: -1 })] };
+    const invalid = { version: 1 as const, receipts: [entry({ total: -1 })] };
     expect(() => createReceiptStore(storage).save(invalid, { expectedRaw: null })).toThrow(
       LEDGER_MESSAGES.format,
     );
@@ -144,18 +145,17 @@ describe('saving', () => {
     });
   });
 
+  const refuseWrites = (storage: MemoryStorage): void => {
+    storage.failWrites = true;
+  };
+  const readBackOther = (storage: MemoryStorage): void => {
+    storage.readBack = 'x';
+  };
+
   it.each([
-    ['a refused write', ONE_TEXT, (s: ReturnType<typeof memoryStorage>) => (s.failWrites = true)],
-    [
-      'a read-back of other text',
-      ONE_TEXT,
-      (s: ReturnType<typeof memoryStorage>) => (s.readBack = 'x'),
-    ],
-    [
-      'a read-back of other text over nothing',
-      null,
-      (s: ReturnType<typeof memoryStorage>) => (s.readBack = 'x'),
-    ],
+    ['a refused write', ONE_TEXT, refuseWrites],
+    ['a read-back of other text', ONE_TEXT, readBackOther],
+    ['a read-back of other text over nothing', null, readBackOther],
   ])('after %s the previous state is back, with the "kept" message', (_case, stored, fault) => {
     const storage = memoryStorage(stored === null ? {} : { [KEY]: stored });
     const store = createReceiptStore(storage);
