@@ -11,8 +11,9 @@ export const pages: Record<string, string> = {
 
 /**
  * The pages' content policy: scripts, workers, styles and connections only from the page's own
- * origin (connections also to the app server's origin), images also from data addresses, no
- * plug-in objects, no other base address.
+ * origin (connections also to the app server's origin), images also from in-memory data (data
+ * and object addresses: the receipt photo shown before it is read), no plug-in objects, no other
+ * base address.
  */
 function contentPolicy(serverOrigin: string): string {
   return [
@@ -20,7 +21,7 @@ function contentPolicy(serverOrigin: string): string {
     "script-src 'self'",
     "worker-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data:",
+    "img-src 'self' data: blob:",
     `connect-src 'self' ${serverOrigin}`,
     "object-src 'none'",
     "base-uri 'none'",

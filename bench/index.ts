@@ -4,6 +4,7 @@ import * as contracts from './contracts.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
 import * as householdValues from './household-values.ts';
+import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
@@ -15,6 +16,7 @@ const areas: Area[] = [
   { name: 'contracts', run: contracts.run },
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
+  { name: 'receipts', run: receipts.run },
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },

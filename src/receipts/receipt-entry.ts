@@ -256,6 +256,8 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     setDisabled('receipt-import', restoring || saving || busy);
     setDisabled('receipt-camera', restoring || saving);
     setDisabled('receipt-photo', restoring || saving);
+    // After a Japan-time midnight the redraw lets the new day be chosen.
+    setToday(false);
     previewEntry();
   }
 

@@ -217,7 +217,9 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
         onEdit: (saved) => entry.edit(saved),
         onDelete: (saved) => void remove(saved),
       });
-      drawHomeCard(state.ledger.receipts.length > 0 ? figuresOf(currentMonth()) : undefined);
+      const thisMonth = currentMonth();
+      const home = month === thisMonth ? figures : figuresOf(thisMonth);
+      drawHomeCard(state.ledger.receipts.length > 0 ? home : undefined);
     } catch (error) {
       entry.status(messageOf(error, M.failed));
     }

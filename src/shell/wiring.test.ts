@@ -10,6 +10,8 @@ import {
   historyChange,
   incomeChange,
   navigation,
+  receiptItems,
+  receiptOptions,
   receiptTotals,
   reviewPlanChange,
   type Screens,
@@ -307,6 +309,30 @@ describe('receiptTotals', () => {
     const screens: Screens = read ? { receiptUI: { render: () => {}, summary: read } } : {};
     const { shell } = fakeShell(store, screens);
     expect(receiptTotals(shell, '2025-04')).toEqual(expected);
+  });
+});
+
+describe('the receipts panel’s options', () => {
+  it('give the contracts in force on a purchase day, or the live items without one', () => {
+    const { store } = fakeStore();
+    const before = costItem({ id: 'gym', name: 'ジム', amount: 7000, date: '2025-01-05' });
+    store.data = startContractHistory(household([before]), noonOf('2025-01-05'));
+    const { shell } = fakeShell(store);
+    store.data = { ...store.data, items: [] };
+    expect(receiptItems(shell, '2025-02-01').map((item) => item.id)).toEqual(['gym']);
+    expect(receiptItems(shell)).toBe(store.data.items);
+  });
+
+  it('redraw the income screen after each receipts render and open the shopping view', () => {
+    const { store } = fakeStore({ demo: true });
+    const incomeUI = { render: vi.fn() };
+    const { shell, events } = fakeShell(store, { incomeUI });
+    const options = receiptOptions(shell, navigation(shell.page));
+    options.onChange?.();
+    options.openCosts?.();
+    expect(incomeUI.render).toHaveBeenCalledOnce();
+    expect(events).toEqual(['tab costs', 'section shopping']);
+    expect(options.getDemo?.()).toBe(true);
   });
 });
 
