@@ -30,9 +30,10 @@ const notStored = {
 
 /**
  * The pages' content policy: scripts, workers, styles and connections only from the page's own
- * origin (connections also to the app server's origin), images also from data addresses, no
- * plug-in objects, no other base address, and forms sent nowhere but the own origin. Which pages
- * may frame the app a policy in the page cannot say: the server sends `frame-ancestors` (README).
+ * origin (connections also to the app server's origin), images also from in-memory data (data
+ * and object addresses: the receipt photo shown before it is read), no plug-in objects, no other
+ * base address, and forms sent nowhere but the own origin. Which pages may frame the app a
+ * policy in the page cannot say: the server sends `frame-ancestors` (README).
  */
 function contentPolicy(serverOrigin: string): string {
   return [
@@ -40,7 +41,7 @@ function contentPolicy(serverOrigin: string): string {
     "script-src 'self'",
     "worker-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data:",
+    "img-src 'self' data: blob:",
     `connect-src 'self' ${serverOrigin}`,
     "object-src 'none'",
     "base-uri 'none'",

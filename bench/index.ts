@@ -10,6 +10,7 @@ import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
 import * as offline from './offline.ts';
+import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
@@ -23,6 +24,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
   { name: 'news', run: news.run },
+  { name: 'receipts', run: receipts.run },
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },
   { name: 'costs', run: costs.run },

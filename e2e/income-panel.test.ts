@@ -280,7 +280,7 @@ describe('the income panel', () => {
     expect(await page.locator('#income-mode').isHidden()).toBe(true);
 
     // Unreadable receipts show the estimate even so, with its unknown figures.
-    await step(page, 'set', { receipts: { available: false, count: 0 } });
+    await step(page, 'set', { receipts: { available: false, total: null, count: 0 } });
     await step(page, 'render');
     expect(await page.locator('#income-analysis').isHidden()).toBe(false);
     expect([

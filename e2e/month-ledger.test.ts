@@ -45,7 +45,7 @@ async function testLedger(
 }
 
 describe('the month ledger', () => {
-  it('of an empty household shows what nothing registered gives, receipts unreadable in the app', async () => {
+  it('of an empty household in the app shows what nothing registered gives', async () => {
     const { page, problems } = await openApp(await farSession(), MARCH);
     await showCosts(page);
     expect(await ledgerText(page, 'h2')).toEqual(['2025年3月の家計']);
@@ -55,14 +55,14 @@ describe('the month ledger', () => {
       ['収入合計（手取りなど）', '未登録'],
       ['固定費（月額換算）', '未登録'],
       ['登録予算（支出には加算しません）', '¥0'],
-      ['買い物費用（今月の記録）', '確認できません'],
-      ['支出合計（固定費・買い物費用）', '確認できません'],
+      ['買い物費用（今月の記録）', '¥0'],
+      ['支出合計（固定費・買い物費用）', '未登録'],
       ['月額換算での残額（目安）', '収入未登録'],
     ]);
     expect(await ledgerText(page, '.ledger-payments')).toEqual([
       '固定費は未登録です。登録すると、この月の支払予定を確認できます。',
     ]);
-    expect(await ledgerGroups(page)).toEqual([['すべての費目 確認できません', 'true']]);
+    expect(await ledgerGroups(page)).toEqual([['すべての費目 未登録', 'true']]);
     expect(await ledgerText(page, '.ledger-counts')).toEqual(['固定費等 0件・買い物費用 0件']);
     expect(await page.locator('#cost-ledger > .ledger-note').last().textContent()).toBe(
       '電気代・ガス代・保険などを登録すると、ここに内訳が並びます。費目を押すと下の明細を絞り込めます。',
@@ -71,7 +71,7 @@ describe('the month ledger', () => {
     expect(await chartBox.getAttribute('open')).toBeNull();
     await chartBox.locator('summary').click();
     expect(await chartBox.locator('.income-chart-note').textContent()).toBe(
-      '買い物費用の保存データを確認できないため、残額と円グラフを表示できません。レシート支出の保存状態を確認してください。',
+      '収入や固定費を登録すると円グラフが表示されます。',
     );
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
@@ -136,7 +136,7 @@ describe('the month ledger', () => {
       available: true,
       total: 4500,
       count: 3,
-      categories: { 食費: 3000, 日用品: 1500 },
+      categories: { 食費: 3000, 日用品: 1500, 交通: 0, 娯楽: 0, 交際費: 0, その他: 0 },
     });
     await step(page, 'watch', ['cost-jump-receipts']);
     expect(await ledgerGroups(page)).toEqual([

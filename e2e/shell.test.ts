@@ -120,7 +120,7 @@ describe('page frame', () => {
       "script-src 'self'",
       "worker-src 'self'",
       "style-src 'self'",
-      "img-src 'self' data:",
+      "img-src 'self' data: blob:",
       // The test build names the stand-in as the app's server.
       `connect-src 'self' ${new URL(baseURL()).origin}`,
       "object-src 'none'",

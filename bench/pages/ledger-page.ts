@@ -20,7 +20,7 @@ const RECEIPTS: ReceiptMonthSummary = {
   available: true,
   total: 42_000,
   count: 12,
-  categories: { 食費: 30_000, 日用品: 8_000, 交通: 4_000 },
+  categories: { 食費: 30_000, 日用品: 8_000, 交通: 4_000, 娯楽: 0, 交際費: 0, その他: 0 },
 };
 
 /** The household to draw, and the day to draw it for. */

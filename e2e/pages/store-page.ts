@@ -87,7 +87,7 @@ export function start(now: number): void {
   shell = {
     store: created,
     screens: {},
-    page: { render, toast, tab: () => {}, showCostSection: () => {} },
+    page: { render, toast, tab: () => {}, showCostSection: () => {}, renderList: () => {} },
   };
   text('recover-original').addEventListener('click', () => void created.exportRecoveryCopy());
   window.addEventListener('storage', (event) => created.reloadFromOtherWindow(event));

@@ -220,15 +220,15 @@ function savedAtText(instant: number): string {
 }
 
 /**
- * Runs a sequence under the save lock. Its answer is given as soon as the sequence ends; the
- * lock is kept for `LOCK_HANDOFF_MS` more, so that other windows see the write before they
- * compare.
+ * Runs a sequence under a named lock (the household's save lock by default). Its answer is given
+ * as soon as the sequence ends; the lock is kept for `LOCK_HANDOFF_MS` more, so that other
+ * windows see the write before they compare.
  */
-function underLock(locks: NamedLocks) {
+export function underLock(locks: NamedLocks, name: string = SAVE_LOCK) {
   return <T>(job: () => Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       locks
-        .request(SAVE_LOCK, async () => {
+        .request(name, async () => {
           try {
             resolve(await job());
           } catch (error) {

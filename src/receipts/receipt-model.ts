@@ -1,7 +1,15 @@
-// Receipts: the value checks shared by the receipt ledger and the parser, and the parser that
-// turns the text of one shopping receipt into a proposal for the receipt form.
+// Receipts: the value checks shared by the receipt ledger and the parser, the parser that turns
+// the text of one shopping receipt into a proposal for the receipt form, and the receipt ledger
+// with its month summary.
 
-import { type Instant, isJapanDate, type JapanDate, localDate } from '../household/dates.ts';
+import { isBudget } from '../household/cost-types.ts';
+import {
+  type Instant,
+  isJapanDate,
+  type JapanDate,
+  type JapanMonth,
+  localDate,
+} from '../household/dates.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Value checks
@@ -417,4 +425,426 @@ function candidate(
   kind: AmountCandidate['kind'],
 ): AmountCandidate {
   return { amount, label, line: cut(line.text, MAX_CANDIDATE_LINE), lineIndex: line.index, kind };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt ledger: the confirmed shopping expenses, one entry per purchase. Every operation
+// returns a new ledger in canonical form and never changes its input.
+
+/** The spending categories of a receipt, in the order every screen shows them. */
+export const RECEIPT_CATEGORIES = ['食費', '日用品', '交通', '娯楽', '交際費', 'その他'] as const;
+
+export type ReceiptCategory = (typeof RECEIPT_CATEGORIES)[number];
+
+/** The most entries a ledger holds. */
+export const MAX_ROWS = 2_000;
+export const MAX_RECEIPT_MERCHANT = MAX_MERCHANT;
+const MAX_LINK_NAME = 60;
+const MAX_RECEIPT_ID = 100;
+
+/** The household fixed cost that a purchase belongs to. */
+export interface FixedCostLink {
+  /** The `id` of the cost item. */
+  id: string;
+  /** The cost's name when the link was made. */
+  name: string;
+}
+
+export interface ReceiptEntry {
+  id: string;
+  /** Trimmed, not blank, at most 80 units. */
+  merchant: string;
+  date: JapanDate;
+  /** Whole yen, 0 to MAX_TOTAL. */
+  total: number;
+  category: ReceiptCategory;
+  source: 'photo' | 'manual';
+  /** ISO 8601 UTC with milliseconds; kept by an edit. */
+  createdAt: string;
+  fixedCost?: FixedCostLink;
+}
+
+export interface ReceiptLedger {
+  /** 2 once an entry has a fixed-cost link or the category "交際費"; never goes back to 1. */
+  version: 1 | 2;
+  /** In insertion order; an edited entry moves to the end. */
+  receipts: ReceiptEntry[];
+}
+
+/** What `addReceipt` builds an entry from; the missing fields take their defaults. */
+export interface ReceiptDraft {
+  id?: unknown;
+  merchant?: unknown;
+  date?: unknown;
+  total?: unknown;
+  category?: unknown;
+  source?: unknown;
+  fixedCost?: unknown;
+}
+
+export interface AddReceiptOptions {
+  /** Wins over the draft's own id. */
+  id?: string;
+  /** The instant of `createdAt`, in milliseconds (an edit passes the old entry's time); now by default. */
+  now?: number;
+}
+
+/** The fields of a contract that decide whether a linked purchase belongs to it. */
+export interface ReceiptContract {
+  id: string;
+  name: string;
+  amount: number;
+  months: number;
+  status: string;
+  costType?: string;
+}
+
+/** The contracts in force: a list, or a getter that gives them for a purchase day. */
+export type ReceiptContracts =
+  readonly ReceiptContract[] | ((date: JapanDate) => readonly ReceiptContract[]);
+
+export type ReceiptFixedState = 'shopping' | 'fixed' | 'unresolved';
+
+export interface ReceiptMonthRow {
+  month: JapanMonth;
+  /** Sum and number of the month's entries that are not part of a fixed cost. */
+  total: number;
+  count: number;
+}
+
+/** The shopping figures of one month. */
+export interface ReceiptMonthFigures {
+  month: JapanMonth;
+  /** The month's entries that are not part of a fixed cost. */
+  total: number;
+  count: number;
+  /** Every entry of every month, linked ones included. */
+  allTotal: number;
+  /** The month's non-fixed sums by category, every category present. */
+  categories: Record<ReceiptCategory, number>;
+  fixedTotal: number;
+  fixedCount: number;
+  /** Every entry of the month. */
+  recordCount: number;
+  /** Linked entries whose contract was not in force that day; also inside `count`. */
+  unresolvedFixedCount: number;
+  /** One row per month that has any entry, ascending. */
+  months: ReceiptMonthRow[];
+}
+
+export const LEDGER_MESSAGES = {
+  format: '支出記録の形式を確認できません。元のデータを保護しています。',
+  full: 'レシートの支出記録は2,000件までです。バックアップして整理してください。',
+  entry: '店名・購入日・円の整数金額・分類を確認してください。',
+  duplicateId: 'この支出はすでに記録されています。',
+  missing: 'この支出記録は見つかりません。最新の保存内容を確認してください。',
+  month: '集計する月を確認してください。',
+  overflow: '合計金額が計算範囲を超えています。',
+} as const;
+
+const ENTRY_FIELDS = ['id', 'merchant', 'date', 'total', 'category', 'source', 'createdAt'];
+const ENTRY_KEYS = new Set([...ENTRY_FIELDS, 'fixedCost']);
+const RECEIPT_ID = /^[A-Za-z0-9_-]+$/;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const MONTH_TEXT = /^\d{4}-\d{2}$/;
+
+/** A record that is no list. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a text holds a control character: U+0000 to U+001F, or U+007F. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
+
+function isCleanText(value: unknown, maxUnits: number): value is string {
+  return (
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= maxUnits &&
+    !hasControlCharacter(value)
+  );
+}
+
+function isReceiptCategory(value: unknown): value is ReceiptCategory {
+  return (RECEIPT_CATEGORIES as readonly unknown[]).includes(value);
+}
+
+/** An instant text that formats back to itself, so it names one real instant in one way. */
+function isCreatedAt(value: unknown): value is string {
+  if (typeof value !== 'string' || !ISO_INSTANT.test(value)) return false;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) && new Date(ms).toISOString() === value;
+}
+
+export function validFixedLink(value: unknown): value is FixedCostLink {
+  if (!isPlainRecord(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 2 &&
+    keys.includes('id') &&
+    keys.includes('name') &&
+    typeof value.id === 'string' &&
+    value.id.length >= 1 &&
+    value.id.length <= MAX_RECEIPT_ID &&
+    isCleanText(value.name, MAX_LINK_NAME)
+  );
+}
+
+export function validEntry(value: unknown): value is ReceiptEntry {
+  if (!isPlainRecord(value)) return false;
+  if (!Object.keys(value).every((key) => ENTRY_KEYS.has(key))) return false;
+  if (!ENTRY_FIELDS.every((field) => Object.hasOwn(value, field))) return false;
+  if (Object.hasOwn(value, 'fixedCost') && !validFixedLink(value.fixedCost)) return false;
+  return (
+    typeof value.id === 'string' &&
+    value.id.length <= MAX_RECEIPT_ID &&
+    RECEIPT_ID.test(value.id) &&
+    isCleanText(value.merchant, MAX_MERCHANT) &&
+    isJapanDate(value.date) &&
+    isReceiptAmount(value.total) &&
+    isReceiptCategory(value.category) &&
+    (value.source === 'photo' || value.source === 'manual') &&
+    isCreatedAt(value.createdAt)
+  );
+}
+
+/** Whether an entry needs the second format version. */
+function needsVersion2(entry: ReceiptEntry): boolean {
+  return entry.fixedCost !== undefined || entry.category === '交際費';
+}
+
+/** Whether a value is a stored ledger of this format; never throws. */
+export function validateReceiptLedger(value: unknown): value is ReceiptLedger {
+  if (!isPlainRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 2 || !keys.includes('version') || !keys.includes('receipts')) return false;
+  const { version, receipts } = value;
+  if ((version !== 1 && version !== 2) || !Array.isArray(receipts)) return false;
+  if (receipts.length > MAX_ROWS) return false;
+  const ids = new Set<string>();
+  for (const entry of receipts) {
+    if (!validEntry(entry)) return false;
+    if (version === 1 && needsVersion2(entry)) return false;
+    if (ids.has(entry.id)) return false;
+    ids.add(entry.id);
+  }
+  return true;
+}
+
+/** A new empty ledger: what a key with nothing stored stands for. */
+export function emptyReceiptLedger(): ReceiptLedger {
+  return { version: 1, receipts: [] };
+}
+
+/** The entry with its fields in the stored order. */
+function canonicalEntry(entry: ReceiptEntry): ReceiptEntry {
+  const copy: ReceiptEntry = {
+    id: entry.id,
+    merchant: entry.merchant,
+    date: entry.date,
+    total: entry.total,
+    category: entry.category,
+    source: entry.source,
+    createdAt: entry.createdAt,
+  };
+  if (entry.fixedCost !== undefined) copy.fixedCost = { ...entry.fixedCost };
+  return copy;
+}
+
+/** A copy of a valid ledger in the stored field order; stored texts compare by character. */
+export function canonicalLedger(ledger: ReceiptLedger): ReceiptLedger {
+  return { version: ledger.version, receipts: ledger.receipts.map(canonicalEntry) };
+}
+
+function checkedLedger(ledger: unknown): ReceiptLedger {
+  if (!validateReceiptLedger(ledger)) throw new Error(LEDGER_MESSAGES.format);
+  return ledger;
+}
+
+/** A new entry id: a platform UUID, or a time-and-random id where none is offered. */
+function newReceiptId(): string {
+  const uuid = globalThis.crypto?.randomUUID;
+  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
+  return `receipt-${Date.now()}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** The ISO text of an instant in milliseconds, or undefined for no real instant. */
+function isoText(ms: unknown): string | undefined {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return undefined;
+  const at = new Date(ms);
+  return Number.isNaN(at.getTime()) ? undefined : at.toISOString();
+}
+
+/** The ledger with one entry appended; throws with a message for the user. */
+export function addReceipt(
+  ledger: ReceiptLedger,
+  draft: ReceiptDraft,
+  options: AddReceiptOptions = {},
+): ReceiptLedger {
+  const current = checkedLedger(ledger);
+  if (current.receipts.length >= MAX_ROWS) throw new Error(LEDGER_MESSAGES.full);
+  const entry: Record<string, unknown> = {
+    id: options.id ?? draft.id ?? newReceiptId(),
+    merchant: typeof draft.merchant === 'string' ? draft.merchant.trim() : draft.merchant,
+    date: draft.date,
+    total: draft.total,
+    category: draft.category ?? 'その他',
+    source: draft.source ?? 'manual',
+    createdAt: isoText(options.now ?? Date.now()),
+  };
+  if (draft.fixedCost !== undefined) {
+    entry.fixedCost = isPlainRecord(draft.fixedCost) ? { ...draft.fixedCost } : draft.fixedCost;
+  }
+  if (!validEntry(entry)) throw new Error(LEDGER_MESSAGES.entry);
+  if (current.receipts.some((existing) => existing.id === entry.id)) {
+    throw new Error(LEDGER_MESSAGES.duplicateId);
+  }
+  const version = current.version === 2 || needsVersion2(entry) ? 2 : 1;
+  return { version, receipts: [...current.receipts.map(canonicalEntry), canonicalEntry(entry)] };
+}
+
+/** The ledger without the entry of that id, in the same version. */
+export function removeReceipt(ledger: ReceiptLedger, id: string): ReceiptLedger {
+  const current = checkedLedger(ledger);
+  if (!current.receipts.some((entry) => entry.id === id)) throw new Error(LEDGER_MESSAGES.missing);
+  return {
+    version: current.version,
+    receipts: current.receipts.filter((entry) => entry.id !== id).map(canonicalEntry),
+  };
+}
+
+/** The merchant as a duplicate search compares it: width, case and white space do not count. */
+function merchantKey(merchant: unknown): string {
+  return typeof merchant === 'string'
+    ? merchant.normalize('NFKC').toLowerCase().replace(/\s/g, '')
+    : '';
+}
+
+/** Copies of the entries with the same day, total and merchant as `draft`: likely duplicates. */
+export function findSimilarReceipt(
+  ledger: ReceiptLedger,
+  draft: Pick<ReceiptDraft, 'merchant' | 'date' | 'total'> | null | undefined,
+): ReceiptEntry[] {
+  const current = checkedLedger(ledger);
+  if (!draft || !isJapanDate(draft.date) || !isReceiptAmount(draft.total)) return [];
+  const key = merchantKey(draft.merchant);
+  if (key === '') return [];
+  return current.receipts
+    .filter(
+      (entry) =>
+        entry.date === draft.date &&
+        entry.total === draft.total &&
+        merchantKey(entry.merchant) === key,
+    )
+    .map(canonicalEntry);
+}
+
+/** Whether a contract can hold a linked purchase: running, with an amount, and no budget line. */
+export function canHoldPurchase(contract: ReceiptContract): boolean {
+  return contract.amount > 0 && contract.status !== 'stopped' && !isBudget(contract);
+}
+
+/** Whether a purchase counts as shopping, inside its linked fixed cost, or as a link to check. */
+export function receiptFixedState(
+  entry: Pick<ReceiptEntry, 'date' | 'fixedCost'>,
+  items: ReceiptContracts = [],
+): ReceiptFixedState {
+  const link = entry.fixedCost;
+  if (link === undefined) return 'shopping';
+  const contracts = typeof items === 'function' ? items(entry.date) : items;
+  const held = contracts.some((contract) => contract.id === link.id && canHoldPurchase(contract));
+  return held ? 'fixed' : 'unresolved';
+}
+
+function zeroCategories(): Record<ReceiptCategory, number> {
+  return Object.fromEntries(RECEIPT_CATEGORIES.map((category) => [category, 0])) as Record<
+    ReceiptCategory,
+    number
+  >;
+}
+
+/** Whether a value names a month whose first day is a real day. */
+export function isReceiptMonth(value: unknown): value is JapanMonth {
+  return typeof value === 'string' && MONTH_TEXT.test(value) && isJapanDate(`${value}-01`);
+}
+
+/** The shopping figures of a month (the current Japan month by default). */
+export function receiptSummary(
+  ledger: ReceiptLedger,
+  month: unknown = localDate().slice(0, 7),
+  items: ReceiptContracts = [],
+): ReceiptMonthFigures {
+  const current = checkedLedger(ledger);
+  if (!isReceiptMonth(month)) throw new Error(LEDGER_MESSAGES.month);
+  const figures: ReceiptMonthFigures = {
+    month,
+    total: 0,
+    count: 0,
+    allTotal: 0,
+    categories: zeroCategories(),
+    fixedTotal: 0,
+    fixedCount: 0,
+    recordCount: 0,
+    unresolvedFixedCount: 0,
+    months: [],
+  };
+  const rows = new Map<JapanMonth, ReceiptMonthRow>();
+  for (const entry of current.receipts) {
+    figures.allTotal += entry.total;
+    const entryMonth = entry.date.slice(0, 7);
+    let row = rows.get(entryMonth);
+    if (row === undefined) {
+      row = { month: entryMonth, total: 0, count: 0 };
+      rows.set(entryMonth, row);
+    }
+    const state = receiptFixedState(entry, items);
+    if (state !== 'fixed') {
+      row.total += entry.total;
+      row.count += 1;
+    }
+    if (entryMonth !== month) continue;
+    figures.recordCount += 1;
+    if (state === 'fixed') {
+      figures.fixedTotal += entry.total;
+      figures.fixedCount += 1;
+      continue;
+    }
+    figures.total += entry.total;
+    figures.count += 1;
+    figures.categories[entry.category] += entry.total;
+    if (state === 'unresolved') figures.unresolvedFixedCount += 1;
+  }
+  if (!Number.isSafeInteger(figures.allTotal)) throw new Error(LEDGER_MESSAGES.overflow);
+  figures.months = [...rows.values()].sort((a, b) =>
+    a.month < b.month ? -1 : a.month > b.month ? 1 : 0,
+  );
+  return figures;
+}
+
+/**
+ * A month's shopping as the household screens read it. When the ledger cannot be read it is
+ * only `available` false, `total` null and `count` 0: spending that cannot be told, never zero.
+ * The sample's answer is `available` true with `total` and `count` 0 and no other figure.
+ */
+export interface ReceiptMonthSummary extends Partial<Omit<ReceiptMonthFigures, 'total' | 'count'>> {
+  available: boolean;
+  /** Null exactly when `available` is false. */
+  total: number | null;
+  count: number;
+}
+
+/** The summary of a ledger that cannot be read. */
+export function unreadableSummary(): ReceiptMonthSummary {
+  return { available: false, total: null, count: 0 };
+}
+
+/** The figures of a readable ledger as the household screens read them. */
+export function availableSummary(figures: ReceiptMonthFigures): ReceiptMonthSummary {
+  return { ...figures, available: true };
 }

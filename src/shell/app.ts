@@ -15,6 +15,7 @@ import {
   type StoreHost,
 } from '../household/store.ts';
 import { initNews, refreshNews } from '../news/news.ts';
+import { initReceipts } from '../receipts/receipts.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
@@ -39,6 +40,7 @@ import {
   measureSince,
   openDatePicker,
   RENDER_MEASURE,
+  revealSettingsTarget,
   scrollToTop,
   showCostSection,
   showPage,
@@ -57,6 +59,7 @@ import {
   incomeOptions,
   navigation,
   newsOptions,
+  receiptOptions,
   receiptTotals,
   type Screens,
   type Shell,
@@ -137,7 +140,7 @@ const shell: Shell = {
     return store;
   },
   screens,
-  page: { render, toast, tab, showCostSection },
+  page: { render, toast, tab, showCostSection, renderList: () => costList?.renderList() },
 };
 
 /** The month ledger above the cost list, drawn by the list with its selected group. */
@@ -220,6 +223,17 @@ function wireCostSections(): void {
 }
 
 /** After a Japan-time midnight: redraw, and let the open editors' dates reach today. */
+/** The settings shortcut to the receipts panel's own backup and restore. */
+function wireReceiptShortcut(): void {
+  onClick('settings-receipts-open', () => {
+    tab('costs');
+    showCostSection('shopping');
+    const transfer = byId('receipt-transfer');
+    if (transfer) revealSettingsTarget(transfer);
+  });
+}
+
+/** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
 function onNewDay(today: JapanDate): void {
   render();
   costEditor?.onNewDay(today);
@@ -362,6 +376,9 @@ async function start(): Promise<void> {
   await store.load();
 
   screens.incomeUI = initIncome(incomeOptions(shell));
+  const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
+  if (receiptUI) screens.receiptUI = receiptUI;
+
   render();
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);
@@ -378,6 +395,7 @@ async function start(): Promise<void> {
   wireCostSections();
   startUsageAfterLoad();
   screens.miniGameUI = initMiniGameEntry();
+  wireReceiptShortcut();
 }
 
 void start();

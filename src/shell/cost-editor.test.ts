@@ -51,6 +51,7 @@ async function start(document?: HouseholdData): Promise<void> {
       toast,
       tab: (id) => events.push(`tab ${id}`),
       showCostSection: () => {},
+      renderList: () => events.push('renderList'),
     },
   };
   let ids = 0;

@@ -42,9 +42,9 @@ const SHOPPING: ReceiptMonthSummary = {
   available: true,
   total: 4500,
   count: 3,
-  categories: { 食費: 4000, 日用品: 500 },
+  categories: { 食費: 4000, 日用品: 500, 交通: 0, 娯楽: 0, 交際費: 0, その他: 0 },
 };
-const UNREADABLE: ReceiptMonthSummary = { available: false, count: 0 };
+const UNREADABLE: ReceiptMonthSummary = { available: false, total: null, count: 0 };
 
 const groupsOf = (book: LedgerBook) => book.groups.map((group) => [group.name, group.amount]);
 

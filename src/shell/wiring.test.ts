@@ -11,6 +11,8 @@ import {
   incomeChange,
   navigation,
   newsOptions,
+  receiptItems,
+  receiptOptions,
   receiptTotals,
   reviewPlanChange,
   type Screens,
@@ -57,6 +59,7 @@ function fakeShell(store?: HouseholdStore, screens: Screens = {}) {
     toast: (message) => events.push(`toast ${message}`),
     tab: (id) => events.push(`tab ${id}`),
     showCostSection: (kind) => events.push(`section ${kind}`),
+    renderList: () => events.push('renderList'),
   };
   const shell: Shell = { store, screens, page };
   return { shell, events };
@@ -295,17 +298,43 @@ describe('getters', () => {
 
 describe('receiptTotals', () => {
   const summary = { available: true, total: 3_200, count: 2 };
+  // One unreadable shape everywhere: no total to add, never a zero.
+  const unreadable = { available: false, total: null, count: 0 };
 
   it.each([
-    ['before the receipts panel exists', undefined, false, { available: false, count: 0 }],
+    ['before the receipts panel exists', undefined, false, unreadable],
     ['from the receipts panel', () => summary, false, summary],
-    ['when the panel has no summary', () => undefined, false, { available: false, count: 0 }],
+    ['when the panel has no summary', () => undefined, false, unreadable],
     ['in sample mode', () => summary, true, { available: true, total: 0, count: 0 }],
   ])('%s', (_case, read, demo, expected) => {
     const { store } = fakeStore({ demo });
     const screens: Screens = read ? { receiptUI: { render: () => {}, summary: read } } : {};
     const { shell } = fakeShell(store, screens);
     expect(receiptTotals(shell, '2025-04')).toEqual(expected);
+  });
+});
+
+describe('the receipts panel’s options', () => {
+  it('give the contracts in force on a purchase day, or the live items without one', () => {
+    const { store } = fakeStore();
+    const before = costItem({ id: 'gym', name: 'ジム', amount: 7000, date: '2025-01-05' });
+    store.data = startContractHistory(household([before]), noonOf('2025-01-05'));
+    const { shell } = fakeShell(store);
+    store.data = { ...store.data, items: [] };
+    expect(receiptItems(shell, '2025-02-01').map((item) => item.id)).toEqual(['gym']);
+    expect(receiptItems(shell)).toBe(store.data.items);
+  });
+
+  it('redraw the income screen and the cost list after each receipts render and open the shopping view', () => {
+    const { store } = fakeStore({ demo: true });
+    const incomeUI = { render: vi.fn() };
+    const { shell, events } = fakeShell(store, { incomeUI });
+    const options = receiptOptions(shell, navigation(shell.page));
+    options.onChange?.();
+    options.openCosts?.();
+    expect(incomeUI.render).toHaveBeenCalledOnce();
+    expect(events).toEqual(['renderList', 'tab costs', 'section shopping']);
+    expect(options.getDemo?.()).toBe(true);
   });
 });
 

@@ -5,21 +5,30 @@
 
 import {
   type ContractCorrection,
+  contractItemsAt,
   correctContractEvent,
   startContractHistory,
 } from '../household/contract-history.ts';
-import type { JapanMonth } from '../household/dates.ts';
+import type { JapanDate, JapanMonth } from '../household/dates.ts';
 import {
   type IncomeValues,
   removeMonthlyIncome,
   setMonthlyIncome,
 } from '../household/income-model.ts';
 import { valid } from '../household/model.ts';
-import type { CostItem, HouseholdData, NewsReview } from '../household/records.ts';
+import { share } from '../household/native.ts';
+import type {
+  ContractSnapshot,
+  CostItem,
+  HouseholdData,
+  NewsReview,
+} from '../household/records.ts';
 import { recordReviewPlan } from '../household/review-plan.ts';
 import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../household/store.ts';
 import type { YenAmount } from '../household/values.ts';
 import type { NewsContextInput, NewsCostContext } from '../news/news.ts';
+import { type ReceiptMonthSummary, unreadableSummary } from '../receipts/receipt-model.ts';
+import type { ReceiptOptions } from '../receipts/receipts.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 import type { TransferGuideOptions, TransferMode } from './transfer-guide.ts';
@@ -37,15 +46,12 @@ export interface Redrawn {
   render(): void;
 }
 
-/** The fields of a month's receipt summary that the household screens read. */
-export interface ReceiptMonthSummary {
-  /** False when the receipt ledger cannot be read: spending that cannot be told, never zero. */
-  available: boolean;
-  total?: number;
-  count: number;
-  /** The month's shopping by receipt category, in the summary's order. */
-  categories?: Readonly<Record<string, number>>;
-}
+/**
+ * A month's shopping from the receipts panel: `available`, `total`, `count`, the totals by the
+ * six receipt categories, the linked fixed-cost totals. Unreadable: {available false, total
+ * null, count 0}, never zero.
+ */
+export type { ReceiptMonthSummary };
 
 export interface ReceiptsController extends Redrawn {
   summary(month: JapanMonth): ReceiptMonthSummary | undefined;
@@ -72,6 +78,8 @@ export interface ShellPage {
   toast(message: string): void;
   tab(id: TabId | 'review'): void;
   showCostSection(kind?: CostSection): void;
+  /** Redraws the cost list (with the month ledger above it). */
+  renderList(): void;
 }
 
 export interface Shell {
@@ -102,7 +110,15 @@ export function getDemo(shell: Shell): boolean {
 /** The month's receipt totals as the household screens read them. */
 export function receiptTotals(shell: Shell, month: JapanMonth): ReceiptMonthSummary {
   if (getDemo(shell)) return { available: true, total: 0, count: 0 };
-  return shell.screens.receiptUI?.summary(month) ?? { available: false, count: 0 };
+  return shell.screens.receiptUI?.summary(month) ?? unreadableSummary();
+}
+
+/** The contracts in force on a day for the receipts panel; without a day, the live items. */
+export function receiptItems(
+  shell: Shell,
+  date?: JapanDate,
+): readonly (CostItem | ContractSnapshot)[] {
+  return date === undefined ? getItems(shell) : contractItemsAt(getData(shell), date).items;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -385,5 +401,19 @@ export function newsOptions(shell: Shell, nav: Navigation): NewsContextInput {
     getItems: newsItems(shell),
     onPlan: newsPlan(shell),
     onOpenNews: nav.onOpenNews,
+  };
+}
+
+/** The receipts panel's options: its own storage and recognition keep their defaults. */
+export function receiptOptions(shell: Shell, nav: Pick<Navigation, 'openCosts'>): ReceiptOptions {
+  return {
+    openCosts: () => nav.openCosts(),
+    share: (text, fileName) => share(text, fileName),
+    getDemo: () => getDemo(shell),
+    getItems: (date) => receiptItems(shell, date),
+    onChange: () => {
+      shell.screens.incomeUI?.render();
+      shell.page.renderList();
+    },
   };
 }

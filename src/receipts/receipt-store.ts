@@ -1,0 +1,214 @@
+// The verified store of the receipt ledger: it reads the stored text under its own key, writes a
+// ledger only when storage still holds the text the writer last saw (compare-and-swap), reads
+// every write back, and puts the previous text back when a write cannot be confirmed. A corrupt
+// stored text is never overwritten by a save; only a restore that names it can replace it.
+// The locked commit is the receipts screen's single write path.
+
+import { type NamedLocks, underLock } from '../household/store.ts';
+import {
+  canonicalLedger,
+  emptyReceiptLedger,
+  LEDGER_MESSAGES,
+  type ReceiptLedger,
+  validateReceiptLedger,
+} from './receipt-model.ts';
+
+export const RECEIPT_STORAGE_KEY = 'yanoru-receipts-v1';
+export const RECEIPT_LOCK = 'yanoru-receipt-save';
+/** The longest backup text a restore reads, in 16-bit units. */
+export const MAX_RESTORE_UNITS = 2_000_000;
+
+export const RECEIPT_STORE_MESSAGES = {
+  noStorage: 'この端末の支出記録にアクセスできません。',
+  unreadable: '保存した支出記録を読み込めません。元のデータを保護しています。',
+  corrupt:
+    '保存した支出記録が壊れているため、上書きを止めています。元のデータを退避してから復元してください。',
+  conflict: '別の画面で支出記録が更新されました。最新の記録を確認してから保存してください。',
+  notRead: '保存前に最新の支出記録を読み込んでください。',
+  kept: '保存を確認できなかったため、元の支出記録を保持しています。',
+  lost: '支出記録を保存できません。再読み込み前に現在の記録をバックアップしてください。',
+  invalid: '有効なレシート支出用JSONバックアップを選んでください。',
+  sample: 'サンプル体験中は支出を保存しません。',
+} as const;
+
+const M = RECEIPT_STORE_MESSAGES;
+
+export type ReceiptStoreErrorCode = 'storage' | 'corrupt' | 'conflict' | 'invalid';
+
+/** A refusal of the receipt store; the message is shown to the user unchanged. */
+export class ReceiptStoreError extends Error {
+  override readonly name = 'ReceiptStoreError';
+  readonly code: ReceiptStoreErrorCode;
+
+  constructor(code: ReceiptStoreErrorCode, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** Key-value text storage: web storage, or a stand-in with the same three operations. */
+export interface ReceiptStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  /** Used only to undo a write over a key that held nothing. */
+  removeItem?(key: string): void;
+}
+
+export interface WriteOptions {
+  /** The stored text the caller last saw; null: nothing was stored. Absent: the store's baseline. */
+  expectedRaw?: string | null;
+}
+
+export interface ReceiptStore {
+  /** The stored ledger in canonical form (the empty ledger when nothing is stored). */
+  read(): ReceiptLedger;
+  /** The stored text unchanged, or null. */
+  raw(): string | null;
+  save(ledger: ReceiptLedger, options?: WriteOptions): ReceiptLedger;
+  /** Writes the ledger of a backup text. */
+  restore(text: unknown, options?: WriteOptions): ReceiptLedger;
+  /** The stored ledger as JSON indented by two spaces. */
+  backup(): string;
+}
+
+/** The page's web storage, or undefined where the page may not use it. */
+function webStorage(): ReceiptStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The ledger of a stored text; throws "corrupt" for anything but a valid ledger. */
+function decode(raw: string | null): ReceiptLedger {
+  if (raw === null) return emptyReceiptLedger();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ReceiptStoreError('corrupt', M.corrupt);
+  }
+  if (!validateReceiptLedger(parsed)) throw new ReceiptStoreError('corrupt', M.corrupt);
+  return canonicalLedger(parsed);
+}
+
+export function createReceiptStore(storage?: ReceiptStorage | null): ReceiptStore {
+  /** The stored text of this store's last successful read or write; undefined at first. */
+  let baseline: string | null | undefined;
+
+  const target = (): ReceiptStorage | undefined => storage ?? webStorage();
+
+  function readRaw(): string | null {
+    let raw: unknown;
+    try {
+      raw = (target() as ReceiptStorage).getItem(RECEIPT_STORAGE_KEY);
+    } catch {
+      throw new ReceiptStoreError('storage', M.unreadable);
+    }
+    if (raw !== null && typeof raw !== 'string')
+      throw new ReceiptStoreError('storage', M.unreadable);
+    return raw;
+  }
+
+  function read(): ReceiptLedger {
+    const raw = readRaw();
+    const ledger = decode(raw);
+    baseline = raw;
+    return ledger;
+  }
+
+  /**
+   * After a failed write or read-back: true when the key holds the previous text again. Only
+   * our own bytes are undone; anything else may be another window's text.
+   */
+  function keepPrevious(place: ReceiptStorage, previous: string | null, written: string): boolean {
+    try {
+      const now = place.getItem(RECEIPT_STORAGE_KEY);
+      if (now !== written) return now === previous;
+      if (previous === null) place.removeItem?.(RECEIPT_STORAGE_KEY);
+      else place.setItem(RECEIPT_STORAGE_KEY, previous);
+      return place.getItem(RECEIPT_STORAGE_KEY) === previous;
+    } catch {
+      return false;
+    }
+  }
+
+  function write(ledger: ReceiptLedger, options: WriteOptions, replacing: boolean): ReceiptLedger {
+    if (!validateReceiptLedger(ledger)) throw new Error(LEDGER_MESSAGES.format);
+    const place = target();
+    if (typeof place?.getItem !== 'function' || typeof place.setItem !== 'function') {
+      throw new ReceiptStoreError('storage', M.noStorage);
+    }
+    const current = readRaw();
+    const named = Object.hasOwn(options, 'expectedRaw');
+    const expected = named ? options.expectedRaw : baseline;
+    // A restore that names the stored text may replace it even when it is corrupt.
+    if (!(replacing && named)) decode(current);
+    if (expected === undefined) {
+      if (current !== null) throw new ReceiptStoreError('conflict', M.notRead);
+    } else if (current !== expected) {
+      throw new ReceiptStoreError('conflict', M.conflict);
+    }
+    const copy = canonicalLedger(ledger);
+    const text = JSON.stringify(copy);
+    let verified = false;
+    try {
+      place.setItem(RECEIPT_STORAGE_KEY, text);
+      verified = place.getItem(RECEIPT_STORAGE_KEY) === text;
+    } catch {
+      verified = false;
+    }
+    if (!verified) {
+      const kept = keepPrevious(place, current, text);
+      throw new ReceiptStoreError('storage', kept ? M.kept : M.lost);
+    }
+    baseline = text;
+    return copy;
+  }
+
+  return {
+    read,
+    raw: readRaw,
+    save: (ledger, options = {}) => write(ledger, options, false),
+    restore(text, options = {}) {
+      let parsed: unknown;
+      try {
+        if (typeof text !== 'string' || text.length > MAX_RESTORE_UNITS) throw new Error();
+        parsed = JSON.parse(text);
+      } catch {
+        throw new ReceiptStoreError('invalid', M.invalid);
+      }
+      if (!validateReceiptLedger(parsed)) throw new ReceiptStoreError('invalid', M.invalid);
+      return write(parsed, options, true);
+    },
+    backup: () => JSON.stringify(decode(readRaw()), null, 2),
+  };
+}
+
+/** Runs one store write (a `save` or `restore` call) as the screen's single write path. */
+export type ReceiptCommit = <T>(operation: () => T) => Promise<T>;
+
+export interface CommitOptions {
+  /** The cross-window lock, where the platform offers one. */
+  locks?: NamedLocks | undefined;
+  /** Sample mode: nothing is stored. */
+  isDemo?: () => boolean;
+}
+
+/**
+ * The locked commit: the write runs inside the named lock "yanoru-receipt-save" where the
+ * platform has one, else as a queued microtask after the caller's current step; in sample mode
+ * it is refused inside the lock.
+ */
+export function createReceiptCommit(options: CommitOptions = {}): ReceiptCommit {
+  const isDemo = options.isDemo ?? (() => false);
+  const guarded = <T>(operation: () => T): T => {
+    if (isDemo()) throw new Error(M.sample);
+    return operation();
+  };
+  const { locks } = options;
+  if (!locks) return (operation) => Promise.resolve().then(() => guarded(operation));
+  const exclusive = underLock(locks, RECEIPT_LOCK);
+  return (operation) => exclusive(async () => guarded(operation));
+}
