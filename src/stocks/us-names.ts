@@ -8,6 +8,7 @@ import { ENERGY_MATERIALS_ROWS } from './us-names-rows/energy-materials.ts';
 import type { UsNameEntry } from './us-names-rows/entry.ts';
 import { FINANCE_ROWS } from './us-names-rows/finance.ts';
 import { FOREIGN_ROWS } from './us-names-rows/foreign.ts';
+import { FURTHER_ROWS } from './us-names-rows/further.ts';
 import { HEALTH_ROWS } from './us-names-rows/health.ts';
 import { INDUSTRIAL_ROWS } from './us-names-rows/industrial.ts';
 import { STAPLES_ROWS } from './us-names-rows/staples.ts';
@@ -30,6 +31,7 @@ export const US_NAMES: readonly UsNameEntry[] = [
   ...UTILITIES_REAL_ESTATE_ROWS,
   ...ADR_ROWS,
   ...FOREIGN_ROWS,
+  ...FURTHER_ROWS,
 ];
 
 /** The row of each ticker; the lookup is exact (BRK-B, never brk-b or BRK.B). */
