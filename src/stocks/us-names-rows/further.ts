@@ -22,7 +22,7 @@ export const FURTHER_ROWS: readonly UsNameEntry[] = [
   },
   {
     symbol: 'IONQ',
-    name: 'イオンキュー',
+    name: 'アイオンキュー',
     aliases: ['IonQ'],
     englishName: 'IonQ, Inc. Class A Common Stock',
   },
