@@ -13,6 +13,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { initStocks, refreshStocks } from '../stocks/stocks.ts';
 import { renderCostLedger } from './cost-ledger.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
@@ -59,6 +60,7 @@ function setSaveStatus(message: string): void {
 /** What runs after a tab's page is shown. */
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
+  stocks: () => void refreshStocks(),
 };
 
 function tab(requested: TabId | 'review'): void {
@@ -252,6 +254,7 @@ async function start(): Promise<void> {
   wireTabButtons();
   wireStore(store);
   wireIncomeShortcuts();
+  initStocks();
 
   await store.load();
 
