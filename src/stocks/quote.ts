@@ -1,6 +1,7 @@
 // One symbol's price as the market endpoint sends it, the entry it sends for a market it does
 // not serve, and the checks the stocks tab applies to both before it keeps or shows them.
 
+import { daysInMonth } from '../household/dates.ts';
 import { isRecord } from '../household/values.ts';
 
 /** The index and futures symbols that are always quoted, in the order of their cards. */
@@ -53,7 +54,7 @@ export type QuoteEntry = Quote | UnavailableQuote;
 // An instant as the server writes it: a calendar date, a time and an offset. A text without an
 // offset would be read in the device's own zone, and a bare date has no time at all.
 const INSTANT_TEXT =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 
 /**
  * The milliseconds of an instant given as ISO text with an offset, or as milliseconds since the
@@ -61,7 +62,12 @@ const INSTANT_TEXT =
  */
 export function instantOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) && isDateRange(value) ? value : null;
-  if (typeof value !== 'string' || !INSTANT_TEXT.test(value)) return null;
+  if (typeof value !== 'string') return null;
+  const form = INSTANT_TEXT.exec(value);
+  if (!form) return null;
+  const [year, month, day] = [Number(form[1]), Number(form[2]), Number(form[3])];
+  // The platform's reader rolls 30 February over into March instead of refusing it.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;
 }

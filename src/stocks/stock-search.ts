@@ -43,12 +43,13 @@ export function searchAnswer(
   if (!response.ok || !isRecord(data)) return null;
   const { items, source, aliasCount, listDate } = data;
   if (!Array.isArray(items) || items.length > MAX_SEARCH_ITEMS) return null;
+  if (typeof source !== 'string') return null;
   const candidates = items.filter(
     (item): item is SearchCandidate => validWatchlistItem(item) && item.market === market,
   );
   return {
     candidates,
-    source: typeof source === 'string' ? source : '',
+    source,
     ...(typeof aliasCount === 'number' && Number.isFinite(aliasCount) ? { aliasCount } : {}),
     ...(typeof listDate === 'string' || typeof listDate === 'number' ? { listDate } : {}),
   };
