@@ -10,6 +10,15 @@ import { download } from '../shell/download.ts';
 import { scrollToTop } from '../shell/frame.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
+import {
+  addFavourite,
+  EVALUATION_FAVOURITE_TEXTS,
+  type FavouriteHost,
+  type FavouriteRequest,
+  RANKING_FAVOURITE_TEXTS,
+  saveShares,
+  titledWatchlist,
+} from './favourites.ts';
 import { INDEX_SYMBOLS, type QuoteEntry } from './quote.ts';
 import {
   createQuoteRefresh,
@@ -380,6 +389,37 @@ function wireOtherWindows(): void {
     if (watchlist.reload(event.key) !== 'ignored') render();
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// What the panels hosted by the tab read and call
+
+const favouriteHost: FavouriteHost = {
+  store: watchlist,
+  render,
+  refresh: () => void refreshStocks(),
+};
+
+/**
+ * The getters and callbacks the tab hands to the panels it hosts (dividends, ranking,
+ * evaluation, news, board). The panels only read the list and the quotes.
+ */
+export const stockPanelServices = {
+  /** The live watchlist itself. */
+  getWatch: (): readonly WatchlistItem[] => watchlist.items,
+  /** New copies of the favourites named by display name, on each call. */
+  getTitledWatch: (): WatchlistItem[] => titledWatchlist(watchlist.items),
+  getQuote: (symbol: string): QuoteEntry | undefined => book.quotes.get(symbol),
+  saveShares: (symbol: string, shares: number | null): boolean =>
+    saveShares(favouriteHost, symbol, shares),
+  /** As a click on the tab's add shortcut. */
+  onAddFavorite: (): void => byId('stock-add-shortcut')?.click(),
+  /** The ranking panel's add. */
+  onFavorite: (request: FavouriteRequest) =>
+    addFavourite(favouriteHost, RANKING_FAVOURITE_TEXTS, request),
+  /** The evaluation panel's add. */
+  addFavorite: (request: FavouriteRequest) =>
+    addFavourite(favouriteHost, EVALUATION_FAVOURITE_TEXTS, request),
+} as const;
 
 // ---------------------------------------------------------------------------------------------
 // Start
