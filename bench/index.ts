@@ -7,6 +7,7 @@ import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
+import * as stocks from './stocks.ts';
 import * as store from './store.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
@@ -20,6 +21,7 @@ const areas: Area[] = [
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'stocks', run: stocks.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

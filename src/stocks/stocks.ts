@@ -10,6 +10,7 @@ import { download } from '../shell/download.ts';
 import { scrollToTop } from '../shell/frame.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
+import { createCardList } from './card-list.ts';
 import {
   addFavourite,
   EVALUATION_FAVOURITE_TEXTS,
@@ -33,7 +34,7 @@ import {
   refreshStatus,
   runSymbols,
 } from './quote-refresh.ts';
-import { type CardContext, card } from './stock-cards.ts';
+import type { CardContext } from './stock-cards.ts';
 import {
   favouriteOf,
   MAX_QUERY_UNITS,
@@ -194,24 +195,22 @@ function cardContext(): CardContext {
   };
 }
 
-/** Draws a card and keeps its source section open when the user had opened it. */
-function keptCard(
-  symbol: string,
-  item: WatchlistItem | undefined,
-  context: CardContext,
-): HTMLElement {
-  const drawn = card(symbol, item, item === undefined, context);
-  const key = `${item ? 'watch' : 'index'}:${symbol}`;
-  const source = drawn.querySelector('details');
-  if (source) {
+/** Keeps a newly drawn card's source section open when the user had opened it. */
+function keepSourceOpen(region: 'index' | 'watch') {
+  return (drawn: HTMLElement, symbol: string): void => {
+    const key = `${region}:${symbol}`;
+    const source = drawn.querySelector('details');
+    if (!source) return;
     source.open = openSources.has(key);
     source.addEventListener('toggle', () => {
       if (source.open) openSources.add(key);
       else openSources.delete(key);
     });
-  }
-  return drawn;
+  };
 }
+
+const indexCards = createCardList(keepSourceOpen('index'));
+const watchCards = createCardList(keepSourceOpen('watch'));
 
 const note = (text: string): HTMLElement => el('p', { class: 'stocks-empty' }, text);
 
@@ -230,16 +229,28 @@ function render(): void {
   const indexRow = byId('market-indices');
   if (!indexRow) return;
   const context = cardContext();
-  indexRow.replaceChildren(...INDEX_SYMBOLS.map((symbol) => keptCard(symbol, undefined, context)));
+  indexCards.draw(
+    indexRow,
+    INDEX_SYMBOLS.map((symbol) => ({ symbol })),
+    context,
+  );
 
   const items = watchlist.items;
   const filter = chosenFilter();
   const shown = filter === 'all' ? items : items.filter((item) => item.market === filter);
+  const notes: HTMLElement[] = [];
+  if (items.length > 0 && shown.length === 0) notes.push(note(STOCKS_MESSAGES.noneInMarket));
+  if (items.length === 0) notes.push(note(STOCKS_MESSAGES.noFavourites));
   const grid = byId('stock-watchlist');
-  grid?.replaceChildren(...shown.map((item) => keptCard(item.symbol, item, context)));
-  if (items.length > 0 && shown.length === 0) grid?.append(note(STOCKS_MESSAGES.noneInMarket));
+  if (grid) {
+    watchCards.draw(
+      grid,
+      shown.map((item) => ({ symbol: item.symbol, item })),
+      context,
+      notes,
+    );
+  }
   say('watch-count', `${items.length}/${MAX}銘柄`);
-  if (items.length === 0) grid?.append(note(STOCKS_MESSAGES.noFavourites));
   updateAddButtons();
 }
 
