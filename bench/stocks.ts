@@ -3,13 +3,11 @@
 // release after the last cards are drawn, set against the same 11 requests made with bare
 // `fetch`; and one redraw of the 105 cards set against 105 bare DOM rows.
 
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
+import type { Page } from 'playwright-core';
 import { batchesOf, runSymbols } from '../src/stocks/quote-refresh.ts';
 import { favourites } from '../src/stocks/test-support.ts';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
-import { startStandin } from '../standin/server.js';
-import { builtApp } from './build.ts';
+import { withBlankPage } from './blank-page.ts';
 import { heading, median, ms, ratio, row } from './measure.ts';
 
 const REFRESH_RUNS = 15;
@@ -58,16 +56,19 @@ function timeRender(page: Page, fresh: boolean, laidOut: boolean): Promise<Pair>
       host.id = 'bench-rows';
       document.getElementById('stocks')?.append(host);
 
+      // The bare rows take about as long as the clock's step: timed ten times over.
       const bare = performance.now();
-      host.replaceChildren(
-        ...Array.from({ length: cards }, (_, at) => {
-          const line = document.createElement('div');
-          line.textContent = `row ${at}`;
-          return line;
-        }),
-      );
-      if (laidOut) void document.body.offsetHeight;
-      const reference = performance.now() - bare;
+      for (let round = 0; round < 10; round++) {
+        host.replaceChildren(
+          ...Array.from({ length: cards }, (_, at) => {
+            const line = document.createElement('div');
+            line.textContent = `row ${round} ${at}`;
+            return line;
+          }),
+        );
+        if (laidOut) void document.body.offsetHeight;
+      }
+      const reference = (performance.now() - bare) / 10;
 
       if (fresh) {
         filter.value = 'US';
@@ -96,22 +97,17 @@ function printPairs(label: string, pairs: Pair[], referenceLabel: string): void 
 export async function run(): Promise<void> {
   heading('stocks');
   const watch = favourites(100);
-  const outDir = await builtApp();
-  const standin = await startStandin({ root: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(new URL('/__standin/blank', standin.url).href);
+  await withBlankPage(async ({ page, origin }) => {
     await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
       key: WATCHLIST_KEY,
       text: JSON.stringify({ version: 1, items: watch }),
     });
-    await page.goto(new URL('/', standin.url).href);
+    await page.goto(new URL('/', origin).href);
     await page.locator('.bottom-nav [data-tab="stocks"]').click();
     await page.locator('#stocks-refresh:enabled').waitFor();
 
     const addresses = batchesOf(runSymbols(watch)).map((batch) => {
-      const address = new URL('/api/market', standin.url);
+      const address = new URL('/api/market', origin);
       address.searchParams.set('symbols', batch.join(','));
       return address.href;
     });
@@ -141,8 +137,5 @@ export async function run(): Promise<void> {
       row(`render of 100 favourites beside 5 indices, ${label}:`, '');
       printPairs('render (Chromium)', pairs, '105 bare DOM rows');
     }
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  });
 }
