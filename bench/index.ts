@@ -13,6 +13,7 @@ import * as offline from './offline.ts';
 import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
+import * as stocks from './stocks.ts';
 import * as store from './store.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
@@ -32,6 +33,7 @@ const areas: Area[] = [
   { name: 'equity', run: equity.run },
   { name: 'game', run: game.run },
   { name: 'data-tools', run: dataTools.run },
+  { name: 'stocks', run: stocks.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

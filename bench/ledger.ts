@@ -5,11 +5,8 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { pageScript, pageSteps } from '../e2e/page-script.ts';
-import { startStandin } from '../standin/server.js';
-import { builtApp } from './build.ts';
+import { withBlankPage } from './blank-page.ts';
 import { MAXIMAL_EVENT_COUNT, MAXIMAL_TODAY, maximalHousehold } from './fixtures.ts';
 import { heading, ms, ratio, row } from './measure.ts';
 import type * as LedgerPage from './pages/ledger-page.ts';
@@ -32,13 +29,8 @@ export async function run(): Promise<void> {
     ...maximalHousehold(),
     incomes: [{ month, salary: 320_000, household: 150_000, other: 0 }],
   };
-  const outDir = await builtApp();
-  const standin = await startStandin({ root: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(new URL('/__standin/blank', standin.url).href);
-    await page.addStyleTag({ url: new URL(await styleSheet(outDir), standin.url).href });
+  await withBlankPage(async ({ page, origin, outDir }) => {
+    await page.addStyleTag({ url: new URL(await styleSheet(outDir), origin).href });
     await page.evaluate(await pageScript('bench/pages/ledger-page.ts', 'yanoruLedgerBench'));
     await step(page, 'load', JSON.stringify(document), MAXIMAL_TODAY.getTime());
     for (const cold of [true, false]) {
@@ -51,8 +43,5 @@ export async function run(): Promise<void> {
       row('  the same with style and layout (Chromium)', ms(figures.laidOut));
       row('    ÷ monthlyContracts', ratio(figures.laidOutRatio));
     }
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  });
 }

@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type Download,
   type Page,
 } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
@@ -128,4 +129,11 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   const folder = resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
   await mkdir(folder, { recursive: true });
   await page.screenshot({ path: resolve(folder, `${name}.png`), fullPage: true });
+}
+
+/** The bytes of a download, read through the browser connection. */
+export async function readDownload(file: Download): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }

@@ -2,12 +2,12 @@
 // one origin, the real named lock, downloads, and the phone shell's bridge through its stand-in.
 // The store runs in a blank page of the stand-in's origin through the test page
 // e2e/pages/store-page.ts, bundled once for this file.
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { LOCK_HANDOFF_MS, STORE_MESSAGES as M } from '../src/household/store.ts';
 import { seeded } from '../src/household/test-support.ts';
-import { type AppWindow, newSession, type Session } from './harness.ts';
+import { type AppWindow, newSession, readDownload, type Session } from './harness.ts';
 import {
   NATIVE_STORAGE_KEY,
   nativeCalls,
@@ -54,12 +54,6 @@ const storedIds = async (page: Page, key = HOUSEHOLD_KEY): Promise<string[]> =>
   JSON.parse((await stored(page, key)) ?? '{"items":[]}').items.map(
     (item: { id: string }) => item.id,
   );
-/** The bytes of a download, read through the browser connection. */
-async function readDownload(file: Download): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
 
 /** Errors of the pages' scripts (a blank page's missing icon is no concern here). */
 const pageErrors = (...windows: Pick<AppWindow, 'problems'>[]) =>

@@ -1,8 +1,10 @@
-// The stand-in's JSON API: news, summaries, world search, the opening counter and the survey.
+// The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
+// market quotes and the stock search.
 // Pure request handling over in-memory state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
+import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
 
 /** Openings counted before the stand-in started, so the total looks like a running service. */
@@ -92,6 +94,12 @@ export function createApi(options = {}) {
         }
         return { status: 200, body: searchResult(now(), q) };
       },
+    },
+    '/api/market': {
+      GET: ({ query }) => marketAnswer(now(), query.get('symbols')),
+    },
+    '/api/stocks/search': {
+      GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),
     },
     '/api/access': {
       GET: () => ({ status: 200, body: { available: true, accesses: ACCESS_BASE + openings } }),

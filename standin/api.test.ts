@@ -368,7 +368,7 @@ describe('the survey', () => {
 
 describe('other requests', () => {
   it.each([
-    ['an unknown endpoint', 'GET', '/api/market', 404],
+    ['an unknown endpoint', 'GET', '/api/unknown', 404],
     ['a POST to the news', 'POST', '/api/news', 405],
     ['a DELETE of the counter', 'DELETE', '/api/access', 405],
   ])('%s (%s %s) answers JSON with %s', (_case, method, path, status) => {

@@ -16,6 +16,7 @@ import {
 } from '../household/store.ts';
 import { initNews, refreshNews } from '../news/news.ts';
 import { initReceipts } from '../receipts/receipts.ts';
+import { initStocks, refreshStocks } from '../stocks/stocks.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
@@ -103,6 +104,7 @@ function setSaveStatus(message: string): void {
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
   news: () => void refreshNews(),
+  stocks: () => void refreshStocks(),
 };
 
 function tab(requested: TabId | 'review'): void {
@@ -372,6 +374,7 @@ async function start(): Promise<void> {
   if (!bridge.isNative) hideWebReminders();
 
   initNews(newsOptions(shell, navigation(shell.page)));
+  initStocks();
 
   await store.load();
 

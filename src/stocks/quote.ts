@@ -1,0 +1,114 @@
+// One symbol's price as the market endpoint sends it, the entry it sends for a market it does
+// not serve, and the checks the stocks tab applies to both before it keeps or shows them.
+
+import { daysInMonth } from '../household/dates.ts';
+import { isRecord } from '../household/values.ts';
+
+/** The index and futures symbols that are always quoted, in the order of their cards. */
+export const INDEX_SYMBOLS = ['^N225', 'NIY=F', '^DJI', '^GSPC', '^IXIC'] as const;
+
+export type IndexSymbol = (typeof INDEX_SYMBOLS)[number];
+
+export function isIndexSymbol(symbol: string): symbol is IndexSymbol {
+  return (INDEX_SYMBOLS as readonly string[]).includes(symbol);
+}
+
+/** The last price of one symbol. Only the fields up to `changePercent` are checked. */
+export interface Quote {
+  readonly symbol: string;
+  /** The instrument's name as the server knows it. */
+  readonly name: string;
+  /** When the price was set (an instant). */
+  readonly asOf: string;
+  /** When the server obtained the price (an instant). */
+  readonly fetchedAt: string | number;
+  readonly price: number;
+  readonly currency: string;
+  /** Change against the previous close; null when there is nothing to compare with. */
+  readonly change: number | null;
+  readonly changePercent: number | null;
+  readonly market?: unknown;
+  readonly marketState?: unknown;
+  readonly marketStateAsOf?: unknown;
+  readonly exchangeTimezoneName?: unknown;
+  readonly delayMinutes?: unknown;
+  /** An older price: sent so by the server, or kept after a failed refresh. */
+  readonly stale?: boolean;
+  /** Read from the quote cache at start-up and not refreshed since. */
+  readonly cached?: boolean;
+}
+
+/** The server's entry for a symbol whose market it does not serve. */
+export interface UnavailableQuote {
+  readonly symbol: string;
+  readonly unavailable: true;
+  readonly reason: 'market_not_connected';
+  /** Shown on the card as it stands. */
+  readonly message?: unknown;
+  readonly stale?: boolean;
+}
+
+/** What the quote map holds for a symbol. */
+export type QuoteEntry = Quote | UnavailableQuote;
+
+// An instant as the server writes it: a calendar date, a time and an offset. A text without an
+// offset would be read in the device's own zone, and a bare date has no time at all.
+const INSTANT_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+
+/**
+ * The milliseconds of an instant given as ISO text with an offset, or as milliseconds since the
+ * epoch; null for anything else.
+ */
+export function instantOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && isDateRange(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const form = INSTANT_TEXT.exec(value);
+  if (!form) return null;
+  const [year, month, day] = [Number(form[1]), Number(form[2]), Number(form[3])];
+  // The platform's reader rolls 30 February over into March instead of refusing it.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const MAX_INSTANT_MS = 8.64e15;
+const isDateRange = (ms: number): boolean => Math.abs(ms) <= MAX_INSTANT_MS;
+
+const isNullableNumber = (value: unknown): boolean =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+
+/** A quote whose checked fields all hold; the optional fields are read with care where used. */
+export function validQuote(value: unknown): value is Quote {
+  if (!isRecord(value)) return false;
+  const { symbol, name, asOf, fetchedAt, price, currency, change, changePercent } = value;
+  return (
+    typeof symbol === 'string' &&
+    typeof name === 'string' &&
+    instantOf(asOf) !== null &&
+    typeof asOf === 'string' &&
+    instantOf(fetchedAt) !== null &&
+    typeof price === 'number' &&
+    Number.isFinite(price) &&
+    price >= 0 &&
+    typeof currency === 'string' &&
+    isNullableNumber(change) &&
+    isNullableNumber(changePercent)
+  );
+}
+
+/** The server's entry for a market it does not serve. */
+export function isUnavailableQuote(value: unknown): value is UnavailableQuote {
+  return (
+    isRecord(value) &&
+    typeof value.symbol === 'string' &&
+    value.unavailable === true &&
+    value.reason === 'market_not_connected'
+  );
+}
+
+/** The entry's own message, when it has one as text. */
+export function entryMessage(entry: QuoteEntry | undefined): string | undefined {
+  const message = entry && 'message' in entry ? entry.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
