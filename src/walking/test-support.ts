@@ -1,0 +1,51 @@
+// Builders shared by the pedometer's tests: days and records valid by themselves, runs of
+// consecutive days, and motion series for the step detector.
+
+import type { JapanDate } from '../household/dates.ts';
+import type { WalkingDay, WalkingRecord } from './walking-model.ts';
+
+export function walkDay(
+  date: JapanDate,
+  steps: number,
+  fields: Partial<WalkingDay> = {},
+): WalkingDay {
+  return { date, steps, goal: 5_000, kind: 'manual', ...fields };
+}
+
+export function walkRecord(days: WalkingDay[] = [], goal = 5_000): WalkingRecord {
+  return { version: 1, goal, days };
+}
+
+/** The date `offset` days after `date` (before it when negative). */
+export function dayAfter(date: JapanDate, offset: number): JapanDate {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** `count` consecutive days from `first` on, each with `steps` steps. */
+export function daysFrom(first: JapanDate, count: number, steps = 1_000): WalkingDay[] {
+  return Array.from({ length: count }, (_, i) => walkDay(dayAfter(first, i), steps));
+}
+
+/** A vector of the given length along the z axis. */
+export const along = (magnitude: number) => ({ x: 0, y: 0, z: magnitude });
+
+export interface MotionSample {
+  time: number;
+  magnitude: number;
+}
+
+/**
+ * Samples every 20 ms from 0 to `until` ms of magnitude 9.8, with single samples of 11.8 at
+ * the peak times (each rounded to the 20 ms grid) and any extra samples placed in between.
+ */
+export function walkSeries(
+  peaks: number[],
+  until: number,
+  extra: MotionSample[] = [],
+): MotionSample[] {
+  const samples: MotionSample[] = [];
+  for (let time = 0; time <= until; time += 20) {
+    samples.push({ time, magnitude: peaks.includes(time) ? 11.8 : 9.8 });
+  }
+  return [...samples, ...extra].sort((a, b) => a.time - b.time);
+}
