@@ -14,6 +14,7 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
+import { initWalking } from '../walking/walking.ts';
 import { renderCostLedger } from './cost-ledger.ts';
 import { watchDayChange } from './day-change.ts';
 import { byId } from './dom.ts';
@@ -32,7 +33,14 @@ import {
 } from './frame.ts';
 import { initIncome } from './income.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import { getData, incomeOptions, receiptTotals, type Screens, type Shell } from './wiring.ts';
+import {
+  getData,
+  incomeOptions,
+  receiptTotals,
+  type Screens,
+  type Shell,
+  walkingOptions,
+} from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -253,6 +261,8 @@ async function start(): Promise<void> {
   wireTabButtons();
   wireStore(store);
   wireIncomeShortcuts();
+  const walkingUI = initWalking(walkingOptions(shell));
+  if (walkingUI) screens.walkingUI = walkingUI;
 
   await store.load();
 

@@ -15,10 +15,12 @@ import {
   setMonthlyIncome,
 } from '../household/income-model.ts';
 import { valid } from '../household/model.ts';
+import { share } from '../household/native.ts';
 import type { CostItem, HouseholdData, NewsReview } from '../household/records.ts';
 import { recordReviewPlan } from '../household/review-plan.ts';
 import { emptyHousehold, type HouseholdStore, type SaveRequest } from '../household/store.ts';
 import type { YenAmount } from '../household/values.ts';
+import type { WalkingOptions } from '../walking/walking.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 
@@ -206,6 +208,14 @@ export function incomeOptions(shell: Shell): IncomeOptions {
     getDemo: () => getDemo(shell),
     getReceipts: (month: JapanMonth) => receiptTotals(shell, month),
     onSave: (request: IncomeSaveRequest) => incomeChange(shell, request),
+  };
+}
+
+/** The walking card's options: the sample flag and the native bridge's share sheet. */
+export function walkingOptions(shell: Shell): WalkingOptions {
+  return {
+    getDemo: () => getDemo(shell),
+    share: (text: string, fileName: string) => share(text, fileName),
   };
 }
 

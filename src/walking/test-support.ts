@@ -1,6 +1,8 @@
 // Builders shared by the pedometer's tests: days and records valid by themselves, runs of
 // consecutive days, and motion series for the step detector.
 
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { JapanDate } from '../household/dates.ts';
 import type { WalkingDay, WalkingRecord } from './walking-model.ts';
 
@@ -48,4 +50,15 @@ export function walkSeries(
     samples.push({ time, magnitude: peaks.includes(time) ? 11.8 : 9.8 });
   }
   return [...samples, ...extra].sort((a, b) => a.time - b.time);
+}
+
+/** The walking card of the main page's markup, as the page serves it. */
+export function walkingCardMarkup(): string {
+  const page = readFileSync(resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
+  // A template's content is inert: nothing of the page is loaded or run.
+  const template = document.createElement('template');
+  template.innerHTML = page.slice(page.indexOf('<body'), page.indexOf('</body>'));
+  const card = template.content.getElementById('walking-card');
+  if (!card) throw new Error('The main page has no walking card');
+  return card.outerHTML;
 }

@@ -177,7 +177,7 @@ export function addWalkSteps(
  */
 export function earliestWalkDate(record: WalkingRecord): JapanDate {
   if (record.days.length < MAX_WALK_DAYS) return EARLIEST_WALK_DATE;
-  return record.days.reduce((oldest, day) => (day.date < oldest ? day.date : oldest), '9999');
+  return record.days.map((day) => day.date).sort()[0] ?? EARLIEST_WALK_DATE;
 }
 
 function dateDaysBefore(date: JapanDate, days: number): JapanDate {
