@@ -62,3 +62,39 @@ export function walkingCardMarkup(): string {
   if (!card) throw new Error('The main page has no walking card');
   return card.outerHTML;
 }
+
+/** A web storage in memory, with switches for the failures a real one can have. */
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const switches = {
+    /** Writes throw, as a full storage does. */
+    failWrites: false,
+    /** The read right after the next write gives this text (null: nothing) instead, once. */
+    readBack: undefined as string | null | undefined,
+    /** Removals leave the item where it is. */
+    keepOnRemove: false,
+  };
+  let afterWrite = false;
+  const storage = {
+    getItem(key: string): string | null {
+      if (afterWrite && switches.readBack !== undefined) {
+        afterWrite = false;
+        const text = switches.readBack;
+        switches.readBack = undefined;
+        return text;
+      }
+      afterWrite = false;
+      return items.get(key) ?? null;
+    },
+    setItem(key: string, value: string): void {
+      if (switches.failWrites)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      items.set(key, value);
+      afterWrite = true;
+    },
+    removeItem(key: string): void {
+      if (!switches.keepOnRemove) items.delete(key);
+    },
+  };
+  return { storage, items, switches };
+}

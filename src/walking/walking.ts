@@ -720,7 +720,13 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
     isUnreadable: () => unreadable,
     stopEstimate: () => endEstimate(undefined, { redraw: false, saving: false }),
     onChange: render,
-    platform: { service: platform.stepService, confirm: platform.confirm, page, today },
+    platform: {
+      service: platform.stepService,
+      confirm: platform.confirm,
+      repeat: platform.repeat,
+      page,
+      today,
+    },
   });
   render();
   return { render };
