@@ -9,6 +9,7 @@ import * as ledger from './ledger.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as store from './store.ts';
+import * as walking from './walking.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
 
@@ -21,6 +22,7 @@ const areas: Area[] = [
   { name: 'shell', run: shell.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'walking', run: walking.run },
   { name: 'game', run: game.run },
 ];
 
