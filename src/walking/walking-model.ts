@@ -3,7 +3,7 @@
 // today and the last seven days, and the step detector of the foreground estimate. Every
 // operation returns a new record and refuses by throwing the Japanese sentence to show.
 
-import { type JapanDate, localDate } from '../household/dates.ts';
+import { isJapanDate, type JapanDate, localDate } from '../household/dates.ts';
 
 /** The storage key of the walking record. */
 export const WALK_KEY = 'yanoru-walking-v1';
@@ -54,7 +54,6 @@ export const WALK_MESSAGES = {
 
 const RECORD_KEYS = ['days', 'goal', 'version'];
 const DAY_KEYS = ['date', 'goal', 'kind', 'steps'];
-const DATE_FORM = /^20\d{2}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
 
 // ---------------------------------------------------------------------------------------------
@@ -70,9 +69,7 @@ export function goalNumber(value: unknown): value is number {
 
 /** A YYYY-MM-DD text of the years 2000 to 2099 that names a real calendar day. */
 export function dayValid(value: unknown): value is JapanDate {
-  if (typeof value !== 'string' || !DATE_FORM.test(value)) return false;
-  const instant = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(instant.getTime()) && instant.toISOString().slice(0, 10) === value;
+  return typeof value === 'string' && value.startsWith('20') && isJapanDate(value);
 }
 
 function isKind(value: unknown): value is WalkKind {
@@ -81,8 +78,8 @@ function isKind(value: unknown): value is WalkKind {
 
 function hasExactKeys(value: unknown, keys: readonly string[]): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const own = Object.keys(value).sort();
-  return own.length === keys.length && own.every((key, i) => key === keys[i]);
+  const own = Object.keys(value);
+  return own.length === keys.length && own.every((key) => keys.includes(key));
 }
 
 function dayIsValid(value: unknown): value is WalkingDay {
