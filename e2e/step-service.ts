@@ -5,30 +5,25 @@
 // text instead, leaving the service's own state alone.
 //
 // `installStepService(scope)` installs it into a scope (a unit test's `globalThis`);
-// `stepServiceScript()` is the same function as an init script for `newSession({ initScripts })`.
+// `stepServiceScript()` is the same stand-in as an init script for `newSession({ initScripts })`.
 // The service object is `scope.YanoruSteps`, its control (`StepServiceControl`) `scope.yanoruSteps`.
-// The function is turned into a script by its source text, so it must not use anything outside it.
+// `standIn` is turned into a script by its source text, so it must not use anything outside it.
 import type { Page } from 'playwright-core';
-import type { WalkingRecord } from '../src/walking/walking-model.ts';
+import type { StepSnapshot } from '../src/walking/walking-background.ts';
 
-export interface StepServiceState {
-  available: boolean;
-  enabled: boolean;
-  running: boolean;
-  pending: boolean;
-  persisted: boolean;
-  revision: number;
-  record: WalkingRecord | null;
-  error?: string;
-  estimateAvailable?: boolean;
-  mode?: string;
-  powerHeavy?: boolean;
-  notice?: string;
-  lastEventAt?: number | string;
-  unassigned?: number;
-  notificationAllowed?: boolean;
-  batteryOptimized?: boolean;
-}
+/** What the service holds: a snapshot without its format number. */
+export type StepServiceState = Omit<StepSnapshot, 'version'>;
+
+/** A stopped service on a device with a step sensor, holding no record. */
+const STOPPED: StepServiceState = {
+  available: true,
+  enabled: false,
+  running: false,
+  pending: false,
+  persisted: true,
+  revision: 0,
+  record: null,
+};
 
 export interface StepServiceSetup {
   /** Members this service lacks, as in an older shell. */
@@ -56,32 +51,23 @@ export interface StepServiceControl {
   confirmStart(): void;
 }
 
-export const STEP_MEMBERS = [
-  'status',
-  'start',
-  'estimate',
-  'stop',
-  'goal',
-  'ack',
-  'settings',
-  'clear',
-] as const;
+/** The service's first state: stopped, its notification allowed, changed by the setup; a copy. */
+const firstState = (setup: StepServiceSetup): StepServiceState =>
+  JSON.parse(JSON.stringify({ ...STOPPED, notificationAllowed: true, ...setup.state }));
 
+/** Installs the stand-in into a scope (a unit test's `globalThis`). */
 export function installStepService(
   scope: Record<string, unknown>,
   setup: StepServiceSetup = {},
 ): StepServiceControl {
-  const state: StepServiceState = {
-    available: true,
-    enabled: false,
-    running: false,
-    pending: false,
-    persisted: true,
-    revision: 0,
-    record: null,
-    notificationAllowed: true,
-    ...JSON.parse(JSON.stringify(setup.state ?? {})),
-  };
+  return standIn(scope, firstState(setup), setup);
+}
+
+function standIn(
+  scope: Record<string, unknown>,
+  state: StepServiceState,
+  setup: StepServiceSetup,
+): StepServiceControl {
   const calls: StepCall[] = [];
   const queue: { member: string; text: string }[] = [...(setup.queue ?? [])];
   const today = () =>
@@ -162,7 +148,7 @@ export function installStepService(
 
 /** The init script that installs the stand-in step service before the page's scripts. */
 export function stepServiceScript(setup: StepServiceSetup = {}): string {
-  return `(${installStepService.toString()})(globalThis, ${JSON.stringify(setup)});`;
+  return `(${standIn.toString()})(globalThis, ${JSON.stringify(firstState(setup))}, ${JSON.stringify(setup)});`;
 }
 
 /** A snapshot text as the service sends it, from the given fields over a stopped service. */

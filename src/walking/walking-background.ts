@@ -5,6 +5,7 @@
 // revision is acknowledged and the service drops its copy. So counts never reach the card twice.
 
 import { type JapanDate, localDate } from '../household/dates.ts';
+import { isRecord } from '../household/values.ts';
 import { validWalking, type WalkingRecord } from './walking-model.ts';
 
 /** What every member of the step service answers, as JSON text. */
@@ -148,10 +149,6 @@ const cut = (text: string): string => text.slice(0, SHOWN_TEXT_LENGTH);
 const messageOf = (error: unknown): string =>
   cut(error instanceof Error && error.message ? error.message : M.badState);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Checks one answer of the step service. Only the known fields of the right type are kept, so
  * the rest of the bridge reads nothing it has not checked.
@@ -166,7 +163,7 @@ export function parseStepSnapshot(text: unknown): StepSnapshot {
   } catch {
     throw new Error(M.unreadableAnswer);
   }
-  const fields = isObject(value) ? value : {};
+  const fields = isRecord(value) ? value : {};
   const wellFormed =
     fields.version === 1 &&
     BOOLEAN_FIELDS.every((name) => typeof fields[name] === 'boolean') &&

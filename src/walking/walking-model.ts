@@ -4,6 +4,7 @@
 // operation returns a new record and refuses by throwing the Japanese sentence to show.
 
 import { isJapanDate, type JapanDate, localDate } from '../household/dates.ts';
+import { isRecord } from '../household/values.ts';
 
 /** The storage key of the walking record. */
 export const WALK_KEY = 'yanoru-walking-v1';
@@ -77,7 +78,7 @@ function isKind(value: unknown): value is WalkKind {
 }
 
 function hasExactKeys(value: unknown, keys: readonly string[]): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isRecord(value)) return false;
   const own = Object.keys(value);
   return own.length === keys.length && own.every((key) => keys.includes(key));
 }
