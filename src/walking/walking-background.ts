@@ -29,6 +29,33 @@ export interface StepSnapshot {
   batteryOptimized?: boolean;
 }
 
+/**
+ * What the phone shell must offer as `globalThis.YanoruSteps` (present when it has `status`).
+ * Every member is synchronous and returns `StepSnapshot` JSON text of at most 150,000
+ * characters; a record in a snapshot is the whole walking record under its revision.
+ *
+ * - `status`: the current state.
+ * - `start`: counting begins from exactly the record given (compact JSON): later records are
+ *   that record plus the counted steps, under new revisions; may answer `pending` while the
+ *   device asks for permissions.
+ * - `estimate` (optional): as `start`, counting by the accelerometer while the screen is off.
+ * - `stop`: counting ends; the answer carries the final record.
+ * - `goal`: the new daily goal (1 to 100,000); the answer's record carries it.
+ * - `ack`: the revision the page has stored; the service drops its record.
+ * - `settings` (optional): opens the device's permission and battery settings for the shell.
+ * - `clear`: the service erases its own record.
+ */
+export interface StepService {
+  status(): string;
+  start(record: string): string;
+  estimate?(record: string): string;
+  stop(): string;
+  goal(goal: number): string;
+  ack(revision: number): string;
+  settings?(): string;
+  clear(): string;
+}
+
 export interface BackgroundWalking {
   render(): void;
   /** Reads the service's state now (takes a new record over); failures go to the caller. */
@@ -258,9 +285,9 @@ export function initBackgroundWalking(options: BackgroundOptions): BackgroundWal
       : (found as Record<string, unknown>);
   }
 
-  const hasMember = (name: string) => typeof service()?.[name] === 'function';
+  const hasMember = (name: keyof StepService) => typeof service()?.[name] === 'function';
 
-  function call(name: string, ...args: unknown[]): StepSnapshot {
+  function call(name: keyof StepService, ...args: unknown[]): StepSnapshot {
     const steps = service();
     const member = steps?.[name];
     if (typeof member !== 'function') throw new Error(M.update);
