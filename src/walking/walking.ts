@@ -6,12 +6,10 @@
 // bridge shows the phone shell's step service inside the card and hands its counts over.
 
 import { type JapanDate, localDate } from '../household/dates.ts';
-import { el } from '../shell/dom.ts';
 import { download } from '../shell/download.ts';
 import { type BackgroundWalking, initBackgroundWalking } from './walking-background.ts';
 import {
   addWalkSteps,
-  earliestWalkDate,
   emptyWalking,
   type MotionVector,
   recordWalk,
@@ -22,9 +20,8 @@ import {
   validWalking,
   WALK_KEY,
   type WalkingRecord,
-  type WalkKind,
-  walkingView,
 } from './walking-model.ts';
+import { type CardElements, cardElements, drawRecord } from './walking-view.ts';
 import './walking.css';
 
 export interface WalkingUI {
@@ -119,14 +116,6 @@ export const WALKING_MESSAGES = {
 
 const M = WALKING_MESSAGES;
 
-export const KIND_LABELS: Readonly<Record<WalkKind, string>> = {
-  manual: '手入力',
-  estimate: '簡易計測の推定値',
-  mixed: '入力・センサー記録＋簡易計測の推定値',
-  sensor: 'Androidの歩数センサー',
-  mixed_sensor: '手入力など＋Androidの歩数センサー',
-};
-
 const START_LABELS = {
   busy: '許可を確認中…',
   running: '簡易計測中（推定）',
@@ -134,10 +123,6 @@ const START_LABELS = {
 } as const;
 
 const SAMPLE_STEPS = 3_200;
-const grouped = new Intl.NumberFormat('ja-JP');
-const digits = (value: number): string => grouped.format(value);
-/** 2025-01-05 as 01/05. */
-const monthDay = (date: JapanDate): string => `${date.slice(5, 7)}/${date.slice(8, 10)}`;
 
 /** A refusal of the card, whose sentence is shown as it is. */
 class Refusal extends Error {}
@@ -168,69 +153,6 @@ function defaultPlatform(): WalkingPlatform {
     },
     stepService: () => (globalThis as { YanoruSteps?: unknown }).YanoruSteps,
   };
-}
-
-/** The card's elements, found once. */
-function cardElements(page: Document) {
-  const find = <T extends HTMLElement>(id: string, kind: abstract new () => T): T | null => {
-    const found = page.getElementById(id);
-    return found instanceof kind ? found : null;
-  };
-  const any = (id: string) => find(id, HTMLElement);
-  const button = (id: string) => find(id, HTMLButtonElement);
-  const input = (id: string) => find(id, HTMLInputElement);
-  return {
-    sampleNote: any('walking-sample-note'),
-    date: any('walking-date'),
-    total: any('walking-total'),
-    origin: any('walking-origin'),
-    goalValue: any('walking-goal-value'),
-    progress: find('walking-progress', HTMLProgressElement),
-    progressText: any('walking-progress-text'),
-    start: button('walking-start'),
-    stop: button('walking-stop'),
-    state: any('walking-state'),
-    manualForm: find('walking-manual-form', HTMLFormElement),
-    recordDate: input('walking-record-date'),
-    steps: input('walking-input'),
-    manualSave: button('walking-manual-save'),
-    goalForm: find('walking-goal-form', HTMLFormElement),
-    goalInput: input('walking-goal-input'),
-    goalSave: button('walking-goal-save'),
-    week: any('walking-week'),
-    exportButton: button('walking-export'),
-    importInput: input('walking-import'),
-    reload: button('walking-reload'),
-    clear: button('walking-clear'),
-  };
-}
-
-type CardElements = ReturnType<typeof cardElements>;
-
-/** One day of the week group: its total, a bar against the scale, and its date. */
-function weekCell(
-  date: JapanDate,
-  day: WalkingRecord['days'][number] | undefined,
-  scale: number,
-): HTMLLIElement {
-  const steps = day?.steps ?? 0;
-  const label = day
-    ? `${monthDay(date)}：${digits(day.steps)}歩（その日の目標${digits(day.goal)}歩）`
-    : `${monthDay(date)}：未記録`;
-  const bar = el('progress', {
-    class: 'walking-week-bar',
-    max: scale,
-    value: steps,
-    'aria-label': label,
-  });
-  const achieved = day !== undefined && day.steps >= day.goal;
-  return el(
-    'li',
-    { class: achieved ? 'walking-day is-achieved' : 'walking-day' },
-    el('span', { class: 'walking-day-total' }, day ? digits(day.steps) : '—'),
-    bar,
-    el('span', { class: 'walking-day-date' }, monthDay(date)),
-  );
 }
 
 /** Starts the walking card, or does nothing on a page without one. */
@@ -437,25 +359,8 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
     if ((getDemo() === true) !== demo) switchSampleMode();
     const record = onScreen();
     const date = today();
-    const view = walkingView(record, date);
-    const { row } = view;
     const frozen = unreadable && !demo;
-
-    if (ui.date) ui.date.textContent = `${date.replaceAll('-', '/')}（日本時間）`;
-    if (ui.total) ui.total.textContent = row ? digits(row.steps) : '未記録';
-    if (ui.origin) ui.origin.textContent = row ? KIND_LABELS[row.kind] : 'まだ記録がありません';
-    if (ui.goalValue) ui.goalValue.textContent = `${digits(record.goal)}歩`;
-    if (ui.progress) {
-      ui.progress.value = Math.min(100, view.percent);
-      ui.progress.setAttribute('aria-valuetext', row ? `${view.percent}%達成` : '未記録');
-    }
-    if (ui.progressText) {
-      ui.progressText.textContent = view.achieved
-        ? `目標達成！ ${digits(view.steps)}歩 · ${view.percent}%`
-        : row
-          ? `達成率 ${view.percent}% · あと${digits(view.remaining)}歩`
-          : `目標まであと${digits(record.goal)}歩`;
-    }
+    drawRecord(ui, record, date);
     if (ui.state && ui.state.textContent !== message) ui.state.textContent = message;
 
     const active = bridge?.isActive() === true;
@@ -475,15 +380,6 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
     }
     ui.importInput?.closest('label')?.classList.toggle('is-disabled', demo);
     if (ui.sampleNote) ui.sampleNote.hidden = !demo;
-    if (ui.recordDate) {
-      ui.recordDate.max = date;
-      ui.recordDate.min = earliestWalkDate(record);
-    }
-
-    if (ui.week) {
-      const scale = Math.max(record.goal, 1, ...view.week.map((entry) => entry.day?.steps ?? 0));
-      ui.week.replaceChildren(...view.week.map((entry) => weekCell(entry.date, entry.day, scale)));
-    }
     bridge?.render();
   }
 
