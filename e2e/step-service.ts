@@ -155,17 +155,7 @@ export function stepServiceScript(setup: StepServiceSetup = {}): string {
 export function snapshotText(
   fields: Partial<StepServiceState> & Record<string, unknown> = {},
 ): string {
-  return JSON.stringify({
-    version: 1,
-    available: true,
-    enabled: false,
-    running: false,
-    pending: false,
-    persisted: true,
-    revision: 0,
-    record: null,
-    ...fields,
-  });
+  return JSON.stringify({ version: 1, ...STOPPED, ...fields });
 }
 
 type StepScope = { yanoruSteps: StepServiceControl };
