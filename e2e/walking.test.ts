@@ -213,14 +213,16 @@ describe('the walking card', () => {
 
   it('ends the estimate when no usable motion arrives within 8 seconds', async () => {
     const { page } = await openCard();
-    await page.clock.install();
+    // The clock stands still from here on; only the test moves it.
+    await page.clock.install({ time: new Date('2025-05-01T09:00:00+09:00') });
     await page.reload();
     await cardDrawn(page);
+    await page.clock.pauseAt(new Date('2025-05-01T09:00:10+09:00'));
     await page.getByRole('button', { name: '▶ 簡易計測を始める' }).click();
     await expect.poll(() => status(page)).toBe(M.checking);
-    await page.clock.runFor(7_900);
+    await page.clock.runFor(7_999);
     expect(await status(page)).toBe(M.checking);
-    await page.clock.runFor(200);
+    await page.clock.runFor(1);
     expect(await status(page)).toBe(M.noSensor);
   });
 
