@@ -15,6 +15,7 @@ import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
 import * as stocks from './stocks.ts';
 import * as store from './store.ts';
+import * as walking from './walking.ts';
 
 type Area = { name: string; run: () => void | Promise<void> };
 
@@ -31,6 +32,7 @@ const areas: Area[] = [
   { name: 'costs', run: costs.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'walking', run: walking.run },
   { name: 'game', run: game.run },
   { name: 'data-tools', run: dataTools.run },
   { name: 'stocks', run: stocks.run },

@@ -235,20 +235,11 @@ describe('tabs', () => {
 
   it('the pedometer button opens home and jumps to the walking card at once under reduced motion', async () => {
     const { page } = await openApp({ viewport: PHONE, reducedMotion: 'reduce' });
+    // Room below the card, so that it can come to the top of the window.
     await page.evaluate(() => {
-      const home = document.getElementById('home');
-      const spacer = document.createElement('div');
-      spacer.style.height = '2000px';
-      const card = document.createElement('section');
-      card.id = 'walking-card';
-      const heading = document.createElement('h2');
-      heading.id = 'walking-heading';
-      heading.tabIndex = -1;
-      heading.textContent = '今日の歩数';
       const after = document.createElement('div');
       after.style.height = '2000px';
-      card.append(heading);
-      home?.append(spacer, card, after);
+      document.getElementById('home')?.append(after);
     });
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByRole('button', { name: '歩数計' }).click();

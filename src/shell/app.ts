@@ -17,6 +17,7 @@ import {
 import { initNews, refreshNews } from '../news/news.ts';
 import { initReceipts } from '../receipts/receipts.ts';
 import { initStocks, refreshStocks } from '../stocks/stocks.ts';
+import { initWalking } from '../walking/walking.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
@@ -65,6 +66,7 @@ import {
   type Screens,
   type Shell,
   transferGuideOptions,
+  walkingOptions,
 } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -368,6 +370,8 @@ async function start(): Promise<void> {
     drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
   });
 
+  const walkingUI = initWalking(walkingOptions(shell));
+  if (walkingUI) screens.walkingUI = walkingUI;
   initFeedback({ isDemo: demo });
   initTransferGuide(transferGuideOptions(shell));
 

@@ -6,8 +6,16 @@ import { el } from './dom.ts';
 
 const RELEASE_AFTER_MS = 1_500;
 
-/** Starts the download of `text` as `fileName` with the media type `type`. */
-export function download(text: string, fileName: string, type: string): void {
+/**
+ * Starts the download of `text` as `fileName` with the media type `type`; the address is
+ * released `releaseAfterMs` later.
+ */
+export function download(
+  text: string,
+  fileName: string,
+  type: string,
+  releaseAfterMs = RELEASE_AFTER_MS,
+): void {
   const address = URL.createObjectURL(new Blob([text], { type }));
   const link = el('a', { href: address, download: fileName, hidden: true });
   document.body.append(link);
@@ -15,6 +23,6 @@ export function download(text: string, fileName: string, type: string): void {
     link.click();
   } finally {
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(address), RELEASE_AFTER_MS);
+    setTimeout(() => URL.revokeObjectURL(address), releaseAfterMs);
   }
 }

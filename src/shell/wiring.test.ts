@@ -19,6 +19,7 @@ import {
   type Shell,
   type ShellPage,
   strategyChange,
+  walkingOptions,
 } from './wiring.ts';
 
 const MESSAGES = {
@@ -293,6 +294,17 @@ describe('getters', () => {
     const { shell } = fakeShell();
     expect(getData(shell)).toEqual({ version: 2, items: [], outcomes: [] });
     expect(getDemo(shell)).toBe(false);
+  });
+});
+
+describe('walkingOptions', () => {
+  it('read the sample flag at each call, and the web build’s share sheet declines', async () => {
+    const { store } = fakeStore({ demo: false });
+    const options = walkingOptions(fakeShell(store).shell);
+    expect(options.getDemo?.()).toBe(false);
+    (store as { demo: boolean }).demo = true;
+    expect(options.getDemo?.()).toBe(true);
+    expect(await options.share?.('{}', 'yanoru-walking.json')).toBe(false);
   });
 });
 

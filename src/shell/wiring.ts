@@ -29,6 +29,7 @@ import type { YenAmount } from '../household/values.ts';
 import type { NewsContextInput, NewsCostContext } from '../news/news.ts';
 import { type ReceiptMonthSummary, unreadableSummary } from '../receipts/receipt-model.ts';
 import type { ReceiptOptions } from '../receipts/receipts.ts';
+import type { WalkingOptions } from '../walking/walking.ts';
 import { byId } from './dom.ts';
 import { type CostSection, revealSettingsTarget, scrollToTop, type TabId } from './frame.ts';
 import type { TransferGuideOptions, TransferMode } from './transfer-guide.ts';
@@ -241,6 +242,14 @@ export function incomeOptions(shell: Shell): IncomeOptions {
     getDemo: () => getDemo(shell),
     getReceipts: (month: JapanMonth) => receiptTotals(shell, month),
     onSave: (request: IncomeSaveRequest) => incomeChange(shell, request),
+  };
+}
+
+/** The walking card's options: the sample flag and the native bridge's share sheet. */
+export function walkingOptions(shell: Shell): WalkingOptions {
+  return {
+    getDemo: () => getDemo(shell),
+    share: (text: string, fileName: string) => share(text, fileName),
   };
 }
 
