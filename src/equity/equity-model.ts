@@ -27,7 +27,11 @@ import {
   comparableDividend,
   EQUITY_RATIO_BANDS,
   GROWTH_BANDS,
+  GROWTH_CAPS,
+  GROWTH_GRADE_LIMITS,
+  LOSS_YEAR_LIMIT,
   MARGIN_BANDS,
+  MIN_COVERAGE,
   ROIC_BANDS,
   steps,
   unscoredLabels,
@@ -41,9 +45,16 @@ export { steps, WEIGHTS };
 export const EQUITY_MODEL = 'yanoru-equity-2.0.0-provisional';
 
 const DAY_MS = 86_400_000;
-const SNAPSHOT_MAX_AGE_DAYS = 90;
-const MIN_COVERAGE = 80;
-const TOP = 10;
+/** A snapshot older than this many days asks for a fresh check of the companies' IR. */
+export const SNAPSHOT_MAX_AGE_DAYS = 90;
+/** A verification time up to this many days after "now" is still read as checked. */
+export const SNAPSHOT_FUTURE_DAYS = 1;
+/** Places of the reference top list; it is never padded. */
+export const TOP_CANDIDATES = 10;
+/** Growth rates are compounded over this many fiscal years. */
+export const GROWTH_YEARS = 3;
+/** Years of operating results the growth stability looks at. */
+export const STABILITY_YEARS = 4;
 
 export interface GrowthMetrics {
   /** Three-year compound annual growth of sales, percent, or null. */
@@ -72,7 +83,7 @@ export interface RankCandidate {
 }
 
 /** ((end ÷ start)^(1 ÷ years) − 1) × 100, or null unless both values are positive. */
-export function cagr(start: unknown, end: unknown, years = 3): number | null {
+export function cagr(start: unknown, end: unknown, years = GROWTH_YEARS): number | null {
   if (!isFiniteNumber(start) || !isFiniteNumber(end) || start <= 0 || end <= 0) return null;
   if (!isFiniteNumber(years) || years <= 0) return null;
   return ((end / start) ** (1 / years) - 1) * 100;
@@ -80,9 +91,9 @@ export function cagr(start: unknown, end: unknown, years = 3): number | null {
 
 /** The growth grade. */
 export function grade(score: number): Grade {
-  if (score >= 85) return '◎';
-  if (score >= 70) return '○';
-  if (score >= 50) return '△';
+  if (score >= GROWTH_GRADE_LIMITS['◎']) return '◎';
+  if (score >= GROWTH_GRADE_LIMITS['○']) return '○';
+  if (score >= GROWTH_GRADE_LIMITS['△']) return '△';
   return '×';
 }
 
@@ -111,7 +122,7 @@ export function annualSeries(company: EquityCompany): AnnualResult[] {
 }
 
 function threeYearsEarlierLabel(period: string): string {
-  return `${String(Number(period.slice(0, 4)) - 3).padStart(4, '0')}${period.slice(4)}`;
+  return `${String(Number(period.slice(0, 4)) - GROWTH_YEARS).padStart(4, '0')}${period.slice(4)}`;
 }
 
 function metricsOf(company: EquityCompany, series: readonly AnnualResult[]): GrowthMetrics {
@@ -204,7 +215,7 @@ const GROWTH_REASONS = {
   stability: '4期の営業黒字と直近自己資本比率を確認',
 } as const;
 
-const GROWTH_CAPS = {
+const GROWTH_CAP_TEXTS = {
   coverage: '未確認指標があるため◎は付けません',
   risk: '赤字・配当原資の継続不足・重大財務リスクによる上限',
 } as const;
@@ -222,10 +233,10 @@ function roic(last: AnnualResult | undefined): number | null {
 }
 
 function growthStability(series: readonly AnnualResult[], metrics: GrowthMetrics): number | null {
-  const lastFour = series.slice(-4);
+  const lastFour = series.slice(-STABILITY_YEARS);
   const ratio = series.at(-1)?.equityRatio;
   if (
-    lastFour.length < 4 ||
+    lastFour.length < STABILITY_YEARS ||
     !metrics.comparable ||
     !consecutiveAnnualPeriods(lastFour) ||
     !lastFour.every(
@@ -240,7 +251,7 @@ function growthStability(series: readonly AnnualResult[], metrics: GrowthMetrics
   }
   const points = steps(ratio, EQUITY_RATIO_BANDS) as number;
   return lastFour.some((row) => (row.operatingProfit as number) <= 0)
-    ? Math.min(points, 40)
+    ? Math.min(points, LOSS_YEAR_LIMIT)
     : points;
 }
 
@@ -309,11 +320,11 @@ function growthEvaluation(
     mean !== null
   ) {
     ({ score, cap } = applyCaps(mean, [
-      { applies: coverage < 100, limit: 84, text: GROWTH_CAPS.coverage },
+      { applies: coverage < 100, limit: GROWTH_CAPS.unchecked, text: GROWTH_CAP_TEXTS.coverage },
       {
         applies: company.risks?.severe === true || (isFiniteNumber(ratio) && ratio < 0),
-        limit: 49,
-        text: GROWTH_CAPS.risk,
+        limit: GROWTH_CAPS.risk,
+        text: GROWTH_CAP_TEXTS.risk,
       },
     ]));
   }
@@ -381,7 +392,7 @@ export function rankCandidates(
       b.level - a.level || compareCodeUnits(String(a.company.symbol), String(b.company.symbol)),
   );
   return candidates
-    .slice(0, TOP)
+    .slice(0, TOP_CANDIDATES)
     .map(({ company, value }, i) => ({ company, position: i + 1, value }));
 }
 
@@ -409,7 +420,11 @@ export function snapshotState(
   const verifiedAt = record?.verifiedAt;
   const verified = typeof verifiedAt === 'string' ? Date.parse(verifiedAt) : Number.NaN;
   const at = instantOf(now);
-  if (!Number.isFinite(verified) || !Number.isFinite(at) || verified - at > DAY_MS) {
+  if (
+    !Number.isFinite(verified) ||
+    !Number.isFinite(at) ||
+    verified - at > SNAPSHOT_FUTURE_DAYS * DAY_MS
+  ) {
     return SNAPSHOT.unverifiable;
   }
   return at - verified > SNAPSHOT_MAX_AGE_DAYS * DAY_MS ? SNAPSHOT.old : SNAPSHOT.checked;

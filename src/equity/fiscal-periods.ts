@@ -5,13 +5,13 @@
 import type { AnnualResult } from './equity-types.ts';
 
 /** Year length from start to end, in days, both limits included. */
-const YEAR_MIN_DAYS = 330;
-const YEAR_MAX_DAYS = 400;
+export const YEAR_MIN_DAYS = 330;
+export const YEAR_MAX_DAYS = 400;
 /** A start may lie this far either way of the day after the previous year's end. */
-const START_SLACK_DAYS = 7;
+export const START_SLACK_DAYS = 7;
 /** Three fiscal years are 3 × 365.25 = 1,095.75 days, within ±14 days. */
-const THREE_YEARS_MIN_DAYS = 1082;
-const THREE_YEARS_MAX_DAYS = 1109;
+export const THREE_YEARS_MIN_DAYS = 1082;
+export const THREE_YEARS_MAX_DAYS = 1109;
 
 const EXACT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;

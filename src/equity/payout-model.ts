@@ -25,6 +25,10 @@ import {
   applyCaps,
   CAPITAL_BANDS,
   comparableDividend,
+  DIVIDEND_CAPS,
+  DIVIDEND_GRADE_LIMITS,
+  LOSS_YEAR_LIMIT,
+  MIN_COVERAGE,
   steps,
   unscoredLabels,
   WEIGHTS,
@@ -43,10 +47,10 @@ const REASON = {
 } as const;
 
 /** Ordinary + special may differ from the total by this much (per-share rounding). */
-const BREAKDOWN_TOLERANCE = 0.02;
+export const BREAKDOWN_TOLERANCE = 0.02;
 /** A company figure this far from ours (points, or a fifth of our ratio if larger) holds the ratio. */
-const REVIEW_MIN_POINTS = 5;
-const REVIEW_SHARE = 0.2;
+export const REVIEW_MIN_POINTS = 5;
+export const REVIEW_SHARE = 0.2;
 
 /** Whether a text reads as a time. */
 export function readsAsTime(value: unknown): boolean {
@@ -222,28 +226,75 @@ const RESULT_REASONS = {
   scored: '実績の暫定比較です。将来の配当や投資成果を保証しません。',
 } as const;
 
-const MIN_COVERAGE = 80;
-const YEARS_COMPARED = 3;
+/** Years of cash flows and profits compared by the cash, FCF and finance components. */
+export const YEARS_COMPARED = 3;
+/** Years of ordinary dividends the stability history reads. */
+export const HISTORY_YEARS = 4;
+/** Short cash years (of the three) from which the score is capped at the lowest cap. */
+export const SHORT_YEARS_CAP = 2;
+
+/** Payout ratio (percent) bands: the healthy range, the two raised ranges and the points of each. */
+export const PAYOUT_POINTS = Object.freeze({
+  low: 20,
+  high: 60,
+  raised: 80,
+  limit: 100,
+  belowLow: 75,
+  healthy: 100,
+  aboveHigh: 60,
+  aboveRaised: 25,
+  aboveLimit: 0,
+});
+
+/** Ordinary dividend yield (percent): the healthy range, the excessive limit and their points. */
+export const YIELD_POINTS = Object.freeze({
+  low: 2,
+  high: 5,
+  excessive: 8,
+  healthy: 100,
+  other: 60,
+  aboveExcessive: 20,
+});
+
+/** Points of the ordinary dividend's continuity. */
+export const STABILITY_POINTS = Object.freeze({
+  /** Four comparable years without a cut, all above 0 (else `withZero`). */
+  rising: 100,
+  withZero: 50,
+  /** With cuts: `cutBase` − `perCut` × cuts, at least `cutFloor`. */
+  cutBase: 80,
+  perCut: 20,
+  cutFloor: 20,
+  /** Only the company's published streak: `longStreak` from `longStreakYears` years, else `shortStreak`. */
+  longStreakYears: 5,
+  longStreak: 70,
+  shortStreak: 50,
+});
+
+/** The simple FCF component never scores below this, so heavy growth investment is not the lowest mark. */
+export const FCF_FLOOR = 20;
 
 function payoutPoints(value: number): number {
   const level = settled(value);
-  if (level < 20) return 75;
-  if (level <= 60) return 100;
-  if (level <= 80) return 60;
-  if (level <= 100) return 25;
-  return 0;
+  const bands = PAYOUT_POINTS;
+  if (level < bands.low) return bands.belowLow;
+  if (level <= bands.high) return bands.healthy;
+  if (level <= bands.raised) return bands.aboveHigh;
+  if (level <= bands.limit) return bands.aboveRaised;
+  return bands.aboveLimit;
 }
 
 function yieldPoints(value: number): number {
   const level = settled(value);
-  if (level > 8) return 20;
-  return level >= 2 && level <= 5 ? 100 : 60;
+  const bands = YIELD_POINTS;
+  if (level > bands.excessive) return bands.aboveExcessive;
+  return level >= bands.low && level <= bands.high ? bands.healthy : bands.other;
 }
 
 export function dividendGrade(score: number): Grade {
-  if (score >= 80) return '◎';
-  if (score >= 65) return '○';
-  if (score >= 50) return '△';
+  if (score >= DIVIDEND_GRADE_LIMITS['◎']) return '◎';
+  if (score >= DIVIDEND_GRADE_LIMITS['○']) return '○';
+  if (score >= DIVIDEND_GRADE_LIMITS['△']) return '△';
   return '×';
 }
 
@@ -296,18 +347,21 @@ function stabilityFacts(
   company: EquityCompany,
   series: readonly AnnualResult[],
 ): DividendRecordFacts {
-  const lastFour = series.slice(-4);
+  const lastFour = series.slice(-HISTORY_YEARS);
   const dividends = lastFour.map(comparableDividend);
   if (
-    lastFour.length === 4 &&
+    lastFour.length === HISTORY_YEARS &&
     consecutiveAnnualPeriods(lastFour) &&
     dividends.every((dividend) => dividend !== null)
   ) {
     const values = dividends as number[];
     const cuts = values.filter((value, i) => i > 0 && value < (values[i - 1] as number)).length;
-    const lastCut = (values[3] as number) < (values[2] as number);
-    if (cuts > 0) return { score: Math.max(20, 80 - 20 * cuts), lastCut };
-    return { score: values.every((value) => value > 0) ? 100 : 50, lastCut };
+    const lastCut = (values.at(-1) as number) < (values.at(-2) as number);
+    const points = STABILITY_POINTS;
+    if (cuts > 0) {
+      return { score: Math.max(points.cutFloor, points.cutBase - points.perCut * cuts), lastCut };
+    }
+    return { score: values.every((value) => value > 0) ? points.rising : points.withZero, lastCut };
   }
   const declared = company.dividend;
   const newestPeriod = series.at(-1)?.period ?? undefined;
@@ -319,7 +373,9 @@ function stabilityFacts(
     Number.isInteger(declared.streak) &&
     (declared.streak as number) >= 0
   ) {
-    return { score: (declared.streak as number) >= 5 ? 70 : 50, lastCut: false };
+    const points = STABILITY_POINTS;
+    const long = (declared.streak as number) >= points.longStreakYears;
+    return { score: long ? points.longStreak : points.shortStreak, lastCut: false };
   }
   return { score: null, lastCut: false };
 }
@@ -337,7 +393,7 @@ function financeScore(series: readonly AnnualResult[]): number | null {
   }
   const capital = steps(ratio, CAPITAL_BANDS) as number;
   return lastThree.some((row) => (row.parentProfit as number) <= 0)
-    ? Math.min(capital, 40)
+    ? Math.min(capital, LOSS_YEAR_LIMIT)
     : capital;
 }
 
@@ -401,7 +457,7 @@ export function dividendEvaluation(
       weight: weights.fcf,
       score:
         cash && cash.coveredYears !== null
-          ? Math.max(20, (cash.coveredYears / YEARS_COMPARED) * 100)
+          ? Math.max(FCF_FLOOR, (cash.coveredYears / YEARS_COMPARED) * 100)
           : null,
       reason: COMPONENT_REASONS.fcf,
     },
@@ -430,7 +486,7 @@ export function dividendEvaluation(
 
   const equityRatio = newest?.equityRatio;
   const negativeEquity = isFiniteNumber(equityRatio) && equityRatio < 0;
-  const payoutAbove100 = payout.value !== null && settled(payout.value) > 100;
+  const payoutAbove100 = payout.value !== null && settled(payout.value) > PAYOUT_POINTS.limit;
   const shortYears = cash?.shortYears ?? 0;
   const warnings: string[] = [
     negativeEquity && WARNINGS.negativeEquity,
@@ -441,7 +497,7 @@ export function dividendEvaluation(
       cash.coveredYears !== null &&
       cash.coveredYears < YEARS_COMPARED &&
       WARNINGS.fcfShort,
-    yieldValue !== null && settled(yieldValue) > 8 && WARNINGS.highYield,
+    yieldValue !== null && settled(yieldValue) > YIELD_POINTS.excessive && WARNINGS.highYield,
   ].filter((warning) => warning !== false);
 
   const { coverage, mean } = weightedScore(components);
@@ -449,12 +505,15 @@ export function dividendEvaluation(
   let cap: string | null = null;
   if (payoutValid && cash !== null && coverage >= MIN_COVERAGE && mean !== null) {
     ({ score, cap } = applyCaps(mean, [
-      { applies: coverage < 100, limit: 79, text: CAPS.coverage },
-      { applies: stability.lastCut, limit: 64, text: CAPS.lastCut },
+      { applies: coverage < 100, limit: DIVIDEND_CAPS.unchecked, text: CAPS.coverage },
+      { applies: stability.lastCut, limit: DIVIDEND_CAPS.lastCut, text: CAPS.lastCut },
       {
         applies:
-          shortYears >= 2 || payoutAbove100 || negativeEquity || company.risks?.severe === true,
-        limit: 49,
+          shortYears >= SHORT_YEARS_CAP ||
+          payoutAbove100 ||
+          negativeEquity ||
+          company.risks?.severe === true,
+        limit: DIVIDEND_CAPS.shortfall,
         text: CAPS.shortfall,
       },
     ]));

@@ -9,6 +9,20 @@ export const WEIGHTS = Object.freeze({
   growth: Object.freeze({ sales: 25, profit: 25, margin: 15, roic: 20, stability: 15 }),
 });
 
+/** Grade limits (the lowest score of each grade) of the growth and the dividend evaluation. */
+export const GROWTH_GRADE_LIMITS = Object.freeze({ '◎': 85, '○': 70, '△': 50 });
+export const DIVIDEND_GRADE_LIMITS = Object.freeze({ '◎': 80, '○': 65, '△': 50 });
+
+/** The least coverage (sum of scored weights) that gives a score. */
+export const MIN_COVERAGE = 80;
+
+/** The highest score left when a cap applies. */
+export const GROWTH_CAPS = Object.freeze({ unchecked: 84, risk: 49 });
+export const DIVIDEND_CAPS = Object.freeze({ unchecked: 79, lastCut: 64, shortfall: 49 });
+
+/** A stability or finance component is held at most here when one of its years made a loss. */
+export const LOSS_YEAR_LIMIT = 40;
+
 /** (threshold, points) pairs with falling thresholds. */
 export type Bands = ReadonlyArray<readonly [threshold: number, points: number]>;
 
