@@ -76,3 +76,90 @@ export function referencePayout(company: EquityCompany): ReferencePayoutResult {
     currency: record.currency,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The reference data file served with the pages
+
+/** The reference data file, served from the app's own folder. */
+export const REFERENCE_DATA_FILE = 'equity-data.json';
+/** The method page and the stored results of the model over the reference data. */
+export const METHOD_PAGE = 'equity-method';
+export const AUDIT_FILE = 'equity-audit.json';
+
+export const REFERENCE_DATA_VERSION = 1;
+export const MAX_REFERENCE_COMPANIES = 100;
+
+/** A Japanese listing code: a digit, three digits or capital letters, then ".T". */
+export const JAPAN_SYMBOL = /^[0-9][0-9A-Z]{3}\.T$/;
+
+/** The note of a company whose figures still wait for a check against its own disclosures. */
+export const AWAITING_NOTE = '比較可能な通期実績の確認待ち。数値を埋めず、順位から除外しています。';
+/** The exclusion reason of banks, insurers and REITs. */
+export const EXCLUDED_REASON =
+  '銀行・保険・REITは専用の評価モデルが必要なため、この一般事業会社モデルの対象外です。';
+
+export interface ReferenceHistoryEntry {
+  readonly revision: string;
+  readonly verifiedAt?: string;
+  readonly model: string;
+  readonly note: string;
+}
+
+/** The hand-verified snapshot of companies' published facts. */
+export interface ReferenceEquityData {
+  readonly version: typeof REFERENCE_DATA_VERSION;
+  readonly revision: string;
+  readonly verifiedAt: string;
+  readonly universe: string;
+  readonly updatePolicy: string;
+  readonly history: readonly ReferenceHistoryEntry[];
+  readonly companies: readonly EquityCompany[];
+}
+
+const textOr = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : fallback;
+
+function historyEntry(value: unknown): ReferenceHistoryEntry | null {
+  if (!isRecordLike(value)) return null;
+  return {
+    revision: textOr(value.revision),
+    ...(typeof value.verifiedAt === 'string' ? { verifiedAt: value.verifiedAt } : {}),
+    model: textOr(value.model),
+    note: textOr(value.note),
+  };
+}
+
+function referenceCompany(value: unknown): value is EquityCompany {
+  return (
+    isRecordLike(value) &&
+    typeof value.symbol === 'string' &&
+    JAPAN_SYMBOL.test(value.symbol) &&
+    typeof value.name === 'string'
+  );
+}
+
+/**
+ * The reference data when it passes the panel's checks (version 1, at most 100 companies, each
+ * with a Japanese code and a name), else null: a file that fails them is refused whole. The
+ * texts and the history a panel shows are read as texts, so a field of another kind shows as
+ * empty rather than breaking the panel; the companies are kept as they stand, for the model
+ * checks every field where it reads it.
+ */
+export function referenceEquityData(value: unknown): ReferenceEquityData | null {
+  if (!isRecordLike(value) || value.version !== REFERENCE_DATA_VERSION) return null;
+  const { companies } = value;
+  if (!Array.isArray(companies) || companies.length > MAX_REFERENCE_COMPANIES) return null;
+  if (!companies.every(referenceCompany)) return null;
+  const history = Array.isArray(value.history) ? value.history : [];
+  return {
+    version: REFERENCE_DATA_VERSION,
+    revision: textOr(value.revision),
+    verifiedAt: textOr(value.verifiedAt),
+    universe: textOr(value.universe),
+    updatePolicy: textOr(value.updatePolicy),
+    history: history
+      .map(historyEntry)
+      .filter((entry): entry is ReferenceHistoryEntry => entry !== null),
+    companies,
+  };
+}
