@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { equityMethodPlugin } from './scripts/equity-method-plugin.ts';
 import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
 import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
@@ -16,6 +17,8 @@ export const pages: Record<string, string> = {
   'fixed-cost-review': resolve(src, 'fixed-cost-review.html'),
   'annual-payment': resolve(src, 'annual-payment.html'),
   'subscription-review': resolve(src, 'subscription-review.html'),
+  // The equity evaluation's method page (static, no script; its figures written by the build).
+  'equity-method': resolve(src, 'equity-method.html'),
 };
 
 /**
@@ -74,6 +77,7 @@ export default defineConfig({
   plugins: [
     contentPolicyTag(),
     siteFilesPlugin(resolve(src, 'articles', 'parts')),
+    equityMethodPlugin(import.meta.dirname),
     offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
   ],
   build: {

@@ -165,7 +165,8 @@ export function growthMetrics(company: EquityCompany): GrowthMetrics {
   return metricsOf(company, annualSeries(company));
 }
 
-function declaredStreak(company: EquityCompany): number | null {
+/** The company's own published, split-adjusted streak of dividend increases, or null. */
+export function declaredStreak(company: EquityCompany): number | null {
   const declared = company?.dividend;
   if (!isRecordLike(declared) || declared.actual !== true || declared.splitAdjusted !== true) {
     return null;

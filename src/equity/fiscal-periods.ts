@@ -9,9 +9,11 @@ export const YEAR_MIN_DAYS = 330;
 export const YEAR_MAX_DAYS = 400;
 /** A start may lie this far either way of the day after the previous year's end. */
 export const START_SLACK_DAYS = 7;
-/** Three fiscal years are 3 × 365.25 = 1,095.75 days, within ±14 days. */
-export const THREE_YEARS_MIN_DAYS = 1082;
-export const THREE_YEARS_MAX_DAYS = 1109;
+/** Three fiscal years are 3 × 365.25 = 1,095.75 days, within ±14 days: 1,082 to 1,109 whole days. */
+export const THREE_YEARS_DAYS = 3 * 365.25;
+export const THREE_YEARS_SLACK_DAYS = 14;
+export const THREE_YEARS_MIN_DAYS = Math.ceil(THREE_YEARS_DAYS - THREE_YEARS_SLACK_DAYS);
+export const THREE_YEARS_MAX_DAYS = Math.floor(THREE_YEARS_DAYS + THREE_YEARS_SLACK_DAYS);
 
 const EXACT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -57,9 +59,11 @@ export function monthsBetween(from: string, to: string): number {
 }
 
 /** Fiscal year ends may move by a month either way: 11 to 13 months from one to the next. */
+export const YEAR_STEP_MONTHS = Object.freeze({ min: 11, max: 13 });
+
 export function aboutAYearApart(from: string, to: string): boolean {
   const months = monthsBetween(from, to);
-  return months >= 11 && months <= 13;
+  return months >= YEAR_STEP_MONTHS.min && months <= YEAR_STEP_MONTHS.max;
 }
 
 function between(value: number, min: number, max: number): boolean {

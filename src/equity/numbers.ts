@@ -47,6 +47,15 @@ export function roundedText(value: number, decimals: number): string {
   return (value < 0 ? '-' : '') + unitsText(units, decimals);
 }
 
+/** `roundedText` with the whole part grouped by commas: 1,234.568. */
+export function groupedText(value: number, decimals: number): string {
+  const text = roundedText(value, decimals);
+  const negative = text.startsWith('-');
+  const [whole = '', fraction] = (negative ? text.slice(1) : text).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${negative ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+}
+
 /** `value` rounded half away from zero to `decimals` places (whole numbers by default). */
 export function roundHalfUp(value: number, decimals = 0): number {
   return Number(roundedText(value, decimals));

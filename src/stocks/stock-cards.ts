@@ -102,6 +102,8 @@ export interface CardContext {
   readonly now: number;
   /** The remove button of a favourite. */
   onRemove(item: WatchlistItem): void;
+  /** The evaluation button of a favourite, given its display name and its card as anchor. */
+  onEvaluate?: ((item: WatchlistItem, name: string, anchor: Element) => void) | undefined;
 }
 
 export type ShownState = CardState | 'idle';
@@ -218,7 +220,25 @@ export function card(
       '☆ 解除',
     );
     remove.addEventListener('click', () => context.onRemove(item));
-    parts.push(el('div', { class: 'stock-actions' }, remove));
+    const actions = el('div', { class: 'stock-actions' }, remove);
+    const onEvaluate = context.onEvaluate;
+    if (onEvaluate) {
+      const evaluate = el(
+        'button',
+        {
+          type: 'button',
+          class: 'button button-quiet button-small stock-evaluation-open',
+          'aria-label': `${name}の配当・成長の評価`,
+        },
+        '配当・成長の評価',
+      );
+      evaluate.addEventListener('click', () => {
+        const anchor = evaluate.closest('[data-equity-anchor]');
+        if (anchor) onEvaluate(item, name, anchor);
+      });
+      remove.before(evaluate);
+    }
+    parts.push(actions);
   }
   return el(
     'article',

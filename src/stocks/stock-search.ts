@@ -18,6 +18,7 @@ export const SEARCH_MESSAGES = {
   full: 'お気に入りは100銘柄までです。',
   add: '☆ お気に入りに追加',
   added: '★ 登録済み',
+  evaluate: '評価を見る',
 } as const;
 
 /** A candidate as the server sent it: a watchlist item, usually with its exchange and English name. */
@@ -91,6 +92,7 @@ export function resultRow(
   candidate: SearchCandidate,
   chosenMarket: StockMarket,
   onAdd: (candidate: SearchCandidate) => void,
+  onEvaluate?: (candidate: SearchCandidate, anchor: Element) => void,
 ): ResultRow {
   const exchange =
     typeof candidate.exchange === 'string' && candidate.exchange !== ''
@@ -114,5 +116,18 @@ export function resultRow(
     english ? el('p', { class: 'stock-result-english' }, english) : null,
     el('div', { class: 'stock-actions' }, addButton),
   );
+  if (onEvaluate) {
+    const evaluate = el(
+      'button',
+      {
+        type: 'button',
+        class: 'button button-quiet button-small stock-result-evaluate',
+        'aria-label': `${candidate.name}の${SEARCH_MESSAGES.evaluate}`,
+      },
+      SEARCH_MESSAGES.evaluate,
+    );
+    evaluate.addEventListener('click', () => onEvaluate(candidate, row));
+    addButton.after(evaluate);
+  }
   return { candidate, row, addButton };
 }

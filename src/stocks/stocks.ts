@@ -3,6 +3,11 @@
 // settings screen. The watchlist and the quote cache are read once, when this module is
 // evaluated; `initStocks` wires the tab once and `refreshStocks` runs the quote refresh.
 
+import {
+  initEquityDiscovery,
+  openEquityEvaluation,
+  syncEquityFavorites,
+} from '../equity/equity-view.ts';
 import { isNative, share } from '../household/native.ts';
 import { textUnits } from '../household/values.ts';
 import { byId, el } from '../shell/dom.ts';
@@ -192,6 +197,8 @@ function cardContext(): CardContext {
     loading: refresh.loading,
     now: Date.now(),
     onRemove: removeFavourite,
+    onEvaluate: (item, name, anchor) =>
+      void openEquityEvaluation(item.symbol, name, item.market, anchor),
   };
 }
 
@@ -252,6 +259,8 @@ function render(): void {
   }
   say('watch-count', `${items.length}/${MAX}銘柄`);
   updateAddButtons();
+  // The evaluation panel follows the redrawn cards and the favourites.
+  syncEquityFavorites();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,7 +302,13 @@ async function search(query: string, market: StockMarket): Promise<void> {
     if (token !== searchToken) return;
     const answer = searchAnswer(response, data, market);
     if (!answer) throw new Error('Unusable search answer');
-    showResults(answer.candidates.map((candidate) => resultRow(candidate, market, addCandidate)));
+    showResults(
+      answer.candidates.map((candidate) =>
+        resultRow(candidate, market, addCandidate, (chosen, row) => {
+          void openEquityEvaluation(chosen.symbol, chosen.name, chosen.market, row);
+        }),
+      ),
+    );
     showSearchState(searchStatus(answer));
     render();
   } catch {
@@ -442,6 +457,12 @@ export const stockPanelServices = {
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
+  // The equity evaluation panel (after the dividend income and ranking panels). Its chart
+  // button appears once the analysis dialog is handed over as `openChart`.
+  initEquityDiscovery({
+    getWatch: stockPanelServices.getWatch,
+    addFavorite: stockPanelServices.addFavorite,
+  });
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
   render();
