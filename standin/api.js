@@ -1,8 +1,9 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes and the stock search.
+// market quotes, the stock search and the equity evaluation's company records and filings.
 // Pure request handling over in-memory state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
+import { evaluationAnswer, materialsAnswer } from './sample-equity.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
@@ -100,6 +101,12 @@ export function createApi(options = {}) {
     },
     '/api/stocks/search': {
       GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),
+    },
+    '/api/stocks/evaluation': {
+      GET: ({ query }) => evaluationAnswer(now(), query.get('symbol'), query.get('refresh')),
+    },
+    '/api/stocks/materials': {
+      GET: ({ query }) => materialsAnswer(now(), query.get('symbol')),
     },
     '/api/access': {
       GET: () => ({ status: 200, body: { available: true, accesses: ACCESS_BASE + openings } }),

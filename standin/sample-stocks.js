@@ -226,7 +226,7 @@ export const SAMPLE_LISTINGS = [
 const SAMPLE_LIST_DATE = '20260105';
 
 /** @param {string} text */
-const hashNumber = (text) => Number.parseInt(sha256Hex(text).slice(0, 8), 16);
+export const hashNumber = (text) => Number.parseInt(sha256Hex(text).slice(0, 8), 16);
 
 /**
  * The instrument of a symbol, or undefined for one the stand-in does not serve.

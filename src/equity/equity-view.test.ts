@@ -417,12 +417,13 @@ describe('evaluations', () => {
       { available: true, company: live('6758.T'), message: '別の銘柄' },
       '別の銘柄',
     ],
-  ])('shows %s', async (_, answer, expected) => {
+  ])('shows %s', async (_, answer: Record<string, unknown>, expected) => {
     const view = await opened();
     await view.server.last('/api/stocks/evaluation').answer(200, answer);
     expect(view.texts('.equity-evaluation .equity-status')).toEqual([expected]);
-    const shownNote =
-      answer.available && answer.company?.symbol === '7203.T' ? 'ライブ7203.T' : AWAITING_NOTE;
+    const taken =
+      answer.available === true && (answer.company as EquityCompany)?.symbol === '7203.T';
+    const shownNote = taken ? 'ライブ7203.T' : AWAITING_NOTE;
     expect(view.evaluation()?.textContent).toContain(`確認したい点：${shownNote}`);
   });
 

@@ -140,6 +140,23 @@ describe('card', () => {
     expect(ctx.removed).toEqual([toyota]);
   });
 
+  it('opens the evaluation of a favourite under its card, before the remove button', () => {
+    const asked: unknown[] = [];
+    const ctx = {
+      ...context([['AAPL', quote({ symbol: 'AAPL', currency: 'USD', market: 'US' })]]),
+      onEvaluate: (item: WatchlistItem, name: string, anchor: Element) =>
+        asked.push([item, name, anchor]),
+    };
+    const drawn = card('AAPL', apple, false, ctx);
+    const buttons = [...drawn.querySelectorAll('.stock-actions button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['配当・成長の評価', '☆ 解除']);
+    expect(buttons[0]?.className).toContain('stock-evaluation-open');
+    expect(buttons[0]?.getAttribute('aria-label')).toBe('アップルの配当・成長の評価');
+    (buttons[0] as HTMLButtonElement).click();
+    expect(asked).toEqual([[apple, 'アップル', drawn]]);
+    expect(card('^N225', undefined, true, ctx).querySelector('button')).toBeNull();
+  });
+
   it('titles a listed US favourite by its Japanese name, also on its remove button', () => {
     const drawn = card(
       'AAPL',

@@ -91,6 +91,21 @@ describe('result rows and the favourite they add', () => {
     expect(added).toEqual([appleResult]);
   });
 
+  it('opens the evaluation of a result under its row', () => {
+    const asked: unknown[] = [];
+    const { row } = resultRow(
+      toyota,
+      'JP',
+      () => {},
+      (candidate, anchor) => asked.push([candidate, anchor]),
+    );
+    const evaluate = row.querySelector<HTMLButtonElement>('.stock-result-evaluate');
+    expect(evaluate?.textContent).toBe('評価を見る');
+    expect(evaluate?.getAttribute('aria-label')).toBe('トヨタ自動車の評価を見る');
+    evaluate?.click();
+    expect(asked).toEqual([[toyota, row]]);
+  });
+
   it('names the chosen market when a result has no exchange, and no English line of the same name', () => {
     const { row } = resultRow({ ...toyota, englishName: 'トヨタ自動車' }, 'JP', () => {});
     expect([...row.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
