@@ -168,8 +168,8 @@ describe('stocks tab', () => {
 
     await row.getByRole('button', { name: '☆ お気に入りに追加' }).click();
     expect(await cardTitles(page, 'stock-watchlist')).toEqual(['アップル']);
-    expect(await row.getByRole('button').innerText()).toBe('★ 登録済み');
-    expect(await row.getByRole('button').isDisabled()).toBe(true);
+    expect(await row.locator('.stock-add').innerText()).toBe('★ 登録済み');
+    expect(await row.locator('.stock-add').isDisabled()).toBe(true);
     expect(JSON.parse((await storedWatch(page)) ?? '')).toEqual({ version: 1, items: [apple] });
     await expect.poll(() => marketRequests(scope)).toContain('^N225,NIY=F,^DJI,^GSPC,^IXIC,AAPL');
     await expect.poll(() => stateLine(page).innerText()).toContain('最終確認：');
