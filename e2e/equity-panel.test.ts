@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { company, growthYears } from '../src/equity/test-support.ts';
+import { apple, toyota } from '../src/stocks/test-support.ts';
 import { WATCHLIST_KEY, type WatchlistItem } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
@@ -22,9 +23,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const toyota: WatchlistItem = { symbol: '7203.T', name: 'トヨタ自動車', market: 'JP' };
-const apple: WatchlistItem = { symbol: 'AAPL', name: 'Apple Inc.', market: 'US' };
 
 interface App extends AppWindow {
   scope: StandinScope;
@@ -61,6 +59,16 @@ const panel = (page: Page) => page.locator('#equity-discovery');
 const panelStatus = (page: Page) => panel(page).locator(':scope > .equity-status');
 const evaluation = (page: Page) => page.locator('.equity-evaluation');
 const evaluationStatus = (page: Page) => evaluation(page).locator(':scope > .equity-status');
+
+/** Whether the evaluation stands right after the card of `symbol`. */
+const standsUnderCard = (page: Page, symbol: string) =>
+  page.evaluate(
+    (anchor) =>
+      [...document.querySelectorAll<HTMLElement>('[data-equity-anchor]')]
+        .find((card) => card.dataset.equityAnchor === anchor)
+        ?.nextElementSibling?.classList.contains('equity-evaluation') === true,
+    symbol,
+  );
 
 async function openPanel(page: Page): Promise<void> {
   await panel(page).locator(':scope > summary').click();
@@ -180,13 +188,7 @@ describe('equity evaluation panel', () => {
       .poll(() => evaluationStatus(page).innerText())
       .toBe('代替サーバーのサンプルデータです。実際の財務数値・提出書類ではありません。');
     expect(await panel(page).getAttribute('open')).toBeNull();
-    expect(
-      await page.evaluate(() =>
-        document
-          .querySelector('[data-equity-anchor="AAPL"]')
-          ?.nextElementSibling?.classList.contains('equity-evaluation'),
-      ),
-    ).toBe(true);
+    expect(await standsUnderCard(page, 'AAPL')).toBe(true);
     expect(await evaluation(page).locator('h3').innerText()).toBe('アップル の業績評価');
     const text = await evaluation(page).innerText();
     expect(text).toContain('計算の元データ（百万米ドル）');
@@ -200,13 +202,7 @@ describe('equity evaluation panel', () => {
     // The quote refresh redraws the cards: the evaluation stays under the card.
     await page.locator('#stocks-refresh').click();
     await expect.poll(() => page.locator('#stock-state').innerText()).toContain('最終確認：');
-    expect(
-      await page.evaluate(() =>
-        document
-          .querySelector('[data-equity-anchor="AAPL"]')
-          ?.nextElementSibling?.classList.contains('equity-evaluation'),
-      ),
-    ).toBe(true);
+    expect(await standsUnderCard(page, 'AAPL')).toBe(true);
 
     await evaluation(page).getByRole('button', { name: '財務データを確認し直す' }).click();
     await expect.poll(() => evaluationStatus(page).innerText()).toContain('（再確認）');

@@ -349,6 +349,10 @@ describe('lookup and method', () => {
   });
 });
 
+/** Presses the evaluation's "財務データを確認し直す". */
+const recheck = () =>
+  (document.querySelector('.equity-evaluation > button') as HTMLButtonElement).click();
+
 describe('evaluations', () => {
   const live = (symbol: string, fields: Partial<EquityCompany> = {}) =>
     company({ symbol, name: `サンプル${symbol}`, note: `ライブ${symbol}`, ...fields });
@@ -479,7 +483,7 @@ describe('evaluations', () => {
   it('asks again with refresh from the re-check button', async () => {
     const view = await opened();
     await view.server.last('/api/stocks/evaluation').answer(200, { available: false, message: '' });
-    (view.evaluation()?.querySelector(':scope > button') as HTMLButtonElement).click();
+    recheck();
     await Promise.resolve();
     expect(view.server.last('/api/stocks/evaluation').url.search).toBe('?symbol=7203.T&refresh=1');
   });
@@ -492,11 +496,11 @@ describe('evaluations', () => {
       .last('/api/stocks/materials')
       .answer(200, { note: '一覧（サンプル）', documents: {} });
     expect(filings()).toEqual(['一覧（サンプル）']);
-    (view.evaluation()?.querySelector(':scope > button') as HTMLButtonElement).click();
+    recheck();
     await Promise.resolve();
     await view.server.last('/api/stocks/materials').answer(500, {});
     expect(filings()).toEqual(['提出資料の一覧を取得できませんでした。']);
-    (view.evaluation()?.querySelector(':scope > button') as HTMLButtonElement).click();
+    recheck();
     await Promise.resolve();
     await view.server.last('/api/stocks/materials').fail();
     expect(filings()).toEqual([

@@ -132,13 +132,19 @@ export function createEquityDiscovery(
   const kindButton = (value: EvaluationKind, label: string) => {
     const button = el(
       'button',
-      { type: 'button', class: 'button button-small', 'data-equity-kind': value },
+      {
+        type: 'button',
+        class: 'button button-small',
+        'data-equity-kind': value,
+        'aria-pressed': String(value === kind),
+      },
       label,
     );
     button.addEventListener('click', () => {
       kind = value;
       clearSelection();
       token += 1;
+      markKind();
       render();
     });
     return button;
@@ -148,7 +154,7 @@ export function createEquityDiscovery(
   const body = el('div', { class: 'equity-body' });
   const panel = el(
     'details',
-    { id: 'equity-discovery', class: 'card equity-discovery' },
+    { id: 'equity-discovery', class: 'equity-discovery' },
     el('summary', {}, T.summary),
     el('p', { class: 'equity-intro' }, T.intro),
     el('div', { class: 'equity-kinds', role: 'group', 'aria-label': '候補の種類' }, ...kindButtons),
@@ -159,6 +165,12 @@ export function createEquityDiscovery(
   panel.addEventListener('toggle', () => {
     if (panel.open) void load();
   });
+
+  function markKind(): void {
+    for (const button of kindButtons) {
+      button.setAttribute('aria-pressed', String(button.dataset.equityKind === kind));
+    }
+  }
 
   function clearSelection(): void {
     selection = null;
@@ -209,9 +221,7 @@ export function createEquityDiscovery(
     for (const shown of document.querySelectorAll(`[${EVALUATION_MARK}]`)) shown.remove();
     placed = null;
     section = null;
-    for (const button of kindButtons) {
-      button.setAttribute('aria-pressed', String(button.dataset.equityKind === kind));
-    }
+    markKind();
     const { candidates, measured } = referenceTop(data.companies, kind);
     body.replaceChildren(
       el('p', { class: 'equity-basis' }, BASIS_LINES[kind]),
