@@ -1,5 +1,6 @@
-// The labelled reference ratio from the total dividend (special dividends included). It is shown
-// beside the strict payout ratio and never enters a score.
+// The labelled reference ratio from the total dividend (special dividends included), shown beside
+// the strict payout ratio and never entering a score; and the reference data file served with the
+// pages (the hand-checked snapshot of companies' published facts) with the checks it must pass.
 
 import type { EquityCompany, PayoutStatus } from './equity-types.ts';
 import { newestByPeriod } from './fiscal-periods.ts';
