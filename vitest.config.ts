@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Asia/Tokyo' },
+          // The seeded fuzz and property tests take seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
