@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasReviewGoal, homeFigures, homeNext } from './home-next.ts';
+import { firstCostItem, hasReviewGoal, homeFigures, homeNext } from './home-next.ts';
 import type { BillConfirmation, CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
 
@@ -204,5 +204,22 @@ describe('the home totals', () => {
     );
     expect(figures.goalSet).toBe(false);
     expect(figures.inputState).toBe('registered');
+  });
+});
+
+describe('the first-cost card', () => {
+  it.each<[string, HouseholdData, string | undefined]>([
+    ['the only item, kept as entered', household([item()]), 'phone'],
+    ['no item', household(), undefined],
+    ['a second item', household([item(), item({ id: 'web' })]), undefined],
+    ['a budget line', household([budgetLine]), undefined],
+    ['an item under review', household([item({ status: 'review' })]), undefined],
+    ['an item with a review choice', household([item({ reviewChoice: 'keep' })]), undefined],
+    ['an item with a reason', household([item({ reviewReason: 'high' })]), undefined],
+    ['an item with a next action', household([item({ nextAction: 'bill' })]), undefined],
+    ['an item with an outcome', household([item()], { outcomes: [outcome()] }), undefined],
+  ])('is shown for %s', (_, document, id) => {
+    expect(firstCostItem(document, 'phone')?.id).toBe(id);
+    expect(firstCostItem(document)?.id).toBe(id);
   });
 });

@@ -157,3 +157,16 @@ export function homeFigures(document: HouseholdData, today: Instant = new Date()
     pendingInPotential: goalItems.filter(pending).length,
   };
 }
+
+/**
+ * The item of the first-cost card while the card is due: the household's only item (the one
+ * just registered as the first, when given), a fixed cost kept as it was entered, with no
+ * review choice, reason, next action or outcome yet.
+ */
+export function firstCostItem(document: HouseholdData, firstCostId = ''): CostItem | undefined {
+  if (document.items.length !== 1) return undefined;
+  const item = document.items.find((entry) => entry.id === firstCostId) ?? document.items[0];
+  if (item === undefined || item.status !== 'keep' || isBudget(item)) return undefined;
+  if (item.reviewChoice || item.reviewReason || item.nextAction) return undefined;
+  return (document.outcomes ?? []).some((outcome) => outcome.itemId === item.id) ? undefined : item;
+}

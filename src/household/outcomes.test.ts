@@ -12,6 +12,7 @@ import {
   previewNet,
   proposedAmount,
   recordOutcome,
+  removeOutcome,
   savingsHistory,
   savingsYears,
   updateOutcome,
@@ -539,7 +540,7 @@ describe('figures of the outcome screens', () => {
       // ¥5,995 shown less ¥3,300 shown.
       twelveMonthNet: 2695,
     });
-    expect(outcomeFigures(outcome({ oneTimeCost: undefined })).oneTimeCost).toBe(0);
+    expect(outcomeFigures(savingsOutcome()).oneTimeCost).toBe(0);
   });
 
   it.each<[string, number, number, number, number | null]>([
@@ -565,7 +566,12 @@ describe('figures of the outcome screens', () => {
   });
 
   it.each<[string, Partial<CostItem>, boolean, number | null]>([
-    ['an item under review with a goal: the goal per payment', { months: 3, target: 1000.4 }, false, 3001],
+    [
+      'an item under review with a goal: the goal per payment',
+      { months: 3, target: 1000.4 },
+      false,
+      3001,
+    ],
     ['an item under review without a goal', { targetSet: false }, false, null],
     ['any item with an article', { status: 'keep' }, true, null],
     ['a kept item: its payment', { status: 'keep', amount: 12000, months: 12 }, false, 12000],
@@ -611,5 +617,32 @@ describe('figures of the outcome screens', () => {
       ],
     });
     expect(savingsYears(document, today)).toEqual({ first: 2023, last: 2025 });
+  });
+});
+
+describe('removing an outcome', () => {
+  it('removes that record only; items, bills and fees stay', () => {
+    const bills = [
+      {
+        id: 'b',
+        itemId: 'phone',
+        outcomeId: 'o-1',
+        name: 'x',
+        periodStart: '2025-01-05',
+        periodEnd: '2025-02-04',
+        referenceAmount: 7980,
+        actualAmount: 5980,
+        confirmedOn: '2025-02-10',
+      },
+    ];
+    const before = household({
+      outcomes: [outcome(), outcome({ id: 'o-2' })],
+      billConfirmations: bills,
+    });
+    const after = removeOutcome(before, 'o-1');
+    expect(after.outcomes?.map((entry) => entry.id)).toEqual(['o-2']);
+    expect(after.items).toBe(before.items);
+    expect(after.billConfirmations).toBe(bills);
+    expect(before.outcomes).toHaveLength(2);
   });
 });

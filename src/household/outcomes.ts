@@ -549,3 +549,11 @@ export function savingsYears(
   }
   return { first, last };
 }
+
+/** The document without the outcome of that id; items, bill confirmations and fees stay. */
+export function removeOutcome(document: HouseholdData, outcomeId: string): HouseholdData {
+  return {
+    ...document,
+    outcomes: (document.outcomes ?? []).filter((outcome) => outcome.id !== outcomeId),
+  };
+}
