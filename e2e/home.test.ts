@@ -8,13 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { costItem, household, savingsOutcome } from '../src/household/test-support.ts';
-import {
-  type AppWindow,
-  keepScreenshot,
-  newSession,
-  type Session,
-  seriousA11yViolations,
-} from './harness.ts';
+import { type AppWindow, keepScreenshot, type Session, seriousA11yViolations } from './harness.ts';
+import { openInHonolulu } from './honolulu-app.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -22,26 +17,15 @@ afterEach(async () => {
   session = undefined;
 });
 
-const PHONE = { width: 390, height: 844 };
+const _PHONE = { width: 390, height: 844 };
 /** 09:00 on 31 January 2026 in Japan; 14:00 on the 30th in Honolulu. */
 const NOW = new Date('2026-01-31T09:00:00+09:00');
 
 /** Opens the app in Honolulu at `time`, after storing `stored` as the household. */
 async function openApp(stored?: HouseholdData, time = NOW): Promise<AppWindow> {
-  session = await newSession({ viewport: PHONE, timezoneId: 'Pacific/Honolulu' });
-  await session.context.clock.install({ time });
-  if (stored) {
-    const seeding = await session.open('/__standin/blank');
-    await seeding.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
-      key: HOUSEHOLD_KEY,
-      text: JSON.stringify(stored),
-    });
-    await seeding.page.close();
-  }
-  const app = await session.open('/');
-  await app.page.waitForLoadState('load');
-  await expect.poll(() => app.page.locator('#household-save-state').innerText()).not.toBe('');
-  return app;
+  const opened = await openInHonolulu({ stored, time });
+  session = opened.session;
+  return opened.app;
 }
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();

@@ -15,7 +15,7 @@ import { type CostItem, NEXT_ACTIONS, type NextAction } from '../household/recor
 import { monthly } from '../household/schedule.ts';
 import { leadingUnits } from '../household/values.ts';
 import { wholeYen, yen } from '../household/yen.ts';
-import { byId } from './dom.ts';
+import { byId, setHidden, setText } from './dom.ts';
 import { renderReviewGuidance } from './review-guidance.ts';
 import { stageOf } from './review-list.ts';
 import { type BillDialogs, getData, getDemo, type Shell, saveChange } from './wiring.ts';
@@ -73,16 +73,6 @@ type Candidate = Extract<HomeNextStep, { candidate: unknown }>['candidate'];
 
 function candidateOf(step: HomeNextStep): Candidate | undefined {
   return 'candidate' in step ? step.candidate : undefined;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
 }
 
 function description({ item, reason, annualPotential }: Candidate): string {

@@ -12,7 +12,7 @@ import { renewalSummary } from '../household/totals.ts';
 import type { YenAmount } from '../household/values.ts';
 import { wholeYen, yen } from '../household/yen.ts';
 import { type CostActions, empty, itemRow } from './cost-row.ts';
-import { byId, el } from './dom.ts';
+import { byId, el, setHidden, setText } from './dom.ts';
 
 export interface HomeOptions {
   getData(): HouseholdData;
@@ -48,16 +48,6 @@ const AGENDA_ROWS = 4;
 /** A sum that leaves out `pending` amounts not known yet, marked as such. */
 export function partialSum(amount: YenAmount, pending: number): string {
   return pending > 0 ? `${yen(amount)}＋金額未確認${pending}件` : yen(amount);
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
 }
 
 export function initHome(options: HomeOptions): HomeUI {

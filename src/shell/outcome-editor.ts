@@ -23,7 +23,7 @@ import { isBlank } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 import { EDITOR_MESSAGES } from './cost-editor.ts';
 import { createModal } from './dialog.ts';
-import { byId } from './dom.ts';
+import { byId, setText } from './dom.ts';
 import { checkFields, createFormFlight } from './form-flight.ts';
 import { discardForm, draftSnapshot } from './forms.ts';
 import { getData, getDemo, type OutcomeDialogs, type Shell, saveChange } from './wiring.ts';
@@ -103,11 +103,6 @@ export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor 
     // Nothing leaves the dialog while its save runs.
     canLeave: () => !flight.busy && discardForm(FORM_ID, baseline, confirm),
   });
-
-  const setText = (id: string, text: string) => {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  };
 
   /** Whether the dialog may open: never over stored data it would overwrite. */
   function mayOpen(): boolean {

@@ -7,7 +7,7 @@ import { savingsHistory, savingsYears } from '../household/outcomes.ts';
 import type { HouseholdData } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el } from './dom.ts';
+import { byId, el, setText } from './dom.ts';
 
 export interface SavingsHistoryOptions {
   getData(): HouseholdData;
@@ -33,11 +33,6 @@ export function initSavingsHistory(options: SavingsHistoryOptions): SavingsHisto
   const input = byId('savings-year', HTMLInputElement);
   const previous = byId('savings-prev', HTMLButtonElement);
   const next = byId('savings-next', HTMLButtonElement);
-
-  const setText = (id: string, text: string) => {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  };
 
   function renderSavingsHistory(): YenAmount {
     const data = options.getData();
