@@ -4,6 +4,7 @@ import { valid } from './model.ts';
 import {
   beforeMonthlyOf,
   canUpdateOutcome,
+  correctableOutcomes,
   newsReviewProgress,
   type OutcomeValues,
   outcomeFigures,
@@ -644,5 +645,35 @@ describe('removing an outcome', () => {
     expect(after.items).toBe(before.items);
     expect(after.billConfirmations).toBe(bills);
     expect(before.outcomes).toHaveLength(2);
+  });
+});
+
+describe('the correctable outcomes of a list', () => {
+  it('answers for every outcome as canUpdateOutcome does', () => {
+    const document = household({
+      items: [
+        item({ amount: 2980, status: 'keep' }),
+        item({ id: 'web', name: '光回線', amount: 5000, status: 'keep' }),
+        item({ id: 'gone', name: '雑誌', amount: 0, status: 'stopped' }),
+      ],
+      outcomes: [
+        outcome({ id: 'a', afterAmount: 2980, effectiveDate: '2025-02-01' }),
+        // Same day, later in the list: the latest of the phone's chain.
+        outcome({ id: 'b', afterAmount: 2980, effectiveDate: '2025-02-01' }),
+        outcome({ id: 'c', afterAmount: 2980, effectiveDate: '2025-01-01' }),
+        // The item was edited by hand afterwards.
+        outcome({ id: 'd', itemId: 'web', afterAmount: 4000 }),
+        outcome({ id: 'e', itemId: 'gone', afterAmount: 0 }),
+        outcome({ id: 'f', itemId: 'missing' }),
+      ],
+    });
+    const ids = correctableOutcomes(document);
+    expect([...ids].sort()).toEqual(['b', 'e']);
+    for (const { id } of document.outcomes ?? []) {
+      expect(ids.has(id)).toBe(canUpdateOutcome(document, id));
+    }
+    expect(correctableOutcomes({ ...document, version: 9 } as unknown as HouseholdData).size).toBe(
+      0,
+    );
   });
 });

@@ -246,6 +246,30 @@ export function canUpdateOutcome(document: HouseholdData, outcomeId: string): bo
   return itemFollows(item, outcome) && item.amountPending !== true;
 }
 
+/**
+ * The ids of every outcome whose amount, interval and date may still be corrected, as
+ * `canUpdateOutcome` answers for each, with the document checked once for the whole list.
+ */
+export function correctableOutcomes(document: HouseholdData): Set<string> {
+  const correctable = new Set<string>();
+  if (!valid(document)) return correctable;
+  const outcomes = document.outcomes ?? [];
+  // The last of each item's chain: the latest day, and of one day the later in the list.
+  const last = new Map<string, SavingsOutcome>();
+  for (const outcome of outcomes) {
+    const previous = last.get(outcome.itemId);
+    if (previous === undefined || outcome.effectiveDate >= previous.effectiveDate) {
+      last.set(outcome.itemId, outcome);
+    }
+  }
+  const items = new Map(document.items.map((item) => [item.id, item]));
+  for (const [itemId, outcome] of last) {
+    const item = items.get(itemId);
+    if (itemFollows(item, outcome) && item.amountPending !== true) correctable.add(outcome.id);
+  }
+  return correctable;
+}
+
 const PATCH_KEYS: ReadonlySet<string> = new Set([
   'amount',
   'months',

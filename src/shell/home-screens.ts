@@ -5,7 +5,7 @@
 import type { CostItem } from '../household/records.ts';
 import { byId } from './dom.ts';
 import { initReviewStep } from './focus-card.ts';
-import { scrollToTop } from './frame.ts';
+import { HOME_MEASURES, measureSince, scrollToTop } from './frame.ts';
 import { initHome } from './home.ts';
 import { initOutcomeEditor } from './outcome-editor.ts';
 import { initOutcomes } from './outcomes.ts';
@@ -23,6 +23,15 @@ export interface HomeScreensOptions {
   /** The strategy screen's bill and fee dialogs, once that screen exists. */
   strategy?: (() => BillDialogs | undefined) | undefined;
   now?: () => number;
+}
+
+/** Runs one part of the render and keeps its duration under `name`. */
+function measured(name: string, part: () => void): () => void {
+  return () => {
+    const started = performance.now();
+    part();
+    measureSince(name, started);
+  };
 }
 
 /** The parts of the full render, in its order. */
@@ -95,14 +104,15 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
   });
   onClick('home-history-open', () => outcomes.showOutcomeHistory());
 
+  const [totals, steps, note] = HOME_MEASURES;
   return {
-    renderHome: home.renderHome,
-    renderSteps() {
+    renderHome: measured(totals, home.renderHome),
+    renderSteps: measured(steps, () => {
       step.renderFocus();
       step.renderFirstCost();
       outcomes.renderOutcomes();
-    },
-    renderPendingNote: home.renderPendingNote,
+    }),
+    renderPendingNote: measured(note, home.renderPendingNote),
     renderFirstCost: step.renderFirstCost,
   };
 }

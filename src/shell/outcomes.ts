@@ -6,17 +6,17 @@
 import './outcomes.css';
 import { localDate } from '../household/dates.ts';
 import {
-  canUpdateOutcome,
+  correctableOutcomes,
   outcomeFigures,
   outcomesLatestFirst,
   removeOutcome,
 } from '../household/outcomes.ts';
-import type { HouseholdData, SavingsOutcome } from '../household/records.ts';
+import type { SavingsOutcome } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 import { empty } from './cost-row.ts';
 import { byId, el, outsideLink } from './dom.ts';
-import { revealSettingsTarget } from './frame.ts';
+import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from './frame.ts';
 import { newsReviewDetails } from './news-review-details.ts';
 import { type BillDialogs, getData, type Shell, saveChange } from './wiring.ts';
 
@@ -78,10 +78,10 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
   }
 
   function row(
-    data: HouseholdData,
     outcome: SavingsOutcome,
     today: string,
     billed: ReadonlySet<string>,
+    correctable: ReadonlySet<string>,
   ): HTMLElement {
     const figures = outcomeFigures(outcome);
     const { id } = outcome;
@@ -121,10 +121,9 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
         billed.has(id) ? OUTCOME_LIST_TEXTS.billChecked : OUTCOME_LIST_TEXTS.billOpen,
       ),
     );
-    const correctable = canUpdateOutcome(data, id);
     const buttons = [
       button(
-        correctable ? '記録を訂正' : '一時費用を訂正',
+        correctable.has(id) ? '記録を訂正' : '一時費用を訂正',
         'button button-secondary button-small',
         `outcome-correct:${id}`,
         () => options.openOutcomeCorrection(id),
@@ -157,12 +156,15 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
   function renderList(): void {
     const list = byId('outcome-list');
     if (!list) return;
+    const started = performance.now();
     const data = getData(shell);
     const today = localDate(now());
     const billed = new Set((data.billConfirmations ?? []).map((bill) => bill.outcomeId));
+    const correctable = correctableOutcomes(data);
     const outcomes = outcomesLatestFirst(data);
-    list.replaceChildren(...outcomes.map((outcome) => row(data, outcome, today, billed)));
+    list.replaceChildren(...outcomes.map((outcome) => row(outcome, today, billed, correctable)));
     if (outcomes.length === 0) empty(list, OUTCOME_LIST_TEXTS.none);
+    measureSince(OUTCOME_LIST_MEASURE, started);
   }
 
   return {
