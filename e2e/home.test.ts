@@ -143,6 +143,15 @@ describe('the first cost', () => {
   it('after a reload shows the card from the document alone; kept as registered, it goes', async () => {
     const { page } = await openApp(household([cost('web', { name: '光回線', amount: 5280 })]));
     expect(await shown(page, 'first-cost-saved')).toBe(true);
+    // To review it: the editor, marked for review and at its goal, saved only by the user.
+    await page.getByRole('button', { name: 'この固定費を見直す →' }).click();
+    expect(await page.locator('#status').inputValue()).toBe('review');
+    expect(await page.locator('#review-details').getAttribute('open')).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('target');
+    page.once('dialog', (prompt) => void prompt.accept());
+    await page.locator('#editor').getByRole('button', { name: '閉じる' }).click();
+    expect((await storedHousehold(page))?.items[0]?.status).toBe('keep');
+
     await page.getByRole('button', { name: '今は登録だけにする' }).click();
     await expect.poll(() => shown(page, 'first-cost-saved')).toBe(false);
     expect((await storedHousehold(page))?.items[0]?.reviewChoice).toBe('keep');

@@ -225,6 +225,37 @@ describe('recording an outcome', () => {
   });
 });
 
+describe('with a second window', () => {
+  it('a change made there closes the dialog at its save, and nothing of it is written', async () => {
+    const { page } = await openApp(household([phone(), video]));
+    await recordChangeOf(page, '携帯電話');
+    const second = await (session as Session).open('/');
+    await second.page.waitForLoadState('load');
+    await second.page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
+    await second.page
+      .locator('#cost-list .cost-row', { hasText: '動画配信' })
+      .getByRole('button', { name: /^編集する/ })
+      .click();
+    await second.page.locator('#amount').fill('990');
+    await second.page.getByRole('button', { name: '固定費を保存する' }).click();
+    await expect.poll(async () => (await stored(page)).items[1]?.amount).toBe(990);
+    await expect
+      .poll(() => text(page, 'toast'))
+      .toBe('別の画面で家計が更新されました。保存前に最新の家計を確認します。');
+
+    await confirmBox(page).check();
+    await submit(page);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await text(page, 'toast')).toBe(
+      '別の画面で家計が更新されました。最新の家計を確認してから操作してください。',
+    );
+    expect((await stored(page)).outcomes).toEqual([]);
+    await expect
+      .poll(() => page.locator('#cost-list .cost-row', { hasText: '動画配信' }).innerText())
+      .toContain('¥990');
+  });
+});
+
 describe('the outcome list and savings history', () => {
   it('with no outcome shows the empty note, no table and no year to step to', async () => {
     const { page } = await openApp(household([video]));

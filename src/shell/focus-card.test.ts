@@ -146,3 +146,30 @@ describe('the focus card with a candidate', () => {
     expect($('focus-open').textContent).toBe('条件・目標を確認 →');
   });
 });
+
+describe('the first-cost card', () => {
+  it('stands in for the focus card and says where the first cost went', () => {
+    const pending = household([costItem({ name: '電気', amount: 0, amountPending: true })]);
+    const context = testShell(pending, { demo: true });
+    const step = initReviewStep({
+      shell: context.shell,
+      firstCost: { id: 'phone' },
+      edit: vi.fn(),
+      editReview: vi.fn(),
+      openOutcome: vi.fn(),
+      showOutcomeHistory: vi.fn(),
+      showActiveCosts: vi.fn(),
+      now: () => today,
+    });
+    step.renderFirstCost();
+    expect($('first-cost-saved').hidden).toBe(false);
+    expect($('focus-card').hidden).toBe(true);
+    expect($('first-cost-summary').textContent).toBe(
+      '電気：金額は確認待ち。サンプルの変更です。実際の家計には保存されません。',
+    );
+    context.store.data = household([costItem(), costItem({ id: 'web' })]);
+    step.renderFirstCost();
+    expect($('first-cost-saved').hidden).toBe(true);
+    expect($('focus-card').hidden).toBe(false);
+  });
+});
