@@ -246,6 +246,11 @@ describe('the 30-day agenda', () => {
     );
     await page.locator('#upcoming').getByRole('button', { name: '＋ 最初の固定費を登録' }).click();
     expect(await text(page, 'editor-title')).toBe('まずは固定費をひとつ');
+    await page.locator('#editor').getByRole('button', { name: '閉じる' }).click();
+
+    await page.getByRole('button', { name: 'データの保存・引き継ぎ →' }).click();
+    expect(await text(page, 'page-label')).toBe('設定・引き継ぎ');
+    expect(await page.locator('#transfer-picker').getAttribute('open')).toBe('');
   });
 
   it('with every amount unknown shows no figure at all, and refuses to record a change', async () => {
