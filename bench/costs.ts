@@ -123,10 +123,11 @@ export async function renderAfterSave(page: Page, amount: number): Promise<numbe
   );
 }
 
-export async function run(): Promise<void> {
-  heading('costs');
-  // Room in the contract log for the saves below; the log ends before today, so saves apply today.
-  const text = JSON.stringify(maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS));
+/**
+ * Runs `work` on the costs tab of the production build in Chromium (phone size, Japan time),
+ * with `text` stored as the household; the browser and the stand-in are closed afterwards.
+ */
+export async function withCostsPage(text: string, work: (page: Page) => Promise<void>) {
   const standin = await startStandin({ root: await builtApp() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -137,7 +138,18 @@ export async function run(): Promise<void> {
     });
     const page = await context.newPage();
     await costsPage(page, `${standin.url}/`, text);
+    await work(page);
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
 
+export async function run(): Promise<void> {
+  heading('costs');
+  // Room in the contract log for the saves below; the log ends before today, so saves apply today.
+  const text = JSON.stringify(maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS));
+  await withCostsPage(text, async (page) => {
     const figures = await keystrokeFigures(page);
     row(
       `list search keystroke to redrawn list, ${figures.rows} rows (Chromium)`,
@@ -151,8 +163,5 @@ export async function run(): Promise<void> {
     const renders: number[] = [];
     for (let n = 0; n < SAVE_RUNS; n++) renders.push(await renderAfterSave(page, 100 + n));
     row('full render after a save from the editor (Chromium)', ms(median(renders)));
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  });
 }

@@ -4,14 +4,10 @@
 // measured here on the same page); the outcome list of 1,000 rows drawn in the same redraw; and
 // the savings history of 1,000 outcomes in the household model alone.
 
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
+import type { Page } from 'playwright-core';
 import { outcomeSummary, savingsHistory } from '../src/household/outcomes.ts';
-import type { HouseholdData } from '../src/household/records.ts';
 import { HOME_MEASURES, OUTCOME_LIST_MEASURE } from '../src/shell/frame.ts';
-import { startStandin } from '../standin/server.js';
-import { builtApp } from './build.ts';
-import { costsPage, keystrokeFigures, renderAfterSave, SAVE_RUNS } from './costs.ts';
+import { keystrokeFigures, renderAfterSave, SAVE_RUNS, withCostsPage } from './costs.ts';
 import { MAXIMAL_EVENT_COUNT, MAXIMAL_TODAY, maximalHouseholdWithRecords } from './fixtures.ts';
 import { heading, median, ms, ratio, row, time } from './measure.ts';
 
@@ -39,33 +35,25 @@ export async function run(): Promise<void> {
   // Room in the contract log for the saves below; the log ends before today, so saves apply today.
   const document = maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS);
   const outcomes = (document.outcomes ?? []).length.toLocaleString('en-US');
-  const copy = structuredClone(document) as HouseholdData;
   row(
     `savingsHistory of ${outcomes} outcomes, this year`,
-    ms(time(() => savingsHistory(copy, MAXIMAL_TODAY)).median),
+    ms(time(() => savingsHistory(document, MAXIMAL_TODAY)).median),
   );
   row(
     'savingsHistory, a past year of twelve months',
-    ms(time(() => savingsHistory(copy, MAXIMAL_TODAY, MAXIMAL_TODAY.getUTCFullYear() - 1)).median),
+    ms(
+      time(() => savingsHistory(document, MAXIMAL_TODAY, MAXIMAL_TODAY.getUTCFullYear() - 1))
+        .median,
+    ),
   );
   row(
     `outcomeSummary of ${outcomes} outcomes`,
-    ms(time(() => outcomeSummary(copy, MAXIMAL_TODAY)).median),
+    ms(time(() => outcomeSummary(document, MAXIMAL_TODAY)).median),
   );
 
-  const standin = await startStandin({ root: await builtApp() });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ja-JP',
-      timezoneId: 'Asia/Tokyo',
-    });
-    const page = await context.newPage();
-    await costsPage(page, `${standin.url}/`, JSON.stringify(document));
+  await withCostsPage(JSON.stringify(document), async (page) => {
     const list = await keystrokeFigures(page);
     await page.locator('#search').fill('');
-
     await renderAfterSave(page, 1);
     const parts: RedrawParts[] = [];
     for (let n = 0; n < SAVE_RUNS; n++) {
@@ -83,8 +71,5 @@ export async function run(): Promise<void> {
     );
     row(`cost list redraw on a search keystroke, ${list.rows} rows (Chromium)`, ms(list.keystroke));
     row('home regions ÷ cost list redraw', ratio(home / list.keystroke));
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  });
 }
