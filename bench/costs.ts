@@ -13,10 +13,10 @@ import { MAXIMAL_EVENT_COUNT, maximalHouseholdWithRecords } from './fixtures.ts'
 import { heading, median, ms, ratio, row } from './measure.ts';
 
 const KEYSTROKE_RUNS = 31;
-const SAVE_RUNS = 9;
+export const SAVE_RUNS = 9;
 
 /** A page of the app on the costs tab with `text` stored as the household. */
-async function costsPage(page: Page, url: string, text: string): Promise<void> {
+export async function costsPage(page: Page, url: string, text: string): Promise<void> {
   await page.goto(new URL('/__standin/blank', url).href);
   await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
     key: HOUSEHOLD_KEY,
@@ -27,7 +27,7 @@ async function costsPage(page: Page, url: string, text: string): Promise<void> {
   await page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
 }
 
-interface KeystrokeFigures {
+export interface KeystrokeFigures {
   keystroke: number;
   bare: number;
   ratio: number;
@@ -39,7 +39,7 @@ interface KeystrokeFigures {
  * every row is drawn) and the same rows built with bare DOM calls from a copy of their structure,
  * each followed by a forced layout.
  */
-function keystrokeFigures(page: Page): Promise<KeystrokeFigures> {
+export function keystrokeFigures(page: Page): Promise<KeystrokeFigures> {
   return page.evaluate((runs) => {
     interface Shape {
       tag: string;
@@ -108,7 +108,7 @@ function keystrokeFigures(page: Page): Promise<KeystrokeFigures> {
 }
 
 /** Saves a changed amount from the editor and gives the full redraw that followed, in ms. */
-async function renderAfterSave(page: Page, amount: number): Promise<number> {
+export async function renderAfterSave(page: Page, amount: number): Promise<number> {
   await page
     .locator('#cost-list .cost-row')
     .first()
@@ -123,10 +123,11 @@ async function renderAfterSave(page: Page, amount: number): Promise<number> {
   );
 }
 
-export async function run(): Promise<void> {
-  heading('costs');
-  // Room in the contract log for the saves below; the log ends before today, so saves apply today.
-  const text = JSON.stringify(maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS));
+/**
+ * Runs `work` on the costs tab of the production build in Chromium (phone size, Japan time),
+ * with `text` stored as the household; the browser and the stand-in are closed afterwards.
+ */
+export async function withCostsPage(text: string, work: (page: Page) => Promise<void>) {
   const standin = await startStandin({ root: await builtApp() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -137,7 +138,18 @@ export async function run(): Promise<void> {
     });
     const page = await context.newPage();
     await costsPage(page, `${standin.url}/`, text);
+    await work(page);
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
 
+export async function run(): Promise<void> {
+  heading('costs');
+  // Room in the contract log for the saves below; the log ends before today, so saves apply today.
+  const text = JSON.stringify(maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS));
+  await withCostsPage(text, async (page) => {
     const figures = await keystrokeFigures(page);
     row(
       `list search keystroke to redrawn list, ${figures.rows} rows (Chromium)`,
@@ -151,8 +163,5 @@ export async function run(): Promise<void> {
     const renders: number[] = [];
     for (let n = 0; n < SAVE_RUNS; n++) renders.push(await renderAfterSave(page, 100 + n));
     row('full render after a save from the editor (Chromium)', ms(median(renders)));
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  });
 }

@@ -6,6 +6,7 @@ import * as dataTools from './data-tools.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
 import * as game from './game.ts';
+import * as home from './home.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
@@ -30,6 +31,7 @@ const areas: Area[] = [
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },
   { name: 'costs', run: costs.run },
+  { name: 'home', run: home.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
   { name: 'walking', run: walking.run },

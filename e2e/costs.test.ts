@@ -7,13 +7,8 @@ import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
-import {
-  type AppWindow,
-  keepScreenshot,
-  newSession,
-  type Session,
-  seriousA11yViolations,
-} from './harness.ts';
+import { type AppWindow, keepScreenshot, type Session, seriousA11yViolations } from './harness.ts';
+import { openInHonolulu } from './honolulu-app.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -39,20 +34,9 @@ async function openApp({
   stored,
   time = NOW,
 }: AppOptions = {}): Promise<AppWindow> {
-  session = await newSession({ viewport, timezoneId: 'Pacific/Honolulu' });
-  await session.context.clock.install({ time });
-  if (stored) {
-    const seeding = await session.open('/__standin/blank');
-    await seeding.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
-      key: HOUSEHOLD_KEY,
-      text: JSON.stringify(stored),
-    });
-    await seeding.page.close();
-  }
-  const app = await session.open('/');
-  await app.page.waitForLoadState('load');
-  await expect.poll(() => app.page.locator('#household-save-state').innerText()).not.toBe('');
-  return app;
+  const opened = await openInHonolulu({ viewport, stored, time });
+  session = opened.session;
+  return opened.app;
 }
 
 const editor = (page: Page) => page.locator('#editor');

@@ -157,7 +157,8 @@ describe('tabs', () => {
     const { page, problems } = await openApp({ viewport: PHONE });
     await page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
     expect(await shownPages(page)).toEqual(['costs']);
-    expect(await markedTabs(page)).toEqual(['costs', 'costs']);
+    // The side bar, the home agenda's "すべて見る →" and the bottom bar.
+    expect(await markedTabs(page)).toEqual(['costs', 'costs', 'costs']);
     expect(await text(page, '#page-label')).toBe('家計簿');
 
     await page.getByRole('button', { name: '設定' }).click();
@@ -208,7 +209,7 @@ describe('tabs', () => {
     await page.getByRole('button', { name: '見直しへ' }).click();
     expect(await shownPages(page)).toEqual(['costs']);
     expect(await text(page, '#page-label')).toBe('家計簿');
-    expect(await markedTabs(page)).toEqual(['costs', 'review', 'costs']);
+    expect(await markedTabs(page)).toEqual(['costs', 'costs', 'review', 'costs']);
   });
 
   it('the costs page switches between its three views and opens on the fixed costs', async () => {
@@ -285,8 +286,14 @@ describe('settings: start screen and home news', () => {
     expect(await page.locator('#start-screen').inputValue()).toBe('stocks');
   });
 
+  // The home news region stands in the dashboard, which a registered household shows.
+  const registered = storedBeforeStart(
+    HOUSEHOLD_KEY,
+    JSON.stringify(household([costItem({ date: '2025-01-05' })])),
+  );
+
   it('unticking the news box hides the home region, saved for the next start', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+    const { page } = await openApp({ viewport: PHONE, initScripts: [registered] });
     expect(await page.locator('#home-news-region').isVisible()).toBe(true);
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByLabel('ホームに固定費の関連ニュースを表示').uncheck();
@@ -304,7 +311,7 @@ describe('settings: start screen and home news', () => {
           throw new DOMException('full', 'QuotaExceededError');
         };
       }`;
-    const { page } = await openApp({ viewport: PHONE, initScripts: [refuseWrites] });
+    const { page } = await openApp({ viewport: PHONE, initScripts: [registered, refuseWrites] });
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByLabel('ホームに固定費の関連ニュースを表示').uncheck();
     expect(await text(page, '#home-news-visible-state')).toBe(
@@ -447,19 +454,11 @@ describe('day change', () => {
   it('an open outcome editor’s automatic date moves to the new day', async () => {
     const page = await openAt('2025-03-31T23:59:30+09:00');
     await page.evaluate(() => {
-      const dialog = document.createElement('dialog');
-      dialog.id = 'outcome-editor';
-      const label = document.createElement('label');
-      label.textContent = '反映日';
-      const date = document.createElement('input');
-      date.type = 'date';
-      date.id = 'outcome-date';
+      const dialog = document.getElementById('outcome-editor') as HTMLDialogElement;
+      const date = document.getElementById('outcome-date') as HTMLInputElement;
       date.max = '2025-03-31';
       date.value = '2025-03-31';
       date.dataset.auto = 'true';
-      label.append(date);
-      dialog.append(label);
-      document.body.append(dialog);
       dialog.showModal();
     });
     await page.clock.runFor(31_000);

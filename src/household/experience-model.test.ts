@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from './dates.ts';
-import { reviewPriorities, sortCosts, upcomingPayments } from './experience-model.ts';
+import {
+  paymentAgenda,
+  reviewPriorities,
+  sortCosts,
+  upcomingPayments,
+} from './experience-model.ts';
 import type { CostItem } from './records.ts';
 import { costItem, noonOf } from './test-support.ts';
 
@@ -235,5 +240,31 @@ describe('upcoming payments', () => {
       ['ガス', 5],
       ['水道', 5],
     ]);
+  });
+});
+
+describe('the home agenda', () => {
+  it('sums the payments of the costs in force and counts what it cannot list', () => {
+    const agenda = paymentAgenda(
+      [
+        // Paid on the 1st: both 1 February and 1 March fall inside 30 days from 1 February.
+        costItem({ id: 'rent', name: '家賃', amount: 80000, date: '2024-01-01' }),
+        costItem({ id: 'none', name: '保険', amount: 4000 }),
+        costItem({ id: 'food', name: '食費', costType: 'food-budget', date: '2025-01-03' }),
+        costItem({ id: 'gone', name: '新聞', date: '2025-01-03', status: 'stopped' }),
+        costItem({ id: 'new', name: '水道', amount: 0, amountPending: true, date: '2025-02-20' }),
+        costItem({ id: 'far', name: '電気', amount: 0, amountPending: true, date: '2025-03-03' }),
+      ],
+      noonOf('2025-02-01'),
+    );
+    expect(agenda.payments.map((payment) => [payment.item.id, localDate(payment.date)])).toEqual([
+      ['rent', '2025-02-01'],
+      ['rent', '2025-03-01'],
+    ]);
+    expect(agenda.total).toBe(160000);
+    expect(agenda.contracts).toBe(4);
+    expect(agenda.undated.map((item) => item.id)).toEqual(['none']);
+    // 水道 falls due in the window with its amount unknown; 電気 only on day 30.
+    expect(agenda.pendingDue).toBe(1);
   });
 });

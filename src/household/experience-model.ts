@@ -204,3 +204,41 @@ export function upcomingPayments(
     (a, b) => a.date.getTime() - b.date.getTime() || compareNames(a.item, b.item),
   );
 }
+
+/** The home agenda: the coming payments of the fixed costs in force, with their count and sum. */
+export interface PaymentAgenda {
+  /** Every payment inside the window, in date order (`upcomingPayments`). */
+  payments: UpcomingPayment[];
+  /** The sum of their amounts per payment. */
+  total: YenAmount;
+  /** Fixed costs in force: not stopped, not budget lines. */
+  contracts: number;
+  /** Of those, the ones without a next payment day, in document order. */
+  undated: CostItem[];
+  /** Of those, the ones whose amount is not known yet and that fall due inside the window:
+   * their payments are in neither the list nor the sum. */
+  pendingDue: number;
+}
+
+export function paymentAgenda(
+  items: readonly CostItem[],
+  today: Instant = new Date(),
+  window = 30,
+): PaymentAgenda {
+  const contracts = items.filter((item) => item.status !== 'stopped' && !isBudget(item));
+  const payments = upcomingPayments(contracts, today, window);
+  const undated: CostItem[] = [];
+  let pendingDue = 0;
+  for (const item of contracts) {
+    const due = nextDue(item, today);
+    if (due === null) undated.push(item);
+    else if (item.amountPending === true && daysAway(due, today) < window) pendingDue += 1;
+  }
+  return {
+    payments,
+    total: payments.reduce((sum, payment) => sum + payment.item.amount, 0),
+    contracts: contracts.length,
+    undated,
+    pendingDue,
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasReviewGoal, homeNext } from './home-next.ts';
+import { firstCostItem, hasReviewGoal, homeFigures, homeNext } from './home-next.ts';
 import type { BillConfirmation, CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
 
@@ -148,5 +148,78 @@ describe('review goals', () => {
     ['no cost', undefined, false],
   ])('%s', (_case, fields, expected) => {
     expect(hasReviewGoal(fields && item(fields))).toBe(expected);
+  });
+});
+
+describe('the home totals', () => {
+  const goal = { status: 'review', targetSet: true, target: 4000 } as const;
+
+  it.each<[string, Partial<HouseholdData>, boolean]>([
+    ['nothing', {}, false],
+    ['an outcome alone', { outcomes: [outcome()] }, true],
+    ['a bill confirmation alone', { billConfirmations: [bill('o-1')] }, true],
+    [
+      'a confirmed fee alone',
+      { confirmedFees: [{ outcomeId: 'o-1', itemId: 'phone', name: 'x', amount: 0, paidOn: '' }] },
+      true,
+    ],
+    ['a budget line alone', { items: [budgetLine] }, true],
+  ])('counts %s as registered: %s', (_, fields, registered) => {
+    expect(homeFigures(household([], fields), today).registered).toBe(registered);
+  });
+
+  it('keeps budget lines apart and counts the amounts not known yet', () => {
+    const figures = homeFigures(
+      household([
+        item({ id: 'a', ...goal }),
+        item({ id: 'b', amount: 0, amountPending: true, ...goal }),
+        item({ id: 'c', amount: 0, amountPending: true }),
+        item({ id: 'd', status: 'stopped', amount: 0, amountPending: true }),
+        budgetLine,
+        { ...budgetLine, id: 'daily', amount: 0, amountPending: true },
+      ]),
+      today,
+    );
+    expect(figures.summary.total).toBe(6000);
+    expect(figures.summary.count).toBe(3);
+    expect(figures.summary.annualPotential).toBe(24000);
+    expect(figures).toMatchObject({
+      inputState: 'registered',
+      budgetCount: 2,
+      goalSet: true,
+      pendingCount: 3,
+      pendingInTotals: 2,
+      pendingInPotential: 1,
+    });
+  });
+
+  it('sets no goal for a budget line, a stopped cost or one resting until later', () => {
+    const figures = homeFigures(
+      household([
+        { ...budgetLine, ...goal },
+        item({ id: 'later', ...goal, reviewChoice: 'later', laterUntil: '2025-04-01' }),
+        item({ id: 'gone', ...goal, status: 'stopped' }),
+      ]),
+      today,
+    );
+    expect(figures.goalSet).toBe(false);
+    expect(figures.inputState).toBe('registered');
+  });
+});
+
+describe('the first-cost card', () => {
+  it.each<[string, HouseholdData, string | undefined]>([
+    ['the only item, kept as entered', household([item()]), 'phone'],
+    ['no item', household(), undefined],
+    ['a second item', household([item(), item({ id: 'web' })]), undefined],
+    ['a budget line', household([budgetLine]), undefined],
+    ['an item under review', household([item({ status: 'review' })]), undefined],
+    ['an item with a review choice', household([item({ reviewChoice: 'keep' })]), undefined],
+    ['an item with a reason', household([item({ reviewReason: 'high' })]), undefined],
+    ['an item with a next action', household([item({ nextAction: 'bill' })]), undefined],
+    ['an item with an outcome', household([item()], { outcomes: [outcome()] }), undefined],
+  ])('is shown for %s', (_, document, id) => {
+    expect(firstCostItem(document, 'phone')?.id).toBe(id);
+    expect(firstCostItem(document)?.id).toBe(id);
   });
 });

@@ -3,9 +3,10 @@
 import { isBudget } from './cost-types.ts';
 import { type Instant, localDate } from './dates.ts';
 import { annualPotential, reviewPriorities } from './experience-model.ts';
+import { type FixedCostInputState, fixedCostInputState } from './household-plan.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { canSuggestReview, reviewReasonLabel } from './strategy-model.ts';
-import { underReviewWithGoal } from './totals.ts';
+import { type HouseholdSummary, summary, underReviewWithGoal } from './totals.ts';
 import type { YenAmount } from './values.ts';
 
 /** The cost that the focus card puts forward, with why and what a review could save a year. */
@@ -113,4 +114,59 @@ export function hasReviewGoal(
     typeof item.target === 'number' &&
     Number.isFinite(item.target)
   );
+}
+
+/** What the home totals show. */
+export interface HomeFigures {
+  /** Anything registered: an item, an outcome, a bill confirmation or a confirmed fee. */
+  registered: boolean;
+  /** The totals of the items outside the budget types. */
+  summary: HouseholdSummary;
+  inputState: FixedCostInputState;
+  /** Budget lines not stopped. */
+  budgetCount: number;
+  /** Some fixed cost in force may be suggested and carries a review goal. */
+  goalSet: boolean;
+  /** Items not stopped whose amount is not known yet, budget lines included. */
+  pendingCount: number;
+  /** Of those, the fixed costs: left out of the monthly and annual totals. */
+  pendingInTotals: number;
+  /** Of those, the ones with a review goal: left out of the review potential. */
+  pendingInPotential: number;
+}
+
+export function homeFigures(document: HouseholdData, today: Instant = new Date()): HomeFigures {
+  const costs = document.items.filter((item) => !isBudget(item));
+  const running = document.items.filter((item) => item.status !== 'stopped');
+  const goalItems = costs.filter(
+    (item) => item.status !== 'stopped' && hasReviewGoal(item) && canSuggestReview(item, today),
+  );
+  const pending = (item: CostItem) => item.amountPending === true;
+  return {
+    registered:
+      document.items.length > 0 ||
+      (document.outcomes ?? []).length > 0 ||
+      (document.billConfirmations ?? []).length > 0 ||
+      (document.confirmedFees ?? []).length > 0,
+    summary: summary(costs, today),
+    inputState: fixedCostInputState(document, undefined, today),
+    budgetCount: running.filter(isBudget).length,
+    goalSet: goalItems.length > 0,
+    pendingCount: running.filter(pending).length,
+    pendingInTotals: running.filter((item) => pending(item) && !isBudget(item)).length,
+    pendingInPotential: goalItems.filter(pending).length,
+  };
+}
+
+/**
+ * The item of the first-cost card while the card is due: the household's only item (the one
+ * just registered as the first, when given), a fixed cost kept as it was entered, with no
+ * review choice, reason, next action or outcome yet.
+ */
+export function firstCostItem(document: HouseholdData, firstCostId = ''): CostItem | undefined {
+  if (document.items.length !== 1) return undefined;
+  const item = document.items.find((entry) => entry.id === firstCostId) ?? document.items[0];
+  if (item === undefined || item.status !== 'keep' || isBudget(item)) return undefined;
+  if (item.reviewChoice || item.reviewReason || item.nextAction) return undefined;
+  return (document.outcomes ?? []).some((outcome) => outcome.itemId === item.id) ? undefined : item;
 }

@@ -2,11 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { startContractHistory } from './contract-history.ts';
 import { valid } from './model.ts';
 import {
+  beforeMonthlyOf,
   canUpdateOutcome,
+  correctableOutcomes,
+  newsReviewProgress,
   type OutcomeValues,
+  outcomeFigures,
   outcomeSummary,
+  outcomesLatestFirst,
+  previewNet,
+  proposedAmount,
   recordOutcome,
+  removeOutcome,
   savingsHistory,
+  savingsYears,
   updateOutcome,
 } from './outcomes.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
@@ -514,5 +523,157 @@ describe('savings history', () => {
 
   it.each([2026, 2025.5, 99, Number.NaN])('refuses to show the year %s', (year) => {
     expect(() => savingsHistory(household(), today, year)).toThrow('表示年を確認してください。');
+  });
+});
+
+describe('figures of the outcome screens', () => {
+  it('gives a row its monthly amounts, pace and 12-month net as the figures are shown', () => {
+    expect(
+      outcomeFigures(
+        outcome({ beforeAmount: 12000, beforeMonths: 12, afterAmount: 500.4, oneTimeCost: 3300 }),
+      ),
+    ).toEqual({
+      beforeMonthly: 1000,
+      afterMonthly: 500.4,
+      difference: 499.6,
+      annual: 499.6 * 12,
+      oneTimeCost: 3300,
+      // ¥5,995 shown less ¥3,300 shown.
+      twelveMonthNet: 2695,
+    });
+    expect(outcomeFigures(savingsOutcome()).oneTimeCost).toBe(0);
+  });
+
+  it.each<[string, number, number, number, number | null]>([
+    ['a yearly payment of the same monthly amount, less its fee', 12000, 12, 3000, -3000],
+    ['a cheaper monthly plan', 600, 1, 0, 4800],
+    ['an amount that is no number', Number.NaN, 1, 0, null],
+    ['an amount above the limit', 100_000_001, 1, 0, null],
+    ['an interval of 0', 600, 0, 0, null],
+    ['a negative fee', 600, 1, -1, null],
+  ])('previews %s', (_, amount, months, fee, net) => {
+    expect(previewNet(1000, amount, months, fee)).toBe(net);
+  });
+
+  it('takes the amount before from the corrected record, else the item, else 0', () => {
+    const document = household({
+      items: [item({ amount: 6000, status: 'review' }), item({ id: 'gone', status: 'stopped' })],
+      outcomes: [outcome({ id: 'o-1', beforeAmount: 24000, beforeMonths: 12 })],
+    });
+    expect(beforeMonthlyOf(document, 'o-1', 'phone')).toBe(2000);
+    expect(beforeMonthlyOf(document, '', 'phone')).toBe(6000);
+    expect(beforeMonthlyOf(document, 'o-gone', 'gone')).toBe(0);
+    expect(beforeMonthlyOf(document, '', 'missing')).toBe(0);
+  });
+
+  it.each<[string, Partial<CostItem>, boolean, number | null]>([
+    [
+      'an item under review with a goal: the goal per payment',
+      { months: 3, target: 1000.4 },
+      false,
+      3001,
+    ],
+    ['an item under review without a goal', { targetSet: false }, false, null],
+    ['any item with an article', { status: 'keep' }, true, null],
+    ['a kept item: its payment', { status: 'keep', amount: 12000, months: 12 }, false, 12000],
+    ['a stopped item: 0', { status: 'stopped' }, false, 0],
+    ['an amount not known yet: 0', { status: 'keep', amount: 0, amountPending: true }, false, 0],
+  ])('proposes for %s', (_, fields, withArticle, amount) => {
+    expect(proposedAmount(item(fields), withArticle)).toBe(amount);
+  });
+
+  it('orders outcomes latest first, keeping the list order within a day', () => {
+    const document = household({
+      outcomes: [
+        outcome({ id: 'a', effectiveDate: '2025-01-05' }),
+        outcome({ id: 'b', effectiveDate: '2025-02-01' }),
+        outcome({ id: 'c', effectiveDate: '2025-01-05' }),
+      ],
+    });
+    expect(outcomesLatestFirst(document).map((entry) => entry.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('counts article-led reviews and applied article-led outcomes', () => {
+    const document = household({
+      items: [
+        item({ newsReview: article }),
+        item({ id: 'kept', status: 'keep', newsReview: article }),
+        item({ id: 'plain' }),
+      ],
+      outcomes: [
+        outcome({ id: 'a', newsReview: article, effectiveDate: '2025-03-10' }),
+        outcome({ id: 'b', newsReview: article, effectiveDate: '2025-03-11' }),
+        outcome({ id: 'c' }),
+      ],
+    });
+    expect(newsReviewProgress(document, today)).toEqual({ reviewing: 1, completed: 1 });
+  });
+
+  it('offers the years from the first applied outcome to this year', () => {
+    expect(savingsYears(household(), today)).toEqual({ first: 2025, last: 2025 });
+    const document = household({
+      outcomes: [
+        outcome({ id: 'late', effectiveDate: '2025-03-11' }),
+        outcome({ id: 'early', effectiveDate: '2023-12-31' }),
+      ],
+    });
+    expect(savingsYears(document, today)).toEqual({ first: 2023, last: 2025 });
+  });
+});
+
+describe('removing an outcome', () => {
+  it('removes that record only; items, bills and fees stay', () => {
+    const bills = [
+      {
+        id: 'b',
+        itemId: 'phone',
+        outcomeId: 'o-1',
+        name: 'x',
+        periodStart: '2025-01-05',
+        periodEnd: '2025-02-04',
+        referenceAmount: 7980,
+        actualAmount: 5980,
+        confirmedOn: '2025-02-10',
+      },
+    ];
+    const before = household({
+      outcomes: [outcome(), outcome({ id: 'o-2' })],
+      billConfirmations: bills,
+    });
+    const after = removeOutcome(before, 'o-1');
+    expect(after.outcomes?.map((entry) => entry.id)).toEqual(['o-2']);
+    expect(after.items).toBe(before.items);
+    expect(after.billConfirmations).toBe(bills);
+    expect(before.outcomes).toHaveLength(2);
+  });
+});
+
+describe('the correctable outcomes of a list', () => {
+  it('answers for every outcome as canUpdateOutcome does', () => {
+    const document = household({
+      items: [
+        item({ amount: 2980, status: 'keep' }),
+        item({ id: 'web', name: '光回線', amount: 5000, status: 'keep' }),
+        item({ id: 'gone', name: '雑誌', amount: 0, status: 'stopped' }),
+      ],
+      outcomes: [
+        outcome({ id: 'a', afterAmount: 2980, effectiveDate: '2025-02-01' }),
+        // Same day, later in the list: the latest of the phone's chain.
+        outcome({ id: 'b', afterAmount: 2980, effectiveDate: '2025-02-01' }),
+        outcome({ id: 'c', afterAmount: 2980, effectiveDate: '2025-01-01' }),
+        // The item was edited by hand afterwards.
+        outcome({ id: 'd', itemId: 'web', afterAmount: 4000 }),
+        outcome({ id: 'e', itemId: 'gone', afterAmount: 0 }),
+        outcome({ id: 'f', itemId: 'missing' }),
+      ],
+    });
+    const ids = correctableOutcomes(document);
+    expect([...ids].sort()).toEqual(['b', 'e']);
+    for (const { id } of document.outcomes ?? []) {
+      expect(ids.has(id)).toBe(canUpdateOutcome(document, id));
+    }
+    expect(correctableOutcomes({ ...document, version: 9 } as unknown as HouseholdData).size).toBe(
+      0,
+    );
   });
 });

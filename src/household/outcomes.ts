@@ -14,11 +14,12 @@ import {
   japanYear,
   localDate,
 } from './dates.ts';
+import { hasReviewGoal } from './home-next.ts';
 import { currentVersion, MAX_OUTCOMES, valid, validNewsReview } from './model.ts';
 import type { CostItem, CostStatus, HouseholdData, NewsReview, SavingsOutcome } from './records.ts';
 import { currentMonthly, fitSchedule } from './schedule.ts';
 import { isMonths, isRecord, isYenAmount, type YenAmount } from './values.ts';
-import { yenDifference } from './yen.ts';
+import { wholeYen, yenDifference } from './yen.ts';
 
 /** What the outcome dialog hands over for a new outcome. */
 export interface OutcomeValues {
@@ -245,6 +246,30 @@ export function canUpdateOutcome(document: HouseholdData, outcomeId: string): bo
   return itemFollows(item, outcome) && item.amountPending !== true;
 }
 
+/**
+ * The ids of every outcome whose amount, interval and date may still be corrected, as
+ * `canUpdateOutcome` answers for each, with the document checked once for the whole list.
+ */
+export function correctableOutcomes(document: HouseholdData): Set<string> {
+  const correctable = new Set<string>();
+  if (!valid(document)) return correctable;
+  const outcomes = document.outcomes ?? [];
+  // The last of each item's chain: the latest day, and of one day the later in the list.
+  const last = new Map<string, SavingsOutcome>();
+  for (const outcome of outcomes) {
+    const previous = last.get(outcome.itemId);
+    if (previous === undefined || outcome.effectiveDate >= previous.effectiveDate) {
+      last.set(outcome.itemId, outcome);
+    }
+  }
+  const items = new Map(document.items.map((item) => [item.id, item]));
+  for (const [itemId, outcome] of last) {
+    const item = items.get(itemId);
+    if (itemFollows(item, outcome) && item.amountPending !== true) correctable.add(outcome.id);
+  }
+  return correctable;
+}
+
 const PATCH_KEYS: ReadonlySet<string> = new Set([
   'amount',
   'months',
@@ -428,5 +453,131 @@ export function savingsHistory(
     month: year === cutoff.year ? (rows.at(-1)?.estimate ?? 0) : 0,
     rows,
     count: applied.length,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures of the outcome screens
+
+/** One outcome's figures as its list row shows them. */
+export interface OutcomeFigures {
+  beforeMonthly: YenAmount;
+  afterMonthly: YenAmount;
+  /** Saved per month: positive when it saves. */
+  difference: YenAmount;
+  /** `difference` × 12. */
+  annual: YenAmount;
+  oneTimeCost: YenAmount;
+  /** `annual` less the one-off fee, as both are shown: in whole yen. */
+  twelveMonthNet: YenAmount;
+}
+
+export function outcomeFigures(outcome: SavingsOutcome): OutcomeFigures {
+  const difference = monthlyDifference(outcome);
+  const oneTimeCost = outcome.oneTimeCost ?? 0;
+  return {
+    beforeMonthly: outcome.beforeAmount / outcome.beforeMonths,
+    afterMonthly: outcome.afterAmount / outcome.afterMonths,
+    difference,
+    annual: difference * 12,
+    oneTimeCost,
+    twelveMonthNet: yenDifference(difference * 12, oneTimeCost),
+  };
+}
+
+/**
+ * What a change from `beforeMonthly` to `amount` every `months` months would leave after 12
+ * months, less its one-off fee; null while the values cannot make a change (an amount that is
+ * no number or out of range, an interval below 1, a fee out of range).
+ */
+export function previewNet(
+  beforeMonthly: YenAmount,
+  amount: number,
+  months: number,
+  fee: number,
+): YenAmount | null {
+  if (!isYenAmount(amount) || !isYenAmount(fee)) return null;
+  if (!Number.isFinite(months) || months < 1) return null;
+  return yenDifference((beforeMonthly - amount / months) * 12, fee);
+}
+
+/**
+ * The monthly amount before a change: the recorded one of the outcome being corrected, else
+ * the current monthly amount of the item (0 when stopped), else 0.
+ */
+export function beforeMonthlyOf(
+  document: HouseholdData,
+  outcomeId: string,
+  itemId: string,
+): YenAmount {
+  const outcome = (document.outcomes ?? []).find((entry) => entry.id === outcomeId);
+  if (outcomeId !== '' && outcome !== undefined) {
+    return outcome.beforeAmount / outcome.beforeMonths;
+  }
+  const item = document.items.find((entry) => entry.id === itemId);
+  return item === undefined ? 0 : currentMonthly(item);
+}
+
+/**
+ * The amount after the change that the outcome dialog proposes for an item, in whole yen: the
+ * goal per payment for an item under review, else what it pays now per payment (0 when stopped
+ * or not known). Null, to be typed by the user, with an article's context (its figures are
+ * estimates) or for an item under review without a goal.
+ */
+export function proposedAmount(item: CostItem, withArticle: boolean): YenAmount | null {
+  if (withArticle) return null;
+  if (item.status === 'review') {
+    return hasReviewGoal(item) ? wholeYen(item.target * item.months) : null;
+  }
+  return wholeYen(currentMonthly(item) * item.months);
+}
+
+/** The outcomes, latest effective day first; outcomes of one day keep their order. */
+export function outcomesLatestFirst(document: HouseholdData): SavingsOutcome[] {
+  return [...(document.outcomes ?? [])].sort((a, b) =>
+    a.effectiveDate === b.effectiveDate ? 0 : a.effectiveDate < b.effectiveDate ? 1 : -1,
+  );
+}
+
+export interface NewsReviewProgress {
+  /** Items under review that an article led to. */
+  reviewing: number;
+  /** Applied outcomes that an article led to. */
+  completed: number;
+}
+
+export function newsReviewProgress(
+  document: HouseholdData,
+  today: Instant = new Date(),
+): NewsReviewProgress {
+  const todayText = localDate(today);
+  return {
+    reviewing: document.items.filter(
+      (item) => item.status === 'review' && item.newsReview !== undefined,
+    ).length,
+    completed: appliedOutcomes(document, todayText).filter(
+      (outcome) => outcome.newsReview !== undefined,
+    ).length,
+  };
+}
+
+/** The years that the savings history can show: from the first applied outcome's to this one. */
+export function savingsYears(
+  document: HouseholdData,
+  today: Instant = new Date(),
+): { first: number; last: number } {
+  const last = japanYear(today);
+  let first = last;
+  for (const outcome of appliedOutcomes(document, localDate(today))) {
+    first = Math.min(first, Number(outcome.effectiveDate.slice(0, 4)));
+  }
+  return { first, last };
+}
+
+/** The document without the outcome of that id; items, bill confirmations and fees stay. */
+export function removeOutcome(document: HouseholdData, outcomeId: string): HouseholdData {
+  return {
+    ...document,
+    outcomes: (document.outcomes ?? []).filter((outcome) => outcome.id !== outcomeId),
   };
 }

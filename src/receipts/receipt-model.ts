@@ -10,6 +10,7 @@ import {
   type JapanMonth,
   localDate,
 } from '../household/dates.ts';
+import { leadingUnits } from '../household/values.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Value checks
@@ -255,14 +256,6 @@ function tidy(line: string): string {
     .trim();
 }
 
-/** The first `units` 16-bit units of a text, never ending inside a surrogate pair. */
-function cut(text: string, units: number): string {
-  if (text.length <= units) return text;
-  const last = text.charCodeAt(units - 1);
-  const endsInsidePair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, endsInsidePair ? units - 1 : units);
-}
-
 // ---- Amounts
 
 /** The amounts of a text fragment, in order; doubts about them go into `warnings`. */
@@ -358,7 +351,7 @@ function merchantName(lines: readonly PreparedLine[], warnings: Warnings): strin
     return '';
   }
   if (line.text.length > MAX_MERCHANT) warnings.add('longMerchant');
-  return cut(line.text, MAX_MERCHANT);
+  return leadingUnits(line.text, MAX_MERCHANT);
 }
 
 function isMerchant(line: string): boolean {
@@ -424,7 +417,13 @@ function candidate(
   line: PreparedLine,
   kind: AmountCandidate['kind'],
 ): AmountCandidate {
-  return { amount, label, line: cut(line.text, MAX_CANDIDATE_LINE), lineIndex: line.index, kind };
+  return {
+    amount,
+    label,
+    line: leadingUnits(line.text, MAX_CANDIDATE_LINE),
+    lineIndex: line.index,
+    kind,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -91,15 +91,7 @@ export function control<T extends HTMLElement>(
   return byId(id, kind) ?? (document.createElement(tag) as unknown as T);
 }
 
-export function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-export function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
-}
+export { setHidden, setText } from '../shell/dom.ts';
 
 export function setDisabled(id: string, disabled: boolean): void {
   const element = byId(id);

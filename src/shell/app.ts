@@ -50,6 +50,7 @@ import {
   tabId,
   writeSaveStatus,
 } from './frame.ts';
+import { type HomeScreens, initHomeScreens } from './home-screens.ts';
 import { initIncome } from './income.ts';
 import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
@@ -61,6 +62,7 @@ import {
   incomeOptions,
   navigation,
   newsOptions,
+  openOutcome,
   receiptOptions,
   receiptTotals,
   type Screens,
@@ -91,6 +93,8 @@ let costList: CostList | undefined;
 let renderReview: (() => void) | undefined;
 /** What the home page's first-cost card reads: the id of a just-registered first cost. */
 const firstCost = { id: '' };
+/** The home dashboard and the savings outcome screens. */
+let homeScreens: HomeScreens | undefined;
 
 // ---------------------------------------------------------------------------------------------
 // Page functions
@@ -128,12 +132,15 @@ function render(): void {
   screens.incomeUI?.render();
   screens.receiptUI?.render();
   setSaveStatus(saveMessage);
+  homeScreens?.renderHome();
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
   dataTools?.render();
   costList?.renderList();
   renderReview?.();
+  homeScreens?.renderSteps();
   screens.strategyUI?.render();
+  homeScreens?.renderPendingNote();
   // Read by the benchmarks: the latest full redraw.
   measureSince(RENDER_MEASURE, started);
 }
@@ -330,6 +337,7 @@ function createStore(): DataToolsStore {
 function showFirstCost(itemId: string): void {
   firstCost.id = itemId;
   tab('home');
+  homeScreens?.renderFirstCost();
   const card = byId('first-cost-saved');
   const title = byId('first-cost-title');
   if (!card || card.hidden || !title) return;
@@ -344,10 +352,20 @@ function startCosts(): void {
   costEditor = editor;
   fillCostTypeChoices(byId('cost-type-filter', HTMLSelectElement));
   const getItems = () => store?.data.items ?? [];
-  const actions: CostActions = { edit: (item, openDetails) => editor.edit(item, openDetails) };
-  costList = initCostList({ getItems, actions, addCost: () => editor.edit(), drawLedger });
+  const actions: CostActions = {
+    edit: (item, openDetails) => editor.edit(item, openDetails),
+    outcome: (item) => openOutcome(shell, item.id),
+  };
+  const list = initCostList({ getItems, actions, addCost: () => editor.edit(), drawLedger });
+  costList = list;
   renderReview = initReviewList({ getItems, actions }).renderReview;
   for (const id of ['starter-add', 'income-add-cost']) onClick(id, () => editor.edit());
+  homeScreens = initHomeScreens({
+    shell,
+    firstCost,
+    edit: (item, openDetails) => editor.edit(item, openDetails),
+    clearCostFilters: () => list.clearFilters(),
+  });
 }
 
 /** Starts the page, in the order that each step's screen needs. */

@@ -64,3 +64,15 @@ export function outsideLink(
   if (href === null) return el('span', attributes, text);
   return el('a', { ...attributes, href, target: '_blank', rel: 'noopener noreferrer' }, text);
 }
+
+/** Sets the text of the element with this id, when it exists. */
+export function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+/** Hides or shows the element with this id, when it exists. */
+export function setHidden(id: string, hidden: boolean): void {
+  const element = byId(id);
+  if (element) element.hidden = hidden;
+}

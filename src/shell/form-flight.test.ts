@@ -64,6 +64,16 @@ describe('checkFields', () => {
     if (id !== 'name') expect($<HTMLDetailsElement>('more').open).toBe(true);
   });
 
+  it('asks for a required tick box to be ticked, named by its label', () => {
+    $('form').insertAdjacentHTML(
+      'afterbegin',
+      '<label class="check"><input type="checkbox" id="sure" required> <span>確認しました</span></label>',
+    );
+    $<HTMLInputElement>('name').value = 'Netflix';
+    expect(checkFields(form(), $('alert'))).toBe(false);
+    expect($('alert').textContent).toBe('「確認しました」にチェックを入れてください。');
+  });
+
   it('passes a form whose fields keep their rules, after a refusal was mended', () => {
     $<HTMLInputElement>('name').value = '';
     expect(checkFields(form())).toBe(false);

@@ -90,8 +90,9 @@ export function fieldMessage(field: Field): string {
     return isDate ? `${name}は正しい日付を入力してください。` : `${name}は数字で入力してください。`;
   }
   if (validity.valueMissing) {
-    return field instanceof HTMLSelectElement
-      ? `${name}を選んでください。`
+    if (field instanceof HTMLSelectElement) return `${name}を選んでください。`;
+    return field.type === 'checkbox'
+      ? `${name}にチェックを入れてください。`
       : `${name}を入力してください。`;
   }
   if (field instanceof HTMLInputElement) {

@@ -30,6 +30,17 @@ export const FIRST_RENDER_MARK = 'yanoru-first-render';
 /** The performance measure of the latest full redraw of the household regions. */
 export const RENDER_MEASURE = 'yanoru-render';
 
+/**
+ * The performance measures of the home regions' three parts of the latest full redraw (before
+ * the lists, after them, after the strategy screen), and of the outcome list within the second.
+ */
+export const HOME_MEASURES = [
+  'yanoru-home-totals',
+  'yanoru-home-steps',
+  'yanoru-home-note',
+] as const;
+export const OUTCOME_LIST_MEASURE = 'yanoru-outcome-list';
+
 /** Keeps one performance measure from `start` to now under `name`; never fails the caller. */
 export function measureSince(name: string, start: number): void {
   try {

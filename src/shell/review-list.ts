@@ -24,7 +24,8 @@ export interface ReviewListOptions {
 const RESTING = '確認を休んでいる固定費があります。編集からいつでも再開できます。';
 const NONE_YET = '固定費を開いて、気になる項目を「見直し候補」にしてみましょう。';
 
-function stageOf(item: CostItem): string {
+/** The review stage that a cost's card and the home focus card mark. */
+export function stageOf(item: CostItem): '気になる' | '確認中' | '変更予定' {
   if (item.stage === 'ready') return '変更予定';
   return item.actionCheckedOn ? '確認中' : '気になる';
 }

@@ -63,6 +63,19 @@ export interface GameEntry {
   pause(): void;
 }
 
+/** The outcome dialog: a new outcome for a cost item, or a correction of a recorded one. */
+export interface OutcomeDialogs {
+  /** Opens the dialog for a new outcome of the item; an article's `NewsReview` goes with it. */
+  openOutcome(itemId: string, newsReview?: NewsReview): void;
+  openOutcomeCorrection(outcomeId: string): void;
+}
+
+/** The strategy screen's bill and fee dialogs, as the home and outcome screens call them. */
+export interface BillDialogs {
+  openBill(outcomeId?: string, billId?: string): void;
+  openFee(outcomeId?: string): void;
+}
+
 /** The controllers kept by the shell; each stays absent until its step of the start-up. */
 export interface Screens {
   walkingUI?: Redrawn;
@@ -71,6 +84,7 @@ export interface Screens {
   receiptUI?: ReceiptsController;
   incomeUI?: Redrawn;
   miniGameUI?: GameEntry;
+  outcomeUI?: OutcomeDialogs;
 }
 
 /** The page functions of the shell. */
@@ -301,6 +315,14 @@ export async function reviewPlanChange(
       ? 'サンプルの見直し目標を変更しました。'
       : '見直し目標を保存しました。家計簿の見直しから続けられます。',
   );
+}
+
+/**
+ * Opens the outcome dialog for a new outcome of the item, with the article that led to it
+ * (the news tab's `onComplete`); nothing before the dialog is wired.
+ */
+export function openOutcome(shell: Shell, itemId: string, newsReview?: NewsReview): void {
+  shell.screens.outcomeUI?.openOutcome(itemId, newsReview);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,118 @@
+// The home dashboard and the savings outcome screens as the shell starts and redraws them: the
+// home regions, the review step, the outcome dialog, the outcome list and the savings history,
+// wired to the cost editor and list, and the home page's own shortcuts.
+
+import type { CostItem } from '../household/records.ts';
+import { byId } from './dom.ts';
+import { initReviewStep } from './focus-card.ts';
+import { HOME_MEASURES, measureSince, scrollToTop } from './frame.ts';
+import { initHome } from './home.ts';
+import { initOutcomeEditor } from './outcome-editor.ts';
+import { initOutcomes } from './outcomes.ts';
+import { initSavingsHistory } from './savings-history.ts';
+import { type BillDialogs, getData, type Shell } from './wiring.ts';
+
+export interface HomeScreensOptions {
+  shell: Shell;
+  /** The cost just saved as the household's first, kept by the shell for the life of the page. */
+  firstCost: { id: string };
+  /** Opens the cost editor on an item (its details open when asked), or for a new cost. */
+  edit(item?: CostItem, openDetails?: boolean): void;
+  /** Clears the cost list's filters to every cost in force and redraws it. */
+  clearCostFilters(): void;
+  /** The strategy screen's bill and fee dialogs, once that screen exists. */
+  strategy?: (() => BillDialogs | undefined) | undefined;
+  now?: () => number;
+}
+
+/** Runs one part of the render and keeps its duration under `name`. */
+function measured(name: string, part: () => void): () => void {
+  return () => {
+    const started = performance.now();
+    part();
+    measureSince(name, started);
+  };
+}
+
+/** The parts of the full render, in its order. */
+export interface HomeScreens {
+  /** The starter or dashboard, totals and agenda (before the lists). */
+  renderHome(): void;
+  /** The focus card, the first-cost card and the outcome step (after the lists). */
+  renderSteps(): void;
+  /** The note on amounts not known yet (after the strategy screen). */
+  renderPendingNote(): void;
+  /** The first-cost card alone, right after the first cost is saved. */
+  renderFirstCost(): void;
+}
+
+function onClick(id: string, handler: () => void): void {
+  byId(id)?.addEventListener('click', handler);
+}
+
+export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
+  const { shell, edit, strategy } = options;
+  const now = options.now ?? Date.now;
+  const getHousehold = () => getData(shell);
+
+  /** The cost editor on an item with its review section open, and marked for review if asked. */
+  const editReview = (item: CostItem, mark: boolean) => {
+    edit(item, true);
+    const section = byId('review-details', HTMLDetailsElement);
+    if (section) section.open = true;
+    if (mark) byId('mark-review')?.click();
+  };
+
+  const home = initHome({ getData: getHousehold, edit, now });
+  const savings = initSavingsHistory({ getData: getHousehold, now });
+  const outcomes = initOutcomes({
+    shell,
+    openOutcomeCorrection: (outcomeId) => editor.openOutcomeCorrection(outcomeId),
+    renderSavingsHistory: savings.renderSavingsHistory,
+    renderTiles: home.renderTiles,
+    strategy,
+    now,
+  });
+  const editor = initOutcomeEditor({
+    shell,
+    showOutcomeHistory: outcomes.showOutcomeHistory,
+    now,
+  });
+  shell.screens.outcomeUI = editor;
+  const step = initReviewStep({
+    shell,
+    firstCost: options.firstCost,
+    edit,
+    editReview,
+    openOutcome: (itemId) => editor.openOutcome(itemId),
+    showOutcomeHistory: () => outcomes.showOutcomeHistory(),
+    showActiveCosts: () => {
+      shell.page.tab('costs');
+      options.clearCostFilters();
+    },
+    strategy,
+    now,
+  });
+
+  onClick('starter-demo', () => byId('load-demo')?.click());
+  onClick('home-backup-open', () => {
+    shell.page.tab('settings');
+    const picker = byId('transfer-picker', HTMLDetailsElement);
+    if (picker) picker.open = true;
+    const heading = byId('transfer-heading');
+    if (heading) scrollToTop(heading, 'smooth');
+  });
+  onClick('home-history-open', () => outcomes.showOutcomeHistory());
+
+  const [totals, steps, note] = HOME_MEASURES;
+  return {
+    renderHome: measured(totals, home.renderHome),
+    renderSteps: measured(steps, () => {
+      step.renderFocus();
+      step.renderFirstCost();
+      outcomes.renderOutcomes();
+    }),
+    renderPendingNote: measured(note, home.renderPendingNote),
+    renderFirstCost: step.renderFirstCost,
+  };
+}

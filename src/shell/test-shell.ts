@@ -1,0 +1,36 @@
+// For unit tests of the household screens: a shell over an in-memory store whose edit guard and
+// save answer as told, recording the toasts, tab switches and redraws that the screens ask for.
+
+import { vi } from 'vitest';
+import type { HouseholdData } from '../household/records.ts';
+import type { HouseholdStore, Shell } from './wiring.ts';
+
+export interface StoreAnswers {
+  demo?: boolean;
+  readFailure?: boolean;
+  canEdit?: boolean;
+  saved?: boolean;
+}
+
+export function testShell(data: HouseholdData, answers: StoreAnswers = {}) {
+  const store: HouseholdStore = {
+    data,
+    demo: answers.demo ?? false,
+    readFailure: answers.readFailure ?? false,
+    persistenceError: false,
+    load: async () => {},
+    canEdit: vi.fn(async () => answers.canEdit ?? true),
+    persist: vi.fn(async () => answers.saved ?? true),
+    reloadFromOtherWindow: () => {},
+    exportRecoveryCopy: async () => {},
+  };
+  const page = {
+    render: vi.fn(),
+    toast: vi.fn(),
+    tab: vi.fn(),
+    showCostSection: vi.fn(),
+    renderList: vi.fn(),
+  };
+  const shell: Shell = { store, screens: {}, page };
+  return { shell, store, page };
+}
