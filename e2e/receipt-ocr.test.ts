@@ -22,12 +22,6 @@ import { drawReceipt, RECEIPT_HEIGHT, RECEIPT_WIDTH, TOTAL_BOX } from './receipt
 const PRINTED = localDate(Date.now() - 7 * 86_400_000);
 const READ_LIMIT = { timeout: 45_000 };
 
-/** The engine's language data names settings that its line-recogniser build lacks; the engine
- * logs one warning for each as it starts. They are no fault of the page. */
-const ENGINE_NOTICE = /Warning: Parameter not found: /;
-const pageProblems = (problems: string[]) =>
-  problems.filter((problem) => !ENGINE_NOTICE.test(problem));
-
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 
@@ -95,7 +89,7 @@ describe('reading a receipt photo on the device', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     await keepScreenshot(page, 'receipt-photo-read');
     expect(outside).toEqual([]);
-    expect(pageProblems(problems)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('a total cropped from the photo is read alone; the typed shop and date stay', async () => {
@@ -124,6 +118,7 @@ describe('reading a receipt photo on the device', () => {
     await page.mouse.move(to.x, to.y, { steps: 5 });
     await page.mouse.up();
     expect(await read.isEnabled()).toBe(true);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await keepScreenshot(page, 'receipt-crop');
     await read.click();
 
@@ -134,7 +129,7 @@ describe('reading a receipt photo on the device', () => {
     expect(await text(page, 'receipt-warnings')).toBe(W.loneAmount);
     expect(await page.locator('#receipt-crop-editor').isHidden()).toBe(true);
     expect(outside).toEqual([]);
-    expect(pageProblems(problems)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
   it('refuses a photo over 12MB before reading it', async () => {
@@ -175,7 +170,7 @@ describe('reading offline', () => {
     expect(await field(page, '支払合計（円）').inputValue()).toBe('1280');
     expect(parseDate(await field(page, '購入日').inputValue())).toBeDefined();
     // Offline, only the calls to the app's server fail (the opening counter).
-    const failed = pageProblems(problems).filter(
+    const failed = problems.filter(
       (problem) => !problem.startsWith('console error: Failed to load resource'),
     );
     expect(failed.filter((problem) => !problem.includes('/api/'))).toEqual([]);

@@ -5,7 +5,18 @@
 // holds long before that. Then it loads the engine's own worker code from beside itself.
 {
   const IDLE_LIFETIME_MS = 150_000;
-  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  // The language data names settings of the engine's older recogniser, which the line-recogniser
+  // build lacks; the engine logs one such warning for each as it starts. They say nothing about
+  // the reading, so they are left out of the console; every other message goes through.
+  const ENGINE_NOTICE = 'Warning: Parameter not found: ';
+
+  const scope = self as unknown as DedicatedWorkerGlobalScope & { console: Console };
+  const logError = scope.console.error.bind(scope.console);
+  scope.console.error = (...parts: unknown[]) => {
+    if (typeof parts[0] === 'string' && parts[0].startsWith(ENGINE_NOTICE)) return;
+    logError(...parts);
+  };
+
   let idle = setTimeout(() => scope.close(), IDLE_LIFETIME_MS);
   scope.addEventListener('message', () => {
     clearTimeout(idle);
