@@ -2,35 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { cropBounds, cropSurfaceSize, initReceiptCrop, photoRegion } from './receipt-crop.ts';
 
 describe('cropBounds', () => {
+  // Rows: the drag as [x, y] of its two points, and the region as [x, y, width, height].
   it.each([
-    [
-      'a drag from top left',
-      { x: 10, y: 20 },
-      { x: 110, y: 60 },
-      { x: 10, y: 20, width: 100, height: 40 },
-    ],
-    [
-      'the same drag from bottom right',
-      { x: 110, y: 60 },
-      { x: 10, y: 20 },
-      { x: 10, y: 20, width: 100, height: 40 },
-    ],
-    [
-      'a drag past the edges, clamped',
-      { x: -30, y: 250 },
-      { x: 500, y: 150 },
-      { x: 0, y: 150, width: 300, height: 50 },
-    ],
-    [
-      'exactly 8 pixels each way',
-      { x: 0, y: 0 },
-      { x: 8, y: 8 },
-      { x: 0, y: 0, width: 8, height: 8 },
-    ],
-    ['under 8 pixels wide', { x: 0, y: 0 }, { x: 7.9, y: 50 }, undefined],
-    ['under 8 pixels high', { x: 0, y: 0 }, { x: 50, y: 7 }, undefined],
-  ])('%s', (_case, a, b, region) => {
-    expect(cropBounds(a, b, 300, 200)).toEqual(region);
+    ['a drag from top left', [10, 20, 110, 60], [10, 20, 100, 40]],
+    ['the same drag from bottom right', [110, 60, 10, 20], [10, 20, 100, 40]],
+    ['a drag past the edges, clamped', [-30, 250, 500, 150], [0, 150, 300, 50]],
+    ['exactly 8 pixels each way', [0, 0, 8, 8], [0, 0, 8, 8]],
+    ['under 8 pixels wide', [0, 0, 7.9, 50], undefined],
+    ['under 8 pixels high', [0, 0, 50, 7], undefined],
+  ] as const)('%s', (_case, [ax, ay, bx, by], region) => {
+    const expected = region && { x: region[0], y: region[1], width: region[2], height: region[3] };
+    expect(cropBounds({ x: ax, y: ay }, { x: bx, y: by }, 300, 200)).toEqual(expected);
   });
 });
 
