@@ -16,7 +16,7 @@ import { heading, median, ms, ratio, row } from './measure.ts';
 import type * as OcrPage from './pages/receipt-ocr-page.ts';
 
 const FIRST_RUNS = 3;
-const SECOND_RUNS = 7;
+const SECOND_RUNS = 9;
 const step = pageSteps<typeof OcrPage>('yanoruOcrBench');
 const PRINTED = '2026-05-12';
 
@@ -74,31 +74,38 @@ export async function run(): Promise<void> {
     await drawing.close();
 
     const first: number[] = [];
-    const second: number[] = [];
     for (let i = 0; i < FIRST_RUNS; i++) {
       const page = await shoppingPage(browser, standin.url);
       first.push(await photoToTotal(page, photo));
-      if (i === 0) {
-        for (let j = 0; j < SECOND_RUNS; j++) second.push(await photoToTotal(page, photo));
-      }
       await page.context().close();
     }
 
+    // The second readings and the engine's own calls alternate, so that a busy machine slows
+    // both sides of each pair alike.
+    const app = await shoppingPage(browser, standin.url);
+    await photoToTotal(app, photo);
     const engine = await browser.newPage();
     await engine.goto(`${standin.url}/__standin/blank`);
     await engine.evaluate(await pageScript('bench/pages/receipt-ocr-page.ts', 'yanoruOcrBench'));
     const prepared = await step(engine, 'start', photo.toString('base64'));
+    await step(engine, 'recognise');
+    const second: number[] = [];
     const recognise: number[] = [];
-    for (let i = -1; i < SECOND_RUNS; i++) {
+    const ratios: number[] = [];
+    for (let i = 0; i < SECOND_RUNS; i++) {
+      const read = await photoToTotal(app, photo);
       const call = await step(engine, 'recognise');
       if (!call.text.includes('1,280')) throw new Error(`The engine read ${call.text}`);
-      if (i >= 0) recognise.push(call.ms);
+      second.push(read);
+      recognise.push(call.ms);
+      ratios.push(read / call.ms);
     }
     const preparing: number[] = [];
     for (let i = 0; i < SECOND_RUNS; i++) {
       preparing.push(await step(engine, 'prepareOnly', photo.toString('base64')));
     }
     await engine.context().close();
+    await app.context().close();
 
     const size = `${RECEIPT_WIDTH.toLocaleString('en-US')} × ${RECEIPT_HEIGHT.toLocaleString('en-US')}`;
     row(`receipt photo ${size} px, prepared ${prepared.width} px wide`, '');
