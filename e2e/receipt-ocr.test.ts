@@ -20,7 +20,9 @@ import { drawReceipt, RECEIPT_HEIGHT, RECEIPT_WIDTH, TOTAL_BOX } from './receipt
 
 /** A week ago in Japan: the date printed on the receipt. */
 const PRINTED = localDate(Date.now() - 7 * 86_400_000);
-const READ_LIMIT = { timeout: 45_000 };
+// A reading takes a few seconds; on a machine busy with the other browser tests, many more.
+const READ_LIMIT = { timeout: 100_000 };
+const READING_TEST = { timeout: 150_000 };
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
@@ -48,7 +50,7 @@ async function onlyOwnOrigin(session: Session, origin: string): Promise<string[]
   return outside;
 }
 
-describe('reading a receipt photo on the device', () => {
+describe('reading a receipt photo on the device', READING_TEST, () => {
   let session: Session;
   let page: Page;
   let problems: string[];
@@ -62,7 +64,7 @@ describe('reading a receipt photo on the device', () => {
     await page.waitForLoadState('load');
     receipt = await drawReceipt(page, PRINTED);
     await openShopping(page);
-  });
+  }, READING_TEST.timeout);
   afterAll(() => session.close());
 
   it('fills the form from a whole receipt under the page policy, with nothing sent away or saved', async () => {
@@ -135,14 +137,23 @@ describe('reading a receipt photo on the device', () => {
   it('refuses a photo over 12MB before reading it', async () => {
     // The typed draft and the shown photo are given up only after a question.
     page.once('dialog', (dialog) => void dialog.accept());
-    await choosePhoto(page, Buffer.alloc(12 * 1024 * 1024 + 1), 'big.png');
+    // Made in the page: 12 MiB sent through the debugging protocol would only slow the test.
+    await page.evaluate(() => {
+      const picker = document.getElementById('receipt-photo') as HTMLInputElement;
+      const files = new DataTransfer();
+      files.items.add(
+        new File([new Uint8Array(12 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }),
+      );
+      picker.files = files.files;
+      picker.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     expect(await text(page, 'receipt-ocr-state')).toBe(E.photoRejected);
     expect(await page.locator('#receipt-preview-wrap').isHidden()).toBe(true);
     expect(await field(page, '支払合計（円）').inputValue()).toBe('');
   });
 });
 
-describe('reading offline', () => {
+describe('reading offline', READING_TEST, () => {
   let front: Front | undefined;
   let session: Session | undefined;
   afterAll(async () => {

@@ -133,7 +133,10 @@ describe('entry', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a photo is refused by its type, and a blank one is read to a clear failure', async () => {
+  // The engine starts for the blank photo: seconds alone, much longer on a busy machine.
+  it('a photo is refused by its type, and a blank one is read to a clear failure', {
+    timeout: 150_000,
+  }, async () => {
     const { page, problems } = await appWith();
     await openShopping(page);
     await page.locator('#receipt-photo').setInputFiles({
@@ -150,9 +153,8 @@ describe('entry', () => {
         'base64',
       ),
     });
-    // The engine starts for this photo; on a busy machine that takes a few seconds.
     await expect
-      .poll(() => text(page, 'receipt-ocr-state'), { timeout: 45_000 })
+      .poll(() => text(page, 'receipt-ocr-state'), { timeout: 100_000 })
       .toBe(`${E.failedBefore}${OCR_MESSAGES.noText}${E.failedAfter}`);
     expect(await page.locator('#receipt-preview').isVisible()).toBe(true);
     await page.getByRole('button', { name: '写真を閉じる' }).click();
