@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { equityMethodPlugin } from './scripts/equity-method-plugin.ts';
+import { ocrEnginePlugin } from './scripts/ocr-engine-plugin.ts';
 import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
 import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
@@ -78,6 +79,8 @@ export default defineConfig({
     contentPolicyTag(),
     siteFilesPlugin(resolve(src, 'articles', 'parts')),
     equityMethodPlugin(import.meta.dirname),
+    // The receipt reading's engine, copied from its pinned packages into the output (`ocr/`).
+    ocrEnginePlugin(import.meta.dirname, resolve(src, 'receipts', 'receipt-ocr-worker.ts')),
     offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
   ],
   build: {

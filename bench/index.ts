@@ -11,6 +11,7 @@ import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
 import * as offline from './offline.ts';
+import * as receiptOcr from './receipt-ocr.ts';
 import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
@@ -28,6 +29,7 @@ const areas: Area[] = [
   { name: 'ledger', run: ledger.run },
   { name: 'news', run: news.run },
   { name: 'receipts', run: receipts.run },
+  { name: 'receipt-ocr', run: receiptOcr.run },
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },
   { name: 'costs', run: costs.run },

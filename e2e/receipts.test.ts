@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../src/household/dates.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
+import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
 import {
   RECEIPT_STORAGE_KEY as KEY,
   RECEIPT_STORE_MESSAGES as S,
@@ -132,7 +133,10 @@ describe('entry', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a photo is refused by its type, and read through the engine stand-in otherwise', async () => {
+  // The engine starts for the blank photo: seconds alone, much longer on a busy machine.
+  it('a photo is refused by its type, and a blank one is read to a clear failure', {
+    timeout: 150_000,
+  }, async () => {
     const { page, problems } = await appWith();
     await openShopping(page);
     await page.locator('#receipt-photo').setInputFiles({
@@ -149,7 +153,9 @@ describe('entry', () => {
         'base64',
       ),
     });
-    await expect.poll(() => text(page, 'receipt-ocr-state')).toContain(E.failedBefore);
+    await expect
+      .poll(() => text(page, 'receipt-ocr-state'), { timeout: 100_000 })
+      .toBe(`${E.failedBefore}${OCR_MESSAGES.noText}${E.failedAfter}`);
     expect(await page.locator('#receipt-preview').isVisible()).toBe(true);
     await page.getByRole('button', { name: '写真を閉じる' }).click();
     expect(await text(page, 'receipt-ocr-state')).toBe(E.photoClosed);

@@ -12,6 +12,7 @@ import {
   findSimilarReceipt,
   parseReceipt,
   parseReceiptAmount,
+  RECEIPT_WARNINGS,
   type ReceiptContract,
   type ReceiptDraft,
   type ReceiptEntry,
@@ -82,8 +83,14 @@ const LINK_TO_CHECK = '紐付け先を確認してください';
 const NO_CANDIDATE = '候補を選ぶ（任意）';
 const DEFAULT_MERCHANT = '買い物';
 const PHOTO_MERCHANT = 'レシート';
-/** Warnings about the amount; a photo keeps only these, as its date and shop are placeholders. */
+/** Warnings about the amount; a photo keeps these, as its shop is a placeholder. */
 const AMOUNT_WARNING = /金額|合計|数字|小数|円|マイナス/;
+/** Warnings about a date printed on the receipt, kept for a photo whose date was read. */
+const DATE_WARNINGS: readonly string[] = [
+  RECEIPT_WARNINGS.invalidDate,
+  RECEIPT_WARNINGS.multipleDates,
+  RECEIPT_WARNINGS.futureDate,
+];
 const PHOTO_NAME = /\.(?:jpe?g|png|webp|heic|heif)$/i;
 
 /** The form controls that are locked while anything runs. */
@@ -106,7 +113,13 @@ export interface ReceiptEntryForm {
   /** Rebuilds the fixed-cost choices for the form's date, keeping `selected`. */
   fixedChoices(selected?: string): void;
   resetDraft(): void;
-  applyText(text: unknown, kind?: 'photo' | 'manual', confidence?: number | null): void;
+  /** Fills the form from receipt text; a cropped total (`totalRegion`) fills only the amount. */
+  applyText(
+    text: unknown,
+    kind?: 'photo' | 'manual',
+    confidence?: number | null,
+    totalRegion?: boolean,
+  ): void;
   photo(file: File | null | undefined, totalRegion: boolean): Promise<void>;
   stopOCR(message?: string): void;
   discardPreview(): void;
@@ -338,6 +351,7 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     receiptText: unknown,
     kind: 'photo' | 'manual' = 'manual',
     confidence: number | null = 100,
+    totalRegion = false,
   ): void {
     const long = typeof receiptText === 'string' && receiptText.length > MAX_FORM_TEXT;
     const used =
@@ -346,13 +360,18 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     // The parser's errors leave the form as it was.
     const parsed: ReceiptParseResult =
       kind === 'photo' ? parseReceiptAmount(used, options) : parseReceipt(used, options);
-    fixedChoices('');
-    details.open = true;
+    // A photo's printed date is taken when the parser found one; else today stands in for it.
+    const dateRead = !parsed.warnings.includes(RECEIPT_WARNINGS.noDate);
+    // A cropped total fills only the amount: the shop, date, link and text stay as they are.
+    if (!totalRegion) {
+      fixedChoices('');
+      details.open = true;
+      text.value = used as string;
+      merchant.value = kind === 'photo' ? PHOTO_MERCHANT : parsed.merchant;
+      date.value = kind === 'photo' && !dateRead ? today(settings) : parsed.date;
+    }
     source = kind;
     leaveEditMode();
-    text.value = used as string;
-    merchant.value = kind === 'photo' ? PHOTO_MERCHANT : parsed.merchant;
-    date.value = kind === 'photo' ? today(settings) : parsed.date;
     total.value = parsed.total === null ? '' : String(parsed.total);
     untickBoxes();
     candidates.replaceChildren(
@@ -367,10 +386,9 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     );
     candidates.value = '';
     setHidden('receipt-candidates-wrap', parsed.candidates.length === 0);
-    const warnings =
-      kind === 'photo'
-        ? parsed.warnings.filter((warning) => AMOUNT_WARNING.test(warning))
-        : [...parsed.warnings];
+    const keptForPhoto = (warning: string) =>
+      AMOUNT_WARNING.test(warning) || (!totalRegion && dateRead && DATE_WARNINGS.includes(warning));
+    const warnings = kind === 'photo' ? parsed.warnings.filter(keptForPhoto) : [...parsed.warnings];
     if (
       typeof confidence === 'number' &&
       Number.isFinite(confidence) &&
@@ -387,15 +405,17 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     );
   }
 
-  /** A fresh draft for a photo about to be read. */
-  function photoDraft(): void {
+  /** A fresh draft for a photo about to be read; a cropped total keeps the shop, date and text. */
+  function photoDraft(totalRegion: boolean): void {
     leaveEditMode();
     source = 'photo';
     untickBoxes();
-    merchant.value = '';
     total.value = '';
-    setToday(true);
-    text.value = '';
+    if (!totalRegion) {
+      merchant.value = '';
+      setToday(true);
+      text.value = '';
+    }
     showWarnings([]);
     clearCandidates();
     setText('receipt-save-state', '');
@@ -409,7 +429,7 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     discardPreview();
     if (!totalRegion) crop.setFile(file);
     const current = token;
-    photoDraft();
+    photoDraft(totalRegion);
     if (!isPhotoFile(file)) {
       ocrState(M.photoRejected);
       source = 'manual';
@@ -437,7 +457,7 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
         },
       });
       if (token !== current) return;
-      applyText(result.text, 'photo', result.confidence);
+      applyText(result.text, 'photo', result.confidence, totalRegion);
       ocrState(total.value === '' ? M.totalMissing : M.totalFilled);
     } catch (error) {
       if (token !== current) return;

@@ -1,7 +1,6 @@
 // The seams of the receipt form's photo path: the on-device recognition that turns a photo into
-// text, and the total-region crop editor that hands a cut-out of the photo back to the form.
-// The form is given both; until the recognition engine is plugged in, a stand-in reports it as
-// unavailable, so the user is pointed to typing or pasting the figures.
+// text (`receipt-ocr`), and the total-region crop editor that hands a cut-out of the photo back
+// to the form (`receipt-crop`). The form is given both, so tests can script them.
 
 /** What a successful recognition gives. */
 export interface OcrResult {
@@ -49,12 +48,6 @@ export function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-/** The stand-in used until the recognition engine is plugged in: it reports the engine missing. */
-export const recognitionUnavailable: RecognizeReceiptPhoto = async (_file, options = {}) => {
-  if (options.signal?.aborted) throw abortError();
-  throw new Error(ENGINE_UNAVAILABLE);
-};
-
 /** The crop editor as the form drives it. */
 export interface ReceiptCrop {
   /** Remembers the whole photo the user may crop (none: nothing to crop). */
@@ -65,6 +58,3 @@ export interface ReceiptCrop {
 
 /** Builds the crop editor; `onRead` receives the cut-out total region as a JPEG file. */
 export type InitReceiptCrop = (onRead: (region: File) => void) => ReceiptCrop;
-
-/** The stand-in used until the crop editor is plugged in: there is never a region to read. */
-export const noReceiptCrop: InitReceiptCrop = () => ({ setFile() {}, clear() {} });

@@ -615,7 +615,7 @@ function choosePhoto(file: File, id = 'receipt-photo'): void {
 const jpeg = (name = 'receipt.jpg', type = 'image/jpeg') => new File(['jpeg'], name, { type });
 
 describe('the photo path', () => {
-  it('reads the photo, reports progress and fills only the amount with a placeholder shop and today', async () => {
+  it('reads the photo, reports progress and fills the amount and printed date with a placeholder shop', async () => {
     const { jobs, recognize } = scriptedRecognition();
     setup({ recognize });
     URL.createObjectURL = vi.fn(() => 'blob:preview');
@@ -636,7 +636,7 @@ describe('the photo path', () => {
     expect(text('receipt-ocr-state')).toBe(E.totalFilled);
     expect(input('receipt-total').value).toBe('1980');
     expect(input('receipt-merchant').value).toBe('レシート');
-    expect(input('receipt-date').value).toBe('2025-01-20');
+    expect(input('receipt-date').value).toBe('2024-12-01');
     expect(text('receipt-warnings')).toBe(E.lowConfidence);
     expect(text('receipt-entry-mode')).toBe(E.modePhoto);
     expect($('receipt-ocr-cancel').hidden).toBe(true);
@@ -700,11 +700,25 @@ describe('the photo path', () => {
     expect(text('receipt-entry-mode')).toBe(E.modeManual);
   });
 
-  it('reports the missing engine through the stand-in until one is plugged in', async () => {
-    setup();
+  it.each([
+    ['no printed date: today, without a date warning', '合計 ¥500', '2025-01-20', ''],
+    ['a printed date', '2025/01/03\n合計 ¥500', '2025-01-03', ''],
+    [
+      'two printed dates: the first, with its warning',
+      '2025/01/03\n2025/01/04\n合計 ¥500',
+      '2025-01-03',
+      W.multipleDates,
+    ],
+    ['a future date, with its warning', '2025/02/03\n合計 ¥500', '2025-02-03', W.futureDate],
+  ])('a photo with %s', async (_case, read, day, warning) => {
+    const { jobs, recognize } = scriptedRecognition();
+    setup({ recognize });
     choosePhoto(jpeg());
+    jobs[0]?.finish({ text: read, confidence: 90 });
     await settle();
-    expect(text('receipt-ocr-state')).toContain('読み取り機能を取得できませんでした。');
+    expect(input('receipt-date').value).toBe(day);
+    expect(input('receipt-total').value).toBe('500');
+    expect(text('receipt-warnings')).toBe(warning);
   });
 
   it.each([
@@ -750,5 +764,41 @@ describe('the photo path', () => {
     await settle();
     expect(input('receipt-total').value).toBe('1280');
     expect(asked).toEqual([]);
+  });
+
+  it('a cropped total fills only the amount: the typed shop, date, link and text stay', async () => {
+    const { jobs, recognize } = scriptedRecognition();
+    let read: ((region: File) => void) | undefined;
+    setup({
+      recognize,
+      getItems: () => [RENT],
+      initCrop: (onRead) => {
+        read = onRead;
+        return { setFile() {}, clear() {} };
+      },
+    });
+    choosePhoto(jpeg());
+    jobs[0]?.finish({ text: 'イオン\n2025/01/10\nよめない', confidence: 80 });
+    await settle();
+    type('receipt-merchant', 'イオン 駅前店');
+    type('receipt-date', '2025-01-11');
+    type('receipt-fixed-cost', 'rent');
+    read?.(jpeg('receipt-total.jpg'));
+    expect(input('receipt-merchant').value).toBe('イオン 駅前店');
+    expect(input('receipt-date').value).toBe('2025-01-11');
+    jobs[1]?.finish({ text: '¥12.50', confidence: 90 });
+    await settle();
+    // The decimal point reaches the parser, which refuses to take it as a yen total.
+    expect(input('receipt-total').value).toBe('');
+    expect(text('receipt-warnings')).toContain(W.decimalPoint);
+    expect(input('receipt-merchant').value).toBe('イオン 駅前店');
+    expect(input('receipt-date').value).toBe('2025-01-11');
+    expect($<HTMLSelectElement>('receipt-fixed-cost').value).toBe('rent');
+    expect($<HTMLTextAreaElement>('receipt-text').value).toContain('イオン');
+    read?.(jpeg('receipt-total.jpg'));
+    jobs[2]?.finish({ text: '¥1,280', confidence: 90 });
+    await settle();
+    expect(input('receipt-total').value).toBe('1280');
+    expect(input('receipt-date').value).toBe('2025-01-11');
   });
 });

@@ -10,6 +10,7 @@ import type { NamedLocks } from '../household/store.ts';
 import { byId } from '../shell/dom.ts';
 import { download } from '../shell/download.ts';
 import { scrollToTop } from '../shell/frame.ts';
+import { initReceiptCrop } from './receipt-crop.ts';
 import { createReceiptEntry, type ReceiptEntryForm } from './receipt-entry.ts';
 import { drawBlocked, drawHomeCard, drawMonth } from './receipt-history.ts';
 import {
@@ -37,10 +38,9 @@ import {
   today,
 } from './receipt-panel.ts';
 import {
+  ENGINE_UNAVAILABLE,
   type InitReceiptCrop,
-  noReceiptCrop,
   type RecognizeReceiptPhoto,
-  recognitionUnavailable,
 } from './receipt-recognition.ts';
 import {
   createReceiptCommit,
@@ -62,13 +62,13 @@ export interface ReceiptOptions {
   onChange?: () => void;
   /** The contracts in force on a day; without a day, the current items. */
   getItems?: (date?: JapanDate) => readonly ReceiptContract[];
-  /** On-device recognition of a receipt photo. */
+  /** On-device recognition of a receipt photo; the engine of the app's own files by default. */
   recognize?: RecognizeReceiptPhoto;
   /** A yes/no question to the user. */
   confirm?: (message: string) => boolean;
   /** The cross-window lock; the platform's named locks by default. */
   locks?: NamedLocks;
-  /** The total-region crop editor. */
+  /** The total-region crop editor; the page's own by default. */
   initCrop?: InitReceiptCrop;
   download?: (text: string, fileName: string, type: string) => void;
   /** The clock, in milliseconds; now by default. */
@@ -104,6 +104,14 @@ function platformLocks(): NamedLocks | undefined {
   }
 }
 
+/** The on-device reading, loaded with the first photo, so that the page starts without it. */
+const recognizeOnDemand: RecognizeReceiptPhoto = async (file, options) => {
+  const reading = await import('./receipt-ocr.ts').catch(() => {
+    throw new Error(ENGINE_UNAVAILABLE);
+  });
+  return reading.recognizeReceiptPhoto(file, options);
+};
+
 function resolveSettings(options: ReceiptOptions): PanelSettings {
   return {
     openCosts: options.openCosts ?? (() => {}),
@@ -111,10 +119,10 @@ function resolveSettings(options: ReceiptOptions): PanelSettings {
     getDemo: options.getDemo ?? (() => false),
     onChange: options.onChange ?? (() => {}),
     getItems: options.getItems ?? (() => []),
-    recognize: options.recognize ?? recognitionUnavailable,
+    recognize: options.recognize ?? recognizeOnDemand,
     confirm: options.confirm ?? ((message) => window.confirm(message)),
     download: options.download ?? download,
-    initCrop: options.initCrop ?? noReceiptCrop,
+    initCrop: options.initCrop ?? initReceiptCrop,
     now: options.now ?? Date.now,
   };
 }
