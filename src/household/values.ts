@@ -20,6 +20,14 @@ export function textUnits(text: string): number {
   return text.length;
 }
 
+/** The first `units` 16-bit units of a text, never ending inside a surrogate pair. */
+export function cutText(text: string, units: number): string {
+  if (text.length <= units) return text;
+  const last = text.charCodeAt(units - 1);
+  const endsInsidePair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, endsInsidePair ? units - 1 : units);
+}
+
 /** True when nothing is left after trimming white space, the ideographic space included. */
 export function isBlank(text: string): boolean {
   return text.trim() === '';

@@ -10,6 +10,7 @@ import {
   type JapanMonth,
   localDate,
 } from '../household/dates.ts';
+import { cutText as cut } from '../household/values.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Value checks
@@ -253,14 +254,6 @@ function tidy(line: string): string {
     .replace(SPACE_IN_JAPANESE, '')
     .replace(SPACED_TOTAL, 'TOTAL')
     .trim();
-}
-
-/** The first `units` 16-bit units of a text, never ending inside a surrogate pair. */
-function cut(text: string, units: number): string {
-  if (text.length <= units) return text;
-  const last = text.charCodeAt(units - 1);
-  const endsInsidePair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, endsInsidePair ? units - 1 : units);
 }
 
 // ---- Amounts

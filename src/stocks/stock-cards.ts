@@ -4,6 +4,7 @@
 
 import { type Child, el, outsideLink } from '../shell/dom.ts';
 import { japanTimeText, quoteMarketLabel, quotePriceStatus } from './market-state.ts';
+import { numberText } from './price-format.ts';
 import {
   entryMessage,
   type IndexSymbol,
@@ -61,10 +62,6 @@ export function quoteSiteAddress(symbol: string): string {
   return `${QUOTE_SITE_ORIGIN}/quote/${encodeURIComponent(symbol)}/`;
 }
 
-const priceDigits = new Intl.NumberFormat('ja-JP', {
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
 const percentDigits = new Intl.NumberFormat('ja-JP', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
@@ -84,7 +81,7 @@ const plus = (value: number): string => (value > 0 ? '+' : '');
 /** The change against the previous close, e.g. +1,234.5 (+0.52%). */
 export function changeText(change: number | null, percent: number | null): string {
   if (change === null) return '比較値なし';
-  const amount = `${plus(change)}${priceDigits.format(change)}`;
+  const amount = `${plus(change)}${numberText(change)}`;
   if (percent === null) return `${amount} (変化率不明)`;
   return `${amount} (${plus(percent)}${percentDigits.format(percent)}%)`;
 }
@@ -143,7 +140,7 @@ function pricedPart(
     el(
       'p',
       { class: 'stock-price' },
-      `${priceDigits.format(quote.price)} ${priceUnit(symbol, quote.currency)}`,
+      `${numberText(quote.price)} ${priceUnit(symbol, quote.currency)}`,
     ),
     el('p', { class: changeClass(quote.change) }, changeText(quote.change, quote.changePercent)),
     el('p', { class: 'stock-time' }, `価格時刻：${japanTimeText(asOf)}`),
