@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   type Candle,
-  CHART_MODEL_MESSAGES as M,
   csvRows,
+  CHART_MODEL_MESSAGES as M,
   MAX_ROWS,
   movingAverage,
   normalizeOHLC,
@@ -77,10 +77,11 @@ describe('the zone formatter cache', () => {
 
 describe('normalizeOHLC', () => {
   it('orders rows oldest first and copies the caller’s symbol and currency', () => {
-    const dataset = normalizeOHLC(
-      [row('2025-01-06'), row('2025-01-02'), row('2025-01-03')],
-      { ...TOKYO, symbol: '7203.T', currency: '' },
-    );
+    const dataset = normalizeOHLC([row('2025-01-06'), row('2025-01-02'), row('2025-01-03')], {
+      ...TOKYO,
+      symbol: '7203.T',
+      currency: '',
+    });
     expect(dataset.candles.map((candle) => candle.date)).toEqual([
       '2025-01-02',
       '2025-01-03',
@@ -123,9 +124,20 @@ describe('normalizeOHLC', () => {
     // A session in Tokyo that ended at 15:00 on Tuesday 2025-01-07.
     const close = Date.parse('2025-01-07T15:00:00+09:00');
     const provider = (extra: Record<string, unknown> = {}) => ({
-      timestamp: [Date.parse('2025-01-06T09:00:00+09:00') / 1000, Date.parse('2025-01-07T09:00:00+09:00') / 1000],
+      timestamp: [
+        Date.parse('2025-01-06T09:00:00+09:00') / 1000,
+        Date.parse('2025-01-07T09:00:00+09:00') / 1000,
+      ],
       indicators: {
-        quote: [{ open: [100, 101], high: [110, 111], low: [90, 91], close: [105, 106], volume: [5, null] }],
+        quote: [
+          {
+            open: [100, 101],
+            high: [110, 111],
+            low: [90, 91],
+            close: [105, 106],
+            volume: [5, null],
+          },
+        ],
         adjclose: [{ adjclose: [52.5, 53] }],
       },
       meta: {
@@ -149,18 +161,31 @@ describe('normalizeOHLC', () => {
 
     it('adjusts all four prices by the adjusted close and leaves the volume', () => {
       const dataset = normalizeOHLC(provider(), { now: close + 3_600_000, priceBasis: 'adjusted' });
-      expect(dataset.candles[0]).toMatchObject({ open: 50, high: 55, low: 45, close: 52.5, volume: 5 });
+      expect(dataset.candles[0]).toMatchObject({
+        open: 50,
+        high: 55,
+        low: 45,
+        close: 52.5,
+        volume: 5,
+      });
       expect(dataset.warnings).toEqual([M.adjusted]);
     });
 
     it.each([
-      ['a zone that is not text', { meta: { exchangeTimezoneName: 5 } }, {}, '取引所のタイムゾーンを指定してください。'],
+      [
+        'a zone that is not text',
+        { meta: { exchangeTimezoneName: 5 } },
+        {},
+        '取引所のタイムゾーンを指定してください。',
+      ],
       ['another symbol', {}, { symbol: '6758.T' }, M.symbolMismatch],
       ['a bar after now', {}, { now: close - 7 * 3_600_000 }, M.instant],
       ['no quote record', { indicators: { quote: [] } }, {}, M.noPrices],
       ['a negative delay', {}, { completionDelayMs: -1 }, M.delay],
     ])('refuses %s', (_, extra, options, message) => {
-      expect(() => normalizeOHLC(provider(extra), { now: close + 3_600_000, ...options })).toThrow(message);
+      expect(() => normalizeOHLC(provider(extra), { now: close + 3_600_000, ...options })).toThrow(
+        message,
+      );
     });
   });
 
@@ -174,20 +199,32 @@ describe('normalizeOHLC', () => {
   });
 
   it.each([
-    ['only the close', { open: null, high: null, low: null }, '2025-01-02の四本値が不足、または高値・安値の関係が不正です。'],
-    ['a high below the close', { high: 104 }, '2025-01-02の四本値が不足、または高値・安値の関係が不正です。'],
+    [
+      'only the close',
+      { open: null, high: null, low: null },
+      '2025-01-02の四本値が不足、または高値・安値の関係が不正です。',
+    ],
+    [
+      'a high below the close',
+      { high: 104 },
+      '2025-01-02の四本値が不足、または高値・安値の関係が不正です。',
+    ],
     ['a price of 0', { low: 0 }, '2025-01-02の四本値が不足、または高値・安値の関係が不正です。'],
     ['a negative volume', { volume: -1 }, '2025-01-02の出来高を確認してください。'],
     ['a complete flag that is text', { complete: 'yes' }, M.completeFlag],
     ['a missing adjusted close', { adjustedClose: undefined }, M.adjustedCloseNeeded],
   ])('refuses a row with %s', (_, fields, message) => {
-    const options = message === M.adjustedCloseNeeded ? { ...TOKYO, priceBasis: 'adjusted' as const } : TOKYO;
+    const options =
+      message === M.adjustedCloseNeeded ? { ...TOKYO, priceBasis: 'adjusted' as const } : TOKYO;
     expect(() => normalizeOHLC([row('2025-01-02', fields)], options)).toThrow(message);
   });
 
   it('takes a bar whose four prices are equal, and a volume of 0 as 0 and none as null', () => {
     const dataset = normalizeOHLC(
-      [row('2025-01-02', { open: 5, high: 5, low: 5, close: 5, volume: 0 }), row('2025-01-03', { volume: undefined })],
+      [
+        row('2025-01-02', { open: 5, high: 5, low: 5, close: 5, volume: 0 }),
+        row('2025-01-03', { volume: undefined }),
+      ],
       TOKYO,
     );
     expect(dataset.candles.map((candle) => candle.volume)).toEqual([0, null]);
@@ -197,7 +234,11 @@ describe('normalizeOHLC', () => {
     ['a repeated date', [row('2025-01-02'), row('2025-01-02')], M.notOrdered],
     ['an impossible date', [row('2024-02-30')], M.futureOrBadDate],
     ['a row that is no record', [null], M.futureOrBadDate],
-    ['10,001 rows', Array.from({ length: MAX_ROWS + 1 }, (_, at) => row(dayAfter('1990-01-01', at))), M.tooMany],
+    [
+      '10,001 rows',
+      Array.from({ length: MAX_ROWS + 1 }, (_, at) => row(dayAfter('1990-01-01', at))),
+      M.tooMany,
+    ],
   ])('refuses %s', (_, rows, message) => {
     expect(() => normalizeOHLC(rows, TOKYO)).toThrow(message);
   });
@@ -223,16 +264,20 @@ describe('parseOHLCcsv', () => {
     expect(dataset.candles).toEqual(candles);
   });
 
-  it.each([
-    ['Adj Close'],
-    ['adj_close'],
-    ['Adjusted-Close'],
-    ['調整後終値'],
-  ])('reads the adjusted close from %s', (name) => {
-    const text = `Date,Open,High,Low,Close,${name}\n2025-01-02,100,110,90,100,50\n`;
-    const dataset = parseOHLCcsv(text, { ...TOKYO, priceBasis: 'adjusted' });
-    expect(dataset.candles[0]).toMatchObject({ open: 50, high: 55, low: 45, close: 50, volume: null });
-  });
+  it.each([['Adj Close'], ['adj_close'], ['Adjusted-Close'], ['調整後終値']])(
+    'reads the adjusted close from %s',
+    (name) => {
+      const text = `Date,Open,High,Low,Close,${name}\n2025-01-02,100,110,90,100,50\n`;
+      const dataset = parseOHLCcsv(text, { ...TOKYO, priceBasis: 'adjusted' });
+      expect(dataset.candles[0]).toMatchObject({
+        open: 50,
+        high: 55,
+        low: 45,
+        close: 50,
+        volume: null,
+      });
+    },
+  );
 
   it('reads line breaks of every kind, a BOM, blank lines and quoted cells alike', () => {
     const plain = parseOHLCcsv(csvOf(candles), TOKYO);
@@ -247,7 +292,8 @@ describe('parseOHLCcsv', () => {
   });
 
   it('keeps a quoted line break in its cell and counts the row once', () => {
-    const text = 'Date,Note,Open,High,Low,Close\n2025-01-02,"two\nlines",1,2,1,2\n2025-01-03,x,1,2,1,2,9';
+    const text =
+      'Date,Note,Open,High,Low,Close\n2025-01-02,"two\nlines",1,2,1,2\n2025-01-03,x,1,2,1,2,9';
     expect(() => parseOHLCcsv(text, TOKYO)).toThrow('CSV 3行目の列数を確認してください。');
   });
 
@@ -262,8 +308,12 @@ describe('parseOHLCcsv', () => {
   });
 
   it('reads the complete column', () => {
-    const text = 'Date,Open,High,Low,Close,Complete\n2025-01-06,1,2,1,2,FALSE\n2025-01-07,1,2,1,2,1';
-    expect(parseOHLCcsv(text, TOKYO).candles.map((candle) => candle.complete)).toEqual([false, true]);
+    const text =
+      'Date,Open,High,Low,Close,Complete\n2025-01-06,1,2,1,2,FALSE\n2025-01-07,1,2,1,2,1';
+    expect(parseOHLCcsv(text, TOKYO).candles.map((candle) => candle.complete)).toEqual([
+      false,
+      true,
+    ]);
   });
 
   const header = 'Date,Open,High,Low,Close';
@@ -276,12 +326,24 @@ describe('parseOHLCcsv', () => {
     ['two close columns', `${header},Close\n2025-01-02,1,2,1,2,2`, M.csvColumns],
     ['no date column', 'Open,High,Low,Close\n1,2,1,2', M.csvColumns],
     ['Volume and 出来高', `${header},Volume,出来高\n2025-01-02,1,2,1,2,3,3`, M.csvDuplicate],
-    ['Adj Close and 調整後終値', `${header},Adj Close,調整後終値\n2025-01-02,1,2,1,2,3,3`, M.csvDuplicate],
-    ['a quoted "1,234.5"', `${header}\n2025-01-02,"1,234.5",2,1,2`, 'CSV 2行目の数値を確認してください。'],
+    [
+      'Adj Close and 調整後終値',
+      `${header},Adj Close,調整後終値\n2025-01-02,1,2,1,2,3,3`,
+      M.csvDuplicate,
+    ],
+    [
+      'a quoted "1,234.5"',
+      `${header}\n2025-01-02,"1,234.5",2,1,2`,
+      'CSV 2行目の数値を確認してください。',
+    ],
     ['full-width digits', `${header}\n2025-01-02,１,2,1,2`, 'CSV 2行目の数値を確認してください。'],
     ['a currency sign', `${header}\n2025-01-02,$1,2,1,2`, 'CSV 2行目の数値を確認してください。'],
     ['a repeated date', `${header}\n2025-01-02,1,2,1,2\n2025-01-02,1,2,1,2`, M.notOrdered],
-    ['only the close', `${header}\n2025-01-02,,,,2`, '2025-01-02の四本値が不足、または高値・安値の関係が不正です。'],
+    [
+      'only the close',
+      `${header}\n2025-01-02,,,,2`,
+      '2025-01-02の四本値が不足、または高値・安値の関係が不正です。',
+    ],
     ['a future bar', `${header}\n2025-01-08,1,2,1,2`, M.futureOrBadDate],
     ['a slashed date', `${header}\n2025/01/02,1,2,1,2`, M.futureOrBadDate],
     ['a short row', `${header}\n2025-01-02,1,2,1`, 'CSV 2行目の列数を確認してください。'],
@@ -300,11 +362,19 @@ describe('parseOHLCcsv', () => {
   });
 
   it('reads 10,000 rows', () => {
-    expect(parseOHLCcsv(`${header}\n${rowsText(MAX_ROWS)}\n`, TOKYO).candles).toHaveLength(MAX_ROWS);
+    expect(parseOHLCcsv(`${header}\n${rowsText(MAX_ROWS)}\n`, TOKYO).candles).toHaveLength(
+      MAX_ROWS,
+    );
   });
 
   it.each([
-    ['a,b\n"c""d",e\n', [['a', 'b'], ['c"d', 'e']]],
+    [
+      'a,b\n"c""d",e\n',
+      [
+        ['a', 'b'],
+        ['c"d', 'e'],
+      ],
+    ],
     ['"a"b,"",""""', [['ab', '', '"']]],
     ['a,"b\r\nc"\r\n\r\n,\r\nd', [['a', 'b\r\nc'], ['d']]],
   ])('tokenises %j', (text, records) => {
@@ -317,7 +387,10 @@ describe('toWeeklyCandles', () => {
   const days: Candle[] = bars([10, 11, 12, 13, 14, 15, 16, 17, 18], { from: '2024-12-30' });
 
   it('groups Monday to Sunday: first open, highest high, lowest low, last close, summed volume', () => {
-    const [first] = toWeeklyCandles(days, { timeZone: 'Asia/Tokyo', now: Date.parse('2025-01-08T12:00:00+09:00') });
+    const [first] = toWeeklyCandles(days, {
+      timeZone: 'Asia/Tokyo',
+      now: Date.parse('2025-01-08T12:00:00+09:00'),
+    });
     expect(first).toEqual({
       date: '2025-01-05',
       open: 10,
@@ -332,7 +405,12 @@ describe('toWeeklyCandles', () => {
   it.each([
     ['on Saturday', '2025-01-11T12:00:00+09:00', 'Asia/Tokyo', [true, false]],
     ['at Monday midnight in Tokyo', '2025-01-13T00:00:00+09:00', 'Asia/Tokyo', [true, true]],
-    ['at Monday midnight in Tokyo, still Sunday in New York', '2025-01-13T00:00:00+09:00', 'America/New_York', [true, false]],
+    [
+      'at Monday midnight in Tokyo, still Sunday in New York',
+      '2025-01-13T00:00:00+09:00',
+      'America/New_York',
+      [true, false],
+    ],
   ])('the current week is unfinished %s', (_, now, timeZone, flags) => {
     const weeks = toWeeklyCandles(days, { timeZone, now: Date.parse(now) });
     expect(weeks.map((week) => week.complete)).toEqual(flags);
@@ -341,12 +419,17 @@ describe('toWeeklyCandles', () => {
   it('leaves a past week with an unfinished day unfinished, and a missing volume missing', () => {
     const week = bars([1, 2, 3], { from: '2024-12-30', volume: (at) => (at === 1 ? null : 5) });
     const unfinished = week.map((candle, at) => ({ ...candle, complete: at !== 2 }));
-    const [grouped] = toWeeklyCandles(unfinished, { timeZone: 'Asia/Tokyo', now: Date.parse('2025-02-01T00:00:00Z') });
+    const [grouped] = toWeeklyCandles(unfinished, {
+      timeZone: 'Asia/Tokyo',
+      now: Date.parse('2025-02-01T00:00:00Z'),
+    });
     expect(grouped).toMatchObject({ complete: false, volume: null });
   });
 
   it('needs a zone', () => {
-    expect(() => toWeeklyCandles(days, { timeZone: '' })).toThrow('取引所のタイムゾーンを指定してください。');
+    expect(() => toWeeklyCandles(days, { timeZone: '' })).toThrow(
+      '取引所のタイムゾーンを指定してください。',
+    );
   });
 });
 
@@ -395,7 +478,9 @@ describe('the indicator series', () => {
     const points = values(rsiWilder(bars(closes)));
     expect(points.at(-1)).toBe(last);
     expect(points.slice(0, 14).every((value) => value === null)).toBe(true);
-    expect(values(rsiWilder(bars(closes.slice(0, 14)))).every((value) => value === null)).toBe(true);
+    expect(values(rsiWilder(bars(closes.slice(0, 14)))).every((value) => value === null)).toBe(
+      true,
+    );
   });
 
   it('volumeAverageSeries is null while a volume of its window is missing', () => {
@@ -403,15 +488,35 @@ describe('the indicator series', () => {
     expect(values(volumeAverageSeries(candles, 2))).toEqual([null, 15, null, null, 35]);
   });
 
-  const volumes = (list: (number | null)[], complete?: (at: number) => boolean) =>
+  const volumes = (list: (number | null)[], complete: (at: number) => boolean = () => true) =>
     bars(Array(list.length).fill(10), { volume: (at) => list[at] ?? null, complete });
 
   it.each([
-    ['20 finished bars', volumes(Array(20).fill(5)), { status: 'insufficient', date: '2024-01-20', value: 5, average: null }],
-    ['21 bars, one base volume missing', volumes([null, ...Array(20).fill(5)]), { status: 'missing_volume', average: null }],
-    ['a missing compared volume', volumes([...Array(20).fill(5), null]), { status: 'missing_volume', value: null }],
-    ['20 zero volumes before the last', volumes([...Array(20).fill(0), 9]), { status: 'zero_average', average: 0, ratio: null }],
-    ['a latest volume of 0', volumes([...Array(20).fill(4), 0]), { status: 'ready', average: 4, ratio: 0 }],
+    [
+      '20 finished bars',
+      volumes(Array(20).fill(5)),
+      { status: 'insufficient', date: '2024-01-20', value: 5, average: null },
+    ],
+    [
+      '21 bars, one base volume missing',
+      volumes([null, ...Array(20).fill(5)]),
+      { status: 'missing_volume', average: null },
+    ],
+    [
+      'a missing compared volume',
+      volumes([...Array(20).fill(5), null]),
+      { status: 'missing_volume', value: null },
+    ],
+    [
+      '20 zero volumes before the last',
+      volumes([...Array(20).fill(0), 9]),
+      { status: 'zero_average', average: 0, ratio: null },
+    ],
+    [
+      'a latest volume of 0',
+      volumes([...Array(20).fill(4), 0]),
+      { status: 'ready', average: 4, ratio: 0 },
+    ],
     [
       'an unfinished last bar, left out',
       volumes([...Array(20).fill(4), 6, 1_000], (at) => at !== 21),

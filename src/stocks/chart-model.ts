@@ -221,17 +221,19 @@ function finished(date: string, flag: boolean | undefined, session: Session): bo
 
 function providerRows(input: Record<string, unknown>, now: number, zone: string): Row[] {
   const { timestamp, indicators } = input;
-  const quote = isRecord(indicators) && Array.isArray(indicators.quote) ? indicators.quote[0] : null;
+  const quote =
+    isRecord(indicators) && Array.isArray(indicators.quote) ? indicators.quote[0] : null;
   if (!Array.isArray(timestamp) || timestamp.length > MAX_ROWS || !isRecord(quote)) {
     return fail(M.noPrices);
   }
-  const adjusted = isRecord(indicators) && Array.isArray(indicators.adjclose) ? indicators.adjclose[0] : null;
+  const adjusted =
+    isRecord(indicators) && Array.isArray(indicators.adjclose) ? indicators.adjclose[0] : null;
   const column = (record: unknown, name: string): unknown[] | null => {
     const values = isRecord(record) ? record[name] : null;
     return Array.isArray(values) ? values : null;
   };
-  const [open, high, low, close, volume] = ['open', 'high', 'low', 'close', 'volume'].map(
-    (name) => column(quote, name),
+  const [open, high, low, close, volume] = ['open', 'high', 'low', 'close', 'volume'].map((name) =>
+    column(quote, name),
   );
   const adjclose = column(adjusted, 'adjclose');
   return timestamp.map((seconds: unknown, at) => {
@@ -291,7 +293,9 @@ export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): P
       ? sessionEndOf(provider)
       : null;
   const delay =
-    options.completionDelayMs === undefined ? DEFAULT_COMPLETION_DELAY_MS : options.completionDelayMs;
+    options.completionDelayMs === undefined
+      ? DEFAULT_COMPLETION_DELAY_MS
+      : options.completionDelayMs;
   if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) fail(M.delay);
   const session: Session = { today, now, zone: timeZone, close: sessionClose, delay };
 
@@ -366,10 +370,7 @@ export interface WeeklyOptions {
  * Groups daily candles into Monday-to-Sunday weeks, each dated by its last trading day. The
  * current week (by today's exchange day) and a week holding an unfinished day are unfinished.
  */
-export function toWeeklyCandles(
-  candles: readonly CandleInput[],
-  options: WeeklyOptions,
-): Candle[] {
+export function toWeeklyCandles(candles: readonly CandleInput[], options: WeeklyOptions): Candle[] {
   ordered(candles);
   const { timeZone } = options;
   zoneFormatter(timeZone);
@@ -436,9 +437,7 @@ class RunningSum {
   add(value: number): void {
     const total = this.sum + value;
     this.compensation +=
-      Math.abs(this.sum) >= Math.abs(value)
-        ? this.sum - total + value
-        : value - total + this.sum;
+      Math.abs(this.sum) >= Math.abs(value) ? this.sum - total + value : value - total + this.sum;
     this.sum = total;
   }
 
@@ -499,8 +498,8 @@ export function rsiWilder(
     }
     const change = candle.close - previous;
     previous = candle.close;
-    const up = change > 0 ? change : 0;
-    const down = change < 0 ? -change : 0;
+    const up = Math.max(change, 0);
+    const down = Math.max(-change, 0);
     changes += 1;
     if (changes <= n) {
       gain += up;
@@ -523,7 +522,9 @@ export function rsiWilder(
   });
 }
 
-const finiteVolume = (candle: CandleInput | undefined): candle is CandleInput & { volume: number } =>
+const finiteVolume = (
+  candle: CandleInput | undefined,
+): candle is CandleInput & { volume: number } =>
   typeof candle?.volume === 'number' && Number.isFinite(candle.volume);
 
 /** The mean volume of the last `period` finished candles; null while any of them has none. */
@@ -740,7 +741,8 @@ export function parseOHLCcsv(text: unknown, options: NormalizeOptions = {}): Pri
   if (typeof text !== 'string' || text.length > MAX_CSV_BYTES || utf8Bytes(text) > MAX_CSV_BYTES) {
     fail(M.csvSize);
   }
-  const body = (text as string).charCodeAt(0) === 0xfeff ? (text as string).slice(1) : (text as string);
+  const body =
+    (text as string).charCodeAt(0) === 0xfeff ? (text as string).slice(1) : (text as string);
   const records = body.includes('"') ? csvRows(body) : unquotedRows(body);
   if (records.length < 2) fail(M.csvRows);
   const [header, ...data] = records as [string[], ...string[][]];

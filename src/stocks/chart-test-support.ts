@@ -36,14 +36,17 @@ export function bars(closes: readonly number[], options: BarOptions = {}): Candl
 export function walk(count: number, base = 1_000): number[] {
   return Array.from(
     { length: count },
-    (_, at) => base * (1 + 0.2 * Math.sin(at / 37) + 0.05 * Math.sin(at / 5.3) + 0.01 * Math.cos(at * 1.7)),
+    (_, at) =>
+      base * (1 + 0.2 * Math.sin(at / 37) + 0.05 * Math.sin(at / 5.3) + 0.01 * Math.cos(at * 1.7)),
   );
 }
 
 /** The CSV text of candles, with the header Date,Open,High,Low,Close,Volume. */
 export function csvOf(candles: readonly Candle[], lineBreak = '\n'): string {
   const lines = candles.map((candle) =>
-    [candle.date, candle.open, candle.high, candle.low, candle.close, candle.volume ?? ''].join(','),
+    [candle.date, candle.open, candle.high, candle.low, candle.close, candle.volume ?? ''].join(
+      ',',
+    ),
   );
   return ['Date,Open,High,Low,Close,Volume', ...lines].join(lineBreak);
 }

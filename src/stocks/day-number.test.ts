@@ -8,7 +8,8 @@ describe('day numbers', () => {
       expect(dayNumber(day)).toBe(number);
       const text = dayText(day);
       expect(calendarDay(text)).toEqual(day);
-      if (day.year >= 100) expect(new Date(number * 86_400_000).toISOString().slice(0, 10)).toBe(text);
+      if (day.year >= 100)
+        expect(new Date(number * 86_400_000).toISOString().slice(0, 10)).toBe(text);
     }
     expect(dayNumber({ year: 1970, month: 1, day: 1 })).toBe(0);
     expect(dayText(dayOf(dayNumber({ year: 0, month: 2, day: 29 })))).toBe('0000-02-29');
@@ -43,6 +44,10 @@ describe('day numbers', () => {
     ['2024-03-31', 12, '2023-03-31'],
     ['2024-01-15', 1, '2023-12-15'],
   ])('%s less %i months is %s', (from, months, expected) => {
-    expect(dayText(monthsBefore(calendarDay(from) as NonNullable<ReturnType<typeof calendarDay>>, months))).toBe(expected);
+    expect(
+      dayText(
+        monthsBefore(calendarDay(from) as NonNullable<ReturnType<typeof calendarDay>>, months),
+      ),
+    ).toBe(expected);
   });
 });
