@@ -1,8 +1,9 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes and the stock search.
+// market quotes, daily price charts and the stock search.
 // Pure request handling over in-memory state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
+import { chartAnswer } from './sample-charts.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
@@ -97,6 +98,9 @@ export function createApi(options = {}) {
     },
     '/api/market': {
       GET: ({ query }) => marketAnswer(now(), query.get('symbols')),
+    },
+    '/api/chart': {
+      GET: ({ query }) => chartAnswer(now(), query.get('symbol')),
     },
     '/api/stocks/search': {
       GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),

@@ -233,7 +233,7 @@ const hashNumber = (text) => Number.parseInt(sha256Hex(text).slice(0, 8), 16);
  * @param {string} symbol
  * @returns {Instrument | undefined}
  */
-function instrumentOf(symbol) {
+export function instrumentOf(symbol) {
   const index = Object.hasOwn(INDICES, symbol) ? INDICES[symbol] : undefined;
   if (index) return index;
   const listing = SAMPLE_LISTINGS.find((entry) => entry.symbol === symbol);

@@ -7,10 +7,10 @@
 import { DAY_MS } from '../household/dates.ts';
 import { isRecord } from '../household/values.ts';
 import type { Candle, PriceDataset } from './chart-model.ts';
+import { isSymbol } from './chart-symbol.ts';
 import { calendarDay, dayNumber, dayOf, dayText } from './day-number.ts';
 import { zoneFormatter } from './market-state.ts';
 import { INDEX_SYMBOLS, isIndexSymbol } from './quote.ts';
-import { symbolFitsMarket } from './watchlist.ts';
 
 /** The five index and futures symbols: always accepted, never counted against the stock cap. */
 export const INDICES = INDEX_SYMBOLS;
@@ -80,13 +80,7 @@ function refuse(message: string): never {
 const messageOf = (error: unknown, general: string): string =>
   error instanceof Refusal && error.message !== '' ? error.message : general;
 
-/** An index symbol, a Japanese code (7203.T, 130A.T) or a US ticker (BRK-B). */
-export function isSymbol(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    (isIndexSymbol(value) || symbolFitsMarket(value, 'JP') || symbolFitsMarket(value, 'US'))
-  );
-}
+export { isSymbol };
 
 /** What a remember operation takes. */
 export interface ChartRecord {
@@ -315,7 +309,7 @@ function unpack(record: PackedChartRecord): RememberedChart {
 type Kind = 'csv' | 'api';
 
 export function createChartSession(options: ChartSessionOptions = {}): ChartSession {
-  const now = options.now === undefined ? Date.now : options.now;
+  const now = options.now === undefined ? () => Date.now() : options.now;
   const maxBytes = options.maxBytes === undefined ? MAX_BYTES : options.maxBytes;
   if (typeof now !== 'function') throw new Error(M.settings);
   if (!Number.isSafeInteger(maxBytes) || maxBytes < 1 || maxBytes > MAX_BYTES) {

@@ -99,6 +99,8 @@ export interface CardContext {
   readonly now: number;
   /** The remove button of a favourite. */
   onRemove(item: WatchlistItem): void;
+  /** The chart button of every card: opens the analysis dialog for the symbol and name. */
+  onChart?(symbol: string, name: string): void;
 }
 
 export type ShownState = CardState | 'idle';
@@ -203,6 +205,21 @@ export function card(
   parts.push(el('h3', { class: 'stock-title' }, name));
   if (validQuote(entry)) parts.push(...pricedPart(symbol, entry, state, context, compact));
   else parts.push(el('p', { class: 'stock-price' }, '—'), unpricedLine(entry, state));
+  const actions: HTMLElement[] = [];
+  if (context.onChart) {
+    const open = context.onChart;
+    const chart = el(
+      'button',
+      {
+        type: 'button',
+        class: 'button button-quiet button-small stock-chart-open',
+        'aria-label': `${name}のチャート・テクニカル解説`,
+      },
+      'チャートを見る',
+    );
+    chart.addEventListener('click', () => open(symbol, name));
+    actions.push(chart);
+  }
   if (item) {
     const removeName = US_NAME_MAP.get(symbol)?.name ?? item.name;
     const remove = el(
@@ -215,8 +232,9 @@ export function card(
       '☆ 解除',
     );
     remove.addEventListener('click', () => context.onRemove(item));
-    parts.push(el('div', { class: 'stock-actions' }, remove));
+    actions.push(remove);
   }
+  if (actions.length > 0) parts.push(el('div', { class: 'stock-actions' }, ...actions));
   return el(
     'article',
     {

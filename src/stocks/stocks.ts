@@ -34,6 +34,11 @@ import {
   refreshStatus,
   runSymbols,
 } from './quote-refresh.ts';
+import {
+  initStockAnalysis,
+  openStockAnalysis,
+  retainChartSymbols,
+} from './stock-analysis-entry.ts';
 import type { CardContext } from './stock-cards.ts';
 import {
   favouriteOf,
@@ -192,6 +197,10 @@ function cardContext(): CardContext {
     loading: refresh.loading,
     now: Date.now(),
     onRemove: removeFavourite,
+    onChart: (symbol, name) => {
+      // A card's symbol always passes the dialog's check; nothing is left to report.
+      openStockAnalysis(symbol, name).catch(() => undefined);
+    },
   };
 }
 
@@ -226,6 +235,10 @@ function updateAddButtons(): void {
 
 /** Redraws the tab from the watchlist, the quotes and the filter. */
 function render(): void {
+  // Charts kept in memory follow the watchlist; an unreadable list leaves them alone.
+  if (!watchlist.frozen) {
+    retainChartSymbols([...INDEX_SYMBOLS, ...watchlist.items.map((item) => item.symbol)]);
+  }
   const indexRow = byId('market-indices');
   if (!indexRow) return;
   const context = cardContext();
@@ -442,6 +455,9 @@ export const stockPanelServices = {
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
+  // The analysis dialog's context buttons (board, news, results) stay hidden until the stock
+  // board hands its openers in here as `onBoard`, `onNews` and `onFinancials`.
+  initStockAnalysis({});
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
   render();

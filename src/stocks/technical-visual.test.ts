@@ -149,7 +149,8 @@ describe('actual mode', () => {
   it('puts RSI 70 exactly on the 70 tick', () => {
     // Seven rises of 1, one fall of 3 and six unchanged closes average to RSI 70.
     const moves = [1, 1, 1, 1, 1, 1, 1, -3, 0, 0, 0, 0, 0, 0];
-    const closes = moves.reduce((list, move) => [...list, (list.at(-1) as number) + move], [10]);
+    const closes = [10];
+    for (const move of moves) closes.push((closes.at(-1) as number) + move);
     host.dataset.technicalPanel = 'rsi';
     renderTechnicalVisual(host, { candles: bars(closes) as CandleInput[] });
     const marker = svg().querySelector(`line[stroke="${COLORS.long}"]`);
