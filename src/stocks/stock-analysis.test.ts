@@ -232,9 +232,12 @@ describe('the server load', () => {
       `5000本の実際の日足を表示しています。 保存できる価格データは1〜1,500本です。`,
     );
     expect(recallAPI('AAPL')).toBeNull();
-    replies.push(json({ available: false, message: '' }));
+    const reload = held({ available: false, message: '' });
+    replies.push(reload.reply);
     await vi.advanceTimersByTimeAsync(API_TTL);
-    expect(state()).toBe(`${T.nothing}${T.refusedTail}`);
+    expect(state()).toBe(`${T.expired}${T.expiredToNothing} ${T.loading}`);
+    reload.release();
+    await vi.waitFor(() => expect(state()).toBe(`${T.nothing}${T.refusedTail}`));
   });
 
   it('lets prices without retention stay until closing, and shows nothing kept at the next opening', async () => {
@@ -269,7 +272,7 @@ describe('the server load', () => {
     await vi.advanceTimersByTimeAsync(2 * MINUTE - 1);
     expect(requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state()).toBe(T.updating);
+    expect(state()).toBe(`${T.expired}${T.expiredToCSV} ${T.updating}`);
     expect(requests).toHaveLength(3);
     expect(byId('analysis-data-source').textContent).toMatch(/^CSV読込：a.csv/);
   });

@@ -174,7 +174,8 @@ function setAPIExpiry(deadline: number | null): void {
       if (sourceKind !== 'api' || activeRetentionUntil !== deadline) return;
       expireAPIData();
       renderChart();
-      if (modal?.isOpen) void fetchChart();
+      // The load's own status keeps the expiry's sentence in front, so that it is not lost.
+      if (modal?.isOpen) void fetchChart(view?.state.textContent ?? '');
     },
     Math.max(1, left),
   );
@@ -199,8 +200,11 @@ function expireAPIData(): void {
 // ---------------------------------------------------------------------------------------------
 // Server load
 
-/** Loads the active stock's prices from the server; never rejects. */
-export async function fetchChart(): Promise<void> {
+/**
+ * Loads the active stock's prices from the server; never rejects. `lead` (what the status line
+ * said just before, such as the expiry of the prices) stays in front of the loading text.
+ */
+export async function fetchChart(lead = ''): Promise<void> {
   if (!active || !view) return;
   generation += 1;
   const mine = generation;
@@ -208,7 +212,8 @@ export async function fetchChart(): Promise<void> {
   const shown = view;
   shown.refresh.disabled = true;
   const hadPrices = dataset !== null;
-  setStatus(hadPrices ? T.updating : T.loading);
+  const loadingText = hadPrices ? T.updating : T.loading;
+  setStatus(lead ? `${lead} ${loadingText}` : loadingText);
   if (!hadPrices) shown.visual.hidden = true;
   try {
     const address = endpoint('/api/chart', isNative);

@@ -213,7 +213,8 @@ export function card(
       {
         type: 'button',
         class: 'button button-quiet button-small stock-chart-open',
-        'aria-label': `${name}のチャート・テクニカル解説`,
+        // The visible words stay part of the name, so that a spoken "チャートを見る" finds it.
+        'aria-label': `${name}のチャートを見る（テクニカル解説）`,
       },
       'チャートを見る',
     );
