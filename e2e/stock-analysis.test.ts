@@ -52,7 +52,9 @@ async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
 describe('analysis dialog', () => {
   it('opens a card’s chart with the server’s prices, selects bars and reviews them', async () => {
     const { page, problems, scope } = await openStocks();
-    await page.getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' }).click();
+    await page
+      .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
+      .click();
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
     expect(await page.locator('#analysis-title').innerText()).toBe('トヨタ自動車 · テクニカル解説');
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
@@ -60,7 +62,9 @@ describe('analysis dialog', () => {
     expect(request?.query).toEqual({ symbol: '7203.T' });
 
     const source = page.locator('#analysis-data-source');
-    expect(await source.innerText()).toMatch(/^取得元：代替サーバーのサンプル日足 · .* · 日足 6\d本 · JPY · /);
+    expect(await source.innerText()).toMatch(
+      /^取得元：代替サーバーのサンプル日足 · .* · 日足 6\d本 · JPY · /,
+    );
     await page.getByLabel('表示期間').selectOption('1yr');
     expect(await source.innerText()).toMatch(/ · 日足 2[56]\d本 · /);
 
@@ -77,10 +81,14 @@ describe('analysis dialog', () => {
     expect(await page.locator('#analysis-selected').innerText()).toBe(first);
 
     await page.getByRole('button', { name: 'RSI', exact: true }).click();
-    expect(await page.locator('.technical-visual-caption').innerText()).toMatch(/^RSI14は[\d.]+です。/);
+    expect(await page.locator('.technical-visual-caption').innerText()).toMatch(
+      /^RSI14は[\d.]+です。/,
+    );
     await page.getByText('数値と詳しい解説を見る').click();
     const review = page.locator('#analysis-review-data');
-    expect(await review.innerText()).toMatch(/^分析基準：\d{4}-\d{2}-\d{2}の確定足 · 終値 [\d,.]+ JPY · \d+本/);
+    expect(await review.innerText()).toMatch(
+      /^分析基準：\d{4}-\d{2}-\d{2}の確定足 · 終値 [\d,.]+ JPY · \d+本/,
+    );
     expect(await review.innerText()).toContain('次に確認するポイント');
 
     await page.getByLabel('足の種類').selectOption('weekly');
@@ -102,28 +110,52 @@ describe('analysis dialog', () => {
       status: 200,
       body: { available: false, reason: 'market_not_ready' },
     });
-    await page.getByRole('button', { name: '日経平均株価のチャートを見る（テクニカル解説）' }).click();
+    await page
+      .getByRole('button', { name: '日経平均株価のチャートを見る（テクニカル解説）' })
+      .click();
     await waitForStatus(page, /^データ未取得。自動取得の準備中。 更新をお試しください。/);
     expect(await page.locator('.technical-visual-heading').innerText()).toBe('見方の図（説明用）');
-    expect(await page.getByRole('link', { name: '実際のチャートをYahoo Financeで開く ↗' }).getAttribute('href')).toBe(
-      'https://finance.yahoo.com/quote/%5EN225/chart/',
-    );
+    expect(
+      await page
+        .getByRole('link', { name: '実際のチャートをYahoo Financeで開く ↗' })
+        .getAttribute('href'),
+    ).toBe('https://finance.yahoo.com/quote/%5EN225/chart/');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
     const file = page.locator('#analysis-file');
-    await file.setInputFiles({ name: 'bad.csv', mimeType: 'text/csv', buffer: Buffer.from('Date,Open,High,Low,Close\n') });
-    await waitForStatus(page, /^CSVを読み込めません：CSVにはヘッダーと1〜10,000行の価格が必要です。$/);
+    await file.setInputFiles({
+      name: 'bad.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Date,Open,High,Low,Close\n'),
+    });
+    await waitForStatus(
+      page,
+      /^CSVを読み込めません：CSVにはヘッダーと1〜10,000行の価格が必要です。$/,
+    );
 
-    const candles = bars(Array.from({ length: 120 }, (_, at) => 38_000 + at * 10), { from: '2024-01-01' });
-    await file.setInputFiles({ name: 'n225.csv', mimeType: 'text/csv', buffer: Buffer.from(csvOf(candles)) });
+    const candles = bars(
+      Array.from({ length: 120 }, (_, at) => 38_000 + at * 10),
+      { from: '2024-01-01' },
+    );
+    await file.setInputFiles({
+      name: 'n225.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csvOf(candles)),
+    });
     await waitForStatus(page, /^120本の実データを読み込みました。$/);
-    expect(await page.locator('#analysis-data-source').innerText()).toMatch(/^CSV読込：n225.csv · 提供元の四本値/);
-    expect(await page.locator('.technical-visual-source').innerText()).toBe('分析基準：2024-04-29の確定足 · 120本 · pt');
+    expect(await page.locator('#analysis-data-source').innerText()).toMatch(
+      /^CSV読込：n225.csv · 提供元の四本値/,
+    );
+    expect(await page.locator('.technical-visual-source').innerText()).toBe(
+      '分析基準：2024-04-29の確定足 · 120本 · pt',
+    );
     await keepScreenshot(page, 'stock-analysis-csv');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
-    await page.getByRole('button', { name: '日経平均株価のチャートを見る（テクニカル解説）' }).click();
+    await page
+      .getByRole('button', { name: '日経平均株価のチャートを見る（テクニカル解説）' })
+      .click();
     await waitForStatus(page, /^前回読み込んだCSVを表示しています。自動取得の準備中。/);
     expect(await page.locator('#analysis-data-source').innerText()).toMatch(/^CSV読込：n225.csv/);
     await page.getByText('株価データの読込・再取得').click();
@@ -147,11 +179,16 @@ describe('analysis dialog', () => {
       body: { ...body, dataRetentionUntil: new Date(Date.now() + 5_000).toISOString() },
       times: 1,
     });
-    await page.getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' }).click();
+    await page
+      .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
+      .click();
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
     expect(await page.locator('#analysis-chart svg').isVisible()).toBe(true);
 
-    await waitForStatus(page, /^取得済みデータの保持期限を過ぎました。再取得するかCSVを読み込んでください。 実際の株価を読み込んでいます…$/);
+    await waitForStatus(
+      page,
+      /^取得済みデータの保持期限を過ぎました。再取得するかCSVを読み込んでください。 実際の株価を読み込んでいます…$/,
+    );
     expect(await page.locator('#analysis-chart svg').count()).toBe(0);
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
     expect(await scope.received('/api/chart')).toHaveLength(2);

@@ -6,7 +6,9 @@ import {
   MAX_ROWS,
   movingAverage,
   normalizeOHLC,
+  PLAIN_DECIMAL,
   parseOHLCcsv,
+  plainDecimal,
   rsiWilder,
   toWeeklyCandles,
   validDate,
@@ -359,6 +361,53 @@ describe('parseOHLCcsv', () => {
     ['no text', 42, M.csvSize],
   ])('refuses %s', (_, text, message) => {
     expect(() => parseOHLCcsv(text, TOKYO)).toThrow(message);
+  });
+
+  it('takes exactly the plain decimals as numbers', () => {
+    const alphabet = [
+      '0',
+      '1',
+      '9',
+      '.',
+      '+',
+      '-',
+      'e',
+      'E',
+      'x',
+      'X',
+      'b',
+      'o',
+      'I',
+      'n',
+      'f',
+      'y',
+      ' ',
+      ',',
+      '_',
+      '１',
+      'Infinity',
+      '0x',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed;
+    };
+    for (let round = 0; round < 20_000; round++) {
+      const length = 1 + (next() % 6);
+      const cell = Array.from({ length }, () => alphabet[next() % alphabet.length]).join('');
+      expect([cell, plainDecimal(cell) !== null]).toEqual([cell, PLAIN_DECIMAL.test(cell)]);
+      if (PLAIN_DECIMAL.test(cell)) expect(plainDecimal(cell)).toBe(Number(cell) + 0);
+    }
+    expect(plainDecimal('-0')).toBe(0);
+    expect(Object.is(plainDecimal('-0'), -0)).toBe(false);
+  });
+
+  it('reads a number too large to hold as infinite, which the price rule then refuses', () => {
+    const text = 'Date,Open,High,Low,Close\n2025-01-02,1,1e999,1,1';
+    expect(() => parseOHLCcsv(text, TOKYO)).toThrow(
+      '2025-01-02の四本値が不足、または高値・安値の関係が不正です。',
+    );
   });
 
   it('reads 10,000 rows', () => {

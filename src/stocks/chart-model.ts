@@ -6,7 +6,7 @@
 // inferred, no gap is filled, a missing volume stays missing. Every operation is pure and
 // throws the sentence to show for bad input; the rounding policy is that of `price-format`.
 
-import { isRecord, utf8Bytes } from '../household/values.ts';
+import { isRecord } from '../household/values.ts';
 import { calendarDay, dayNumber, mondayOf } from './day-number.ts';
 import { zoneDay, zoneFormatter } from './market-state.ts';
 
@@ -267,7 +267,22 @@ const textOf = (value: unknown): string | undefined =>
  * dataset of their candles, ascending by date. Throws the sentence to show at the first fault.
  */
 export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): PriceDataset {
-  const provider = isRecord(input) ? input : null;
+  return normalize(input, options, null);
+}
+
+/** Rows by position: a list of row records, or the checked cells of a CSV file. */
+interface RowSource {
+  readonly length: number;
+  row(at: number): unknown;
+}
+
+const listSource = (list: readonly unknown[]): RowSource => ({
+  length: list.length,
+  row: (at) => list[at],
+});
+
+function normalize(input: unknown, options: NormalizeOptions, csv: RowSource | null): PriceDataset {
+  const provider = csv === null && isRecord(input) ? input : null;
   const meta = provider && isRecord(provider.meta) ? provider.meta : {};
   const now = options.now === undefined ? Date.now() : options.now;
   const zone = options.timeZone === undefined ? meta.exchangeTimezoneName : options.timeZone;
@@ -281,9 +296,10 @@ export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): P
   }
   const today = exchangeDate(now, timeZone);
 
-  let rows: readonly unknown[];
-  if (Array.isArray(input)) rows = input;
-  else if (provider) rows = providerRows(provider, now, timeZone);
+  let rows: RowSource;
+  if (csv) rows = csv;
+  else if (Array.isArray(input)) rows = listSource(input);
+  else if (provider) rows = listSource(providerRows(provider, now, timeZone));
   else return fail(M.noPrices);
   if (rows.length > MAX_ROWS) fail(M.tooMany);
 
@@ -303,8 +319,8 @@ export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): P
   let dropped = 0;
   let unfinishedKept = false;
   let ascending = true;
-  for (const entry of rows) {
-    const row = entry as Row;
+  for (let at = 0; at < rows.length; at++) {
+    const row = rows.row(at) as Row;
     if (!isRecord(row) || !validDate(row.date) || row.date > today) fail(M.futureOrBadDate);
     const date = row.date as string;
     if (isMissing(row.open) && isMissing(row.high) && isMissing(row.low) && isMissing(row.close)) {
@@ -330,7 +346,8 @@ export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): P
       volume: volume as number | null,
       complete,
     };
-    if (!prices(candle)) fail(M.adjustedPrices);
+    // Raw prices are the row's own, checked above.
+    if (factor !== 1 && !prices(candle)) fail(M.adjustedPrices);
     if (!complete && options.includeUnfinished === false) continue;
     if (!complete) unfinishedKept = true;
     const last = candles[candles.length - 1];
@@ -338,7 +355,10 @@ export function normalizeOHLC(input: unknown, options: NormalizeOptions = {}): P
     candles.push(candle);
   }
   if (!ascending) candles.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  ordered(candles);
+  // Every candle was checked above; what is left of the list check is the order.
+  for (let at = 1; at < candles.length; at++) {
+    if ((candles[at - 1] as Candle).date >= (candles[at] as Candle).date) fail(M.notOrdered);
+  }
 
   const warnings: string[] = [];
   if (dropped > 0) warnings.push(`${M.droppedBefore}${dropped}${M.droppedAfter}`);
@@ -600,6 +620,18 @@ const CR = 13;
 const hasContent = (record: readonly string[]): boolean =>
   record.some((cell) => cell.trim() !== '');
 
+/**
+ * Whether a text takes at most `max` bytes as UTF-8 (a lone surrogate as the three bytes of
+ * the replacement character), found by encoding it into a buffer of that size: the platform's
+ * encoder is several times faster than counting unit by unit.
+ */
+function fitsUtf8(text: string, max: number): boolean {
+  if (text.length > max) return false;
+  // Each 16-bit unit takes at most 3 bytes, so only a longer text needs measuring.
+  if (text.length <= max / 3) return true;
+  return new TextEncoder().encodeInto(text, new Uint8Array(max)).read === text.length;
+}
+
 /** Keeps a record when it is not blank, and refuses a file beyond a header and 10,000 rows. */
 function keep(records: string[][], record: string[]): void {
   if (!hasContent(record)) return;
@@ -699,7 +731,7 @@ const REQUIRED: readonly Field[] = ['date', 'open', 'high', 'low', 'close'];
 const NUMBER_FIELDS: readonly Field[] = ['open', 'high', 'low', 'close', 'volume', 'adjustedClose'];
 
 /** A plain decimal: sign, digits with an optional point (or a point and digits), exponent. */
-const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+export const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function headerField(cell: string): Field | undefined {
   const folded = cell.trim().toLowerCase().replace(/[ _-]/g, '');
@@ -718,18 +750,43 @@ function columnsOf(header: readonly string[]): Map<Field, number> {
   return new Map([...found].map(([field, [column]]) => [field, column as number]));
 }
 
-function numberCell(cell: string, rowNumber: number): number | null {
-  if (cell === '') return null;
-  if (!PLAIN_DECIMAL.test(cell)) fail(`CSV ${rowNumber}行目の数値を確認してください。`);
+const ZERO = 48;
+const LETTER_Y = 121;
+/** Lower-case x, b and o: the second letter of 0x, 0b and 0o. */
+const RADIX_LETTERS = new Set([120, 98, 111]);
+
+/**
+ * The value of a plain decimal (`PLAIN_DECIMAL`), or null for any other non-empty text. The
+ * platform's reader takes every plain decimal, and besides them only white space around it,
+ * Infinity (with or without a sign, the one form ending in "y") and the unsigned 0x, 0b and 0o
+ * forms; reading first and refusing those is quicker than matching the pattern.
+ */
+export function plainDecimal(cell: string): number | null {
+  const value = Number(cell);
+  if (Number.isNaN(value) || cell.trim() !== cell || cell === '') return null;
+  const radix = cell.charCodeAt(0) === ZERO && RADIX_LETTERS.has(cell.charCodeAt(1) | 0x20);
+  if (radix || cell.charCodeAt(cell.length - 1) === LETTER_Y) return null;
   // Adding 0 turns a written "-0" into 0.
-  return Number(cell) + 0;
+  return value + 0;
 }
 
-function completeCell(cell: string): boolean | undefined {
-  if (cell === '') return undefined;
+/** The number of a trimmed cell; NaN (no number) for an empty one. */
+function numberCell(cell: string, rowNumber: number): number {
+  if (cell === '') return Number.NaN;
+  const value = plainDecimal(cell);
+  if (value === null) fail(`CSV ${rowNumber}行目の数値を確認してください。`);
+  return value;
+}
+
+/** A complete cell left empty. */
+const NO_FLAG = -1;
+
+/** The flag of a complete cell: 1, 0, or NO_FLAG when it is empty. */
+function completeCell(cell: string): number {
+  if (cell === '') return NO_FLAG;
   const word = cell.toLowerCase();
-  if (word === 'true' || word === '1') return true;
-  if (word === 'false' || word === '0') return false;
+  if (word === 'true' || word === '1') return 1;
+  if (word === 'false' || word === '0') return 0;
   return fail(M.csvComplete);
 }
 
@@ -738,33 +795,67 @@ function completeCell(cell: string): boolean | undefined {
  * dataset through `normalizeOHLC` with the same options.
  */
 export function parseOHLCcsv(text: unknown, options: NormalizeOptions = {}): PriceDataset {
-  if (typeof text !== 'string' || text.length > MAX_CSV_BYTES || utf8Bytes(text) > MAX_CSV_BYTES) {
-    fail(M.csvSize);
-  }
-  const body =
-    (text as string).charCodeAt(0) === 0xfeff ? (text as string).slice(1) : (text as string);
+  if (typeof text !== 'string' || !fitsUtf8(text, MAX_CSV_BYTES)) fail(M.csvSize);
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const records = body.includes('"') ? csvRows(body) : unquotedRows(body);
   if (records.length < 2) fail(M.csvRows);
-  const [header, ...data] = records as [string[], ...string[][]];
+  return normalize(null, options, csvColumns(records));
+}
+
+/**
+ * Reads every data row's recognised cells into columns (numbers as doubles, NaN for an empty
+ * cell), refusing the first bad cell; the rows are then handed on one at a time, through one
+ * reused record, so that a large file makes no record per row.
+ */
+function csvColumns(records: readonly string[][]): RowSource {
+  const header = records[0] as string[];
   const columns = columnsOf(header);
-  const numberColumns = NUMBER_FIELDS.flatMap((field) => {
-    const column = columns.get(field);
-    return column === undefined ? [] : [[field, column] as const];
-  });
-  const dateColumn = columns.get('date') as number;
-  const completeColumn = columns.get('complete');
-  const rows = data.map((cells, at) => {
+  const count = records.length - 1;
+  const dates: string[] = new Array(count);
+  const column = (field: Field) => {
+    const at = columns.get(field);
+    return at === undefined ? null : { at, values: new Float64Array(count) };
+  };
+  const [open, high, low, close] = REQUIRED.slice(1).map(column) as NonNullable<
+    ReturnType<typeof column>
+  >[] as [Values, Values, Values, Values];
+  const volume = column('volume');
+  const adjusted = column('adjustedClose');
+  const read = [open, high, low, close, volume, adjusted].filter((entry) => entry !== null);
+  const dateAt = columns.get('date') as number;
+  const completeAt = columns.get('complete');
+  const flags = completeAt === undefined ? null : new Int8Array(count);
+  for (let at = 0; at < count; at++) {
+    const cells = records[at + 1] as string[];
     const rowNumber = at + 2;
     if (cells.length !== header.length) fail(`CSV ${rowNumber}行目の列数を確認してください。`);
-    const row: Row = { date: (cells[dateColumn] as string).trim() };
-    for (const [field, column] of numberColumns) {
-      row[field] = numberCell((cells[column] as string).trim(), rowNumber);
+    if (flags) flags[at] = completeCell((cells[completeAt as number] as string).trim());
+    dates[at] = (cells[dateAt] as string).trim();
+    for (const { at: cell, values } of read) {
+      values[at] = numberCell((cells[cell] as string).trim(), rowNumber);
     }
-    if (completeColumn !== undefined) {
-      const flag = completeCell((cells[completeColumn] as string).trim());
-      if (flag !== undefined) row.complete = flag;
-    }
-    return row;
-  });
-  return normalizeOHLC(rows, options);
+  }
+  const scratch: Row = {};
+  return {
+    length: count,
+    row(at) {
+      scratch.date = dates[at];
+      scratch.open = emptyAsNull(open.values[at] as number);
+      scratch.high = emptyAsNull(high.values[at] as number);
+      scratch.low = emptyAsNull(low.values[at] as number);
+      scratch.close = emptyAsNull(close.values[at] as number);
+      scratch.volume = volume ? emptyAsNull(volume.values[at] as number) : undefined;
+      scratch.adjustedClose = adjusted ? emptyAsNull(adjusted.values[at] as number) : undefined;
+      const flag = flags ? flags[at] : NO_FLAG;
+      scratch.complete = flag === NO_FLAG ? undefined : flag === 1;
+      return scratch;
+    },
+  };
 }
+
+interface Values {
+  at: number;
+  values: Float64Array;
+}
+
+const emptyAsNull = (value: number): number | null => (Number.isNaN(value) ? null : value);

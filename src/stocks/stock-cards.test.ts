@@ -245,7 +245,9 @@ describe('the chart button', () => {
       'チャートを見る',
       'チャートを見る',
     ]);
-    expect(buttons[1]?.getAttribute('aria-label')).toBe('アップルのチャートを見る（テクニカル解説）');
+    expect(buttons[1]?.getAttribute('aria-label')).toBe(
+      'アップルのチャートを見る（テクニカル解説）',
+    );
     expect(
       favourite
         .querySelector('.stock-actions')
