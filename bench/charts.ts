@@ -52,7 +52,7 @@ function bareParse(text: string): number {
   for (const line of text.split('\n')) {
     for (const cell of line.split(',')) {
       const value = Number(cell);
-      if (value === value) sum += value;
+      if (!Number.isNaN(value)) sum += value;
     }
   }
   return sum;

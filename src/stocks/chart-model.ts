@@ -728,7 +728,6 @@ const HEADERS: Readonly<Record<string, Field>> = {
 };
 
 const REQUIRED: readonly Field[] = ['date', 'open', 'high', 'low', 'close'];
-const NUMBER_FIELDS: readonly Field[] = ['open', 'high', 'low', 'close', 'volume', 'adjustedClose'];
 
 /** A plain decimal: sign, digits with an optional point (or a point and digits), exponent. */
 export const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
