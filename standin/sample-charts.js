@@ -4,7 +4,7 @@
 // opened, and marked finished 15 minutes after its close.
 
 import { sha256Hex } from './repeats.js';
-import { instrumentOf, SAMPLE_NOTE } from './sample-stocks.js';
+import { instrumentOf, SAMPLE_NOTE, zoneClock } from './sample-stocks.js';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -25,30 +25,6 @@ const unit = (text) => Number.parseInt(sha256Hex(text).slice(0, 8), 16) / 0xffff
 
 /** @param {number} value @param {number} digits */
 const rounded = (value, digits) => Math.round(value * 10 ** digits) / 10 ** digits;
-
-/**
- * The calendar day (as the UTC midnight of that date) and the minutes after midnight of an
- * instant in a zone.
- * @param {number} at
- * @param {string} zone
- */
-function zoneDay(at, zone) {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(at);
-  const part = (/** @type {string} */ type) =>
-    Number(parts.find((entry) => entry.type === type)?.value);
-  return {
-    day: Date.UTC(part('year'), part('month') - 1, part('day')),
-    minutes: part('hour') * 60 + part('minute'),
-  };
-}
 
 /** @param {number} day UTC midnight */
 const isWeekday = (day) => {
@@ -76,7 +52,7 @@ function closeOn(symbol, base, day) {
  * @param {number} now
  */
 export function sampleCandles(symbol, instrument, now) {
-  const { day: today, minutes } = zoneDay(now, instrument.zone);
+  const { day: today, minutes } = zoneClock(now, instrument.zone);
   const session = SESSIONS[instrument.hours];
   const digits = instrument.currency === 'JPY' ? 1 : 2;
   const withVolume = !symbol.startsWith('^');

@@ -6,6 +6,7 @@
 import { type Candle, movingAverage, rsiWilder } from '../../src/stocks/chart-model.ts';
 import { bars, walk } from '../../src/stocks/chart-test-support.ts';
 import { drawPriceChart, drawRsiPanel, drawVolumePanel } from '../../src/stocks/price-chart.ts';
+import { median } from '../measure.ts';
 
 let candles: Candle[] = [];
 const host = document.createElement('section');
@@ -15,14 +16,6 @@ document.body.append(host);
 
 export function load(count: number): void {
   candles = bars(walk(count), { from: '2000-01-03' });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[at] as number)
-    : ((sorted[at - 1] as number) + (sorted[at] as number)) / 2;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
