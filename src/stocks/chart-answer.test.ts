@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWER_TEXTS, apiRetentionExpiry, chartZone, readChartAnswer } from './chart-answer.ts';
 import { bars } from './chart-test-support.ts';
+import { quotePriceStatus } from './market-state.ts';
+import { quote } from './test-support.ts';
 
 /** Tuesday 2025-01-07 09:00 in Tokyo, still Monday 19:00 in New York. */
 const NOW = Date.parse('2025-01-07T09:00:00+09:00');
@@ -144,6 +146,26 @@ describe('chartZone', () => {
     ['CME', 'America/Chicago', 'America/Chicago'],
   ])('%s naming %s dates by %s, as its quote card does', (symbol, named, zone) => {
     expect(chartZone(symbol, named)).toBe(zone);
+  });
+});
+
+describe('one today for a card and its chart', () => {
+  it('takes New York’s Monday evening as today for both, while Japan is already on Tuesday', () => {
+    const card = quote({
+      symbol: 'AAPL',
+      market: 'US',
+      asOf: '2025-01-06T16:00:00-05:00',
+      exchangeTimezoneName: 'America/New_York',
+    });
+    expect(quotePriceStatus(card, NOW)).toMatch(/^本日の価格/);
+    const monday = { date: '2025-01-06', open: 1, high: 2, low: 1, close: 2 };
+    const read = readChartAnswer(200, answer({ candles: [monday] }), 'AAPL', NOW);
+    if (read.kind !== 'accepted') throw new Error('expected prices');
+    expect(read.dataset.candles[0]?.complete).toBe(false);
+    const tuesday = { ...monday, date: '2025-01-07' };
+    expect(readChartAnswer(200, answer({ candles: [monday, tuesday] }), 'AAPL', NOW).kind).toBe(
+      'failed',
+    );
   });
 });
 
