@@ -1,5 +1,6 @@
 // Every benchmark area, in the order they print. `npm run bench -- <name>` runs one area.
 
+import * as charts from './charts.ts';
 import * as contracts from './contracts.ts';
 import * as costs from './costs.ts';
 import * as dataTools from './data-tools.ts';
@@ -40,6 +41,7 @@ const areas: Area[] = [
   { name: 'game', run: game.run },
   { name: 'data-tools', run: dataTools.run },
   { name: 'stocks', run: stocks.run },
+  { name: 'charts', run: charts.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

@@ -1,8 +1,9 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes, the stock search and the equity evaluation's company records and filings.
-// Pure request handling over in-memory state, with the clock passed in.
+// market quotes, daily price charts, the stock search and the equity evaluation's company
+// records and filings. Pure request handling over in-memory state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
+import { chartAnswer } from './sample-charts.js';
 import { evaluationAnswer, materialsAnswer } from './sample-equity.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
@@ -98,6 +99,9 @@ export function createApi(options = {}) {
     },
     '/api/market': {
       GET: ({ query }) => marketAnswer(now(), query.get('symbols')),
+    },
+    '/api/chart': {
+      GET: ({ query }) => chartAnswer(now(), query.get('symbol')),
     },
     '/api/stocks/search': {
       GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),

@@ -233,7 +233,7 @@ export const hashNumber = (text) => Number.parseInt(sha256Hex(text).slice(0, 8),
  * @param {string} symbol
  * @returns {Instrument | undefined}
  */
-function instrumentOf(symbol) {
+export function instrumentOf(symbol) {
   const index = Object.hasOwn(INDICES, symbol) ? INDICES[symbol] : undefined;
   if (index) return index;
   const listing = SAMPLE_LISTINGS.find((entry) => entry.symbol === symbol);
@@ -264,21 +264,29 @@ function instrumentOf(symbol) {
 }
 
 /**
- * The weekday (0 Sunday) and minutes after midnight of an instant in a zone.
+ * The weekday (0 Sunday), the minutes after midnight and the calendar day (as the UTC midnight
+ * of that date) of an instant in a zone.
  * @param {number} at
  * @param {string} zone
  */
-function zoneClock(at, zone) {
+export function zoneClock(at, zone) {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone: zone,
     weekday: 'short',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
   }).formatToParts(at);
   const part = (/** @type {string} */ type) => parts.find((entry) => entry.type === type)?.value;
   const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday') ?? '');
-  return { weekday, minutes: Number(part('hour')) * 60 + Number(part('minute')) };
+  return {
+    weekday,
+    minutes: Number(part('hour')) * 60 + Number(part('minute')),
+    day: Date.UTC(Number(part('year')), Number(part('month')) - 1, Number(part('day'))),
+  };
 }
 
 /**

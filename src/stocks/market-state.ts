@@ -1,6 +1,7 @@
 // The labels of a quote's market state and price day. There is no trading calendar on the
 // device: the market state is the server's, and "today" is the calendar day in the exchange's
-// time zone. The price chart reads the same day rule (`quoteTiming`).
+// time zone. The price chart reads the same zone rule (`quoteTimeZone`) and the same day
+// (`zoneDay`), so that a card and its chart never disagree on which bar is today's.
 
 import { instantOf, type Quote } from './quote.ts';
 
@@ -37,7 +38,10 @@ export function quoteTimeZone(quote: ZonedQuote): QuoteZone {
   return isZone(quote.exchangeTimezoneName) ? quote.exchangeTimezoneName : 'America/New_York';
 }
 
-const dayFormats = new Map<QuoteZone, Intl.DateTimeFormat>();
+/** The most zones whose day formatter is kept; a new zone beyond them drops the oldest. */
+export const MAX_ZONE_FORMATTERS = 32;
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
 const stampFormats = new Map<QuoteZone, Intl.DateTimeFormat>();
 
 function formatIn(
@@ -53,16 +57,47 @@ function formatIn(
   return format;
 }
 
-/** The calendar day of an instant in a zone, as YYYY-MM-DD. */
-export function zoneDay(ms: number, zone: QuoteZone): string {
-  const parts = formatIn(dayFormats, zone, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((entry) => entry.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+/**
+ * The year-month-day formatter of an IANA zone, kept for the 32 zones added last (a hit does
+ * not move a zone). Throws the sentence to show for a zone that is no text or that the
+ * platform does not know.
+ */
+export function zoneFormatter(zone: unknown): Intl.DateTimeFormat {
+  if (typeof zone !== 'string' || zone === '') {
+    throw new Error('取引所のタイムゾーンを指定してください。');
+  }
+  const known = dayFormats.get(zone);
+  if (known) return known;
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('ja-JP', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  } catch {
+    throw new Error('タイムゾーンを確認してください。');
+  }
+  if (dayFormats.size >= MAX_ZONE_FORMATTERS) {
+    const oldest = dayFormats.keys().next().value;
+    if (oldest !== undefined) dayFormats.delete(oldest);
+  }
+  dayFormats.set(zone, format);
+  return format;
+}
+
+/** The calendar day of an instant in a zone, as YYYY-MM-DD (the zone checked as above). */
+export function zoneDay(ms: number, zone: string): string {
+  let year = '';
+  let month = '';
+  let day = '';
+  for (const part of zoneFormatter(zone).formatToParts(ms)) {
+    if (part.type === 'year') year = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+  }
+  return `${year.padStart(4, '0')}-${month}-${day}`;
 }
 
 /** An instant as the cards stamp it in a zone, e.g. 2025/1/4 19:30. */

@@ -52,9 +52,10 @@ export interface UnavailableQuote {
 export type QuoteEntry = Quote | UnavailableQuote;
 
 // An instant as the server writes it: a calendar date, a time and an offset. A text without an
-// offset would be read in the device's own zone, and a bare date has no time at all.
+// offset would be read in the device's own zone, and a bare date has no time at all. Hours run
+// to 23: the platform's reader would take 24:00 as the next day's midnight.
 const INSTANT_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/i;
 
 /**
  * The milliseconds of an instant given as ISO text with an offset, or as milliseconds since the

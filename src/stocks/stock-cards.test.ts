@@ -247,3 +247,33 @@ describe('card', () => {
     expect(drawn.getAttribute('aria-busy')).toBe('true');
   });
 });
+
+describe('the chart button', () => {
+  it('opens the chart of an index card and of a favourite, named by the display name', () => {
+    const opened: [string, string][] = [];
+    const ctx = {
+      ...context(),
+      onChart: (symbol: string, name: string) => opened.push([symbol, name]),
+    };
+    const index = card('^N225', undefined, true, ctx);
+    const favourite = card('AAPL', apple, false, ctx);
+    const buttons = [index, favourite].map((drawn) => drawn.querySelector('.stock-chart-open'));
+    expect(buttons.map((button) => button?.textContent)).toEqual([
+      'チャートを見る',
+      'チャートを見る',
+    ]);
+    expect(buttons[1]?.getAttribute('aria-label')).toBe(
+      'アップルのチャートを見る（テクニカル解説）',
+    );
+    expect(
+      favourite
+        .querySelector('.stock-actions')
+        ?.lastElementChild?.classList.contains('stock-remove'),
+    ).toBe(true);
+    for (const button of buttons) (button as HTMLButtonElement).click();
+    expect(opened).toEqual([
+      ['^N225', '日経平均株価'],
+      ['AAPL', 'アップル'],
+    ]);
+  });
+});

@@ -4,6 +4,7 @@
 
 import { type Child, el, outsideLink } from '../shell/dom.ts';
 import { japanTimeText, quoteMarketLabel, quotePriceStatus } from './market-state.ts';
+import { numberText } from './price-format.ts';
 import {
   entryMessage,
   type IndexSymbol,
@@ -61,10 +62,6 @@ export function quoteSiteAddress(symbol: string): string {
   return `${QUOTE_SITE_ORIGIN}/quote/${encodeURIComponent(symbol)}/`;
 }
 
-const priceDigits = new Intl.NumberFormat('ja-JP', {
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
 const percentDigits = new Intl.NumberFormat('ja-JP', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
@@ -84,7 +81,7 @@ const plus = (value: number): string => (value > 0 ? '+' : '');
 /** The change against the previous close, e.g. +1,234.5 (+0.52%). */
 export function changeText(change: number | null, percent: number | null): string {
   if (change === null) return '比較値なし';
-  const amount = `${plus(change)}${priceDigits.format(change)}`;
+  const amount = `${plus(change)}${numberText(change)}`;
   if (percent === null) return `${amount} (変化率不明)`;
   return `${amount} (${plus(percent)}${percentDigits.format(percent)}%)`;
 }
@@ -104,6 +101,8 @@ export interface CardContext {
   onRemove(item: WatchlistItem): void;
   /** The evaluation button of a favourite, given its display name and its card as anchor. */
   onEvaluate?: ((item: WatchlistItem, name: string, anchor: Element) => void) | undefined;
+  /** The chart button of every card: opens the analysis dialog for the symbol and name. */
+  onChart?(symbol: string, name: string): void;
 }
 
 export type ShownState = CardState | 'idle';
@@ -145,7 +144,7 @@ function pricedPart(
     el(
       'p',
       { class: 'stock-price' },
-      `${priceDigits.format(quote.price)} ${priceUnit(symbol, quote.currency)}`,
+      `${numberText(quote.price)} ${priceUnit(symbol, quote.currency)}`,
     ),
     el('p', { class: changeClass(quote.change) }, changeText(quote.change, quote.changePercent)),
     el('p', { class: 'stock-time' }, `価格時刻：${japanTimeText(asOf)}`),
@@ -208,6 +207,22 @@ export function card(
   parts.push(el('h3', { class: 'stock-title' }, name));
   if (validQuote(entry)) parts.push(...pricedPart(symbol, entry, state, context, compact));
   else parts.push(el('p', { class: 'stock-price' }, '—'), unpricedLine(entry, state));
+  const actions: HTMLElement[] = [];
+  if (context.onChart) {
+    const open = context.onChart;
+    const chart = el(
+      'button',
+      {
+        type: 'button',
+        class: 'button button-quiet button-small stock-chart-open',
+        // The visible words stay part of the name, so that a spoken "チャートを見る" finds it.
+        'aria-label': `${name}のチャートを見る（テクニカル解説）`,
+      },
+      'チャートを見る',
+    );
+    chart.addEventListener('click', () => open(symbol, name));
+    actions.push(chart);
+  }
   if (item) {
     const removeName = US_NAME_MAP.get(symbol)?.name ?? item.name;
     const remove = el(
@@ -220,7 +235,6 @@ export function card(
       '☆ 解除',
     );
     remove.addEventListener('click', () => context.onRemove(item));
-    const actions = el('div', { class: 'stock-actions' }, remove);
     const onEvaluate = context.onEvaluate;
     if (onEvaluate) {
       const evaluate = el(
@@ -236,10 +250,11 @@ export function card(
         const anchor = evaluate.closest('[data-equity-anchor]');
         if (anchor) onEvaluate(item, name, anchor);
       });
-      remove.before(evaluate);
+      actions.push(evaluate);
     }
-    parts.push(actions);
+    actions.push(remove);
   }
+  if (actions.length > 0) parts.push(el('div', { class: 'stock-actions' }, ...actions));
   return el(
     'article',
     {

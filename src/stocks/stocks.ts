@@ -39,6 +39,11 @@ import {
   refreshStatus,
   runSymbols,
 } from './quote-refresh.ts';
+import {
+  initStockAnalysis,
+  openStockAnalysis,
+  retainChartSymbols,
+} from './stock-analysis-entry.ts';
 import type { CardContext } from './stock-cards.ts';
 import {
   favouriteOf,
@@ -199,6 +204,7 @@ function cardContext(): CardContext {
     onRemove: removeFavourite,
     onEvaluate: (item, name, anchor) =>
       void openEquityEvaluation(item.symbol, name, item.market, anchor),
+    onChart: openChart,
   };
 }
 
@@ -233,6 +239,10 @@ function updateAddButtons(): void {
 
 /** Redraws the tab from the watchlist, the quotes and the filter. */
 function render(): void {
+  // Charts kept in memory follow the watchlist; an unreadable list leaves them alone.
+  if (!watchlist.frozen) {
+    retainChartSymbols([...INDEX_SYMBOLS, ...watchlist.items.map((item) => item.symbol)]);
+  }
   const indexRow = byId('market-indices');
   if (!indexRow) return;
   const context = cardContext();
@@ -454,15 +464,23 @@ export const stockPanelServices = {
  * Wires the stocks tab once and draws it from the watchlist and quote cache read at start-up.
  * Does nothing on a page without the tab; never throws for stored data it cannot read.
  */
+/** Opens the analysis dialog; a card's or panel's symbol always passes its check. */
+function openChart(symbol: string, name: string): void {
+  openStockAnalysis(symbol, name).catch(() => undefined);
+}
+
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
-  // The equity evaluation panel (after the dividend income and ranking panels). Its chart
-  // button appears once the analysis dialog is handed over as `openChart`.
+  // The equity evaluation panel (after the dividend income and ranking panels).
   initEquityDiscovery({
     getWatch: stockPanelServices.getWatch,
     addFavorite: stockPanelServices.addFavorite,
+    openChart: openChart,
   });
+  // The analysis dialog's context buttons (board, news, results) stay hidden until the stock
+  // board hands its openers in here as `onBoard`, `onNews` and `onFinancials`.
+  initStockAnalysis({});
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
   render();
