@@ -85,7 +85,7 @@ describe('the news list', () => {
       .locator('.news-topic-group')
       .filter({ hasText: '大手電力10社、6月使用分から' });
     await expect.poll(() => group.locator('.news-card').count()).toBe(1);
-    const more = group.locator('summary');
+    const more = group.locator('.news-topic-more > summary');
     expect(await more.innerText()).toBe('同じ話題の記事（ほか2件）');
     await more.click();
     await expect
@@ -96,7 +96,7 @@ describe('the news list', () => {
         '大手電力10社が6月から電気料金値上げ、標準家庭で月400円前後',
       ]);
 
-    const first = page.locator('.news-card').first();
+    const first = page.locator('#news-list .news-card').first();
     expect(await first.locator('time').innerText()).toMatch(new RegExp(`^${JAPAN_TIME}）$`));
     const link = first.getByRole('link', { name: /を出典で読む（新しいタブ）$/ });
     expect(await link.innerText()).toBe('出典で読む ↗');
@@ -138,9 +138,10 @@ describe('the news list', () => {
       .locator('#news-list .news-card:visible .news-source')
       .allInnerTexts();
     expect(new Set(itmedia)).toEqual(new Set(['ITmedia NEWS']));
-    await page.getByLabel('キーワードで探す').fill('ｄｏｃｏｍｏ');
+    await page.getByLabel('検索する範囲').selectOption('local');
+    await page.getByLabel('ニュースを検索').fill('ｄｏｃｏｍｏ');
     expect(await titles(page)).toEqual([]);
-    await page.getByLabel('キーワードで探す').fill('ドコモ');
+    await page.getByLabel('ニュースを検索').fill('ドコモ');
     expect(await titles(page)).toEqual(['ドコモ、新料金プランを発表 データ無制限で月額を改定']);
     expect(await text(page, '#news-count')).toBe(`全${SAMPLE_COUNT}記事取得 · 表示1記事 · 1話題`);
 
@@ -151,7 +152,7 @@ describe('the news list', () => {
     await page
       .getByRole('button', { name: `絞り込みを解除して全${SAMPLE_COUNT}記事を見る` })
       .click();
-    expect(await page.getByLabel('キーワードで探す').inputValue()).toBe('');
+    expect(await page.getByLabel('ニュースを検索').inputValue()).toBe('');
     expect(await page.getByLabel('提供元を選ぶ').inputValue()).toBe('all');
 
     await page.locator('#news-more-filters').getByRole('button', { name: '金利' }).click();
@@ -164,12 +165,12 @@ describe('the news list', () => {
 
   it('saves articles for later in a list kept on the device', async () => {
     const { page } = await openNews();
-    const card = page.locator('.news-card').filter({ hasText: 'ドコモ、新料金プラン' });
+    const card = page.locator('#news-list .news-card').filter({ hasText: 'ドコモ、新料金プラン' });
     const save = card.getByRole('button', { name: /を保存$/ });
     expect(await save.innerText()).toBe('☆ 保存');
     await save.click();
     const saved = page
-      .locator('.news-card')
+      .locator('#news-list .news-card')
       .filter({ hasText: 'ドコモ、新料金プラン' })
       .locator('.bookmark');
     expect(await saved.innerText()).toBe('★ 保存済み');
@@ -323,7 +324,7 @@ describe('refresh failures', () => {
 describe('summaries and the reader', () => {
   it('a card opens its summary with bullets, the fetched body and the source document', async () => {
     const { page } = await openNews();
-    const card = page.locator('.news-card').first();
+    const card = page.locator('#news-list .news-card').first();
     await card.getByRole('button', { name: /の要約を見る$/ }).click();
     const region = card.getByRole('region', { name: /の要約$/ });
     await expect.poll(() => region.locator('li').count()).toBe(3);
@@ -359,7 +360,8 @@ describe('summaries and the reader', () => {
     );
     expect(await reader.locator('.reader-step-label').allInnerTexts()).toEqual([
       '01 · ニュースを知る',
-      '02 · 次の一歩',
+      '02 · 家計との接点',
+      '03 · 次の一歩',
     ]);
     const summary = reader.getByRole('region', { name: `${title}の要約` });
     await expect.poll(() => summary.locator('li').count()).toBe(3);
@@ -386,7 +388,11 @@ describe('summaries and the reader', () => {
       false,
     );
     expect(
-      await page.locator('.news-card').filter({ hasText: title }).locator('.bookmark').innerText(),
+      await page
+        .locator('#news-list .news-card')
+        .filter({ hasText: title })
+        .locator('.bookmark')
+        .innerText(),
     ).toBe('★ 保存済み');
 
     const summaries = (await standin?.received('/api/summary'))?.length;
@@ -539,7 +545,7 @@ describe('the phone shell', () => {
       if (request.url().includes('/api/')) asked.push(request.url());
     });
     const window = await openNews(page.href);
-    await window.page.locator('.news-summary-toggle').first().click();
+    await window.page.locator('#news-list .news-summary-toggle').first().click();
     await expect.poll(() => window.page.locator('#news-list .news-summary li').count()).toBe(3);
     return { ...window, asked, pageOrigin: page.origin };
   }

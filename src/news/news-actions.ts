@@ -146,6 +146,11 @@ const UTILITY_REFINEMENTS: readonly { headline: readonly string[]; name: readonl
 ];
 const ANY_UTILITY = ['電気', '電力', 'でんき', 'ガス', '水道'];
 
+/** Whether a cost's name names a utility (electricity, gas or water), in any width of its letters. */
+export function isUtilityName(name: string): boolean {
+  return holdsAny(name.normalize('NFKC'), ANY_UTILITY);
+}
+
 const MIN_MATCHED_NAME = 2;
 const ASCII_NAME = /^[a-z0-9 ]+$/;
 const ASCII_ALPHANUMERIC = /[A-Za-z0-9]/;
@@ -205,13 +210,13 @@ function costsConcerned<T extends NewsCost>(title: string, active: readonly Matc
       .map((rule) => rule.category),
   );
   const words = utilityWords(title);
+  // The name is matched in the form the title is, so "ｶﾞｽ" is a gas cost as "ガス" is.
   return active
-    .map((entry) => entry.cost)
     .filter(
-      (cost) =>
-        categories.has(cost.category) &&
-        (cost.category !== '暮らし' || holdsAny(String(cost.name), words)),
-    );
+      ({ cost, name }) =>
+        categories.has(cost.category) && (cost.category !== '暮らし' || holdsAny(name, words)),
+    )
+    .map((entry) => entry.cost);
 }
 
 /** The registered costs that a price-change headline may concern, in household order. */

@@ -121,6 +121,13 @@ const text = (id: string) => document.getElementById(id)?.textContent;
 const click = (element: Element | null | undefined) => (element as HTMLElement | null)?.click();
 const viewButton = (view: string) => document.querySelector(`[data-news-filter="${view}"]`);
 
+/** The keyword field filters the gathered news in the scope "local". */
+function searchLocally(): void {
+  const scope = document.getElementById('news-search-scope') as HTMLSelectElement;
+  scope.value = 'local';
+  scope.dispatchEvent(new Event('change'));
+}
+
 // Each test loads the module again; the listeners that earlier copies put on the document are
 // removed, so that only the copy under test reacts.
 let documentListeners: Parameters<Document['addEventListener']>[] = [];
@@ -156,7 +163,7 @@ describe('the list', () => {
     ]);
     expect(text('news-count')).toBe('全7記事取得 · 表示7記事 · 5話題');
     const group = document.querySelector('.news-topic-group');
-    const more = group?.querySelector('details');
+    const more = group?.querySelector<HTMLDetailsElement>('.news-topic-more');
     expect(more?.querySelector('summary')?.textContent).toBe('同じ話題の記事（ほか2件）');
     expect(group?.querySelectorAll('.news-card')).toHaveLength(1);
     if (!more) throw new Error('no disclosure');
@@ -222,6 +229,7 @@ describe('the list', () => {
   it('the text filter compares normalised text, so ＦＲＢ finds FRB, in titles and source names', async () => {
     serve({ '/api/news': [() => Response.json(payload())] });
     await startNews();
+    searchLocally();
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = '  ＦＲＢ ';
     field.dispatchEvent(new Event('input'));
@@ -234,15 +242,20 @@ describe('the list', () => {
     expect(titles()).toHaveLength(5);
   });
 
-  it('with a scope choice, the world scope never filters; local applies the field at once', async () => {
-    const scope = document.createElement('select');
-    scope.id = 'news-search-scope';
-    for (const value of ['world', 'local']) {
-      scope.append(Object.assign(document.createElement('option'), { value, textContent: value }));
-    }
-    document.getElementById('news')?.append(scope);
+  it('without a scope choice the field filters the list', async () => {
+    document.getElementById('news-search-scope')?.remove();
     serve({ '/api/news': [() => Response.json(payload())] });
     await startNews();
+    const field = document.getElementById('news-search') as HTMLInputElement;
+    field.value = 'FRB';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+  });
+
+  it('the world scope never filters; local applies the field at once', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    const scope = document.getElementById('news-search-scope') as HTMLSelectElement;
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = 'FRB';
     field.dispatchEvent(new Event('input'));
@@ -291,6 +304,7 @@ describe('the list', () => {
   it('the household view without fixed-cost news offers two categories that clear the filters', async () => {
     serve({ '/api/news': [() => Response.json(payload(ITEMS.slice(3)))] });
     await startNews({ 'yanoru-news-view-v1': 'household' });
+    searchLocally();
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = 'FRB';
     field.dispatchEvent(new Event('input'));
@@ -416,7 +430,7 @@ describe('summaries', () => {
       '/api/summary': [() => answer.promise],
     });
     const news = await startNews();
-    click(document.querySelector('.news-summary-toggle'));
+    click(document.querySelector('#news-list .news-summary-toggle'));
     const region = document.querySelector<HTMLElement>('#news-list .news-summary:not([hidden])');
     expect(region?.textContent).toBe('本文を確認して、要点をまとめています…');
     const other = document.createElement('div');

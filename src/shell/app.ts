@@ -7,6 +7,7 @@
 import { initMiniGameEntry } from '../game/mini-game-entry.ts';
 import { type JapanDate, localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
+import type { NewsReview } from '../household/records.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,
@@ -14,7 +15,8 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
-import { initNews, refreshNews } from '../news/news.ts';
+import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
+import { initWorldSearch } from '../news/search.ts';
 import { initReceipts } from '../receipts/receipts.ts';
 import {
   type ArticlePage,
@@ -57,6 +59,7 @@ import { initUsage } from './usage.ts';
 import {
   getData,
   incomeOptions,
+  type NewsCostScreens,
   navigation,
   newsOptions,
   receiptOptions,
@@ -130,6 +133,8 @@ function render(): void {
   costList?.renderList();
   renderReview?.();
   screens.strategyUI?.render();
+  // Last: the news household boxes read the costs as every screen above now shows them.
+  updateNewsActions();
   // Read by the benchmarks: the latest full redraw.
   measureSince(RENDER_MEASURE, started);
 }
@@ -346,6 +351,27 @@ function startCosts(): void {
   for (const id of ['starter-add', 'income-add-cost']) onClick(id, () => editor.edit());
 }
 
+// ---------------------------------------------------------------------------------------------
+// The news tab's ways into the household screens
+
+/**
+ * The outcome dialog that the news journey's record step opens, with the article as the news
+ * context. Until the outcome editor is started here, the journey offers no record button.
+ */
+function newsOutcome(): ((itemId: string, review: NewsReview) => void) | undefined {
+  return undefined;
+}
+
+/** The cost editor and list of `startCosts`, as the news tab's household boxes open them. */
+function newsCostScreens(): NewsCostScreens {
+  return {
+    edit: (item, openDetails, newsTitle) => costEditor?.edit(item, openDetails, newsTitle),
+    suggest: (name, category) => costEditor?.suggest(name, category),
+    filterByNewsCategory: (category) => costList?.filterByNewsCategory(category),
+    openOutcome: newsOutcome(),
+  };
+}
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
@@ -371,7 +397,8 @@ async function start(): Promise<void> {
 
   if (!bridge.isNative) hideWebReminders();
 
-  initNews(newsOptions(shell, navigation(shell.page)));
+  initNews(newsOptions(shell, navigation(shell.page), newsCostScreens()));
+  initWorldSearch();
 
   await store.load();
 
