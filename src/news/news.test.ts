@@ -4,6 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CostItem } from '../household/records.ts';
+import { costItem } from '../household/test-support.ts';
+import type { NewsContextInput } from './news-context.ts';
 import type { NewsItem, NewsPayload } from './news-feed.ts';
 
 type NewsModule = typeof import('./news.ts');
@@ -104,11 +107,14 @@ function later<T>() {
   return { promise, resolve };
 }
 
-async function startNews(stored: Record<string, string> = {}): Promise<NewsModule> {
+async function startNews(
+  stored: Record<string, string> = {},
+  context: NewsContextInput = {},
+): Promise<NewsModule> {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   vi.resetModules();
   const news = await import('./news.ts');
-  news.initNews({});
+  news.initNews(context);
   await vi.waitFor(() =>
     expect(document.getElementById('news-refresh')?.textContent).toBe('↻ 最新情報を確認'),
   );
@@ -496,5 +502,166 @@ describe('summaries', () => {
     );
     expect(quiet?.querySelector('.news-summary-toggle')).toBeNull();
     expect(api.calls('/api/summary')).toHaveLength(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Household boxes and the home region
+
+const cost = (id: string, name: string, fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ id, name, category: '暮らし', amount: 1000, target: 0, ...fields });
+
+/** A context over a cost list that the test may change, recording the news tab's calls. */
+function householdContext(items: CostItem[]) {
+  const calls: string[] = [];
+  const context: NewsContextInput = {
+    getItems: () => items,
+    onCost: (id) => calls.push(`cost ${id}`),
+    onCostCategory: (category) => calls.push(`category ${category}`),
+    onAddCost: (suggestion) => calls.push(`add ${suggestion.name}`),
+    onPlan: async () => {},
+    onComplete: () => {},
+    onOpenNews: () => calls.push('news'),
+  };
+  return { context, calls };
+}
+
+const homeTitles = () =>
+  [...document.querySelectorAll('#home-news .news-title')].map((node) => node.textContent);
+
+/** The list card of an article, found by the start of its title. */
+const listCard = (start: string) =>
+  [...document.querySelectorAll<HTMLElement>('#news-list .news-card')].find((card) =>
+    card.querySelector('.news-title')?.textContent?.startsWith(start),
+  );
+
+function typeInto(field: HTMLInputElement | null | undefined, value: string): void {
+  if (!field) throw new Error('no field');
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('the home region', () => {
+  const HOME_ITEMS: NewsItem[] = [
+    ...ITEMS,
+    item('docomo', 'ドコモ、料金プランを改定', { publishedAt: at(40) }),
+    item('insurance', '自動車保険料が値上げへ', { publishedAt: at(72 * 60 + 1) }),
+    item('gas', 'ガス料金を値下げ', { publishedAt: at(71 * 60) }),
+  ];
+
+  it('shows at most two topics as compact cards, related ones first, none older than 72 hours', async () => {
+    serve({ '/api/news': [() => Response.json(payload(HOME_ITEMS))] });
+    const { context } = householdContext([cost('phone', 'ドコモ', { category: '通信' })]);
+    await startNews({}, context);
+    expect(homeTitles()).toEqual(['ドコモ、料金プランを改定', ITEMS[0]?.title]);
+    const cards = [...document.querySelectorAll('#home-news .news-card')];
+    expect(cards.every((card) => card.classList.contains('compact'))).toBe(true);
+    // A compact card keeps its household box outside any disclosure.
+    expect(cards[0]?.querySelector(':scope > .news-cost-action')?.textContent).toContain(
+      'この固定費を確認：ドコモ →',
+    );
+  });
+
+  it('without fixed-cost news it says so and offers every article, resetting the filters first', async () => {
+    serve({ '/api/news': [() => Response.json(payload(ITEMS.slice(3)))] });
+    const { context, calls } = householdContext([]);
+    await startNews({ 'yanoru-news-view-v1': '政治' }, context);
+    expect(document.querySelector('#home-news .empty p')?.textContent).toBe(
+      '固定費に関する新しいニュースはありません。',
+    );
+    click(document.querySelector('#home-news .empty button'));
+    expect(calls).toEqual(['news']);
+    expect(viewButton('all')?.getAttribute('aria-pressed')).toBe('true');
+    expect(titles()).toHaveLength(4);
+  });
+
+  it('while the first refresh runs it is checking, and offers nothing to open', async () => {
+    const answer = later<Response>();
+    serve({ '/api/news': [() => answer.promise] });
+    vi.resetModules();
+    const news = await import('./news.ts');
+    news.initNews(householdContext([]).context);
+    expect(document.querySelector('#home-news .empty')?.textContent).toBe(
+      '固定費に関するニュースを確認しています…',
+    );
+    answer.resolve(Response.json(payload([])));
+    await vi.waitFor(() =>
+      expect(document.querySelector('#home-news .empty')?.textContent).toBe(
+        '固定費に関する新しいニュースはありません。',
+      ),
+    );
+  });
+});
+
+describe('household boxes', () => {
+  it('a full card puts a box with content in its disclosure, and an empty box straight in', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews({}, householdContext([cost('power', 'でんき')]).context);
+    const power = listCard('大手電力10社、6月から');
+    const connection = power?.querySelector(':scope > details.news-card-connection');
+    expect(connection?.querySelector('summary')?.textContent).toBe('家計との接点を確認');
+    expect(connection?.querySelector('.news-cost-action')?.getAttribute('data-article-id')).toBe(
+      'power-1',
+    );
+    const quiet = listCard('地域の祭り');
+    expect(quiet?.querySelector('details.news-card-connection')).toBeNull();
+    expect(quiet?.querySelector(':scope > .news-cost-action')?.hasChildNodes()).toBe(false);
+  });
+
+  it('a household change fills every box again and closes an open journey; a gone article keeps its box', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const items = [cost('rent', '家賃')];
+    const news = await startNews({}, householdContext(items).context);
+    const box = listCard('大手電力10社、6月から')?.querySelector<HTMLElement>('.news-cost-action');
+    expect(box?.textContent).toContain('電気代を登録して確認 →');
+    const panel = box?.querySelector<HTMLDetailsElement>('.news-impact');
+    if (!panel) throw new Error('no journey');
+    panel.open = true;
+    typeInto(panel.querySelector<HTMLInputElement>('input[type="number"]'), '5');
+    const gone = Object.assign(document.createElement('div'), { className: 'news-cost-action' });
+    gone.dataset.articleId = 'not-in-the-payload';
+    gone.textContent = '前の内容';
+    document.body.append(gone);
+
+    items.push(cost('power', 'でんき'));
+    news.updateNewsActions();
+    expect(box?.textContent).toContain('この固定費を確認：でんき →');
+    expect(box?.textContent).not.toContain('電気代を登録して確認 →');
+    const fresh = box?.querySelector<HTMLDetailsElement>('.news-impact');
+    expect(fresh).not.toBe(panel);
+    expect(fresh?.open).toBe(false);
+    expect(fresh?.querySelector<HTMLInputElement>('input[type="number"]')?.value).toBe('');
+    expect(gone.textContent).toBe('前の内容');
+    expect(homeTitles()).toContain(ITEMS[0]?.title);
+  });
+
+  it('a redraw of the list keeps a journey in use, open, with its input and the focus', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const news = await startNews({}, householdContext([cost('power', 'でんき')]).context);
+    // The second article of the electricity topic, behind the group's disclosure.
+    const more = document.querySelector<HTMLDetailsElement>('.news-topic-more');
+    if (!more) throw new Error('no group');
+    more.open = true;
+    more.dispatchEvent(new Event('toggle'));
+    const panel =
+      listCard('大手電力10社が6月から')?.querySelector<HTMLDetailsElement>('.news-impact');
+    if (!panel) throw new Error('no journey');
+    panel.open = true;
+    const rate = panel.querySelector<HTMLInputElement>('input[type="number"]');
+    typeInto(rate, '7');
+    rate?.focus();
+
+    news.toggleSaved({ id: 'diet' });
+    const card = listCard('大手電力10社が6月から');
+    expect(card?.querySelector('.news-impact')).toBe(panel);
+    expect(panel.open).toBe(true);
+    expect(rate?.value).toBe('7');
+    expect(document.activeElement).toBe(rate);
+    expect(card?.querySelector<HTMLDetailsElement>('.news-card-connection')?.open).toBe(true);
+    expect(panel.querySelector('.impact-result')?.textContent).toContain('約¥1,070');
+    // An untouched journey is built anew.
+    const other = listCard('大手電力10社、6月から')?.querySelector('.news-impact');
+    news.toggleSaved({ id: 'diet' });
+    expect(listCard('大手電力10社、6月から')?.querySelector('.news-impact')).not.toBe(other);
   });
 });
