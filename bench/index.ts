@@ -9,6 +9,7 @@ import * as game from './game.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
+import * as newsHousehold from './news-household.ts';
 import * as offline from './offline.ts';
 import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
@@ -24,6 +25,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
   { name: 'news', run: news.run },
+  { name: 'news-household', run: newsHousehold.run },
   { name: 'receipts', run: receipts.run },
   { name: 'shell', run: shell.run },
   { name: 'offline', run: offline.run },

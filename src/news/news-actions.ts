@@ -169,11 +169,27 @@ interface MatchedCost<T extends NewsCost> {
   readonly asciiName: boolean;
 }
 
+/**
+ * Each cost's name in the form titles are matched against, by the cost and its name as stored:
+ * every household box of a redraw reads the same costs, and a renamed cost is read again.
+ */
+const matchedNames = new WeakMap<NewsCost, { stored: string; name: string; asciiName: boolean }>();
+
+function matchedName(cost: NewsCost): { name: string; asciiName: boolean } {
+  const stored = String(cost.name);
+  const known = matchedNames.get(cost);
+  if (known?.stored === stored) return known;
+  const name = stored.normalize('NFKC').toLowerCase();
+  const entry = { stored, name, asciiName: ASCII_NAME.test(name) };
+  matchedNames.set(cost, entry);
+  return entry;
+}
+
 /** The costs that news may concern, in household order, prepared once for many headlines. */
 function matchedCosts<T extends NewsCost>(costs: readonly T[]): MatchedCost<T>[] {
   return costs.filter(isActive).map((cost) => {
-    const name = String(cost.name).normalize('NFKC').toLowerCase();
-    return { cost, name, asciiName: ASCII_NAME.test(name) };
+    const { name, asciiName } = matchedName(cost);
+    return { cost, name, asciiName };
   });
 }
 

@@ -135,6 +135,7 @@ describe('fillNewsAction', () => {
 
   it('without onComplete the journey stays, without its record button', () => {
     const box = filled('電気料金が値上げ', context([cost('rent')], 'onComplete'));
+    box.querySelector<HTMLElement>('.news-impact summary')?.click();
     const buttons = [...box.querySelectorAll('.news-impact button')].map((b) => b.textContent);
     expect(buttons).toEqual(['見直し目標を保存']);
   });
@@ -146,6 +147,20 @@ describe('fillNewsAction', () => {
     fillNewsAction(box, headline('電気料金が値上げ'), context(items));
     expect(parts(box)).toContain('news-cost-button: この固定費を確認：でんき →');
     expect(parts(box)).not.toContain('news-cost-button: 電気代を登録して確認 →');
+  });
+
+  it('a fill with nothing changed keeps an unopened journey; an opened one is built anew', () => {
+    const ctx = context([cost('rent', { category: '暮らし' })]);
+    const box = filled('電気料金が値上げ', ctx);
+    const panel = box.querySelector('.news-impact');
+    fillNewsAction(box, headline('電気料金が値上げ'), ctx);
+    expect(box.querySelector('.news-impact')).toBe(panel);
+    panel?.querySelector<HTMLElement>('summary')?.click();
+    fillNewsAction(box, headline('電気料金が値上げ'), ctx);
+    expect(box.querySelector('.news-impact')).not.toBe(panel);
+    expect(box.querySelector('.news-impact-inner')).toBeNull();
+    fillNewsAction(box, headline('電気料金が値上げへ'), ctx);
+    expect(box.querySelector('.news-impact')).not.toBe(panel);
   });
 
   it('shows names with markup as text', () => {

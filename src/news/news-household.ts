@@ -8,7 +8,7 @@ import { el } from '../shell/dom.ts';
 import { isFixedCostNews, relatedCosts, suggestedCost } from './news-actions.ts';
 import type { NewsCostContext } from './news-context.ts';
 import type { NewsItem } from './news-feed.ts';
-import { journeyPanel } from './news-journey.ts';
+import { journeyPanel, journeyUnopened } from './news-journey.ts';
 import { closeNewsReader } from './news-reader.ts';
 import { asciiLower } from './news-topics.ts';
 
@@ -40,19 +40,45 @@ function button(className: string, text: string, onClick: () => void): HTMLButto
   return control;
 }
 
+/** What each box shows, as the text it was last filled from. */
+const filledFrom = new WeakMap<HTMLElement, string>();
+
+/**
+ * Whether the box already shows exactly this content: the same parts, and a journey, if any,
+ * that has never been opened (its form is built from the costs of the moment it opens).
+ */
+function showsAlready(box: HTMLElement, content: string): boolean {
+  if (filledFrom.get(box) !== content) return false;
+  const panel = box.querySelector('.news-impact');
+  return panel === null || journeyUnopened(panel);
+}
+
 /** Fills one household box for the headline from the current costs. */
 export function fillNewsAction(
   box: HTMLElement,
   headline: NewsItem,
   context: NewsCostContext,
 ): void {
-  box.replaceChildren();
   const items = context.getItems();
   const matches = relatedCosts(headline, items);
   const suggestion = suggestedCost(headline);
   const [first] = matches;
   const category = boxCategory(headline, suggestion, first);
   const { onCostCategory, onAddCost, onPlan, onComplete } = context;
+  const anyInForce = items.some((item) => item.status !== 'stopped');
+  // A redraw after every household change refills every box: most show what they showed.
+  const content = JSON.stringify([
+    headline.title,
+    headline.url,
+    category ?? '',
+    suggestion?.name ?? '',
+    matches.length > 0 ? matches.slice(0, MAX_COST_BUTTONS).map((cost) => [cost.id, cost.name]) : 0,
+    anyInForce,
+    [onCostCategory, onAddCost, onPlan, onComplete].map((member) => member !== undefined),
+  ]);
+  if (showsAlready(box, content)) return;
+  filledFrom.set(box, content);
+  box.replaceChildren();
 
   if (category && onCostCategory) {
     box.append(
@@ -81,7 +107,6 @@ export function fillNewsAction(
   }
   // The journey needs a cost to work on and the target save; its record step joins with the
   // outcome dialog.
-  const anyInForce = items.some((item) => item.status !== 'stopped');
   if ((first || suggestion) && anyInForce && onPlan) {
     box.append(journeyPanel(headline, { getItems: context.getItems, onPlan, onComplete }));
   }

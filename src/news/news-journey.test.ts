@@ -220,6 +220,9 @@ function panelOf(items: CostItem[], context: Record<string, unknown> = {}) {
     ...context,
   });
   document.body.replaceChildren(panel);
+  const closed = panel.children.length === 1 && !panel.open;
+  panel.open = true;
+  panel.dispatchEvent(new Event('toggle'));
   const q = <T extends Element = HTMLInputElement>(selector: string) =>
     panel.querySelector(selector) as T;
   const labelled = (text: string) => {
@@ -241,16 +244,16 @@ function panelOf(items: CostItem[], context: Record<string, unknown> = {}) {
   const button = (text: string) =>
     [...panel.querySelectorAll('button')].find((node) => node.textContent === text);
   const result = () => [...q('.impact-result').querySelectorAll('p')].map((p) => p.textContent);
-  return { panel, onPlan, onComplete, q, labelled, type, choose, button, result };
+  return { panel, closed, onPlan, onComplete, q, labelled, type, choose, button, result };
 }
 
 const SMALL_PRINT =
   '登録額全体に同じ率を適用する概算です。割引・使用量・違約金・料金の内訳は反映しません。';
 
 describe('journeyPanel', () => {
-  it('is built closed, with every label on its own field and a message in the result', () => {
-    const { panel, q, result, button } = panelOf([cost('rent'), cost('gym')]);
-    expect(panel.open).toBe(false);
+  it('is built closed; opened, every label is on its own field and the result holds a message', () => {
+    const { panel, closed, q, result, button } = panelOf([cost('rent'), cost('gym')]);
+    expect(closed).toBe(true);
     expect(q('summary').textContent).toBe('ニュース × あなたの固定費');
     const labels = [...panel.querySelectorAll('label[for]')] as HTMLLabelElement[];
     const targets = labels.map((label) => panel.querySelector(`#${label.htmlFor}`));
@@ -269,6 +272,7 @@ describe('journeyPanel', () => {
       button('適用した変更額を記録')?.disabled,
     ]).toEqual([true, true]);
     const next = journeyPanel(HEADLINE, { getItems: () => [], onPlan: async () => {} });
+    next.querySelector('summary')?.click();
     expect(next.querySelector('select')?.id).toBe(`journey-${Number(panelNumber) + 1}-0`);
   });
 
@@ -426,6 +430,8 @@ describe('journeyPanel', () => {
     const { panel, type, result } = panelOf(items);
     type('料金の変動率', '5');
     items[0] = { ...POWER, amount: 1200 };
+    panel.open = false;
+    panel.dispatchEvent(new Event('toggle'));
     panel.open = true;
     panel.dispatchEvent(new Event('toggle'));
     expect(result()).toContain('現在の月額換算：¥1,200');

@@ -177,9 +177,17 @@ let panelCount = 0;
 /** Panels in which the user has typed or chosen something. */
 const touchedPanels = new WeakSet<Element>();
 
+/** Panels whose form has been built (they have been opened). */
+const builtPanels = new WeakSet<Element>();
+
 /** Whether a panel is open or holds the user's input, so that a news redraw should keep it. */
 export function journeyInUse(panel: Element): boolean {
   return (panel instanceof HTMLDetailsElement && panel.open) || touchedPanels.has(panel);
+}
+
+/** Whether a panel has never been opened: it is then the same as a new one for its headline. */
+export function journeyUnopened(panel: Element): boolean {
+  return !builtPanels.has(panel);
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -221,13 +229,15 @@ function costChoice(
   return choice;
 }
 
-/** The panel for one headline, closed, with its result area already calculated. */
-export function journeyPanel(
+/**
+ * Fills a panel with the journey's form and wires it; gives the calculation, which has run once.
+ */
+function buildJourney(
+  panel: HTMLDetailsElement,
+  panelId: string,
   headline: JourneyHeadline,
   context: JourneyContext,
-): HTMLDetailsElement {
-  panelCount += 1;
-  const panelId = `journey-${panelCount}`;
+): () => void {
   let fields = 0;
   const nextId = () => `${panelId}-${fields++}`;
   let busy = false;
@@ -315,12 +325,7 @@ export function journeyPanel(
       '試算・目標保存だけでは金額や成果は変わりません。実際に変更が適用されたら、変更後の支払額と適用日を記録してください。',
     ),
   );
-  const panel = el(
-    'details',
-    { class: 'news-impact' },
-    el('summary', {}, JOURNEY_TEXTS.summary),
-    inner,
-  );
+  panel.append(inner);
 
   const read = (): JourneyReading =>
     readJourney(
@@ -394,12 +399,37 @@ export function journeyPanel(
   for (const chosen of [cost, mode, confirmed]) chosen.addEventListener('change', calculate);
   inner.addEventListener('input', () => touchedPanels.add(panel));
   inner.addEventListener('change', () => touchedPanels.add(panel));
-  panel.addEventListener('toggle', () => {
-    if (panel.open) calculate();
-  });
   save.addEventListener('click', () => void saveTarget());
   record?.addEventListener('click', recordChange);
 
   calculate();
+  return calculate;
+}
+
+/**
+ * The panel for one headline, closed. Its form, with the choice among every cost in force, is
+ * built and calculated as it first opens (a press on its summary, or opened from code), so that
+ * the many closed panels of a redraw cost little; it is calculated again at each opening.
+ */
+export function journeyPanel(
+  headline: JourneyHeadline,
+  context: JourneyContext,
+): HTMLDetailsElement {
+  panelCount += 1;
+  const panelId = `journey-${panelCount}`;
+  const summary = el('summary', {}, JOURNEY_TEXTS.summary);
+  const panel = el('details', { class: 'news-impact' }, summary);
+  let calculate: (() => void) | undefined;
+  const build = () => {
+    builtPanels.add(panel);
+    calculate ??= buildJourney(panel, panelId, headline, context);
+  };
+  // Before the platform opens it, so the form is there in the frame that shows it.
+  summary.addEventListener('click', build);
+  panel.addEventListener('toggle', () => {
+    if (!panel.open) return;
+    if (calculate) calculate();
+    else build();
+  });
   return panel;
 }

@@ -616,6 +616,7 @@ describe('household boxes', () => {
     expect(box?.textContent).toContain('電気代を登録して確認 →');
     const panel = box?.querySelector<HTMLDetailsElement>('.news-impact');
     if (!panel) throw new Error('no journey');
+    panel.querySelector('summary')?.click();
     panel.open = true;
     typeInto(panel.querySelector<HTMLInputElement>('input[type="number"]'), '5');
     const gone = Object.assign(document.createElement('div'), { className: 'news-cost-action' });
@@ -630,7 +631,7 @@ describe('household boxes', () => {
     const fresh = box?.querySelector<HTMLDetailsElement>('.news-impact');
     expect(fresh).not.toBe(panel);
     expect(fresh?.open).toBe(false);
-    expect(fresh?.querySelector<HTMLInputElement>('input[type="number"]')?.value).toBe('');
+    expect(fresh?.querySelector('input')).toBeNull();
     expect(gone.textContent).toBe('前の内容');
     expect(homeTitles()).toContain(ITEMS[0]?.title);
   });

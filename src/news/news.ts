@@ -36,7 +36,13 @@ import { fillNewsAction, readerContext } from './news-household.ts';
 import { journeyInUse } from './news-journey.ts';
 import { newsLink, newsMeta } from './news-parts.ts';
 import { type NewsReaderOptions, openNewsReader } from './news-reader.ts';
-import { groupNews, NEWS_CATEGORIES, type NewsCategory, prepareNews } from './news-topics.ts';
+import {
+  groupNews,
+  NEWS_CATEGORIES,
+  type NewsCategory,
+  prepareNews,
+  topicHeads,
+} from './news-topics.ts';
 
 export type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 
@@ -611,9 +617,7 @@ function writeLine(id: string, text: string): void {
 function drawHome(home: HTMLElement, articles: readonly Headline[]): void {
   home.replaceChildren();
   const selected = homeCostNews(articles, state.costContext.getItems(), Date.now());
-  for (const [head] of groupNews(selected).slice(0, HOME_LIMIT)) {
-    if (head) home.append(card(head, true));
-  }
+  for (const head of topicHeads(selected, HOME_LIMIT)) home.append(card(head, true));
   if (home.hasChildNodes()) return;
   const box = el(
     'div',
