@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_ORIGIN } from '../shell/server-origin.ts';
 import {
   outsideSearchAddress,
   SEARCH_REPEAT_MS,
   safeURL,
+  searchAddress,
   searchQuery,
   validQuery,
   validSearchResult,
@@ -143,6 +145,15 @@ describe('validSearchResult', () => {
     ['no record', null, false],
   ])('%s: %s', (_case, answer, accepted) => {
     expect(validSearchResult(answer, '日本 政治')).toBe(accepted);
+  });
+});
+
+describe('searchAddress', () => {
+  it('asks next to the page on the web and the server origin in the phone shell', () => {
+    expect(searchAddress('日本 政治', false).href).toBe(
+      new URL('./api/search?q=%E6%97%A5%E6%9C%AC+%E6%94%BF%E6%B2%BB', location.href).href,
+    );
+    expect(searchAddress('a', true).href).toBe(`${SERVER_ORIGIN}/api/search?q=a`);
   });
 });
 
@@ -414,8 +425,18 @@ describe('initWorldSearch', () => {
     vi.advanceTimersByTime(SEARCH_REPEAT_MS);
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(asked[1]?.searchParams.get('q')).toBe('中国');
+    await vi.waitFor(() => expect(resultTitles()).toHaveLength(1));
+
+    // Back on the page after more than an hour without the timer's turn: at once.
+    vi.setSystemTime(Date.now() + SEARCH_REPEAT_MS);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    await vi.waitFor(() => expect(resultTitles()).toHaveLength(1));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(asked).toHaveLength(3);
+
     $('world-search-close').click();
     vi.advanceTimersByTime(SEARCH_REPEAT_MS);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(3);
   });
 });
