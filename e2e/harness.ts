@@ -129,3 +129,15 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   await page.screenshot({ path: resolve(folder, `${name}.png`), fullPage: true });
 }
+
+/** Stores these web-storage entries for the session's origin before any app page is opened. */
+export async function storeBeforeOpening(
+  session: Session,
+  entries: Readonly<Record<string, string>>,
+): Promise<void> {
+  const seeding = await session.open('/__standin/blank');
+  await seeding.page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await seeding.page.close();
+}

@@ -3,7 +3,7 @@
 // (and on to a recorded change once the outcome dialog is there), the way into the cost editor
 // and list, and the home page's news region with its preference.
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { costItem, household } from '../src/household/test-support.ts';
@@ -11,20 +11,12 @@ import type { NewsItem, NewsPayload } from '../src/news/news-feed.ts';
 import {
   type AppWindow,
   keepScreenshot,
-  newSession,
-  type Session,
   seriousA11yViolations,
+  storeBeforeOpening,
 } from './harness.ts';
-import { type StandinScope, standinScope } from './standin-client.ts';
+import { newsIdle as idle, newsSessionPerTest } from './news-support.ts';
 
-let session: Session | undefined;
-let standin: StandinScope | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await standin?.reset();
-  standin = undefined;
-});
+const sessions = newsSessionPerTest();
 
 const MINUTE = 60_000;
 const TITLE = '電気料金、来月から値上げ';
@@ -58,28 +50,18 @@ const DENKI: CostItem = costItem({
 
 /** Opens the app with this feed from the stand-in and this household stored. */
 async function openApp(items: NewsItem[], stored?: HouseholdData): Promise<AppWindow> {
-  standin = standinScope();
-  session = await newSession({ extraHTTPHeaders: standin.headers });
-  await standin.setFault({ endpoint: '/api/news', mode: 'status', status: 200, body: feed(items) });
-  if (stored) {
-    const seeding = await session.open('/__standin/blank');
-    await seeding.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
-      key: HOUSEHOLD_KEY,
-      text: JSON.stringify(stored),
-    });
-    await seeding.page.close();
-  }
+  const session = await sessions.start();
+  await sessions.standin?.setFault({
+    endpoint: '/api/news',
+    mode: 'status',
+    status: 200,
+    body: feed(items),
+  });
+  if (stored) await storeBeforeOpening(session, { [HOUSEHOLD_KEY]: JSON.stringify(stored) });
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
   await idle(app.page);
   return app;
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const button = document.getElementById('news-refresh') as HTMLButtonElement | null;
-    return button !== null && !button.disabled && button.textContent === '↻ 最新情報を確認';
-  });
 }
 
 async function showNews(page: Page): Promise<void> {
@@ -351,9 +333,9 @@ describe('home news', () => {
     expect(await page.locator('#home-news-visible-state').innerText()).toBe(
       'この端末に表示設定を保存しました。',
     );
-    const again = await (session as Session).open('/');
-    await again.page.waitForLoadState('load');
-    expect(await again.page.locator('#home-news-region').isHidden()).toBe(true);
+    const again = await sessions.session?.open('/');
+    await again?.page.waitForLoadState('load');
+    expect(await again?.page.locator('#home-news-region').isHidden()).toBe(true);
   });
 
   it('without news of the user’s costs, offers the whole list', async () => {

@@ -1,52 +1,33 @@
 // The news tab in real Chromium against the stand-in server: the list and its filters, each way
 // a refresh can fail, the cached feed, the reader, and the phone shell's addresses.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as Reader from '../src/news/news-reader.ts';
 import { newsPayload } from '../standin/sample-news.js';
 import {
   type AppWindow,
   baseURL,
   keepScreenshot,
-  newSession,
   type Session,
   type SessionOptions,
   seriousA11yViolations,
 } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
+import { newsIdle as idle, newsSessionPerTest } from './news-support.ts';
 import { pageScript } from './page-script.ts';
-import { type Fault, type StandinScope, standinScope } from './standin-client.ts';
+import type { Fault } from './standin-client.ts';
 
-let session: Session | undefined;
-let standin: StandinScope | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await standin?.reset();
-  standin = undefined;
-});
+const sessions = newsSessionPerTest();
 
 const SAMPLE_COUNT = newsPayload(Date.now(), false).items.length;
 
 /** A session of its own on a stand-in scope of its own. */
-async function newsSession(options: SessionOptions = {}): Promise<Session> {
-  standin = standinScope();
-  session = await newSession({ ...options, extraHTTPHeaders: standin.headers });
-  return session;
-}
-
-/** Waits until no refresh runs. */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const button = document.getElementById('news-refresh') as HTMLButtonElement | null;
-    return button !== null && !button.disabled && button.textContent === '↻ 最新情報を確認';
-  });
-}
+const newsSession = (options: SessionOptions = {}): Promise<Session> => sessions.start(options);
 
 /** Opens the app in a new window and goes to the news tab once its first refresh has ended. */
 async function openNews(path = '/'): Promise<AppWindow> {
-  if (!session) await newsSession();
-  const window = await (session as Session).open(path);
+  const session = sessions.session ?? (await newsSession());
+  const window = await session.open(path);
   await window.page.waitForLoadState('load');
   await idle(window.page);
   await window.page.locator('.bottom-nav').getByRole('button', { name: 'ニュース' }).click();
@@ -185,7 +166,7 @@ describe('the news list', () => {
 
   it('shows markup in titles and excerpts as text', async () => {
     await newsSession();
-    await standin?.setFault(
+    await sessions.standin?.setFault(
       answerWith((payload) => ({
         ...payload,
         items: [
@@ -248,7 +229,7 @@ describe('refresh failures', () => {
     async (_case, fault) => {
       const { page } = await openNews();
       const before = await titles(page);
-      await standin?.setFault(fault);
+      await sessions.standin?.setFault(fault);
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       await idle(page);
       expect(await newsState(page)).toMatch(
@@ -257,14 +238,14 @@ describe('refresh failures', () => {
         ),
       );
       expect(await titles(page)).toEqual(before);
-      const [request] = (await standin?.received('/api/news'))?.slice(-1) ?? [];
+      const [request] = (await sessions.standin?.received('/api/news'))?.slice(-1) ?? [];
       expect(request?.query).toEqual({ view: 'wide', refresh: '1' });
     },
   );
 
   it('a 500 with JSON names the status; the first failure with nothing cached says to try again', async () => {
     await newsSession();
-    await standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
+    await sessions.standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
     const { page } = await openNews();
     expect(await newsState(page)).toBe(
       '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
@@ -286,7 +267,7 @@ describe('refresh failures', () => {
       await context.clock.install();
       const { page } = await openNews();
       const before = await titles(page);
-      await standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
+      await sessions.standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       expect(await newsState(page)).toBe('配信を確認しています…');
       expect(await page.locator('#news-refresh').innerText()).toBe('確認中…');
@@ -299,9 +280,11 @@ describe('refresh failures', () => {
       );
       expect(await titles(page)).toEqual(before);
 
-      const asked = (await standin?.received('/api/news'))?.length ?? 0;
+      const asked = (await sessions.standin?.received('/api/news'))?.length ?? 0;
       await page.clock.fastForward(3_600_000);
-      await expect.poll(async () => (await standin?.received('/api/news'))?.length).toBe(asked + 1);
+      await expect
+        .poll(async () => (await sessions.standin?.received('/api/news'))?.length)
+        .toBe(asked + 1);
       await idle(page);
       expect(await newsState(page)).toMatch(/^(配信を確認済み|過去の取得情報を含みます) · /);
     },
@@ -310,7 +293,9 @@ describe('refresh failures', () => {
   it('shows the cached feed in a second window when the network is down', async () => {
     const first = await openNews();
     const before = await titles(first.page);
-    await session?.context.route('**/api/news*', (route) => route.abort('internetdisconnected'));
+    await sessions.session?.context.route('**/api/news*', (route) =>
+      route.abort('internetdisconnected'),
+    );
     const second = await openNews();
     expect(await titles(second.page)).toEqual(before);
     expect(await newsState(second.page)).toMatch(
@@ -395,7 +380,7 @@ describe('summaries and the reader', () => {
         .innerText(),
     ).toBe('★ 保存済み');
 
-    const summaries = (await standin?.received('/api/summary'))?.length;
+    const summaries = (await sessions.standin?.received('/api/summary'))?.length;
     await page.getByRole('button', { name: `${title}をやのるで読む` }).click();
     expect(
       await reader
@@ -407,7 +392,7 @@ describe('summaries and the reader', () => {
     expect(
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.newsId),
     ).toBe(id);
-    expect((await standin?.received('/api/summary'))?.length).toBe(summaries);
+    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(summaries);
     expect(problems).toEqual([]);
   });
 
@@ -422,7 +407,7 @@ describe('summaries and the reader', () => {
         ),
       title,
     );
-    await standin?.setFault({
+    await sessions.standin?.setFault({
       endpoint: '/api/summary',
       mode: 'status',
       status: 200,
@@ -452,7 +437,7 @@ describe('summaries and the reader', () => {
     await expect.poll(() => reader.locator('.reader-summary li').count()).toBe(3);
     await page.keyboard.press('Escape');
 
-    const asked = (await standin?.received('/api/summary'))?.length;
+    const asked = (await sessions.standin?.received('/api/summary'))?.length;
     const excerpt = 'ガザ地区への人道支援、国境で足止め続く';
     await page.getByRole('button', { name: `${excerpt}をやのるで読む` }).click();
     const excerptReader = page.getByRole('dialog', { name: excerpt });
@@ -462,14 +447,13 @@ describe('summaries and the reader', () => {
     expect(
       await excerptReader.getByRole('region', { name: `${excerpt}の補足` }).innerText(),
     ).toContain('国連によると');
-    expect((await standin?.received('/api/summary'))?.length).toBe(asked);
+    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(asked);
   });
 });
 
 describe('the reader on its own', () => {
   it('returns the focus into the region it was opened from, or leaves it when the app moves on', async () => {
-    session = await newSession();
-    const { page } = await session.open('/__standin/blank');
+    const { page } = await (await newsSession()).open('/__standin/blank');
     await page.evaluate(await pageScript('src/news/news-reader.ts', 'yanoruReader'));
     const focused = await page.evaluate(async () => {
       const reader = (globalThis as unknown as { yanoruReader: typeof Reader }).yanoruReader;
@@ -541,7 +525,7 @@ describe('the phone shell', () => {
     const page = new URL(baseURL());
     page.hostname = 'localhost';
     const asked: string[] = [];
-    session?.context.on('request', (request) => {
+    sessions.session?.context.on('request', (request) => {
       if (request.url().includes('/api/')) asked.push(request.url());
     });
     const window = await openNews(page.href);

@@ -2,35 +2,22 @@
 // answers that are refused, each failure, the 20-second deadline, cancelling by closing, and a
 // keyword that is too long.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { searchResult } from '../standin/sample-news.js';
-import {
-  type AppWindow,
-  keepScreenshot,
-  newSession,
-  type Session,
-  seriousA11yViolations,
-} from './harness.ts';
-import { type Fault, type StandinScope, standinScope } from './standin-client.ts';
+import { type AppWindow, keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { newsSessionPerTest } from './news-support.ts';
+import type { Fault } from './standin-client.ts';
 
-let session: Session | undefined;
-let standin: StandinScope | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await standin?.reset();
-  standin = undefined;
-});
+const sessions = newsSessionPerTest();
 
 const FAILED =
   '検索結果を取得できませんでした。再検索するか、下のリンクからGoogle ニュースを開いてください。';
 const JAPAN_TIME = String.raw`\d{4}/\d{1,2}/\d{1,2} \d\d:\d\d（日本時間）`;
 
 async function openSearch(faults: Fault[] = [], clock = false): Promise<AppWindow> {
-  standin = standinScope();
-  session = await newSession({ extraHTTPHeaders: standin.headers });
+  const session = await sessions.start();
   if (clock) await session.context.clock.install();
-  for (const fault of faults) await standin.setFault(fault);
+  for (const fault of faults) await sessions.standin?.setFault(fault);
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
   await app.page.locator('.bottom-nav').getByRole('button', { name: 'ニュース' }).click();
@@ -64,7 +51,7 @@ describe('world news search', () => {
     await expect
       .poll(() => status(page))
       .toMatch(new RegExp(`^\\d+件 · Google ニュース検索 · 確認：${JAPAN_TIME}$`));
-    const [request] = (await standin?.received('/api/search')) ?? [];
+    const [request] = (await sessions.standin?.received('/api/search')) ?? [];
     expect(request?.query).toEqual({ q: '日本 政治' });
     expect(await page.locator('#world-search-title').innerText()).toBe('「日本 政治」の検索結果');
     const count = Number((await status(page)).split('件')[0]);
@@ -102,7 +89,7 @@ describe('world news search', () => {
     expect(await external.getAttribute('href')).toBe(
       'https://www.bing.com/news/search?q=USA+election&mkt=ja-JP&cc=JP',
     );
-    await standin?.setFault({ endpoint: '/api/search', mode: 'status', status: 503 });
+    await sessions.standin?.setFault({ endpoint: '/api/search', mode: 'status', status: 503 });
     await search(page, 'USA election');
     await expect.poll(() => status(page)).toBe(FAILED);
     expect(await external.innerText()).toBe('Google ニュースでも探す ↗');
@@ -195,7 +182,7 @@ describe('world news search', () => {
     expect(
       await field(page).evaluate((input) => (input as HTMLInputElement).validationMessage),
     ).toBe('');
-    expect(await standin?.received('/api/search')).toEqual([]);
+    expect(await sessions.standin?.received('/api/search')).toEqual([]);
     expect(await page.locator('#world-search-results').isHidden()).toBe(true);
   });
 });

@@ -114,41 +114,24 @@ export function fillNewsAction(
 
 /**
  * The context for a box in the reader: each household callback first closes the reader,
- * leaving the focus to the screen the app opens next, then calls the app's own.
+ * leaving the focus to the screen the app opens next, then calls the app's own and hands back
+ * what it gives (for a target save, the pending save).
  */
 export function readerContext(context: NewsCostContext): NewsCostContext {
-  const leave = () => closeNewsReader({ restoreFocus: false });
+  const closingFirst =
+    <A extends unknown[], R>(member: (...args: A) => R) =>
+    (...args: A): R => {
+      closeNewsReader({ restoreFocus: false });
+      return member(...args);
+    };
   const { onCostCategory, onAddCost, onPlan, onComplete } = context;
   return {
     getItems: context.getItems,
     onOpenNews: context.onOpenNews,
-    onCost: (...args) => {
-      leave();
-      context.onCost(...args);
-    },
-    onCostCategory: onCostCategory
-      ? (...args) => {
-          leave();
-          onCostCategory(...args);
-        }
-      : undefined,
-    onAddCost: onAddCost
-      ? (...args) => {
-          leave();
-          onAddCost(...args);
-        }
-      : undefined,
-    onPlan: onPlan
-      ? (...args) => {
-          leave();
-          return onPlan(...args);
-        }
-      : undefined,
-    onComplete: onComplete
-      ? (...args) => {
-          leave();
-          onComplete(...args);
-        }
-      : undefined,
+    onCost: closingFirst(context.onCost),
+    onCostCategory: onCostCategory && closingFirst(onCostCategory),
+    onAddCost: onAddCost && closingFirst(onAddCost),
+    onPlan: onPlan && closingFirst(onPlan),
+    onComplete: onComplete && closingFirst(onComplete),
   };
 }

@@ -1,13 +1,12 @@
 // The news list's rules in a page of the app's own markup: filters, saved marks, summaries and
 // refreshes. Each test loads the module afresh, so it reads the storage that the test set up.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem } from '../household/test-support.ts';
 import type { NewsContextInput } from './news-context.ts';
 import type { NewsItem, NewsPayload } from './news-feed.ts';
+import { freshNewsPagePerTest, loadNewsMarkup } from './test-support.ts';
 
 type NewsModule = typeof import('./news.ts');
 
@@ -66,20 +65,6 @@ const summaryOf = (headline: NewsItem) => ({
   scope: '本文の冒頭',
 });
 
-/** The news page of the app's own markup, with the home region beside it. */
-function loadMarkup(): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(
-    /<link\b[^>]*>/g,
-    '',
-  );
-  const page = new DOMParser().parseFromString(html, 'text/html');
-  const news = page.getElementById('news');
-  const home = page.getElementById('home');
-  if (!news || !home) throw new Error('The page lost its news section');
-  news.removeAttribute('hidden');
-  document.body.replaceChildren(document.importNode(home, true), document.importNode(news, true));
-}
-
 type Answer = () => Promise<Response> | Response;
 
 /** Answers requests by path; each path may hold a queue of answers, the last one repeating. */
@@ -134,27 +119,7 @@ function searchLocally(): void {
   scope.dispatchEvent(new Event('change'));
 }
 
-// Each test loads the module again; the listeners that earlier copies put on the document are
-// removed, so that only the copy under test reacts.
-let documentListeners: Parameters<Document['addEventListener']>[] = [];
-const addListener = document.addEventListener.bind(document);
-
-beforeEach(() => {
-  localStorage.clear();
-  loadMarkup();
-  vi.spyOn(document, 'addEventListener').mockImplementation((...args) => {
-    documentListeners.push(args);
-    addListener(...args);
-  });
-});
-afterEach(() => {
-  for (const [type, listener, options] of documentListeners) {
-    document.removeEventListener(type, listener, options);
-  }
-  documentListeners = [];
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+freshNewsPagePerTest();
 
 describe('the list', () => {
   it('shows one card per topic, the others behind a disclosure built on its first opening', async () => {
@@ -402,7 +367,7 @@ describe('refresh', () => {
     expect(JSON.parse(localStorage.getItem('yanoru-news-v3') ?? '')).toEqual(payload());
 
     localStorage.clear();
-    loadMarkup();
+    loadNewsMarkup();
     await startNews();
     expect(text('news-state')).toBe(
       '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
@@ -420,7 +385,7 @@ describe('refresh', () => {
     const old = { ...payload(), checkedAt: at(61) };
     serve({ '/api/news': [() => Response.json(old)] });
     localStorage.clear();
-    loadMarkup();
+    loadNewsMarkup();
     const again = serve({ '/api/news': [() => Response.json(old)] });
     await startNews();
     document.dispatchEvent(new Event('visibilitychange'));

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SERVER_ORIGIN } from '../shell/server-origin.ts';
 import {
   outsideSearchAddress,
@@ -12,6 +10,7 @@ import {
   validSearchResult,
   type WorldSearchResult,
 } from './search.ts';
+import { freshNewsPagePerTest } from './test-support.ts';
 
 const CHECKED = '2026-11-10T00:05:00Z';
 
@@ -173,21 +172,6 @@ describe('outsideSearchAddress', () => {
 
 type Answer = (url: URL, signal: AbortSignal | undefined) => Promise<Response>;
 
-let documentListeners: Parameters<Document['addEventListener']>[] = [];
-const addListener = document.addEventListener.bind(document);
-
-function loadMarkup(): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(
-    /<link\b[^>]*>/g,
-    '',
-  );
-  const page = new DOMParser().parseFromString(html, 'text/html');
-  const news = page.getElementById('news');
-  if (!news) throw new Error('The page lost its news section');
-  news.removeAttribute('hidden');
-  document.body.replaceChildren(document.importNode(news, true));
-}
-
 /** Answers each search request in turn from `answers`; the news feed answers with nothing. */
 function serve(...answers: Answer[]) {
   const asked: URL[] = [];
@@ -237,23 +221,7 @@ function submit(text: string): void {
 const FAILED =
   '検索結果を取得できませんでした。再検索するか、下のリンクからGoogle ニュースを開いてください。';
 
-beforeEach(() => {
-  localStorage.clear();
-  loadMarkup();
-  vi.spyOn(document, 'addEventListener').mockImplementation((...args) => {
-    documentListeners.push(args);
-    addListener(...args);
-  });
-});
-afterEach(() => {
-  for (const [type, listener, options] of documentListeners) {
-    document.removeEventListener(type, listener, options);
-  }
-  documentListeners = [];
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+freshNewsPagePerTest();
 
 describe('initWorldSearch', () => {
   it('shows checked results in place of the gathered list, as text, with outside links', async () => {
