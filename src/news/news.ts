@@ -1,7 +1,8 @@
 // The news tab: the module's page-lifetime state (the current payload, the refresh in progress,
 // saved articles, summaries, the filters), the refresh from the server, and the drawing of the
-// list of topic cards with its filters, status lines and summary boxes. The app shell drives it
-// through module functions: `initNews` once, `refreshNews` on each opening of the tab.
+// list of topic cards with its filters, status lines, summary boxes and household boxes, and of
+// the home page's news region. The app shell drives it through module functions: `initNews`
+// once, `refreshNews` on each opening of the tab, `updateNewsActions` after every redraw.
 
 import './news.css';
 import { isNative } from '../household/native.ts';
