@@ -154,6 +154,8 @@ describe('world news search', () => {
 
   it('a search that never answers fails at 20 seconds', async () => {
     const { page } = await openSearch([{ endpoint: '/api/search', mode: 'timeout' }], true);
+    // The page's clock moves only when the test moves it, however slow the machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await search(page, '中国');
     expect(await status(page)).toBe('関連するニュースを探しています…');
     await page.clock.fastForward(19_000);
@@ -163,10 +165,15 @@ describe('world news search', () => {
   });
 
   it('closing a running search cancels it and shows no failure', async () => {
-    const { page } = await openSearch([{ endpoint: '/api/search', mode: 'delay', delayMs: 1_500 }]);
+    const { page } = await openSearch([{ endpoint: '/api/search', mode: 'timeout' }]);
+    const ended = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/api/search'),
+    );
     await search(page, '中国');
     await page.getByRole('button', { name: '集めたニュースに戻る' }).click();
-    await page.waitForTimeout(2_000);
+    // The request is cancelled, not left to its deadline.
+    expect((await ended).failure()?.errorText).toBe('net::ERR_ABORTED');
+    await page.waitForTimeout(200);
     expect(await page.locator('#world-search-results').isHidden()).toBe(true);
     expect(await status(page)).toBe('関連するニュースを探しています…');
     expect(await resultTitles(page)).toEqual([]);
