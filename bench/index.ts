@@ -11,6 +11,7 @@ import * as home from './home.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
+import * as newsHousehold from './news-household.ts';
 import * as offline from './offline.ts';
 import * as receiptOcr from './receipt-ocr.ts';
 import * as receipts from './receipts.ts';
@@ -29,6 +30,7 @@ const areas: Area[] = [
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
   { name: 'news', run: news.run },
+  { name: 'news-household', run: newsHousehold.run },
   { name: 'receipts', run: receipts.run },
   { name: 'receipt-ocr', run: receiptOcr.run },
   { name: 'shell', run: shell.run },

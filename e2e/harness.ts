@@ -137,3 +137,15 @@ export async function readDownload(file: Download): Promise<Buffer> {
   for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+/** Stores these web-storage entries for the session's origin before any app page is opened. */
+export async function storeBeforeOpening(
+  session: Session,
+  entries: Readonly<Record<string, string>>,
+): Promise<void> {
+  const seeding = await session.open('/__standin/blank');
+  await seeding.page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await seeding.page.close();
+}

@@ -1,52 +1,33 @@
 // The news tab in real Chromium against the stand-in server: the list and its filters, each way
 // a refresh can fail, the cached feed, the reader, and the phone shell's addresses.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as Reader from '../src/news/news-reader.ts';
 import { newsPayload } from '../standin/sample-news.js';
 import {
   type AppWindow,
   baseURL,
   keepScreenshot,
-  newSession,
   type Session,
   type SessionOptions,
   seriousA11yViolations,
 } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
+import { newsIdle as idle, newsSessionPerTest } from './news-support.ts';
 import { pageScript } from './page-script.ts';
-import { type Fault, type StandinScope, standinScope } from './standin-client.ts';
+import type { Fault } from './standin-client.ts';
 
-let session: Session | undefined;
-let standin: StandinScope | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await standin?.reset();
-  standin = undefined;
-});
+const sessions = newsSessionPerTest();
 
 const SAMPLE_COUNT = newsPayload(Date.now(), false).items.length;
 
 /** A session of its own on a stand-in scope of its own. */
-async function newsSession(options: SessionOptions = {}): Promise<Session> {
-  standin = standinScope();
-  session = await newSession({ ...options, extraHTTPHeaders: standin.headers });
-  return session;
-}
-
-/** Waits until no refresh runs. */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const button = document.getElementById('news-refresh') as HTMLButtonElement | null;
-    return button !== null && !button.disabled && button.textContent === '↻ 最新情報を確認';
-  });
-}
+const newsSession = (options: SessionOptions = {}): Promise<Session> => sessions.start(options);
 
 /** Opens the app in a new window and goes to the news tab once its first refresh has ended. */
 async function openNews(path = '/'): Promise<AppWindow> {
-  if (!session) await newsSession();
-  const window = await (session as Session).open(path);
+  const session = sessions.session ?? (await newsSession());
+  const window = await session.open(path);
   await window.page.waitForLoadState('load');
   await idle(window.page);
   await window.page.locator('.bottom-nav').getByRole('button', { name: 'ニュース' }).click();
@@ -85,7 +66,7 @@ describe('the news list', () => {
       .locator('.news-topic-group')
       .filter({ hasText: '大手電力10社、6月使用分から' });
     await expect.poll(() => group.locator('.news-card').count()).toBe(1);
-    const more = group.locator('summary');
+    const more = group.locator('.news-topic-more > summary');
     expect(await more.innerText()).toBe('同じ話題の記事（ほか2件）');
     await more.click();
     await expect
@@ -96,7 +77,7 @@ describe('the news list', () => {
         '大手電力10社が6月から電気料金値上げ、標準家庭で月400円前後',
       ]);
 
-    const first = page.locator('.news-card').first();
+    const first = page.locator('#news-list .news-card').first();
     expect(await first.locator('time').innerText()).toMatch(new RegExp(`^${JAPAN_TIME}）$`));
     const link = first.getByRole('link', { name: /を出典で読む（新しいタブ）$/ });
     expect(await link.innerText()).toBe('出典で読む ↗');
@@ -138,9 +119,10 @@ describe('the news list', () => {
       .locator('#news-list .news-card:visible .news-source')
       .allInnerTexts();
     expect(new Set(itmedia)).toEqual(new Set(['ITmedia NEWS']));
-    await page.getByLabel('キーワードで探す').fill('ｄｏｃｏｍｏ');
+    await page.getByLabel('検索する範囲').selectOption('local');
+    await page.getByLabel('ニュースを検索').fill('ｄｏｃｏｍｏ');
     expect(await titles(page)).toEqual([]);
-    await page.getByLabel('キーワードで探す').fill('ドコモ');
+    await page.getByLabel('ニュースを検索').fill('ドコモ');
     expect(await titles(page)).toEqual(['ドコモ、新料金プランを発表 データ無制限で月額を改定']);
     expect(await text(page, '#news-count')).toBe(`全${SAMPLE_COUNT}記事取得 · 表示1記事 · 1話題`);
 
@@ -151,7 +133,7 @@ describe('the news list', () => {
     await page
       .getByRole('button', { name: `絞り込みを解除して全${SAMPLE_COUNT}記事を見る` })
       .click();
-    expect(await page.getByLabel('キーワードで探す').inputValue()).toBe('');
+    expect(await page.getByLabel('ニュースを検索').inputValue()).toBe('');
     expect(await page.getByLabel('提供元を選ぶ').inputValue()).toBe('all');
 
     await page.locator('#news-more-filters').getByRole('button', { name: '金利' }).click();
@@ -164,12 +146,12 @@ describe('the news list', () => {
 
   it('saves articles for later in a list kept on the device', async () => {
     const { page } = await openNews();
-    const card = page.locator('.news-card').filter({ hasText: 'ドコモ、新料金プラン' });
+    const card = page.locator('#news-list .news-card').filter({ hasText: 'ドコモ、新料金プラン' });
     const save = card.getByRole('button', { name: /を保存$/ });
     expect(await save.innerText()).toBe('☆ 保存');
     await save.click();
     const saved = page
-      .locator('.news-card')
+      .locator('#news-list .news-card')
       .filter({ hasText: 'ドコモ、新料金プラン' })
       .locator('.bookmark');
     expect(await saved.innerText()).toBe('★ 保存済み');
@@ -184,7 +166,7 @@ describe('the news list', () => {
 
   it('shows markup in titles and excerpts as text', async () => {
     await newsSession();
-    await standin?.setFault(
+    await sessions.standin?.setFault(
       answerWith((payload) => ({
         ...payload,
         items: [
@@ -247,7 +229,7 @@ describe('refresh failures', () => {
     async (_case, fault) => {
       const { page } = await openNews();
       const before = await titles(page);
-      await standin?.setFault(fault);
+      await sessions.standin?.setFault(fault);
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       await idle(page);
       expect(await newsState(page)).toMatch(
@@ -256,14 +238,14 @@ describe('refresh failures', () => {
         ),
       );
       expect(await titles(page)).toEqual(before);
-      const [request] = (await standin?.received('/api/news'))?.slice(-1) ?? [];
+      const [request] = (await sessions.standin?.received('/api/news'))?.slice(-1) ?? [];
       expect(request?.query).toEqual({ view: 'wide', refresh: '1' });
     },
   );
 
   it('a 500 with JSON names the status; the first failure with nothing cached says to try again', async () => {
     await newsSession();
-    await standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
+    await sessions.standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
     const { page } = await openNews();
     expect(await newsState(page)).toBe(
       '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
@@ -285,7 +267,7 @@ describe('refresh failures', () => {
       await context.clock.install();
       const { page } = await openNews();
       const before = await titles(page);
-      await standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
+      await sessions.standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       expect(await newsState(page)).toBe('配信を確認しています…');
       expect(await page.locator('#news-refresh').innerText()).toBe('確認中…');
@@ -298,9 +280,11 @@ describe('refresh failures', () => {
       );
       expect(await titles(page)).toEqual(before);
 
-      const asked = (await standin?.received('/api/news'))?.length ?? 0;
+      const asked = (await sessions.standin?.received('/api/news'))?.length ?? 0;
       await page.clock.fastForward(3_600_000);
-      await expect.poll(async () => (await standin?.received('/api/news'))?.length).toBe(asked + 1);
+      await expect
+        .poll(async () => (await sessions.standin?.received('/api/news'))?.length)
+        .toBe(asked + 1);
       await idle(page);
       expect(await newsState(page)).toMatch(/^(配信を確認済み|過去の取得情報を含みます) · /);
     },
@@ -309,7 +293,9 @@ describe('refresh failures', () => {
   it('shows the cached feed in a second window when the network is down', async () => {
     const first = await openNews();
     const before = await titles(first.page);
-    await session?.context.route('**/api/news*', (route) => route.abort('internetdisconnected'));
+    await sessions.session?.context.route('**/api/news*', (route) =>
+      route.abort('internetdisconnected'),
+    );
     const second = await openNews();
     expect(await titles(second.page)).toEqual(before);
     expect(await newsState(second.page)).toMatch(
@@ -323,7 +309,7 @@ describe('refresh failures', () => {
 describe('summaries and the reader', () => {
   it('a card opens its summary with bullets, the fetched body and the source document', async () => {
     const { page } = await openNews();
-    const card = page.locator('.news-card').first();
+    const card = page.locator('#news-list .news-card').first();
     await card.getByRole('button', { name: /の要約を見る$/ }).click();
     const region = card.getByRole('region', { name: /の要約$/ });
     await expect.poll(() => region.locator('li').count()).toBe(3);
@@ -359,7 +345,8 @@ describe('summaries and the reader', () => {
     );
     expect(await reader.locator('.reader-step-label').allInnerTexts()).toEqual([
       '01 · ニュースを知る',
-      '02 · 次の一歩',
+      '02 · 家計との接点',
+      '03 · 次の一歩',
     ]);
     const summary = reader.getByRole('region', { name: `${title}の要約` });
     await expect.poll(() => summary.locator('li').count()).toBe(3);
@@ -386,10 +373,14 @@ describe('summaries and the reader', () => {
       false,
     );
     expect(
-      await page.locator('.news-card').filter({ hasText: title }).locator('.bookmark').innerText(),
+      await page
+        .locator('#news-list .news-card')
+        .filter({ hasText: title })
+        .locator('.bookmark')
+        .innerText(),
     ).toBe('★ 保存済み');
 
-    const summaries = (await standin?.received('/api/summary'))?.length;
+    const summaries = (await sessions.standin?.received('/api/summary'))?.length;
     await page.getByRole('button', { name: `${title}をやのるで読む` }).click();
     expect(
       await reader
@@ -401,7 +392,7 @@ describe('summaries and the reader', () => {
     expect(
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.newsId),
     ).toBe(id);
-    expect((await standin?.received('/api/summary'))?.length).toBe(summaries);
+    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(summaries);
     expect(problems).toEqual([]);
   });
 
@@ -416,7 +407,7 @@ describe('summaries and the reader', () => {
         ),
       title,
     );
-    await standin?.setFault({
+    await sessions.standin?.setFault({
       endpoint: '/api/summary',
       mode: 'status',
       status: 200,
@@ -446,7 +437,7 @@ describe('summaries and the reader', () => {
     await expect.poll(() => reader.locator('.reader-summary li').count()).toBe(3);
     await page.keyboard.press('Escape');
 
-    const asked = (await standin?.received('/api/summary'))?.length;
+    const asked = (await sessions.standin?.received('/api/summary'))?.length;
     const excerpt = 'ガザ地区への人道支援、国境で足止め続く';
     await page.getByRole('button', { name: `${excerpt}をやのるで読む` }).click();
     const excerptReader = page.getByRole('dialog', { name: excerpt });
@@ -456,14 +447,13 @@ describe('summaries and the reader', () => {
     expect(
       await excerptReader.getByRole('region', { name: `${excerpt}の補足` }).innerText(),
     ).toContain('国連によると');
-    expect((await standin?.received('/api/summary'))?.length).toBe(asked);
+    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(asked);
   });
 });
 
 describe('the reader on its own', () => {
   it('returns the focus into the region it was opened from, or leaves it when the app moves on', async () => {
-    session = await newSession();
-    const { page } = await session.open('/__standin/blank');
+    const { page } = await (await newsSession()).open('/__standin/blank');
     await page.evaluate(await pageScript('src/news/news-reader.ts', 'yanoruReader'));
     const focused = await page.evaluate(async () => {
       const reader = (globalThis as unknown as { yanoruReader: typeof Reader }).yanoruReader;
@@ -535,11 +525,11 @@ describe('the phone shell', () => {
     const page = new URL(baseURL());
     page.hostname = 'localhost';
     const asked: string[] = [];
-    session?.context.on('request', (request) => {
+    sessions.session?.context.on('request', (request) => {
       if (request.url().includes('/api/')) asked.push(request.url());
     });
     const window = await openNews(page.href);
-    await window.page.locator('.news-summary-toggle').first().click();
+    await window.page.locator('#news-list .news-summary-toggle').first().click();
     await expect.poll(() => window.page.locator('#news-list .news-summary li').count()).toBe(3);
     return { ...window, asked, pageOrigin: page.origin };
   }

@@ -65,6 +65,18 @@ describe('relatedCosts', () => {
     expect(related).not.toContain('softbank-old');
   });
 
+  it('reads utility names in any width of their letters, as the titles are read', () => {
+    const costs = [
+      cost('half-width', { name: '東京ｶﾞｽ', category: '暮らし' }),
+      cost('full-width', { name: 'ＧＡＳ契約', category: '暮らし' }),
+      cost('power', { name: 'ﾃﾞﾝｷ代', category: '暮らし' }),
+    ];
+    expect(ids(relatedCosts(news('ガス料金が値上げ'), costs))).toEqual(['half-width']);
+    expect(ids(relatedCosts(news('公共料金の値上げ'), costs))).toEqual(['half-width']);
+    expect(ids(relatedCosts(news('ｶﾞｽ料金が値上げ'), costs))).toEqual(['half-width']);
+    expect(ids(relatedCosts(news('ＧＡＳ契約が値上げ'), costs))).toEqual(['full-width']);
+  });
+
   it('relates a cost named in the title even when its category has no keyword rule', () => {
     const gym = cost('gym', { name: 'スポーツジム', category: 'その他' });
     expect(ids(relatedCosts(news('スポーツジムの会費が値上げ'), [gym]))).toEqual(['gym']);

@@ -146,6 +146,11 @@ const UTILITY_REFINEMENTS: readonly { headline: readonly string[]; name: readonl
 ];
 const ANY_UTILITY = ['電気', '電力', 'でんき', 'ガス', '水道'];
 
+/** Whether a cost's name names a utility (electricity, gas or water), in any width of its letters. */
+export function isUtilityName(name: string): boolean {
+  return holdsAny(name.normalize('NFKC'), ANY_UTILITY);
+}
+
 const MIN_MATCHED_NAME = 2;
 const ASCII_NAME = /^[a-z0-9 ]+$/;
 const ASCII_ALPHANUMERIC = /[A-Za-z0-9]/;
@@ -164,11 +169,27 @@ interface MatchedCost<T extends NewsCost> {
   readonly asciiName: boolean;
 }
 
+/**
+ * Each cost's name in the form titles are matched against, by the cost and its name as stored:
+ * every household box of a redraw reads the same costs, and a renamed cost is read again.
+ */
+const matchedNames = new WeakMap<NewsCost, { stored: string; name: string; asciiName: boolean }>();
+
+function matchedName(cost: NewsCost): { name: string; asciiName: boolean } {
+  const stored = String(cost.name);
+  const known = matchedNames.get(cost);
+  if (known?.stored === stored) return known;
+  const name = stored.normalize('NFKC').toLowerCase();
+  const entry = { stored, name, asciiName: ASCII_NAME.test(name) };
+  matchedNames.set(cost, entry);
+  return entry;
+}
+
 /** The costs that news may concern, in household order, prepared once for many headlines. */
 function matchedCosts<T extends NewsCost>(costs: readonly T[]): MatchedCost<T>[] {
   return costs.filter(isActive).map((cost) => {
-    const name = String(cost.name).normalize('NFKC').toLowerCase();
-    return { cost, name, asciiName: ASCII_NAME.test(name) };
+    const { name, asciiName } = matchedName(cost);
+    return { cost, name, asciiName };
   });
 }
 
@@ -205,13 +226,13 @@ function costsConcerned<T extends NewsCost>(title: string, active: readonly Matc
       .map((rule) => rule.category),
   );
   const words = utilityWords(title);
+  // The name is matched in the form the title is, so "ｶﾞｽ" is a gas cost as "ガス" is.
   return active
-    .map((entry) => entry.cost)
     .filter(
-      (cost) =>
-        categories.has(cost.category) &&
-        (cost.category !== '暮らし' || holdsAny(String(cost.name), words)),
-    );
+      ({ cost, name }) =>
+        categories.has(cost.category) && (cost.category !== '暮らし' || holdsAny(name, words)),
+    )
+    .map((entry) => entry.cost);
 }
 
 /** The registered costs that a price-change headline may concern, in household order. */

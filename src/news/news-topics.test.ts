@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupNews, newsCategory, prepareNews, sameNewsTopic } from './news-topics.ts';
+import { groupNews, newsCategory, prepareNews, sameNewsTopic, topicHeads } from './news-topics.ts';
 
 const HOUR = 3_600_000;
 const BASE = Date.UTC(2025, 0, 10, 0, 0, 0);
@@ -241,6 +241,11 @@ describe('groupNews', () => {
     ]);
     const groups = groupNews(items).map((group) => group.map((item) => item.id));
     expect(groups).toEqual([['a', 'c'], ['b', 'f'], ['d'], ['e']]);
+    for (const count of [0, 1, 2, 4, 9]) {
+      expect(topicHeads(items, count).map((item) => item.id)).toEqual(
+        groups.slice(0, count).map((group) => group[0]),
+      );
+    }
   });
 
   it('compares only with group heads, so A~B and B~C without A~C gives [A, B] and [C]', () => {

@@ -370,6 +370,20 @@ export function sameNewsTopic(a: TopicHeadline, b: TopicHeadline): boolean {
 }
 
 /**
+ * The heads of the first `count` topic groups that `groupNews` would make, found without
+ * grouping the rest: a group's head is its first headline and never changes.
+ */
+export function topicHeads<T extends TopicHeadline>(items: readonly T[], count: number): T[] {
+  const heads: { key: TopicKey; item: T }[] = [];
+  for (const item of items) {
+    if (heads.length >= count) break;
+    const key = topicKey(item);
+    if (!heads.some((head) => sameTopic(head.key, key))) heads.push({ key, item });
+  }
+  return heads.map((head) => head.item);
+}
+
+/**
  * Topic groups of headlines that carry derived categories, in the order of their heads. Each
  * headline joins the first group whose head is on its topic, else opens a group of its own.
  */

@@ -1,10 +1,12 @@
 // The news list's rules in a page of the app's own markup: filters, saved marks, summaries and
 // refreshes. Each test loads the module afresh, so it reads the storage that the test set up.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { CostItem } from '../household/records.ts';
+import { costItem } from '../household/test-support.ts';
+import type { NewsContextInput } from './news-context.ts';
 import type { NewsItem, NewsPayload } from './news-feed.ts';
+import { freshNewsPagePerTest, loadNewsMarkup } from './test-support.ts';
 
 type NewsModule = typeof import('./news.ts');
 
@@ -63,20 +65,6 @@ const summaryOf = (headline: NewsItem) => ({
   scope: '本文の冒頭',
 });
 
-/** The news page of the app's own markup, with the home region beside it. */
-function loadMarkup(): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(
-    /<link\b[^>]*>/g,
-    '',
-  );
-  const page = new DOMParser().parseFromString(html, 'text/html');
-  const news = page.getElementById('news');
-  const home = page.getElementById('home');
-  if (!news || !home) throw new Error('The page lost its news section');
-  news.removeAttribute('hidden');
-  document.body.replaceChildren(document.importNode(home, true), document.importNode(news, true));
-}
-
 type Answer = () => Promise<Response> | Response;
 
 /** Answers requests by path; each path may hold a queue of answers, the last one repeating. */
@@ -104,11 +92,14 @@ function later<T>() {
   return { promise, resolve };
 }
 
-async function startNews(stored: Record<string, string> = {}): Promise<NewsModule> {
+async function startNews(
+  stored: Record<string, string> = {},
+  context: NewsContextInput = {},
+): Promise<NewsModule> {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   vi.resetModules();
   const news = await import('./news.ts');
-  news.initNews({});
+  news.initNews(context);
   await vi.waitFor(() =>
     expect(document.getElementById('news-refresh')?.textContent).toBe('↻ 最新情報を確認'),
   );
@@ -121,27 +112,14 @@ const text = (id: string) => document.getElementById(id)?.textContent;
 const click = (element: Element | null | undefined) => (element as HTMLElement | null)?.click();
 const viewButton = (view: string) => document.querySelector(`[data-news-filter="${view}"]`);
 
-// Each test loads the module again; the listeners that earlier copies put on the document are
-// removed, so that only the copy under test reacts.
-let documentListeners: Parameters<Document['addEventListener']>[] = [];
-const addListener = document.addEventListener.bind(document);
+/** The keyword field filters the gathered news in the scope "local". */
+function searchLocally(): void {
+  const scope = document.getElementById('news-search-scope') as HTMLSelectElement;
+  scope.value = 'local';
+  scope.dispatchEvent(new Event('change'));
+}
 
-beforeEach(() => {
-  localStorage.clear();
-  loadMarkup();
-  vi.spyOn(document, 'addEventListener').mockImplementation((...args) => {
-    documentListeners.push(args);
-    addListener(...args);
-  });
-});
-afterEach(() => {
-  for (const [type, listener, options] of documentListeners) {
-    document.removeEventListener(type, listener, options);
-  }
-  documentListeners = [];
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+freshNewsPagePerTest();
 
 describe('the list', () => {
   it('shows one card per topic, the others behind a disclosure built on its first opening', async () => {
@@ -156,7 +134,7 @@ describe('the list', () => {
     ]);
     expect(text('news-count')).toBe('全7記事取得 · 表示7記事 · 5話題');
     const group = document.querySelector('.news-topic-group');
-    const more = group?.querySelector('details');
+    const more = group?.querySelector<HTMLDetailsElement>('.news-topic-more');
     expect(more?.querySelector('summary')?.textContent).toBe('同じ話題の記事（ほか2件）');
     expect(group?.querySelectorAll('.news-card')).toHaveLength(1);
     if (!more) throw new Error('no disclosure');
@@ -222,6 +200,7 @@ describe('the list', () => {
   it('the text filter compares normalised text, so ＦＲＢ finds FRB, in titles and source names', async () => {
     serve({ '/api/news': [() => Response.json(payload())] });
     await startNews();
+    searchLocally();
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = '  ＦＲＢ ';
     field.dispatchEvent(new Event('input'));
@@ -234,15 +213,20 @@ describe('the list', () => {
     expect(titles()).toHaveLength(5);
   });
 
-  it('with a scope choice, the world scope never filters; local applies the field at once', async () => {
-    const scope = document.createElement('select');
-    scope.id = 'news-search-scope';
-    for (const value of ['world', 'local']) {
-      scope.append(Object.assign(document.createElement('option'), { value, textContent: value }));
-    }
-    document.getElementById('news')?.append(scope);
+  it('without a scope choice the field filters the list', async () => {
+    document.getElementById('news-search-scope')?.remove();
     serve({ '/api/news': [() => Response.json(payload())] });
     await startNews();
+    const field = document.getElementById('news-search') as HTMLInputElement;
+    field.value = 'FRB';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual([ITEMS[4]?.title]);
+  });
+
+  it('the world scope never filters; local applies the field at once', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews();
+    const scope = document.getElementById('news-search-scope') as HTMLSelectElement;
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = 'FRB';
     field.dispatchEvent(new Event('input'));
@@ -291,6 +275,7 @@ describe('the list', () => {
   it('the household view without fixed-cost news offers two categories that clear the filters', async () => {
     serve({ '/api/news': [() => Response.json(payload(ITEMS.slice(3)))] });
     await startNews({ 'yanoru-news-view-v1': 'household' });
+    searchLocally();
     const field = document.getElementById('news-search') as HTMLInputElement;
     field.value = 'FRB';
     field.dispatchEvent(new Event('input'));
@@ -382,7 +367,7 @@ describe('refresh', () => {
     expect(JSON.parse(localStorage.getItem('yanoru-news-v3') ?? '')).toEqual(payload());
 
     localStorage.clear();
-    loadMarkup();
+    loadNewsMarkup();
     await startNews();
     expect(text('news-state')).toBe(
       '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
@@ -400,7 +385,7 @@ describe('refresh', () => {
     const old = { ...payload(), checkedAt: at(61) };
     serve({ '/api/news': [() => Response.json(old)] });
     localStorage.clear();
-    loadMarkup();
+    loadNewsMarkup();
     const again = serve({ '/api/news': [() => Response.json(old)] });
     await startNews();
     document.dispatchEvent(new Event('visibilitychange'));
@@ -416,7 +401,7 @@ describe('summaries', () => {
       '/api/summary': [() => answer.promise],
     });
     const news = await startNews();
-    click(document.querySelector('.news-summary-toggle'));
+    click(document.querySelector('#news-list .news-summary-toggle'));
     const region = document.querySelector<HTMLElement>('#news-list .news-summary:not([hidden])');
     expect(region?.textContent).toBe('本文を確認して、要点をまとめています…');
     const other = document.createElement('div');
@@ -482,5 +467,167 @@ describe('summaries', () => {
     );
     expect(quiet?.querySelector('.news-summary-toggle')).toBeNull();
     expect(api.calls('/api/summary')).toHaveLength(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Household boxes and the home region
+
+const cost = (id: string, name: string, fields: Partial<CostItem> = {}): CostItem =>
+  costItem({ id, name, category: '暮らし', amount: 1000, target: 0, ...fields });
+
+/** A context over a cost list that the test may change, recording the news tab's calls. */
+function householdContext(items: CostItem[]) {
+  const calls: string[] = [];
+  const context: NewsContextInput = {
+    getItems: () => items,
+    onCost: (id) => calls.push(`cost ${id}`),
+    onCostCategory: (category) => calls.push(`category ${category}`),
+    onAddCost: (suggestion) => calls.push(`add ${suggestion.name}`),
+    onPlan: async () => {},
+    onComplete: () => {},
+    onOpenNews: () => calls.push('news'),
+  };
+  return { context, calls };
+}
+
+const homeTitles = () =>
+  [...document.querySelectorAll('#home-news .news-title')].map((node) => node.textContent);
+
+/** The list card of an article, found by the start of its title. */
+const listCard = (start: string) =>
+  [...document.querySelectorAll<HTMLElement>('#news-list .news-card')].find((card) =>
+    card.querySelector('.news-title')?.textContent?.startsWith(start),
+  );
+
+function typeInto(field: HTMLInputElement | null | undefined, value: string): void {
+  if (!field) throw new Error('no field');
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('the home region', () => {
+  const HOME_ITEMS: NewsItem[] = [
+    ...ITEMS,
+    item('docomo', 'ドコモ、料金プランを改定', { publishedAt: at(40) }),
+    item('insurance', '自動車保険料が値上げへ', { publishedAt: at(72 * 60 + 1) }),
+    item('gas', 'ガス料金を値下げ', { publishedAt: at(71 * 60) }),
+  ];
+
+  it('shows at most two topics as compact cards, related ones first, none older than 72 hours', async () => {
+    serve({ '/api/news': [() => Response.json(payload(HOME_ITEMS))] });
+    const { context } = householdContext([cost('phone', 'ドコモ', { category: '通信' })]);
+    await startNews({}, context);
+    expect(homeTitles()).toEqual(['ドコモ、料金プランを改定', ITEMS[0]?.title]);
+    const cards = [...document.querySelectorAll('#home-news .news-card')];
+    expect(cards.every((card) => card.classList.contains('compact'))).toBe(true);
+    // A compact card keeps its household box outside any disclosure.
+    expect(cards[0]?.querySelector(':scope > .news-cost-action')?.textContent).toContain(
+      'この固定費を確認：ドコモ →',
+    );
+  });
+
+  it('without fixed-cost news it says so and offers every article, resetting the filters first', async () => {
+    serve({ '/api/news': [() => Response.json(payload(ITEMS.slice(3)))] });
+    const { context, calls } = householdContext([]);
+    await startNews({ 'yanoru-news-view-v1': '政治' }, context);
+    expect(document.querySelector('#home-news .empty p')?.textContent).toBe(
+      '固定費に関する新しいニュースはありません。',
+    );
+    click(document.querySelector('#home-news .empty button'));
+    expect(calls).toEqual(['news']);
+    expect(viewButton('all')?.getAttribute('aria-pressed')).toBe('true');
+    expect(titles()).toHaveLength(4);
+  });
+
+  it('while the first refresh runs it is checking, and offers nothing to open', async () => {
+    const answer = later<Response>();
+    serve({ '/api/news': [() => answer.promise] });
+    vi.resetModules();
+    const news = await import('./news.ts');
+    news.initNews(householdContext([]).context);
+    expect(document.querySelector('#home-news .empty')?.textContent).toBe(
+      '固定費に関するニュースを確認しています…',
+    );
+    answer.resolve(Response.json(payload([])));
+    await vi.waitFor(() =>
+      expect(document.querySelector('#home-news .empty')?.textContent).toBe(
+        '固定費に関する新しいニュースはありません。',
+      ),
+    );
+  });
+});
+
+describe('household boxes', () => {
+  it('a full card puts a box with content in its disclosure, and an empty box straight in', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    await startNews({}, householdContext([cost('power', 'でんき')]).context);
+    const power = listCard('大手電力10社、6月から');
+    const connection = power?.querySelector(':scope > details.news-card-connection');
+    expect(connection?.querySelector('summary')?.textContent).toBe('家計との接点を確認');
+    expect(connection?.querySelector('.news-cost-action')?.getAttribute('data-article-id')).toBe(
+      'power-1',
+    );
+    const quiet = listCard('地域の祭り');
+    expect(quiet?.querySelector('details.news-card-connection')).toBeNull();
+    expect(quiet?.querySelector(':scope > .news-cost-action')?.hasChildNodes()).toBe(false);
+  });
+
+  it('a household change fills every box again and closes an open journey; a gone article keeps its box', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const items = [cost('rent', '家賃')];
+    const news = await startNews({}, householdContext(items).context);
+    const box = listCard('大手電力10社、6月から')?.querySelector<HTMLElement>('.news-cost-action');
+    expect(box?.textContent).toContain('電気代を登録して確認 →');
+    const panel = box?.querySelector<HTMLDetailsElement>('.news-impact');
+    if (!panel) throw new Error('no journey');
+    panel.querySelector('summary')?.click();
+    panel.open = true;
+    typeInto(panel.querySelector<HTMLInputElement>('input[type="number"]'), '5');
+    const gone = Object.assign(document.createElement('div'), { className: 'news-cost-action' });
+    gone.dataset.articleId = 'not-in-the-payload';
+    gone.textContent = '前の内容';
+    document.body.append(gone);
+
+    items.push(cost('power', 'でんき'));
+    news.updateNewsActions();
+    expect(box?.textContent).toContain('この固定費を確認：でんき →');
+    expect(box?.textContent).not.toContain('電気代を登録して確認 →');
+    const fresh = box?.querySelector<HTMLDetailsElement>('.news-impact');
+    expect(fresh).not.toBe(panel);
+    expect(fresh?.open).toBe(false);
+    expect(fresh?.querySelector('input')).toBeNull();
+    expect(gone.textContent).toBe('前の内容');
+    expect(homeTitles()).toContain(ITEMS[0]?.title);
+  });
+
+  it('a redraw of the list keeps a journey in use, open, with its input and the focus', async () => {
+    serve({ '/api/news': [() => Response.json(payload())] });
+    const news = await startNews({}, householdContext([cost('power', 'でんき')]).context);
+    // The second article of the electricity topic, behind the group's disclosure.
+    const more = document.querySelector<HTMLDetailsElement>('.news-topic-more');
+    if (!more) throw new Error('no group');
+    more.open = true;
+    more.dispatchEvent(new Event('toggle'));
+    const panel =
+      listCard('大手電力10社が6月から')?.querySelector<HTMLDetailsElement>('.news-impact');
+    if (!panel) throw new Error('no journey');
+    panel.open = true;
+    const rate = panel.querySelector<HTMLInputElement>('input[type="number"]');
+    typeInto(rate, '7');
+    rate?.focus();
+
+    news.toggleSaved({ id: 'diet' });
+    const card = listCard('大手電力10社が6月から');
+    expect(card?.querySelector('.news-impact')).toBe(panel);
+    expect(panel.open).toBe(true);
+    expect(rate?.value).toBe('7');
+    expect(document.activeElement).toBe(rate);
+    expect(card?.querySelector<HTMLDetailsElement>('.news-card-connection')?.open).toBe(true);
+    expect(panel.querySelector('.impact-result')?.textContent).toContain('約¥1,070');
+    // An untouched journey is built anew.
+    const other = listCard('大手電力10社、6月から')?.querySelector('.news-impact');
+    news.toggleSaved({ id: 'diet' });
+    expect(listCard('大手電力10社、6月から')?.querySelector('.news-impact')).not.toBe(other);
   });
 });

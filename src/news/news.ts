@@ -1,15 +1,15 @@
 // The news tab: the module's page-lifetime state (the current payload, the refresh in progress,
 // saved articles, summaries, the filters), the refresh from the server, and the drawing of the
-// list of topic cards with its filters, status lines and summary boxes. The app shell drives it
-// through module functions: `initNews` once, `refreshNews` on each opening of the tab.
+// list of topic cards with its filters, status lines, summary boxes and household boxes, and of
+// the home page's news region. The app shell drives it through module functions: `initNews`
+// once, `refreshNews` on each opening of the tab, `updateNewsActions` after every redraw.
 
 import './news.css';
-import type { Category } from '../household/cost-types.ts';
 import { isNative } from '../household/native.ts';
-import type { CostItem, NewsReview } from '../household/records.ts';
 import { isBlank } from '../household/values.ts';
 import { byId, el } from '../shell/dom.ts';
-import { type CostSuggestion, isFixedCostNews, sourceFailureLabel } from './news-actions.ts';
+import { homeCostNews, isFixedCostNews, sourceFailureLabel } from './news-actions.ts';
+import type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 import {
   type AvailableSummary,
   isNewsView,
@@ -33,25 +33,19 @@ import {
   storeText,
   summaryKey,
 } from './news-feed.ts';
+import { fillNewsAction, readerContext } from './news-household.ts';
+import { journeyInUse } from './news-journey.ts';
 import { newsLink, newsMeta } from './news-parts.ts';
 import { type NewsReaderOptions, openNewsReader } from './news-reader.ts';
-import { groupNews, NEWS_CATEGORIES, type NewsCategory, prepareNews } from './news-topics.ts';
+import {
+  groupNews,
+  NEWS_CATEGORIES,
+  type NewsCategory,
+  prepareNews,
+  topicHeads,
+} from './news-topics.ts';
 
-/** A headline of the payload, filed under the category its title gives. */
-export type Headline = NewsItem & { category: NewsCategory };
-
-/** The app's callbacks; members other than `getItems` and `onCost` may be missing. */
-export interface NewsCostContext {
-  getItems: () => readonly CostItem[];
-  onCost: (itemId: string, headline: Headline) => void;
-  onCostCategory?: (category: Category) => void;
-  onAddCost?: (suggestion: CostSuggestion, headline: Headline) => void;
-  onPlan?: (itemId: string, target: number, review: NewsReview) => Promise<void>;
-  onComplete?: (itemId: string, review: NewsReview) => void;
-  onOpenNews?: () => void;
-}
-
-export type NewsContextInput = Partial<NewsCostContext>;
+export type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 
 const LOADING = 'loading';
 type SummaryEntry = typeof LOADING | NewsSummary;
@@ -85,8 +79,15 @@ const state = {
   regions: 0,
   /** The source ids and names that the source choice was last built from. */
   sourceOptions: '',
+  /**
+   * Journey panels in use (open, or holding the user's input) while the list is drawn again,
+   * by region and article id, so that the new cards take them over.
+   */
+  keptJourneys: new Map<string, HTMLElement>(),
   initialised: false,
 };
+
+const HOME_LIMIT = 2;
 
 // ---------------------------------------------------------------------------------------------
 // Refresh, summaries and saved marks
@@ -342,9 +343,51 @@ function readerOptions(): NewsReaderOptions<Headline> {
     date: newsDate,
     summaryKey,
     loadSummary: (headline, box) => void loadSummary(headline, box),
+    fillAction: (box, headline) => fillNewsAction(box, headline, readerContext(state.costContext)),
     isSaved: (headline) => state.saved.has(headline.id),
     toggleSaved,
   };
+}
+
+type CardRegion = 'news-list' | 'home-news';
+
+const keptKey = (region: CardRegion, articleId: string) => `${region}|${articleId}`;
+
+/**
+ * The article's household box for a card. A journey panel that was in use in the card this one
+ * replaces takes the new panel's place, so a redraw of the news never drops what the user typed.
+ */
+function householdBox(headline: Headline, compact: boolean): HTMLElement {
+  const box = el('div', { class: 'news-cost-action', 'data-article-id': headline.id });
+  fillNewsAction(box, headline, state.costContext);
+  const key = keptKey(compact ? 'home-news' : 'news-list', headline.id);
+  const kept = state.keptJourneys.get(key);
+  const fresh = box.querySelector('.news-impact');
+  if (kept && fresh) {
+    state.keptJourneys.delete(key);
+    fresh.replaceWith(kept);
+  }
+  if (compact || !box.hasChildNodes()) return box;
+  return el(
+    'details',
+    { class: 'news-card-connection', open: kept !== undefined && fresh !== null },
+    el('summary', {}, '家計との接点を確認'),
+    box,
+  );
+}
+
+/** Notes the journey panels in use in the list and the home region before they are redrawn. */
+function keepJourneysInUse(): void {
+  state.keptJourneys.clear();
+  for (const region of ['news-list', 'home-news'] as const) {
+    for (const box of byId(region)?.querySelectorAll<HTMLElement>('.news-cost-action') ?? []) {
+      const panel = box.querySelector<HTMLElement>('.news-impact');
+      const key = keptKey(region, box.dataset.articleId ?? '');
+      if (panel && journeyInUse(panel) && !state.keptJourneys.has(key)) {
+        state.keptJourneys.set(key, panel);
+      }
+    }
+  }
 }
 
 function summaryRegion(headline: Headline): HTMLElement {
@@ -448,6 +491,7 @@ export function card(headline: Headline, compact = false): HTMLElement {
     title,
     actions,
     region,
+    householdBox(headline, compact),
   );
 }
 
@@ -461,16 +505,25 @@ function topic(group: readonly Headline[]): HTMLElement | undefined {
     { class: 'news-topic-more' },
     el('summary', {}, `同じ話題の記事（ほか${others.length}件）`),
   );
-  more.addEventListener('toggle', () => {
-    if (!more.open || more.dataset.built) return;
+  const build = () => {
+    if (more.dataset.built) return;
     more.dataset.built = 'true';
     more.append(...others.map((other) => card(other)));
+  };
+  more.addEventListener('toggle', () => {
+    if (more.open) build();
   });
-  return el('section', { class: 'news-topic-group' }, card(head), more);
+  const section = el('section', { class: 'news-topic-group' }, card(head), more);
+  // A journey in use in one of the other articles keeps its disclosure open.
+  if (others.some((other) => state.keptJourneys.has(keptKey('news-list', other.id)))) {
+    more.open = true;
+    build();
+  }
+  return section;
 }
 
 // ---------------------------------------------------------------------------------------------
-// The list and its lines
+// Empty states and status lines
 
 function emptyState(total: number): HTMLElement {
   const box = el('div', { class: 'news-empty' });
@@ -558,10 +611,83 @@ function writeLine(id: string, text: string): void {
   if (line) line.textContent = text;
 }
 
-/** Draws the list, the empty state and the status lines from the current state. */
+// ---------------------------------------------------------------------------------------------
+// The home region and the household boxes
+
+/** The home region: at most two fixed-cost topics of the last three days, as compact cards. */
+function drawHome(home: HTMLElement, articles: readonly Headline[]): void {
+  home.replaceChildren();
+  const selected = homeCostNews(articles, state.costContext.getItems(), Date.now());
+  for (const head of topicHeads(selected, HOME_LIMIT)) home.append(card(head, true));
+  if (home.hasChildNodes()) return;
+  const box = el(
+    'div',
+    { class: 'empty home-news-empty' },
+    el(
+      'p',
+      {},
+      state.loading && !state.payload
+        ? '固定費に関するニュースを確認しています…'
+        : '固定費に関する新しいニュースはありません。',
+    ),
+  );
+  const { onOpenNews } = state.costContext;
+  if (articles.length > 0 && onOpenNews) {
+    const open = el(
+      'button',
+      { type: 'button', class: 'button button-quiet button-small' },
+      `取得済みのニュース全${articles.length}記事を見る`,
+    );
+    open.addEventListener('click', () => {
+      resetNewsFilters();
+      onOpenNews();
+    });
+    box.append(open);
+  }
+  home.append(box);
+}
+
+/** Draws the home page's news region from the current payload and costs. */
+export function renderHomeNews(): void {
+  const home = byId('home-news');
+  if (home) drawHome(home, prepareNews(state.payload?.items ?? []));
+}
+
+/**
+ * After every household redraw: the home region again, and every household box of the page
+ * filled again from the current costs (a box whose article has left the payload keeps its
+ * content). Boxes in the reader keep closing it before the app acts.
+ */
+export function updateNewsActions(): void {
+  try {
+    renderHomeNews();
+    const articles = new Map<string, NewsItem>();
+    for (const item of state.payload?.items ?? []) {
+      if (!articles.has(item.id)) articles.set(item.id, item);
+    }
+    const home = byId('home-news');
+    const reader = byId('news-reader');
+    for (const box of document.querySelectorAll<HTMLElement>('.news-cost-action')) {
+      const article = articles.get(box.dataset.articleId ?? '');
+      // The home region's boxes were filled just now.
+      if (!article || home?.contains(box)) continue;
+      const inReader = reader?.contains(box) === true;
+      fillNewsAction(box, article, inReader ? readerContext(state.costContext) : state.costContext);
+    }
+  } catch {
+    writeLine('news-state', TEXTS.drawFailed);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list and its status lines
+
+/** Draws the list, the home region, the empty state and the status lines from the current state. */
 export function render(): void {
   const list = byId('news-list');
   if (!list) return;
+  const focused = document.activeElement;
+  keepJourneysInUse();
   list.replaceChildren();
   const { payload } = state;
   const articles = prepareNews(payload?.items ?? []);
@@ -572,6 +698,13 @@ export function render(): void {
     if (element) list.append(element);
   }
   if (kept.length === 0) list.append(emptyState(articles.length));
+  const home = byId('home-news');
+  if (home) drawHome(home, articles);
+  state.keptJourneys.clear();
+  // A field of a journey that moved into a new card keeps the focus.
+  if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
+    focused.focus({ preventScroll: true });
+  }
 
   const idle = !state.loading;
   if (payload) {

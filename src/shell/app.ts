@@ -7,6 +7,7 @@
 import { initMiniGameEntry } from '../game/mini-game-entry.ts';
 import { type JapanDate, localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
+import type { NewsReview } from '../household/records.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,
@@ -14,7 +15,8 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
-import { initNews, refreshNews } from '../news/news.ts';
+import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
+import { initWorldSearch } from '../news/search.ts';
 import { initReceipts } from '../receipts/receipts.ts';
 import { initStocks, refreshStocks } from '../stocks/stocks.ts';
 import { initWalking } from '../walking/walking.ts';
@@ -60,6 +62,7 @@ import { initUsage } from './usage.ts';
 import {
   getData,
   incomeOptions,
+  type NewsCostScreens,
   navigation,
   newsOptions,
   openOutcome,
@@ -141,6 +144,8 @@ function render(): void {
   homeScreens?.renderSteps();
   screens.strategyUI?.render();
   homeScreens?.renderPendingNote();
+  // Last: the news household boxes read the costs as every screen above now shows them.
+  updateNewsActions();
   // Read by the benchmarks: the latest full redraw.
   measureSince(RENDER_MEASURE, started);
 }
@@ -368,6 +373,19 @@ function startCosts(): void {
   });
 }
 
+// ---------------------------------------------------------------------------------------------
+// The news tab's ways into the household screens
+
+/** The cost editor and list of `startCosts`, as the news tab's household boxes open them. */
+function newsCostScreens(): NewsCostScreens {
+  return {
+    edit: (item, openDetails, newsTitle) => costEditor?.edit(item, openDetails, newsTitle),
+    suggest: (name, category) => costEditor?.suggest(name, category),
+    filterByNewsCategory: (category) => costList?.filterByNewsCategory(category),
+    openOutcome: (itemId: string, review: NewsReview) => openOutcome(shell, itemId, review),
+  };
+}
+
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
@@ -395,7 +413,8 @@ async function start(): Promise<void> {
 
   if (!bridge.isNative) hideWebReminders();
 
-  initNews(newsOptions(shell, navigation(shell.page)));
+  initNews(newsOptions(shell, navigation(shell.page), newsCostScreens()));
+  initWorldSearch();
   initStocks();
 
   await store.load();

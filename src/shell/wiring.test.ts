@@ -450,4 +450,62 @@ describe('newsOptions', () => {
       'tab news',
     ]);
   });
+
+  /** Cost screens that record what the news tab asks of them. */
+  function costScreens(events: string[], withOutcome = false) {
+    return {
+      edit: (item: { id: string } | undefined, open: boolean, title: string) =>
+        events.push(`edit ${item?.id ?? 'new'} ${open} ${title}`),
+      suggest: (name: string, category: string) => events.push(`suggest ${name} ${category}`),
+      filterByNewsCategory: (category: string) => events.push(`filter ${category}`),
+      ...(withOutcome
+        ? {
+            openOutcome: (id: string, review: { rate: number }) =>
+              events.push(`outcome ${id} ${review.rate}`),
+          }
+        : {}),
+    };
+  }
+
+  const article = { title: '電気料金、来月から値上げ' } as never;
+
+  it('opens the cost editor on an item, or for a suggested cost, with the article as context', () => {
+    const { store } = fakeStore();
+    store.data = household([costItem()]);
+    const { shell, events } = fakeShell(store);
+    const options = newsOptions(shell, navigation(shell.page), costScreens(events));
+    options.onCost?.('phone', article);
+    options.onCost?.('unknown', article);
+    options.onAddCost?.({ category: '暮らし', name: '電気代' }, article);
+    expect(events).toEqual([
+      'tab costs',
+      'edit phone true 電気料金、来月から値上げ',
+      'tab costs',
+      'edit new true 電気料金、来月から値上げ',
+      'suggest 電気代 暮らし',
+    ]);
+  });
+
+  it('narrows the cost list to the category before showing it', () => {
+    const { shell, events } = fakeShell();
+    const list = document.createElement('div');
+    list.id = 'cost-list';
+    const scrolled: string[] = [];
+    list.scrollIntoView = (options) => scrolled.push(JSON.stringify(options));
+    document.body.append(list);
+    newsOptions(shell, navigation(shell.page), costScreens(events)).onCostCategory?.('暮らし');
+    list.remove();
+    expect(events).toEqual(['filter 暮らし', 'tab costs']);
+    expect(scrolled).toHaveLength(1);
+  });
+
+  it('offers the record step only with the outcome dialog', () => {
+    const { shell, events } = fakeShell();
+    expect(newsOptions(shell, navigation(shell.page), costScreens(events)).onComplete).toBe(
+      undefined,
+    );
+    const options = newsOptions(shell, navigation(shell.page), costScreens(events, true));
+    options.onComplete?.('phone', newsReview({ rate: 5 }));
+    expect(events).toEqual(['outcome phone 5']);
+  });
 });

@@ -422,16 +422,64 @@ export function newsPlan(shell: Shell): NonNullable<NewsCostContext['onPlan']> {
   return (itemId, target, review) => reviewPlanChange(shell, itemId, target, review);
 }
 
+/** The cost screens that the news tab's household boxes lead to. */
+export interface NewsCostScreens {
+  /** Opens the cost editor on an item or for a new cost, with the article's title as context. */
+  edit(item: CostItem | undefined, openDetails: boolean, newsTitle: string): void;
+  /** Fills the open editor's name and category. */
+  suggest(name: string, category: string): void;
+  /** Narrows the cost list to one category's costs in force, its other filters reset. */
+  filterByNewsCategory(category: string): void;
+  /**
+   * Opens the outcome dialog for an item with the article as its news context. Without it the
+   * news tab offers no way to record a change.
+   */
+  openOutcome?: ((itemId: string, review: NewsReview) => void) | undefined;
+}
+
+/** The news tab's ways into the cost editor, the cost list and the outcome dialog. */
+export function newsCostCallbacks(
+  shell: Shell,
+  costs: NewsCostScreens,
+): Pick<NewsContextInput, 'onCost' | 'onAddCost' | 'onCostCategory' | 'onComplete'> {
+  const { page } = shell;
+  const { openOutcome } = costs;
+  return {
+    onCost(itemId, headline) {
+      const item = getItems(shell).find((entry) => entry.id === itemId);
+      if (!item) return;
+      page.tab('costs');
+      costs.edit(item, true, headline.title);
+    },
+    onAddCost(suggestion, headline) {
+      page.tab('costs');
+      costs.edit(undefined, true, headline.title);
+      costs.suggest(suggestion.name, suggestion.category);
+    },
+    onCostCategory(category) {
+      // The list is drawn with the new filters before its tab is shown.
+      costs.filterByNewsCategory(category);
+      page.tab('costs');
+      scrollToTopOf('cost-list', 'smooth');
+    },
+    ...(openOutcome ? { onComplete: (itemId, review) => openOutcome(itemId, review) } : {}),
+  };
+}
+
 /**
- * The `NewsCostContext` handed to `initNews`. The cost editor's, cost list's and outcome
- * editor's members (`onCost`, `onAddCost`, `onCostCategory`, `onComplete`) join it with those
- * screens; until then the news tab offers none of their controls.
+ * The `NewsCostContext` handed to `initNews`; with the cost screens it also leads to the cost
+ * editor, the cost list and (once it exists) the outcome dialog.
  */
-export function newsOptions(shell: Shell, nav: Navigation): NewsContextInput {
+export function newsOptions(
+  shell: Shell,
+  nav: Navigation,
+  costs?: NewsCostScreens,
+): NewsContextInput {
   return {
     getItems: newsItems(shell),
     onPlan: newsPlan(shell),
     onOpenNews: nav.onOpenNews,
+    ...(costs ? newsCostCallbacks(shell, costs) : {}),
   };
 }
 
