@@ -226,7 +226,11 @@ describe('one key order for every record written', () => {
   it('a field outside the record is still refused, and an absent remark is left out', () => {
     const extra = { ...bill(), colour: 'blue' } as BillConfirmation;
     expect(() => setBillConfirmation(empty, extra, today)).toThrow(REFUSED);
-    const unset = setBillConfirmation(empty, { ...bill(), note: undefined }, today);
+    const unset = setBillConfirmation(
+      empty,
+      { ...bill(), note: undefined } as unknown as BillConfirmation,
+      today,
+    );
     expect(unset.billConfirmations?.[0]).not.toHaveProperty('note');
   });
 });

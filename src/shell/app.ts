@@ -22,6 +22,7 @@ import {
   articleEntryActions,
   readArticleEntry,
 } from './article-entry.ts';
+import { initContractHistory } from './contract-history-view.ts';
 import { fillCostTypeChoices } from './cost-choices.ts';
 import { type CostEditor, initCostEditor } from './cost-editor.ts';
 import { renderCostLedger } from './cost-ledger.ts';
@@ -52,10 +53,12 @@ import { initIncome } from './income.ts';
 import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
 import { initReviewList } from './review-list.ts';
+import { initStrategyUI } from './strategy-view.ts';
 import { initTransferGuide } from './transfer-guide.ts';
 import { initUsage } from './usage.ts';
 import {
   getData,
+  historyOptions,
   incomeOptions,
   navigation,
   newsOptions,
@@ -63,6 +66,7 @@ import {
   receiptTotals,
   type Screens,
   type Shell,
+  strategyOptions,
   transferGuideOptions,
 } from './wiring.ts';
 
@@ -334,6 +338,14 @@ function showFirstCost(itemId: string): void {
   scrollToTop(card, 'instant');
 }
 
+/** A savings outcome that the contract history names: the review view with the outcome list. */
+function showOutcome(_outcomeId: string): void {
+  tab('costs');
+  showCostSection('review');
+  const list = byId('outcome-list');
+  if (list) scrollToTop(list, 'smooth');
+}
+
 /** The cost editor and the lists: their choices, fields and controls. */
 function startCosts(): void {
   const editor = initCostEditor({ shell, onFirstCost: showFirstCost });
@@ -368,6 +380,7 @@ async function start(): Promise<void> {
 
   initFeedback({ isDemo: demo });
   initTransferGuide(transferGuideOptions(shell));
+  screens.strategyUI = initStrategyUI(strategyOptions(shell, navigation(shell.page)));
 
   if (!bridge.isNative) hideWebReminders();
 
@@ -376,6 +389,7 @@ async function start(): Promise<void> {
   await store.load();
 
   screens.incomeUI = initIncome(incomeOptions(shell));
+  screens.historyUI = initContractHistory(historyOptions(shell, showOutcome));
   const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
   if (receiptUI) screens.receiptUI = receiptUI;
 
