@@ -157,7 +157,13 @@ describe('the review strategy screen', () => {
     await expect.poll(() => isOpen(page, 'fee-editor')).toBe(false);
 
     expect((await storedHousehold(page))?.confirmedFees).toEqual([
-      { outcomeId: 'o-1', itemId: 'phone', name: 'スマートフォン', amount: 3300, paidOn: '2025-03-10' },
+      {
+        outcomeId: 'o-1',
+        itemId: 'phone',
+        name: 'スマートフォン',
+        amount: 3300,
+        paidOn: '2025-03-10',
+      },
     ]);
     expect(await text(page, 'confirmed-difference')).toBe('未確認');
     expect(await text(page, 'confirmed-net')).toBe('-¥3,300');

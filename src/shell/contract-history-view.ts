@@ -11,7 +11,7 @@ import {
   monthlyContracts,
 } from '../household/contract-history.ts';
 import { isBudget } from '../household/cost-types.ts';
-import { type JapanMonth, localDate, localMonth } from '../household/dates.ts';
+import { type JapanDate, type JapanMonth, localDate, localMonth } from '../household/dates.ts';
 import { fingerprint } from '../household/json-size.ts';
 import type {
   ContractEvent,
@@ -136,11 +136,16 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
   const s: Screen = found;
   const getDemo = () => options.getDemo?.() ?? false;
   const confirm = options.confirm ?? ((message: string) => window.confirm(message));
+  const now = options.now ?? Date.now;
 
-  let month: JapanMonth = localMonth();
+  let month: JapanMonth = localMonth(now());
   let shown = HISTORY_PAGE;
   let busy = false;
   let editing: Correction | null = null;
+  /** What the month table was last drawn from. Documents are never changed in place, so the
+   * same document, month and day give the same rows, and a redraw for another reason (the more
+   * button, a busy flag) leaves the table as it is. */
+  let drawnTable: { data: HouseholdData; month: JapanMonth; day: JapanDate } | undefined;
 
   const modal = createModal(s.dialog, {
     canLeave: () => !busy,
@@ -157,8 +162,11 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
     for (const control of [s.amount, s.months, s.status]) control.disabled = busy || deleted;
   }
 
-  function renderMonth(data: HouseholdData, now: Date): void {
-    const view = monthlyContracts(data, month, now);
+  function renderMonth(data: HouseholdData, today: number): void {
+    const day = localDate(today);
+    if (drawnTable?.data === data && drawnTable.month === month && drawnTable.day === day) return;
+    drawnTable = { data, month, day };
+    const view = monthlyContracts(data, month, today);
     s.mode.textContent = view.label;
     const shownItems = view.items.filter((item) => item.status !== 'stopped');
     const kindOf = (item: (typeof shownItems)[number]) =>
@@ -236,7 +244,7 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
     const data = options.getData();
     const history = data.contractHistory;
     const demo = getDemo();
-    const now = new Date();
+    const today = now();
     renderDialogControls();
 
     s.state.textContent = demo
@@ -244,7 +252,7 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
       : history
         ? `記録開始：${history.coverageFrom}／${history.events.length}版。開始前の契約全体は復元できません。`
         : T.noHistory;
-    renderMonth(data, now);
+    renderMonth(data, today);
     s.start.hidden = demo || history !== undefined;
     s.reset.hidden = demo || history === undefined;
     s.backup.disabled = demo || busy;
@@ -263,7 +271,7 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
       return;
     }
     try {
-      monthlyContracts(options.getData(), next);
+      monthlyContracts(options.getData(), next, now());
     } catch {
       // Not a month the view can show: keep the shown one.
       s.month.value = month;
@@ -299,7 +307,7 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
       : (row.after?.name ?? row.id);
     s.date.value = row.effectiveDate;
     s.date.min = history?.coverageFrom ?? '';
-    s.date.max = localDate();
+    s.date.max = localDate(now());
     s.amount.value = state ? String(state.amount) : '';
     s.months.value = state ? String(state.months) : '';
     s.status.value = state?.status === 'stopped' ? 'stopped' : 'keep';

@@ -297,6 +297,8 @@ export interface ContractHistoryOptions {
   onOutcome(outcomeId: string): void;
   /** Asks the user; the page's confirmation prompt when absent. */
   confirm?(message: string): boolean;
+  /** The clock; now by default. */
+  now?(): number;
 }
 
 /** The contract history screen's options; `onOutcome` leads to the outcome list. */
