@@ -106,6 +106,9 @@ describe('the contract history screen', () => {
 
     await page.getByText('履歴の管理・バックアップ').click();
     expect(await page.locator('#contract-history-reset').isVisible()).toBe(true);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '家計JSONを保存' }).click();
+    expect((await download).suggestedFilename()).toBe('yanoru-backup.json');
     const rebuild = answerNext(page, false);
     await page.getByRole('button', { name: '履歴を今日から作り直す' }).click();
     expect(await rebuild).toBe(T.resetQuestion);
@@ -113,7 +116,7 @@ describe('the contract history screen', () => {
     expect(problems).toEqual([]);
   });
 
-  it('lists 45 changes 30 at a time', async () => {
+  it('lists 45 changes 30 at a time, and shows a chosen month on the home page', async () => {
     const items = Array.from({ length: 45 }, (_, i) => contractItem(`c${i}`));
     const { page } = await openApp(await farSession(), MARCH, logged(items, '2025-03-01'));
     await openHistory(page);
@@ -121,6 +124,12 @@ describe('the contract history screen', () => {
     await page.getByRole('button', { name: 'さらに履歴を表示' }).click();
     expect(await cards(page).count()).toBe(45);
     expect(await page.locator('#contract-history-more').isHidden()).toBe(true);
+
+    await page.getByLabel('確認する月', { exact: true }).fill('2025-02');
+    expect(await text(page, 'contract-history-mode')).toBe('履歴不足：現在額による試算');
+    await page.getByRole('button', { name: 'この月をホームの家計に表示 →' }).click();
+    expect(await page.locator('#home').isVisible()).toBe(true);
+    expect(await page.locator('#income-month').inputValue()).toBe('2025-02');
   });
 
   it('corrects only the date of a removal, and the list follows', async () => {

@@ -7,6 +7,7 @@ import { historyRows, monthlyContracts } from '../../src/household/contract-hist
 import { localMonth } from '../../src/household/dates.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { initContractHistory } from '../../src/shell/contract-history-view.ts';
+import { median } from '../measure.ts';
 
 let data: HouseholdData | undefined;
 let today = Date.now();
@@ -44,14 +45,6 @@ function freshScreen(open: boolean): HTMLElement {
   required('contract-history-editor').replaceWith(pristine.dialog.cloneNode(true));
   (region as HTMLDetailsElement).open = open;
   return region;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[at] as number)
-    : ((sorted[at - 1] as number) + (sorted[at] as number)) / 2;
 }
 
 /**

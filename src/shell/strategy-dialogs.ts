@@ -361,14 +361,18 @@ export function createStrategyDialogs(options: StrategyOptions): StrategyDialogs
     feeModal.open();
   }
 
-  /** The update that saves a record unless it, or its change, moved since the dialog opened. */
-  function guardedUpdate<R extends { outcomeId: string }>(
+  /**
+   * Saves a record through `onMutate`, unless the record or its change is no longer the one the
+   * dialog opened on; the dialog closes on success and shows the refusal otherwise.
+   */
+  function saveRecord<R extends { outcomeId: string }>(
+    target: { flight: FormFlight; modal: Modal; submit: HTMLButtonElement },
     draft: Draft<R>,
     record: R,
     current: (data: HouseholdData) => R | undefined,
     write: (data: HouseholdData, record: R) => HouseholdData,
-  ) {
-    return (data: HouseholdData): HouseholdData => {
+  ): void {
+    const update = (data: HouseholdData): HouseholdData => {
       if (fingerprint(current(data)) !== draft.expected) throw new Error(T.recordChanged);
       if (
         draft.sourceExpected !== null &&
@@ -378,35 +382,43 @@ export function createStrategyDialogs(options: StrategyOptions): StrategyDialogs
       }
       return write(data, record);
     };
-  }
-
-  async function save(
-    flight: FormFlight,
-    modal: Modal,
-    submit: HTMLButtonElement,
-    update: (data: HouseholdData) => HouseholdData,
-  ): Promise<void> {
-    await flight.run(async () => {
+    void target.flight.run(async () => {
       try {
         await options.onMutate(update);
-        modal.close();
+        target.modal.close();
       } catch (error) {
-        flight.alert(messageOf(error));
+        target.flight.alert(messageOf(error));
       }
-    }, submit);
+    }, target.submit);
+  }
+
+  /** The checks before a dialog's save: no save running, a draft, the form's own rules, and
+   * no required field blank after trimming nor the tick box clear. */
+  function readyToSave(
+    parts: {
+      flight: FormFlight;
+      form: HTMLFormElement;
+      alert: HTMLElement;
+      tick: HTMLInputElement;
+    },
+    hasDraft: boolean,
+    required: readonly Field[],
+  ): boolean {
+    if (saving()) return false;
+    parts.flight.clearAlert();
+    if (!hasDraft || !checkFields(parts.form, parts.alert)) return false;
+    if (required.some(isBlankValue) || !parts.tick.checked) {
+      parts.flight.alert(T.blank);
+      return false;
+    }
+    return true;
   }
 
   function submitBill(): void {
-    if (saving()) return;
-    billFlight.clearAlert();
     const draft = billDraft;
-    if (!draft) return;
-    if (!checkFields(bill.form, bill.alert)) return;
     const required = [billStart, billEnd, billReference, billActual, billConfirmedOn];
-    if (required.some(isBlankValue) || !billTick.box.checked) {
-      billFlight.alert(T.blank);
-      return;
-    }
+    const parts = { flight: billFlight, form: bill.form, alert: bill.alert, tick: billTick.box };
+    if (!readyToSave(parts, draft !== null, required) || !draft) return;
     const record = {
       ...draft.context,
       id: draft.record?.id ?? newId(),
@@ -417,37 +429,31 @@ export function createStrategyDialogs(options: StrategyOptions): StrategyDialogs
       confirmedOn: billConfirmedOn.value,
       note: billNote.value,
     } as BillConfirmation;
-    const update = guardedUpdate(
+    saveRecord(
+      { flight: billFlight, modal: billModal, submit: bill.submit },
       draft,
       record,
       (data) => (data.billConfirmations ?? []).find((entry) => entry.id === record.id),
       (data, next) => setBillConfirmation(data, next),
     );
-    void save(billFlight, billModal, bill.submit, update);
   }
 
   function submitFee(): void {
-    if (saving()) return;
-    feeFlight.clearAlert();
     const draft = feeDraft;
-    if (!draft) return;
-    if (!checkFields(fee.form, fee.alert)) return;
-    if ([feeAmount, feePaidOn].some(isBlankValue) || !feeTick.box.checked) {
-      feeFlight.alert(T.blank);
-      return;
-    }
+    const parts = { flight: feeFlight, form: fee.form, alert: fee.alert, tick: feeTick.box };
+    if (!readyToSave(parts, draft !== null, [feeAmount, feePaidOn]) || !draft) return;
     const record = {
       ...draft.context,
       amount: Number(feeAmount.value),
       paidOn: feePaidOn.value,
     } as ConfirmedFee;
-    const update = guardedUpdate(
+    saveRecord(
+      { flight: feeFlight, modal: feeModal, submit: fee.submit },
       draft,
       record,
       (data) => (data.confirmedFees ?? []).find((entry) => entry.outcomeId === record.outcomeId),
       (data, next) => setConfirmedFee(data, next),
     );
-    void save(feeFlight, feeModal, fee.submit, update);
   }
 
   billOutcome.addEventListener('change', () => {

@@ -54,6 +54,11 @@ function textButton(label: string, onPress: () => void): HTMLButtonElement {
   return button;
 }
 
+function actionButton(id: string, label: string, quiet: boolean): HTMLButtonElement {
+  const style = quiet ? 'button button-small button-quiet' : 'button button-small';
+  return el('button', { type: 'button', id, class: style }, label);
+}
+
 function amountRow(label: string, amount: number): HTMLDivElement {
   return el('div', {}, el('dt', {}, label), el('dd', {}, yen(amount)));
 }
@@ -86,16 +91,8 @@ function buildCard() {
     el('label', { for: 'margin-text' }, '自分の使い道'),
     text,
   );
-  const reset = el(
-    'button',
-    { type: 'button', id: 'margin-reset', class: 'button button-small button-quiet' },
-    '保存済みに戻す',
-  );
-  const remove = el(
-    'button',
-    { type: 'button', id: 'margin-delete', class: 'button button-small button-quiet' },
-    '使い道を消す',
-  );
+  const reset = actionButton('margin-reset', '保存済みに戻す', true);
+  const remove = actionButton('margin-delete', '使い道を消す', true);
   const state = el('p', {
     id: 'margin-state',
     class: 'field-state',
@@ -154,16 +151,8 @@ function buildCard() {
 
 /** The records section of the review view. */
 function buildRecords() {
-  const billAdd = el(
-    'button',
-    { type: 'button', id: 'bill-add', class: 'button button-small' },
-    '請求を確認して記録',
-  );
-  const feeAdd = el(
-    'button',
-    { type: 'button', id: 'fee-add', class: 'button button-small button-quiet' },
-    '一時費用の支払いを確認',
-  );
+  const billAdd = actionButton('bill-add', '請求を確認して記録', false);
+  const feeAdd = actionButton('fee-add', '一時費用の支払いを確認', true);
   const empty = el('p', { id: 'bill-empty', class: 'field-help', role: 'status' });
   const bills = el('ul', {
     id: 'bill-list',
