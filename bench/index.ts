@@ -7,6 +7,7 @@ import * as dataTools from './data-tools.ts';
 import * as document from './document.ts';
 import * as equity from './equity.ts';
 import * as game from './game.ts';
+import * as history from './history.ts';
 import * as home from './home.ts';
 import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
@@ -29,6 +30,7 @@ const areas: Area[] = [
   { name: 'document', run: document.run },
   { name: 'receipts-news', run: receiptsNews.run },
   { name: 'ledger', run: ledger.run },
+  { name: 'history', run: history.run },
   { name: 'news', run: news.run },
   { name: 'news-household', run: newsHousehold.run },
   { name: 'receipts', run: receipts.run },

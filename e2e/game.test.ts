@@ -9,6 +9,7 @@ import {
   keepScreenshot,
   newSession,
   type Session,
+  type SessionOptions,
   seriousA11yViolations,
 } from './harness.ts';
 
@@ -38,8 +39,12 @@ async function keepPlaying(page: Page): Promise<void> {
 }
 
 /** Opens a window of a fresh session, after storing `text` as the game record when given. */
-async function openGame(path: string, text?: string): Promise<AppWindow> {
-  session = await newSession();
+async function openGame(
+  path: string,
+  text?: string,
+  options: SessionOptions = {},
+): Promise<AppWindow> {
+  session = await newSession(options);
   if (text !== undefined) {
     const seeding = await session.open('/__standin/blank');
     await seeding.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
@@ -98,7 +103,8 @@ describe('the games tab', () => {
   });
 
   it('a failed load shows its text, and the next opening of the tab loads again', async () => {
-    const { page } = await openGame('/');
+    // The offline cache would serve the chunk past the page's own routes.
+    const { page } = await openGame('/', undefined, { serviceWorkers: 'block' });
     await page.route(GAME_CHUNK, (route) => route.abort());
     await page.locator('.bottom-nav [data-tab="games"]').click();
     await expect.poll(() => page.locator('#mini-game-root').innerText()).toBe(LOAD_FAILED);

@@ -146,6 +146,8 @@ describe('recording an outcome', () => {
       '段階：変更済み・請求は未確認',
       '記録を訂正',
       '記録を削除',
+      '請求を確認',
+      '一時費用の支払いを確認',
     ]);
 
     await page.locator('.bottom-nav').getByRole('button', { name: 'ホーム' }).click();

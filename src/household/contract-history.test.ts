@@ -7,6 +7,7 @@ import {
   correctContractEvent,
   historyMatchesCurrent,
   historyRows,
+  legacyOutcomes,
   type MonthContractsView,
   monthlyContracts,
   startContractHistory,
@@ -1019,6 +1020,35 @@ describe('history rows and the contracts of a day', () => {
 
   it.each([['2025-02-28'], ['not a day']])('gives the current items for %s', (day) => {
     expect(contractItemsAt(changed, day)).toEqual({ items: changed.items, covered: false });
+  });
+});
+
+describe('outcomes from before the log', () => {
+  const dated = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      savingsOutcome({ id: `o-${i}`, effectiveDate: `2025-02-${String(i + 1).padStart(2, '0')}` }),
+    );
+
+  it('are every outcome without a log, the last 20 stored first', () => {
+    const listed = legacyOutcomes(household([], { outcomes: dated(25) }));
+    expect(listed.map((outcome) => outcome.id)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `o-${24 - i}`),
+    );
+  });
+
+  it('are those dated before the first covered day, in stored order', () => {
+    const outcomes = [...dated(12)].reverse();
+    const document = {
+      ...logged([contractItem('a')], '2025-02-10'),
+      outcomes,
+    };
+    expect(legacyOutcomes(document).map((outcome) => outcome.effectiveDate)).toEqual(
+      outcomes
+        .filter((o) => o.effectiveDate < '2025-02-10')
+        .reverse()
+        .map((o) => o.effectiveDate),
+    );
+    expect(legacyOutcomes({ ...document, outcomes: [] })).toEqual([]);
   });
 });
 

@@ -22,6 +22,7 @@ import type {
   ContractSnapshot,
   CostItem,
   HouseholdData,
+  SavingsOutcome,
 } from './records.ts';
 import {
   fitSchedule,
@@ -1264,6 +1265,24 @@ export function historyRows(document: HouseholdData): HistoryRow[] {
     }
   }
   return rows.reverse();
+}
+
+/** How many savings outcomes from before the log the contract history screen lists. */
+export const LEGACY_OUTCOME_LIMIT = 20;
+
+/**
+ * The savings outcomes that the log does not cover (dated before its first day; all of them
+ * without a log): the last `limit` of them in stored order, the last stored first.
+ */
+export function legacyOutcomes(
+  document: HouseholdData,
+  limit: number = LEGACY_OUTCOME_LIMIT,
+): SavingsOutcome[] {
+  const from = document.contractHistory?.coverageFrom;
+  const older = (document.outcomes ?? []).filter(
+    (outcome) => from === undefined || outcome.effectiveDate < from,
+  );
+  return older.slice(Math.max(0, older.length - limit)).reverse();
 }
 
 /** The contracts in force on a day: from the log where it covers the day, else the current items. */

@@ -156,3 +156,14 @@ export function compactJsonBytes(value: unknown, measured?: MeasuredSizes): numb
   if (isObject) measured?.set(value, bytes);
   return bytes;
 }
+
+/**
+ * A record's fingerprint as a screen keeps it when it opens a form on the record: its compact
+ * JSON text, "null" for an absent record. Equal fingerprints mean that no field changed, so a
+ * change is refused when the record now in the document has another one. Every writer of a
+ * record keeps one key order, which loading, saving and restoring preserve, so an unchanged
+ * record keeps its fingerprint across those.
+ */
+export function fingerprint(record: unknown): string {
+  return JSON.stringify(record ?? null) ?? 'null';
+}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BACKUP_MESSAGES, BackupError, type PreparedBackup } from './backup-model.ts';
-import { startContractHistory } from './contract-history.ts';
+import { correctContractEvent, historyRows, startContractHistory } from './contract-history.ts';
+import { setMonthlyIncome } from './income-model.ts';
+import { fingerprint } from './json-size.ts';
 import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
 import type { CostItem, HouseholdData } from './records.ts';
 import {
@@ -9,7 +11,8 @@ import {
   STORE_MESSAGES as M,
   type NamedLocks,
 } from './store.ts';
-import { costItem, household, noonOf } from './test-support.ts';
+import { setBillConfirmation, setConfirmedFee, setMarginPurpose } from './strategy-model.ts';
+import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
 
 const TODAY = Date.parse('2026-06-15T12:00:00+09:00');
 const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）';
@@ -1049,5 +1052,115 @@ describe('the recovery copy', () => {
     const { store, fake, downloads } = await loaded(OLD);
     await store.exportRecoveryCopy();
     expect([fake.shared, downloads]).toEqual([[], []]);
+  });
+});
+
+describe('record fingerprints across saving, reloading and restoring', () => {
+  const at = new Date(TODAY);
+  /** Every kind of record that a screen opens a form on, each written by its own model writer
+   * (from fields given in an order of their own), then saved through the store. */
+  async function savedHousehold() {
+    const first = await loaded(null);
+    const outcome = savingsOutcome({ id: 'o-1', itemId: 'a', effectiveDate: '2026-06-01' });
+    expect(
+      await change(first.store, (current) => {
+        let next: HouseholdData = {
+          ...current,
+          items: [cost('a'), cost('b')],
+          outcomes: [outcome],
+        };
+        next = setBillConfirmation(
+          next,
+          {
+            note: '',
+            confirmedOn: '2026-06-10',
+            actualAmount: 800,
+            referenceAmount: 1000,
+            periodEnd: '2026-06-30',
+            periodStart: '2026-06-01',
+            id: 'bill-1',
+            name: '固定費a',
+            itemId: 'a',
+            outcomeId: 'o-1',
+          },
+          at,
+        );
+        next = setConfirmedFee(
+          next,
+          { paidOn: '2026-06-02', amount: 0, name: '固定費a', itemId: 'a', outcomeId: 'o-1' },
+          at,
+        );
+        next = setMarginPurpose(next, { text: '家族と食事', kind: 'other' });
+        return setMonthlyIncome(next, '2026-06', { other: 0, household: 0, salary: 250_000 });
+      }),
+    ).toBe(true);
+    // A correction rewrites one logged change; it is saved as it stands.
+    const [row] = historyRows(first.store.data);
+    if (!row) throw new Error('No logged change');
+    first.store.data = correctContractEvent(
+      first.store.data,
+      {
+        eventId: row.eventId,
+        id: row.id,
+        effectiveDate: '2026-06-15',
+        amount: 900,
+        months: 1,
+        status: 'keep',
+      },
+      at,
+    );
+    expect(await first.store.persist({ historyAction: 'replace' })).toBe(true);
+    return first;
+  }
+
+  const records = (data: HouseholdData) => [
+    ...(data.billConfirmations ?? []),
+    ...(data.confirmedFees ?? []),
+    data.marginPurpose,
+    ...(data.incomes ?? []),
+    ...(data.contractHistory?.events ?? []),
+    ...(data.outcomes ?? []),
+  ];
+
+  it('another window that loads the saved text sees every record with the same fingerprint', async () => {
+    const first = await savedHousehold();
+    const second = await loaded(first.fake.stored);
+    expect(records(second.store.data).map(fingerprint)).toEqual(
+      records(first.store.data).map(fingerprint),
+    );
+    expect(records(first.store.data)).toHaveLength(8);
+  });
+
+  it('a restored backup, written with indents, gives the same fingerprints', async () => {
+    const first = await savedHousehold();
+    const other = await loaded(null);
+    const backup = JSON.stringify(first.store.data, null, 2);
+    expect(
+      await other.store.restore(
+        async () => backup,
+        () => true,
+      ),
+    ).toBe(true);
+    expect(records(other.store.data).map(fingerprint)).toEqual(
+      records(first.store.data).map(fingerprint),
+    );
+  });
+
+  it('a version 1 document keeps its records as they were written when it is migrated', async () => {
+    const bill = {
+      confirmedOn: '2026-06-10',
+      name: '固定費a',
+      id: 'bill-9',
+      itemId: 'a',
+      outcomeId: 'o-9',
+      periodStart: '2026-05-01',
+      periodEnd: '2026-05-31',
+      referenceAmount: 1000,
+      actualAmount: 700,
+    };
+    const stored = JSON.stringify({ version: 1, items: [cost('a')], billConfirmations: [bill] });
+    const { store } = await loaded(stored);
+    expect(store.data.version).toBe(2);
+    expect(fingerprint(store.data.billConfirmations?.[0])).toBe(fingerprint(bill));
   });
 });

@@ -10,6 +10,7 @@ import {
   type SavingsOutcome,
 } from './records.ts';
 import {
+  billDifference,
   canSuggestReview,
   confirmedSavings,
   setBillConfirmation,
@@ -189,6 +190,58 @@ describe('recording a bill', () => {
     expect(result.billConfirmations).toEqual([before.billConfirmations?.[1], corrected]);
     expect(result.billConfirmations?.[1]).not.toBe(corrected);
     expect(before).toEqual(snapshot);
+  });
+});
+
+describe('one key order for every record written', () => {
+  const reversed = <T extends object>(record: T): T =>
+    Object.fromEntries(Object.entries(record).reverse()) as T;
+
+  it('bills, fees and the purpose keep their fields in their own order', () => {
+    const withBill = setBillConfirmation(empty, reversed(bill({ note: '' })), today);
+    expect(Object.keys(withBill.billConfirmations?.[0] ?? {})).toEqual([
+      'id',
+      'itemId',
+      'outcomeId',
+      'name',
+      'periodStart',
+      'periodEnd',
+      'referenceAmount',
+      'actualAmount',
+      'confirmedOn',
+      'note',
+    ]);
+    const withFee = setConfirmedFee(empty, reversed(fee()), today);
+    expect(Object.keys(withFee.confirmedFees?.[0] ?? {})).toEqual([
+      'outcomeId',
+      'itemId',
+      'name',
+      'amount',
+      'paidOn',
+    ]);
+    const withPurpose = setMarginPurpose(empty, { text: '旅行', kind: 'other' });
+    expect(JSON.stringify(withPurpose.marginPurpose)).toBe('{"kind":"other","text":"旅行"}');
+  });
+
+  it('a field outside the record is still refused, and an absent remark is left out', () => {
+    const extra = { ...bill(), colour: 'blue' } as BillConfirmation;
+    expect(() => setBillConfirmation(empty, extra, today)).toThrow(REFUSED);
+    const unset = setBillConfirmation(
+      empty,
+      { ...bill(), note: undefined } as unknown as BillConfirmation,
+      today,
+    );
+    expect(unset.billConfirmations?.[0]).not.toHaveProperty('note');
+  });
+});
+
+describe('the difference a bill shows', () => {
+  it.each([
+    [5980, 2980, 3000],
+    [500, 560, -60],
+    [0.5, 0.25, 0.25],
+  ])('reference %d and actual %d give %d', (referenceAmount, actualAmount, difference) => {
+    expect(billDifference({ referenceAmount, actualAmount })).toBe(difference);
   });
 });
 

@@ -207,6 +207,19 @@ function checked(document: HouseholdData): HouseholdData {
   return document;
 }
 
+/**
+ * A copy of a record with its fields in the record's own order (as its table lists them),
+ * whatever order the caller wrote them in; fields outside that order follow, so that the check
+ * still refuses them. Every record a setter writes thus has one key order, and one fingerprint.
+ */
+function inFieldOrder<T extends object>(record: T, fields: ReadonlySet<string>): T {
+  const source = record as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const key of fields) if (source[key] !== undefined) copy[key] = source[key];
+  for (const key of Object.keys(source)) if (!fields.has(key)) copy[key] = source[key];
+  return copy as T;
+}
+
 function listOf<T>(value: T[] | undefined): T[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new Error(REFUSED);
@@ -234,7 +247,10 @@ export function setBillConfirmation(
       'この契約には期間が重なる請求の記録があります。訂正・調整は同じ記録にまとめてください。',
     );
   }
-  return checked({ ...document, billConfirmations: [...others, { ...record }] });
+  return checked({
+    ...document,
+    billConfirmations: [...others, inFieldOrder(record, BILL_FIELDS)],
+  });
 }
 
 /** Sets the confirmed fee of an outcome, replacing an earlier one for the same outcome. */
@@ -247,7 +263,7 @@ export function setConfirmedFee(
     throw new Error('支払い確認日は今日までの日付を指定してください。');
   }
   const others = listOf(document.confirmedFees).filter((fee) => fee.outcomeId !== record.outcomeId);
-  return checked({ ...document, confirmedFees: [...others, { ...record }] });
+  return checked({ ...document, confirmedFees: [...others, inFieldOrder(record, FEE_FIELDS)] });
 }
 
 /** Sets the margin purpose, or removes it when none is given. */
@@ -255,13 +271,23 @@ export function setMarginPurpose(
   document: HouseholdData,
   purpose?: MarginPurpose | null,
 ): HouseholdData {
-  if (purpose) return checked({ ...document, marginPurpose: { ...purpose } });
+  if (purpose) {
+    return checked({ ...document, marginPurpose: inFieldOrder(purpose, PURPOSE_FIELDS) });
+  }
   const { marginPurpose: _removed, ...rest } = document;
   return checked(rest);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Readings
+
+/** What a bill shows of the change: the reference less the actual amount (negative when the
+ * bill rose). */
+export function billDifference(
+  bill: Pick<BillConfirmation, 'referenceAmount' | 'actualAmount'>,
+): YenAmount {
+  return bill.referenceAmount - bill.actualAmount;
+}
 
 /** What the confirmed bills and fees dated up to today show of the savings. */
 export function confirmedSavings(
@@ -271,10 +297,7 @@ export function confirmedSavings(
   const todayText = localDate(today);
   const bills = (document.billConfirmations ?? []).filter((bill) => bill.confirmedOn <= todayText);
   const fees = (document.confirmedFees ?? []).filter((fee) => fee.paidOn <= todayText);
-  const difference = bills.reduce(
-    (sum, bill) => sum + (bill.referenceAmount - bill.actualAmount),
-    0,
-  );
+  const difference = bills.reduce((sum, bill) => sum + billDifference(bill), 0);
   const feeTotal = fees.reduce((sum, fee) => sum + fee.amount, 0);
   const feeOutcomes = new Set(fees.map((fee) => fee.outcomeId));
   const unconfirmedFees = (document.outcomes ?? []).filter(

@@ -26,6 +26,7 @@ import {
   articleEntryActions,
   readArticleEntry,
 } from './article-entry.ts';
+import { initContractHistory } from './contract-history-view.ts';
 import { fillCostTypeChoices } from './cost-choices.ts';
 import { type CostEditor, initCostEditor } from './cost-editor.ts';
 import { renderCostLedger } from './cost-ledger.ts';
@@ -57,10 +58,12 @@ import { initIncome } from './income.ts';
 import { registerOfflineCache } from './offline-cache.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
 import { initReviewList } from './review-list.ts';
+import { initStrategyUI } from './strategy-view.ts';
 import { initTransferGuide } from './transfer-guide.ts';
 import { initUsage } from './usage.ts';
 import {
   getData,
+  historyOptions,
   incomeOptions,
   type NewsCostScreens,
   navigation,
@@ -70,6 +73,7 @@ import {
   receiptTotals,
   type Screens,
   type Shell,
+  strategyOptions,
   transferGuideOptions,
   walkingOptions,
 } from './wiring.ts';
@@ -351,6 +355,11 @@ function showFirstCost(itemId: string): void {
   scrollToTop(card, 'instant');
 }
 
+/** A savings outcome that the contract history names, shown in the outcome list. */
+function showOutcome(outcomeId: string): void {
+  homeScreens?.showOutcomeHistory(outcomeId);
+}
+
 /** The cost editor and the lists: their choices, fields and controls. */
 function startCosts(): void {
   const editor = initCostEditor({ shell, onFirstCost: showFirstCost });
@@ -370,6 +379,7 @@ function startCosts(): void {
     firstCost,
     edit: (item, openDetails) => editor.edit(item, openDetails),
     clearCostFilters: () => list.clearFilters(),
+    strategy: () => screens.strategyUI,
   });
 }
 
@@ -410,6 +420,7 @@ async function start(): Promise<void> {
   if (walkingUI) screens.walkingUI = walkingUI;
   initFeedback({ isDemo: demo });
   initTransferGuide(transferGuideOptions(shell));
+  screens.strategyUI = initStrategyUI(strategyOptions(shell, navigation(shell.page)));
 
   if (!bridge.isNative) hideWebReminders();
 
@@ -420,6 +431,7 @@ async function start(): Promise<void> {
   await store.load();
 
   screens.incomeUI = initIncome(incomeOptions(shell));
+  screens.historyUI = initContractHistory(historyOptions(shell, showOutcome));
   const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
   if (receiptUI) screens.receiptUI = receiptUI;
 

@@ -44,6 +44,8 @@ export interface HomeScreens {
   renderPendingNote(): void;
   /** The first-cost card alone, right after the first cost is saved. */
   renderFirstCost(): void;
+  /** The outcome list on the costs page, scrolled to one outcome when given. */
+  showOutcomeHistory(outcomeId?: string): void;
 }
 
 function onClick(id: string, handler: () => void): void {
@@ -106,6 +108,7 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
 
   const [totals, steps, note] = HOME_MEASURES;
   return {
+    showOutcomeHistory: outcomes.showOutcomeHistory,
     renderHome: measured(totals, home.renderHome),
     renderSteps: measured(steps, () => {
       step.renderFocus();

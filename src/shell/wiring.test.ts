@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContractHistory } from '../household/contract-history.ts';
+import { fingerprint } from '../household/json-size.ts';
 import type { HouseholdData } from '../household/records.ts';
 import { costItem, household, newsReview, noonOf } from '../household/test-support.ts';
 import {
@@ -8,6 +9,7 @@ import {
   getDemo,
   type HouseholdStore,
   historyChange,
+  historyOptions,
   incomeChange,
   navigation,
   newsOptions,
@@ -19,6 +21,7 @@ import {
   type Shell,
   type ShellPage,
   strategyChange,
+  strategyOptions,
   walkingOptions,
 } from './wiring.ts';
 
@@ -248,6 +251,28 @@ describe('change adaptors', () => {
         '契約履歴を保存できませんでした。入力内容は残しています。',
       );
     });
+
+    it('reaches the screen through its options, with the outcome link given by the shell', async () => {
+      const { shell, store } = storeHolding(recorded);
+      const onOutcome = vi.fn();
+      const options = historyOptions(shell, onOutcome);
+      expect(options.getData()).toBe(recorded);
+      await options.onAction('correct', correction(baseline?.id ?? '', fingerprint(baseline)));
+      expect(store.data.items[0]?.amount).toBe(3_000);
+      options.onOutcome('o-1');
+      expect(onOutcome).toHaveBeenCalledWith('o-1');
+    });
+  });
+
+  it('the strategy screen changes the household through its options', async () => {
+    const { shell, store } = storeHolding(household([phone]), { demo: true });
+    const onShowRecords = vi.fn();
+    const options = strategyOptions(shell, { onShowRecords });
+    expect(options.getDemo()).toBe(true);
+    await options.onMutate((current) => ({ ...current, focusItemId: 'phone' }));
+    expect(store.data.focusItemId).toBe('phone');
+    options.onShowRecords();
+    expect(onShowRecords).toHaveBeenCalledTimes(1);
   });
 
   describe('review plan from the news', () => {

@@ -15,6 +15,7 @@ import {
   removeMonthlyIncome,
   setMonthlyIncome,
 } from '../household/income-model.ts';
+import { fingerprint } from '../household/json-size.ts';
 import { valid } from '../household/model.ts';
 import { share } from '../household/native.ts';
 import type {
@@ -79,7 +80,7 @@ export interface BillDialogs {
 /** The controllers kept by the shell; each stays absent until its step of the start-up. */
 export interface Screens {
   walkingUI?: Redrawn;
-  strategyUI?: Redrawn;
+  strategyUI?: StrategyUI;
   historyUI?: Redrawn;
   receiptUI?: ReceiptsController;
   incomeUI?: Redrawn;
@@ -267,8 +268,15 @@ export function walkingOptions(shell: Shell): WalkingOptions {
   };
 }
 
-/** A correction of one logged change, with the compact JSON of its event as the screen showed it. */
-export type HistoryCorrectionRequest = ContractCorrection & { expected: string };
+/**
+ * A correction of one logged change, with the compact JSON of its event as the screen showed it,
+ * and whether the change is the log's first one (`baseline`) or records a removal (`deleted`).
+ */
+export type HistoryCorrectionRequest = ContractCorrection & {
+  expected: string;
+  baseline?: boolean;
+  deleted?: boolean;
+};
 
 /** The contract history screen's change: `correct` one logged change, or start the log again. */
 export function historyChange(
@@ -285,7 +293,7 @@ export function historyChange(
     (current) => {
       if (kind !== 'correct') return startContractHistory(current);
       const event = current.contractHistory?.events.find((entry) => entry.id === payload?.eventId);
-      if (!payload || !event || JSON.stringify(event) !== payload.expected) {
+      if (!payload || !event || fingerprint(event) !== payload.expected) {
         throw new Error('別の画面で履歴が変わりました。閉じて最新の履歴を確認してください。');
       }
       return correctContractEvent(current, payload);
@@ -293,6 +301,81 @@ export function historyChange(
     // The history is rewritten here; the save must not capture it as a change again.
     { historyAction: 'replace' },
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The contract history screen and the review strategy screen
+
+export type HistoryActionKind = 'start' | 'correct';
+
+/** What the contract history screen is started with. */
+export interface ContractHistoryOptions {
+  /** The current document, read only. */
+  getData(): HouseholdData;
+  getDemo?(): boolean;
+  /** Starts the log again from today (`start`), or corrects one logged change (`correct`);
+   * rejects with the message to show. */
+  onAction(kind: HistoryActionKind, values?: HistoryCorrectionRequest): Promise<void>;
+  /** Shows a savings outcome in the outcome list. */
+  onOutcome(outcomeId: string): void;
+  /** Asks the user; the page's confirmation prompt when absent. */
+  confirm?(message: string): boolean;
+  /** The clock; now by default. */
+  now?(): number;
+}
+
+/** The contract history screen's options; `onOutcome` leads to the outcome list. */
+export function historyOptions(
+  shell: Shell,
+  onOutcome: (outcomeId: string) => void,
+): ContractHistoryOptions {
+  return {
+    getData: () => getData(shell),
+    getDemo: () => getDemo(shell),
+    onAction: (kind, values) => historyChange(shell, kind, values),
+    onOutcome,
+  };
+}
+
+/** The review strategy screen's controller. */
+export interface StrategyUI extends Redrawn {
+  /** Opens the bill dialog: a new confirmation of a change, or the correction of a bill. */
+  openBill(outcomeId?: string, billId?: string): void;
+  /** Opens the fee dialog for a change, the first one when none is given. */
+  openFee(outcomeId?: string): void;
+  /** The purpose form holds input that is not saved (open dialogs do not count). */
+  isDirty(): boolean;
+  /** Forgets every draft and closes both dialogs without asking. */
+  resetDrafts(): void;
+}
+
+/** What the review strategy screen is started with. */
+export interface StrategyOptions {
+  /** The current document, read only. */
+  getData(): HouseholdData;
+  getDemo(): boolean;
+  /** Applies one change that the screen computes from the current document; rejects with the
+   * message to show. */
+  onMutate(update: (current: HouseholdData) => HouseholdData): Promise<void>;
+  /** Shows the records section of the review view. */
+  onShowRecords(): void;
+  /** Asks the user; the page's confirmation prompt when absent. */
+  confirm?(message: string): boolean;
+  /** The id of a new bill confirmation; a random UUID when absent. */
+  newId?(): string;
+}
+
+/** The review strategy screen's options: the household, its change road, the records section. */
+export function strategyOptions(
+  shell: Shell,
+  nav: Pick<Navigation, 'onShowRecords'>,
+): StrategyOptions {
+  return {
+    getData: () => getData(shell),
+    getDemo: () => getDemo(shell),
+    onMutate: (update) => strategyChange(shell, update),
+    onShowRecords: () => nav.onShowRecords(),
+  };
 }
 
 /** The news tab's review plan: the item becomes a review candidate with the article's target. */
