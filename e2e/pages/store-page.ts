@@ -3,13 +3,17 @@
 // page regions the store talks to, creates one store over the page's real bridge, web storage
 // and named lock, and offers the steps a test drives. Nothing of this is part of the app.
 
-import { bridge } from '../../src/household/native.ts';
+import { bridge, HOUSEHOLD_KEY } from '../../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../../src/household/records.ts';
+import { markOf, pageMarkStore } from '../../src/household/storage-freshness.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,
+  householdFreshness,
+  SAVE_LOCK,
   type SaveRequest,
   STORE_MESSAGES,
+  underLock,
 } from '../../src/household/store.ts';
 import { costItem } from '../../src/household/test-support.ts';
 import { el } from '../../src/shell/dom.ts';
@@ -124,6 +128,18 @@ export function state() {
     lastSavedRaw,
     oversize,
   };
+}
+
+/** The stored household text, read under the save lock after the freshness check of saves. */
+export function readUnderLock(): Promise<string | null> {
+  const guard = householdFreshness(() => bridge.read(), pageMarkStore());
+  return underLock(navigator.locks, SAVE_LOCK, guard)(() => bridge.read());
+}
+
+/** Whether the latest freshness mark in IndexedDB is that of the stored household text. */
+export async function storedMarked(): Promise<boolean> {
+  const mark = await pageMarkStore()?.read(HOUSEHOLD_KEY);
+  return mark === (await markOf(localStorage.getItem(HOUSEHOLD_KEY)));
 }
 
 /** Restores a backup text, confirming at once. */
