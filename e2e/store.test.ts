@@ -132,42 +132,16 @@ describe('two windows of one origin', () => {
     expect(await step(first.page, 'state')).toMatchObject({ persistenceError: true });
   });
 
-  /** Holds the save lock in a window until `letGo` runs there; resolves once it is held. */
-  const holdLock = (page: Page) =>
-    page.evaluate(async () => {
-      const held = globalThis as unknown as Waiting;
-      await new Promise<void>((granted) => {
-        void navigator.locks.request('yanoru-household-save', () => {
-          granted();
-          return new Promise<void>((done) => (held.release = done));
-        });
-      });
-    });
-  type Waiting = {
-    release?: () => void;
-    behind?: Promise<unknown>;
-    yanoruStorePage: typeof StorePage;
-  };
-
   it('a window waiting for the lock behind another window’s save sees that save', async () => {
     const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
     const second = await storeWindow();
     for (let round = 0; round < 20; round += 1) {
       // The first window holds the lock, so that the second window's save queues for it.
-      await holdLock(first.page);
+      await step(first.page, 'holdSaveLock');
       const saving = step(second.page, 'addCost', `b${round}`);
-      // Once that save waits, the first window queues a read behind it and lets go of its hold.
-      await first.page.evaluate(async () => {
-        const waiting = globalThis as unknown as Waiting;
-        const pending = async () => (await navigator.locks.query()).pending?.length ?? 0;
-        while ((await pending()) === 0) await new Promise((done) => setTimeout(done, 1));
-        waiting.behind = waiting.yanoruStorePage.readUnderLock();
-        waiting.release?.();
-      });
+      await step(first.page, 'queueBehind', 'read');
       expect(await saving).toBe('saved');
-      const seen = await first.page.evaluate(
-        () => (globalThis as unknown as Waiting).behind as Promise<string | null>,
-      );
+      const seen = (await step(first.page, 'queuedResult')) as string | null;
       expect(JSON.parse(seen ?? '').items.at(-1).id).toBe(`b${round}`);
     }
   });
@@ -178,21 +152,11 @@ describe('two windows of one origin', () => {
     const saved = new Set(['a']);
     const log: string[] = [];
     for (let round = 0; round < 20; round += 1) {
-      await holdLock(first.page);
+      await step(first.page, 'holdSaveLock');
       const saving = step(second.page, 'addCost', `b${round}`);
       // The first window's save, built on what it has seen, queues behind the second's.
-      await first.page.evaluate(async (id) => {
-        const waiting = globalThis as unknown as Waiting;
-        const pending = async () => (await navigator.locks.query()).pending?.length ?? 0;
-        while ((await pending()) === 0) await new Promise((done) => setTimeout(done, 1));
-        waiting.behind = waiting.yanoruStorePage.addCostWithoutGuard(id);
-        while ((await pending()) < 2) await new Promise((done) => setTimeout(done, 1));
-        waiting.release?.();
-      }, `a${round}`);
-      const results = [
-        await saving,
-        await first.page.evaluate(() => (globalThis as unknown as Waiting).behind),
-      ];
+      await step(first.page, 'queueBehind', 'save', `a${round}`);
+      const results = [await saving, await step(first.page, 'queuedResult')];
       log.push(`b${round} ${results[0]}, a${round} ${results[1]}`);
       if (results[0] === 'saved') saved.add(`b${round}`);
       if (results[1] === 'saved') saved.add(`a${round}`);

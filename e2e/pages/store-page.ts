@@ -131,10 +131,42 @@ export function state() {
 }
 
 /** The stored household text, read under the save lock after the freshness check of saves. */
-export function readUnderLock(): Promise<string | null> {
+function readUnderLock(): Promise<string | null> {
   const guard = householdFreshness(() => bridge.read(), pageMarkStore());
   return underLock(navigator.locks, SAVE_LOCK, guard)(() => bridge.read());
 }
+
+let releaseHold: (() => void) | undefined;
+let queuedBehind: Promise<unknown> | undefined;
+
+/** Takes the save lock and keeps it until `queueBehind` lets go; resolves once it is held. */
+export function holdSaveLock(): Promise<void> {
+  return new Promise<void>((held) => {
+    void navigator.locks.request(SAVE_LOCK, () => {
+      held();
+      return new Promise<void>((done) => (releaseHold = done));
+    });
+  });
+}
+
+const pendingRequests = async () => (await navigator.locks.query()).pending?.length ?? 0;
+
+async function pendingAtLeast(count: number): Promise<void> {
+  while ((await pendingRequests()) < count) await new Promise((done) => setTimeout(done, 1));
+}
+
+/**
+ * Once a request of another window waits for the held lock, queues this window's read or save
+ * (adding the cost `id`) behind it and lets go of the hold; `queuedResult` gives its answer.
+ */
+export async function queueBehind(what: 'read' | 'save', id = ''): Promise<void> {
+  await pendingAtLeast(1);
+  queuedBehind = what === 'read' ? readUnderLock() : addCostWithoutGuard(id);
+  await pendingAtLeast(2);
+  releaseHold?.();
+}
+
+export const queuedResult = (): Promise<unknown> | undefined => queuedBehind;
 
 /** Whether the latest freshness mark in IndexedDB is that of the stored household text. */
 export async function storedMarked(): Promise<boolean> {
