@@ -168,10 +168,15 @@ export async function queueBehind(what: 'read' | 'save', id = ''): Promise<void>
 
 export const queuedResult = (): Promise<unknown> | undefined => queuedBehind;
 
-/** Whether the latest freshness mark in IndexedDB is that of the stored household text. */
-export async function storedMarked(): Promise<boolean> {
-  const mark = await pageMarkStore()?.read(HOUSEHOLD_KEY);
-  return mark === (await markOf(localStorage.getItem(HOUSEHOLD_KEY)));
+/**
+ * Whether the latest freshness mark in IndexedDB is that of the stored household text, as the
+ * next holder of the save lock sees it.
+ */
+export function storedMarked(): Promise<boolean> {
+  return navigator.locks.request(SAVE_LOCK, async () => {
+    const mark = await pageMarkStore()?.read(HOUSEHOLD_KEY);
+    return mark === (await markOf(localStorage.getItem(HOUSEHOLD_KEY)));
+  });
 }
 
 /** Restores a backup text, confirming at once. */

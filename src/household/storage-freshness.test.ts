@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FRESHNESS_WAIT_MS,
   freshnessGuard,
+  type GuardedRun,
   type MarkStore,
   markOf,
   NO_TEXT_MARK,
@@ -18,6 +19,12 @@ function windowOf(storage: ReturnType<typeof laggingStorage>) {
     write: (text: string | null) =>
       text === null ? view.removeItem(KEY) : view.setItem(KEY, text),
   };
+}
+
+/** A guarded run with its mark settled. */
+async function settled<T>(run: Promise<GuardedRun<T>>) {
+  const { outcome, marked } = await run;
+  return { outcome, marked: await marked };
 }
 
 /** A fake clock that the guard's waits move on. */
@@ -39,7 +46,7 @@ function guardOf(
   marks: MarkStore | undefined,
   time = fakeTime(),
 ) {
-  return freshnessGuard({
+  const guard = freshnessGuard({
     key: KEY,
     read: () => view.read(),
     marks,
@@ -47,6 +54,7 @@ function guardOf(
     sleep: time.sleep,
     now: time.clock,
   });
+  return <T>(job: () => Promise<T>) => settled(guard(job));
 }
 
 describe('markOf', () => {
@@ -162,7 +170,7 @@ describe('the freshness guard', () => {
         throw new Error('Web Crypto is not available');
       },
     });
-    expect((await noCrypto(async () => 'ran')).marked).toBe(false);
+    expect((await settled(noCrypto(async () => 'ran'))).marked).toBe(false);
   });
 
   it('records the mark after a failing sequence too, and passes its error on', async () => {

@@ -63,12 +63,14 @@ export async function markOf(
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 export interface GuardedRun<T> {
+  /** Known as soon as the sequence has ended, so that its answer need not wait for the mark. */
   outcome: Outcome<T>;
   /**
-   * True when the latest mark is that of the text the sequence left, so that the next lock
-   * holder can check its view; false when it must fall back to waiting a grace period.
+   * Settles once the mark is recorded, which must happen before the lock is let go: true when
+   * the latest mark is that of the text the sequence left, so that the next lock holder can
+   * check its view; false when the lock must be kept a grace period instead.
    */
-  marked: boolean;
+  marked: Promise<boolean>;
 }
 
 /** Runs a sequence that already holds the lock of one guarded key; never rejects. */
@@ -115,10 +117,11 @@ function storageEventOrTimer(key: string): (ms: number) => Promise<void> {
 
 /** Runs a sequence without any mark. */
 export async function unmarked<T>(job: () => Promise<T>): Promise<GuardedRun<T>> {
+  const marked = Promise.resolve(false);
   try {
-    return { outcome: { ok: true, value: await job() }, marked: false };
+    return { outcome: { ok: true, value: await job() }, marked };
   } catch (error) {
-    return { outcome: { ok: false, error }, marked: false };
+    return { outcome: { ok: false, error }, marked };
   }
 }
 
@@ -192,11 +195,13 @@ export function freshnessGuard(options: FreshnessOptions): FreshnessGuard {
       // The view may still lag, or the text was written by something that records no mark (an
       // older version of the page, or a writer whose mark failed). The view's mark becomes the
       // latest, so that such a text blocks one save, not every save after it.
-      await record(undefined);
-      return { outcome: { ok: false, error: stale() }, marked: false };
+      return {
+        outcome: { ok: false, error: stale() },
+        marked: record(undefined).then(() => false),
+      };
     }
     const { outcome } = await unmarked(job);
-    return { outcome, marked: await record(latest) };
+    return { outcome, marked: record(latest) };
   };
 }
 
@@ -270,6 +275,9 @@ export function indexedDbMarks(factory: IDBFactory | undefined): MarkStore | und
       }),
     );
   }
+
+  // Opened at once, so that the page's first save does not wait for it.
+  database().catch(() => undefined);
 
   return {
     async read(key) {

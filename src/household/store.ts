@@ -233,9 +233,9 @@ function savedAtText(instant: number): string {
 
 /**
  * Runs a sequence under a named lock (the household's save lock by default), inside `guard`
- * when given. Its answer is given as soon as the sequence (and the guard's mark) has ended; when
- * no mark was recorded, the lock is kept for `LOCK_HANDOFF_MS` more, so that other windows see
- * the write before they compare.
+ * when given. Its answer is given as soon as the sequence ends; the lock is kept until the
+ * guard's mark is recorded, and when none could be, for `LOCK_HANDOFF_MS` more, so that other
+ * windows see the write before they compare.
  */
 export function underLock(locks: NamedLocks, name: string = SAVE_LOCK, guard?: FreshnessGuard) {
   return <T>(job: () => Promise<T>): Promise<T> =>
@@ -245,7 +245,7 @@ export function underLock(locks: NamedLocks, name: string = SAVE_LOCK, guard?: F
           const run: GuardedRun<T> = await (guard ?? unmarked)(job);
           if (run.outcome.ok) resolve(run.outcome.value);
           else reject(run.outcome.error);
-          if (!run.marked) await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS));
+          if (!(await run.marked)) await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS));
         })
         .catch(reject);
     });
