@@ -135,35 +135,62 @@ describe('two windows of one origin', () => {
   it('a window waiting for the lock behind another window’s save sees that save', async () => {
     const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
     const second = await storeWindow();
-    type Waiting = { release?: () => void; readAfter?: Promise<string | null> };
     for (let round = 0; round < 20; round += 1) {
       // The first window holds the lock, so that the second window's save queues for it.
-      await first.page.evaluate(async () => {
-        const held = globalThis as unknown as Waiting;
-        await new Promise<void>((granted) => {
-          void navigator.locks.request('yanoru-household-save', () => {
-            granted();
-            return new Promise<void>((done) => (held.release = done));
-          });
-        });
-      });
+      await step(first.page, 'holdSaveLock');
       const saving = step(second.page, 'addCost', `b${round}`);
-      // Once that save waits, the first window queues behind it and lets go of its hold.
-      await first.page.evaluate(async (key) => {
-        const waiting = globalThis as unknown as Waiting;
-        const pending = async () => (await navigator.locks.query()).pending?.length ?? 0;
-        while ((await pending()) === 0) await new Promise((done) => setTimeout(done, 1));
-        waiting.readAfter = navigator.locks.request('yanoru-household-save', async () =>
-          localStorage.getItem(key),
-        );
-        waiting.release?.();
-      }, HOUSEHOLD_KEY);
+      await step(first.page, 'queueBehind', 'read');
       expect(await saving).toBe('saved');
-      const seen = await first.page.evaluate(
-        () => (globalThis as unknown as Waiting).readAfter ?? null,
-      );
+      const seen = (await step(first.page, 'queuedResult')) as string | null;
       expect(JSON.parse(seen ?? '').items.at(-1).id).toBe(`b${round}`);
     }
+  });
+
+  it('a save queued for the lock right behind another window’s save never saves over it', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    const saved = new Set(['a']);
+    const log: string[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      await step(first.page, 'holdSaveLock');
+      const saving = step(second.page, 'addCost', `b${round}`);
+      // The first window's save, built on what it has seen, queues behind the second's.
+      await step(first.page, 'queueBehind', 'save', `a${round}`);
+      const results = [await saving, await step(first.page, 'queuedResult')];
+      log.push(`b${round} ${results[0]}, a${round} ${results[1]}`);
+      if (results[0] === 'saved') saved.add(`b${round}`);
+      if (results[1] === 'saved') saved.add(`a${round}`);
+      const stored = await storedIds(first.page);
+      expect(
+        [...saved].filter((id) => !stored.includes(id)),
+        log.join('\n'),
+      ).toEqual([]);
+    }
+    expect(
+      log.filter((line) => line.includes('failed')),
+      log.join('\n'),
+    ).toEqual([]);
+  });
+
+  it('a save leaves the mark of what it stored; a text written without one costs one refused save', async () => {
+    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow();
+    expect(await step(first.page, 'addCost', 'b')).toBe('saved');
+    expect(await step(first.page, 'storedMarked')).toBe(true);
+
+    // Something that records no mark (an older version of the page) writes in the other window.
+    const other = ONE_COST.replace('"id":"a"', '"id":"z"');
+    await second.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+      key: HOUSEHOLD_KEY,
+      text: other,
+    });
+    await expect.poll(() => step(first.page, 'ids')).toEqual(['z']);
+    expect(await step(first.page, 'storedMarked')).toBe(false);
+    expect(await step(first.page, 'addCost', 'c')).toBe('conflict');
+    expect(await stored(first.page)).toBe(other);
+    expect(await step(first.page, 'addCost', 'd')).toBe('saved');
+    expect(await storedIds(first.page)).toEqual(['z', 'd']);
+    expect(await step(first.page, 'storedMarked')).toBe(true);
   });
 
   it('two changes that passed the edit guard together are both saved, each logged once', async () => {

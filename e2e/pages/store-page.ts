@@ -3,13 +3,17 @@
 // page regions the store talks to, creates one store over the page's real bridge, web storage
 // and named lock, and offers the steps a test drives. Nothing of this is part of the app.
 
-import { bridge } from '../../src/household/native.ts';
+import { bridge, HOUSEHOLD_KEY } from '../../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../../src/household/records.ts';
+import { markOf, pageMarkStore } from '../../src/household/storage-freshness.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,
+  householdFreshness,
+  SAVE_LOCK,
   type SaveRequest,
   STORE_MESSAGES,
+  underLock,
 } from '../../src/household/store.ts';
 import { costItem } from '../../src/household/test-support.ts';
 import { el } from '../../src/shell/dom.ts';
@@ -124,6 +128,55 @@ export function state() {
     lastSavedRaw,
     oversize,
   };
+}
+
+/** The stored household text, read under the save lock after the freshness check of saves. */
+function readUnderLock(): Promise<string | null> {
+  const guard = householdFreshness(() => bridge.read(), pageMarkStore());
+  return underLock(navigator.locks, SAVE_LOCK, guard)(() => bridge.read());
+}
+
+let releaseHold: (() => void) | undefined;
+let queuedBehind: Promise<unknown> | undefined;
+
+/** Takes the save lock and keeps it until `queueBehind` lets go; resolves once it is held. */
+export function holdSaveLock(): Promise<void> {
+  return new Promise<void>((held) => {
+    void navigator.locks.request(SAVE_LOCK, () => {
+      held();
+      return new Promise<void>((done) => (releaseHold = done));
+    });
+  });
+}
+
+const pendingRequests = async () => (await navigator.locks.query()).pending?.length ?? 0;
+
+async function pendingAtLeast(count: number): Promise<void> {
+  while ((await pendingRequests()) < count) await new Promise((done) => setTimeout(done, 1));
+}
+
+/**
+ * Once a request of another window waits for the held lock, queues this window's read or save
+ * (adding the cost `id`) behind it and lets go of the hold; `queuedResult` gives its answer.
+ */
+export async function queueBehind(what: 'read' | 'save', id = ''): Promise<void> {
+  await pendingAtLeast(1);
+  queuedBehind = what === 'read' ? readUnderLock() : addCostWithoutGuard(id);
+  await pendingAtLeast(2);
+  releaseHold?.();
+}
+
+export const queuedResult = (): Promise<unknown> | undefined => queuedBehind;
+
+/**
+ * Whether the latest freshness mark in IndexedDB is that of the stored household text, as the
+ * next holder of the save lock sees it.
+ */
+export function storedMarked(): Promise<boolean> {
+  return navigator.locks.request(SAVE_LOCK, async () => {
+    const mark = await pageMarkStore()?.read(HOUSEHOLD_KEY);
+    return mark === (await markOf(localStorage.getItem(HOUSEHOLD_KEY)));
+  });
 }
 
 /** Restores a backup text, confirming at once. */

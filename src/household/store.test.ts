@@ -5,6 +5,7 @@ import { setMonthlyIncome } from './income-model.ts';
 import { fingerprint } from './json-size.ts';
 import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
 import type { CostItem, HouseholdData } from './records.ts';
+import type { MarkStore } from './storage-freshness.ts';
 import {
   createHouseholdStore,
   LOCK_HANDOFF_MS,
@@ -12,7 +13,15 @@ import {
   type NamedLocks,
 } from './store.ts';
 import { setBillConfirmation, setConfirmedFee, setMarginPurpose } from './strategy-model.ts';
-import { costItem, household, noonOf, savingsOutcome } from './test-support.ts';
+import {
+  costItem,
+  household,
+  laggingStorage,
+  memoryMarks,
+  noonOf,
+  savingsOutcome,
+  serialLocks,
+} from './test-support.ts';
 
 const TODAY = Date.parse('2026-06-15T12:00:00+09:00');
 const SAVED_AT = 'この端末に保存しました。最終保存：2026/6/15 12:00:00（日本時間）';
@@ -135,6 +144,7 @@ interface SetupOptions {
   /** The web storage that the edit guard reads directly; the bridge's text by default. */
   storage?: Pick<Storage, 'getItem'>;
   bridge?: NativeBridge;
+  marks?: MarkStore;
 }
 
 function setup(stored: string | null, options: SetupOptions = {}) {
@@ -149,6 +159,7 @@ function setup(stored: string | null, options: SetupOptions = {}) {
     bridge: options.bridge ?? fake.bridge,
     storage,
     locks: options.locks,
+    marks: options.marks,
     download: (text, fileName, type) => downloads.push(`${fileName} ${type} ${text}`),
     now: () => TODAY,
   });
@@ -581,6 +592,67 @@ describe('persist', () => {
     events.push('answered');
     await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS + 20));
     expect(events).toEqual(['granted yanoru-household-save', 'answered', 'released']);
+  });
+});
+
+describe('windows whose view of web storage lags', () => {
+  /** Two windows of one origin over shared web storage, lock and freshness marks. */
+  function twoWindows() {
+    const storage = laggingStorage({ [HOUSEHOLD_KEY]: OLD });
+    const locks = serialLocks();
+    const marks = memoryMarks();
+    const open = () => {
+      const view = storage.openWindow();
+      const host = fakeHost();
+      const store = createHouseholdStore({
+        host,
+        bridge: createBridge(undefined, () => view),
+        storage: view,
+        locks,
+        marks: marks.store,
+        download: () => {},
+        now: () => TODAY,
+      });
+      return { store, host };
+    };
+    const storedIds = () =>
+      JSON.parse(storage.stored.get(HOUSEHOLD_KEY) ?? '').items.map((item: CostItem) => item.id);
+    return { storedIds, first: open(), second: open() };
+  }
+
+  it('a window that has not seen another window’s save yet waits for it, and never saves over it', async () => {
+    const { first, second, storedIds } = twoWindows();
+    await Promise.all([first.store.load(), second.store.load()]);
+    expect(await change(first.store, addCost('b'))).toBe(true);
+    // The second window passed its edit guard before that save, and saves right after it.
+    second.store.data = addCost('c')(second.store.data);
+    expect(await second.store.persist()).toBe(false);
+    expect(storedIds()).toEqual(['a', 'b']);
+    expect(second.store.data.items.map((item) => item.id)).toEqual(['a', 'b']);
+    expect(second.host.toasts).toEqual([M.conflictToast]);
+
+    expect(await change(second.store, addCost('c'))).toBe(true);
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['kept, the lock is let go at once', true],
+    ['not kept, the lock is held for the grace period', false],
+  ])('with the mark %s', async (_case, kept) => {
+    const marks = memoryMarks();
+    if (!kept) marks.failing.add('read');
+    let released = false;
+    const locks: NamedLocks = {
+      async request(_name, job) {
+        const answer = await job();
+        released = true;
+        return answer;
+      },
+    };
+    const { store } = await loaded(OLD, { locks, marks: marks.store });
+    expect(await change(store, addCost('b'))).toBe(true);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(released).toBe(kept);
   });
 });
 

@@ -22,15 +22,25 @@ import { MAX_DOCUMENT_BYTES } from './json-size.ts';
 import { migrate, sample } from './model.ts';
 import { HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
 import type { HouseholdData } from './records.ts';
+import {
+  type FreshnessGuard,
+  freshnessGuard,
+  type GuardedRun,
+  type MarkStore,
+  pageMarkStore,
+  unmarked,
+} from './storage-freshness.ts';
 import { utf8Bytes } from './values.ts';
 
 export const SAVE_LOCK = 'yanoru-household-save';
 export const RECOVERY_FILE = 'yanoru-original-recovery.json';
 
 /**
- * How long a window keeps the save lock after its sequence has ended. A write to web storage
- * reaches the other windows a moment later, and a window that took the lock at once could still
- * read the text from before it and save over it; by the end of this wait the write has arrived.
+ * How long a window keeps the save lock after a sequence that could not record a freshness mark
+ * (no IndexedDB, or it failed). A write to web storage reaches the other windows a moment later,
+ * and a window that took the lock at once could still read the text from before it and save
+ * over it; this wait makes that unlikely. With a mark recorded the lock is let go at once: the
+ * next holder waits for its own view to match the mark instead.
  */
 export const LOCK_HANDOFF_MS = 200;
 
@@ -178,6 +188,8 @@ export interface StoreOptions {
   storage?: Pick<Storage, 'getItem'> | undefined;
   /** The cross-window lock, where the platform offers one. */
   locks?: NamedLocks | undefined;
+  /** Where the freshness marks of saves are kept; the page's IndexedDB by default. */
+  marks?: MarkStore | undefined;
   /** Saves a text as a downloaded file. */
   download(text: string, fileName: string, type: string): void;
   /** The clock; now by default. */
@@ -220,24 +232,40 @@ function savedAtText(instant: number): string {
 }
 
 /**
- * Runs a sequence under a named lock (the household's save lock by default). Its answer is given
- * as soon as the sequence ends; the lock is kept for `LOCK_HANDOFF_MS` more, so that other
+ * Runs a sequence under a named lock (the household's save lock by default), inside `guard`
+ * when given. Its answer is given as soon as the sequence ends; the lock is kept until the
+ * guard's mark is recorded, and when none could be, for `LOCK_HANDOFF_MS` more, so that other
  * windows see the write before they compare.
  */
-export function underLock(locks: NamedLocks, name: string = SAVE_LOCK) {
+export function underLock(locks: NamedLocks, name: string = SAVE_LOCK, guard?: FreshnessGuard) {
   return <T>(job: () => Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       locks
         .request(name, async () => {
-          try {
-            resolve(await job());
-          } catch (error) {
-            reject(error);
-          }
-          await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS));
+          const run: GuardedRun<T> = await (guard ?? unmarked)(job);
+          if (run.outcome.ok) resolve(run.outcome.value);
+          else reject(run.outcome.error);
+          if (!(await run.marked)) await new Promise((done) => setTimeout(done, LOCK_HANDOFF_MS));
         })
         .catch(reject);
     });
+}
+
+/**
+ * The freshness check of the household's save sequences: a window that takes the save lock
+ * right after another window's save waits until its view of web storage (`read`) shows that
+ * save before it compares, and refuses as a conflict when it never does.
+ */
+export function householdFreshness(
+  read: () => Promise<string | null>,
+  marks: MarkStore | undefined,
+): FreshnessGuard {
+  return freshnessGuard({
+    key: HOUSEHOLD_KEY,
+    read,
+    marks,
+    stale: () => new BackupError('conflict', BACKUP_MESSAGES.conflict),
+  });
 }
 
 /** A queued save of this page that has not settled: what it will write if it succeeds. */
@@ -265,11 +293,20 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   const { host, bridge } = options;
   const now = options.now ?? Date.now;
   const { locks } = options;
+  // The phone shell's storage has one window: no lock, no freshness check.
+  const exclusive =
+    !bridge.isNative && locks
+      ? underLock(
+          locks,
+          SAVE_LOCK,
+          householdFreshness(() => bridge.read(), options.marks ?? pageMarkStore()),
+        )
+      : undefined;
   const storedText: StoredText = {
     read: () => bridge.read(),
     write: (text) => bridge.write(text),
     remove: () => bridge.removeHousehold(),
-    ...(!bridge.isNative && locks ? { runExclusive: underLock(locks) } : {}),
+    ...(exclusive ? { runExclusive: exclusive } : {}),
   };
 
   let data = emptyHousehold();

@@ -4,6 +4,8 @@
 
 import type { JapanDate } from './dates.ts';
 import type { CostItem, HouseholdData, NewsReview, SavingsOutcome } from './records.ts';
+import type { MarkStore } from './storage-freshness.ts';
+import type { NamedLocks } from './store.ts';
 
 /** Freezes a value and everything in it, so any change in place throws. */
 export function deepFreeze<T>(value: T): T {
@@ -117,5 +119,100 @@ export function seeded(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+type MarkOperation = 'read' | 'write' | 'remove';
+
+/** Freshness marks in memory, shared by the windows of a test; a `failing` operation rejects. */
+export function memoryMarks() {
+  const fake = { marks: new Map<string, string>(), writes: 0, failing: new Set<MarkOperation>() };
+  const check = (operation: MarkOperation) => {
+    if (fake.failing.has(operation)) throw new Error(`mark ${operation} failed`);
+  };
+  const store: MarkStore = {
+    async read(key) {
+      check('read');
+      return fake.marks.get(key);
+    },
+    async write(key, mark) {
+      check('write');
+      fake.writes += 1;
+      fake.marks.set(key, mark);
+    },
+    async remove(key) {
+      check('remove');
+      fake.marks.delete(key);
+    },
+  };
+  return Object.assign(fake, { store });
+}
+
+/** One window's view of `laggingStorage`. */
+export interface LaggingView {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * Web storage shared by the windows of a test, as a browser shows it: a write shows in the
+ * window that made it at once, and in every other window only once that window has read its
+ * view `lagReads` more times.
+ */
+export function laggingStorage(initial: Record<string, string> = {}, lagReads = 3) {
+  const stored = new Map(Object.entries(initial));
+  type Change = { key: string; value: string | null; left: number };
+  const views: { shown: Map<string, string>; pending: Change[] }[] = [];
+
+  function change(from: (typeof views)[number], key: string, value: string | null): void {
+    apply(stored, key, value);
+    apply(from.shown, key, value);
+    // An older change of the key still on its way is superseded by the window's own write.
+    from.pending = from.pending.filter((pending) => pending.key !== key);
+    for (const view of views) {
+      if (view !== from) view.pending.push({ key, value, left: lagReads });
+    }
+  }
+
+  function apply(area: Map<string, string>, key: string, value: string | null): void {
+    if (value === null) area.delete(key);
+    else area.set(key, value);
+  }
+
+  return {
+    /** What storage holds, whatever any window shows. */
+    stored,
+    openWindow(): LaggingView {
+      const view = { shown: new Map(stored), pending: [] as Change[] };
+      views.push(view);
+      return {
+        getItem(key) {
+          for (const pending of view.pending) pending.left -= 1;
+          while (view.pending[0] && view.pending[0].left <= 0) {
+            const arrived = view.pending.shift() as Change;
+            apply(view.shown, arrived.key, arrived.value);
+          }
+          return view.shown.get(key) ?? null;
+        },
+        setItem: (key, value) => change(view, key, value),
+        removeItem: (key) => change(view, key, null),
+      };
+    },
+  };
+}
+
+/** Named locks shared by the windows of a test: the jobs of one name run one at a time. */
+export function serialLocks(): NamedLocks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, job: () => Promise<T>): Promise<T> {
+      const run = (tails.get(name) ?? Promise.resolve()).then(job);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
   };
 }

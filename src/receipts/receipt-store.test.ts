@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { laggingStorage, memoryMarks, serialLocks } from '../household/test-support.ts';
 import { LEDGER_MESSAGES, MAX_ROWS } from './receipt-model.ts';
 import {
   createReceiptCommit,
@@ -252,5 +253,30 @@ describe('the locked commit', () => {
     demo = true;
     await expect(commit(() => 'written')).rejects.toThrow(M.sample);
     expect(names).toEqual([RECEIPT_LOCK, RECEIPT_LOCK]);
+  });
+
+  it('waits until a lagging view shows another window’s write, and never writes over it', async () => {
+    const storage = laggingStorage();
+    const locks = serialLocks();
+    const marks = memoryMarks();
+    const open = () => {
+      const view = storage.openWindow();
+      const store = createReceiptStore(view);
+      store.read();
+      return { store, commit: createReceiptCommit({ locks, storage: view, marks: marks.store }) };
+    };
+    const first = open();
+    const second = open();
+    await first.commit(() => first.store.save(ONE));
+    // The second window has not seen that write: it expects nothing stored.
+    await expect(second.commit(() => second.store.save(TWO))).rejects.toMatchObject({
+      code: 'conflict',
+      message: M.conflict,
+    });
+    expect(storage.stored.get(KEY)).toBe(ONE_TEXT);
+
+    second.store.read();
+    await second.commit(() => second.store.save(TWO));
+    expect(storage.stored.get(KEY)).toBe(JSON.stringify(TWO));
   });
 });

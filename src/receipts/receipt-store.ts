@@ -4,6 +4,12 @@
 // stored text is never overwritten by a save; only a restore that names it can replace it.
 // The locked commit is the receipts screen's single write path.
 
+import {
+  freshnessGuard,
+  type MarkStore,
+  pageMarkStore,
+  unmarked,
+} from '../household/storage-freshness.ts';
 import { type NamedLocks, underLock } from '../household/store.ts';
 import {
   canonicalLedger,
@@ -194,12 +200,18 @@ export interface CommitOptions {
   locks?: NamedLocks | undefined;
   /** Sample mode: nothing is stored. */
   isDemo?: () => boolean;
+  /** The storage that the store writes; the page's web storage by default. */
+  storage?: ReceiptStorage | undefined;
+  /** Where the freshness marks of writes are kept; the page's IndexedDB by default. */
+  marks?: MarkStore | undefined;
 }
 
 /**
  * The locked commit: the write runs inside the named lock "yanoru-receipt-save" where the
  * platform has one, else as a queued microtask after the caller's current step; in sample mode
- * it is refused inside the lock.
+ * it is refused inside the lock. Under the lock, the commit first waits until this window's view
+ * of the stored ledger has caught up with the last write of any window (its freshness mark), and
+ * refuses as a conflict when it does not; after the write it records the new mark.
  */
 export function createReceiptCommit(options: CommitOptions = {}): ReceiptCommit {
   const isDemo = options.isDemo ?? (() => false);
@@ -209,6 +221,19 @@ export function createReceiptCommit(options: CommitOptions = {}): ReceiptCommit 
   };
   const { locks } = options;
   if (!locks) return (operation) => Promise.resolve().then(() => guarded(operation));
-  const exclusive = underLock(locks, RECEIPT_LOCK);
+  const guard = freshnessGuard({
+    key: RECEIPT_STORAGE_KEY,
+    read: () => {
+      const place = options.storage ?? webStorage();
+      if (!place) throw new ReceiptStoreError('storage', M.noStorage);
+      return place.getItem(RECEIPT_STORAGE_KEY);
+    },
+    marks: options.marks ?? pageMarkStore(),
+    stale: () => new ReceiptStoreError('conflict', M.conflict),
+  });
+  // Sample mode writes nothing, so it needs no check of what is stored.
+  const exclusive = underLock(locks, RECEIPT_LOCK, (job) =>
+    isDemo() ? unmarked(job) : guard(job),
+  );
   return (operation) => exclusive(async () => guarded(operation));
 }

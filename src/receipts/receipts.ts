@@ -136,6 +136,7 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
   const commit = createReceiptCommit({
     locks: options.locks ?? platformLocks(),
     isDemo: settings.getDemo,
+    ...(options.storage ? { storage: options.storage } : {}),
   });
   const state: PanelState = {
     ledger: emptyReceiptLedger(),
