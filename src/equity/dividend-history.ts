@@ -4,7 +4,7 @@
 
 import type { AnnualResult, EquityCompany, PayoutRecord, SourceRef } from './equity-types.ts';
 import { aboutAYearApart, byPeriod, repeatsPeriod } from './fiscal-periods.ts';
-import { finiteOrNull, isFiniteNumber, isRecordLike, roundedText } from './numbers.ts';
+import { finiteOrNull, groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
 
 export type DividendCurrency = 'JPY' | 'USD';
 export type DividendBasis = '支払配当' | '宣言・決議配当';
@@ -196,9 +196,5 @@ const MAX_DECIMALS = { USD: 4, other: 3 } as const;
 /** A per-share dividend in Japanese number format: 1,234.568 (yen), 12.3456 (dollars). */
 export function formatDividend(amount: unknown, currency: unknown): string {
   if (!isFiniteNumber(amount)) return UNCONFIRMED;
-  const text = roundedText(amount, currency === 'USD' ? MAX_DECIMALS.USD : MAX_DECIMALS.other);
-  const negative = text.startsWith('-');
-  const [whole = '', fraction] = (negative ? text.slice(1) : text).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${negative ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+  return groupedText(amount, currency === 'USD' ? MAX_DECIMALS.USD : MAX_DECIMALS.other);
 }

@@ -34,6 +34,7 @@ import {
   WEIGHTS,
   weightedScore,
 } from './scoring.ts';
+import { compareCodeUnits } from './symbol-order.ts';
 
 export { steps, WEIGHTS };
 
@@ -383,10 +384,6 @@ export function rankCandidates(
   return candidates
     .slice(0, TOP)
     .map(({ company, value }, i) => ({ company, position: i + 1, value }));
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 const SNAPSHOT = {
