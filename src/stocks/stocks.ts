@@ -3,6 +3,8 @@
 // settings screen. The watchlist and the quote cache are read once, when this module is
 // evaluated; `initStocks` wires the tab once and `refreshStocks` runs the quote refresh.
 
+import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
+import { initRankingPanel, refreshJapanCoverage } from '../equity/ranking-view.ts';
 import { isNative, share } from '../household/native.ts';
 import { textUnits } from '../household/values.ts';
 import { byId, el } from '../shell/dom.ts';
@@ -106,6 +108,8 @@ let results: readonly ResultRow[] = [];
 /** The cards whose source section the user opened, kept open across redraws. */
 const openSources = new Set<string>();
 let initialised = false;
+/** The dividend income panel, once `initStocks` has built it. */
+let dividendPanel: DividendIncomePanel | undefined;
 
 // ---------------------------------------------------------------------------------------------
 // Status lines
@@ -153,6 +157,9 @@ async function fetchQuotes(symbols: readonly string[]): Promise<unknown[] | null
  * rejects; its outcome shows only in the tab's status line.
  */
 export async function refreshStocks(): Promise<void> {
+  // The neighbouring refreshes, each by its own freshness rule; none of them is waited for.
+  void refreshJapanCoverage();
+  void dividendPanel?.refresh();
   try {
     await refresh.run();
   } catch {
@@ -252,6 +259,8 @@ function render(): void {
   }
   say('watch-count', `${items.length}/${MAX}銘柄`);
   updateAddButtons();
+  // The panels hosted by the tab follow every redraw.
+  dividendPanel?.render();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -442,6 +451,14 @@ export const stockPanelServices = {
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
+  // The panels of the dividend and equity side, in this order.
+  dividendPanel = initDividendIncome({
+    getWatch: stockPanelServices.getWatch,
+    getQuote: stockPanelServices.getQuote,
+    saveShares: stockPanelServices.saveShares,
+    onAddFavorite: stockPanelServices.onAddFavorite,
+  });
+  initRankingPanel({ onFavorite: stockPanelServices.onFavorite });
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
   render();
