@@ -10,6 +10,7 @@ import * as householdValues from './household-values.ts';
 import * as ledger from './ledger.ts';
 import * as news from './news.ts';
 import * as offline from './offline.ts';
+import * as rankings from './rankings.ts';
 import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
 import * as shell from './shell.ts';
@@ -32,6 +33,7 @@ const areas: Area[] = [
   { name: 'costs', run: costs.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'rankings', run: rankings.run },
   { name: 'walking', run: walking.run },
   { name: 'game', run: game.run },
   { name: 'data-tools', run: dataTools.run },

@@ -688,18 +688,21 @@ function tally(counts: RankingCounts, found: Verdict): void {
   if (found.stale) counts.stale++;
 }
 
+/** A row of the scope as filters and order read it; the whole row is made for its page only. */
 interface ScopedRow {
   row: RankingRowBase;
   entry: Entry | undefined;
   info: DividendInfo | undefined;
+  /** "market:symbol", the last tie-break. */
+  key: string;
 }
 
-function rowOf(
+function scopedRow(
   listing: ListingRow,
   entry: Entry | undefined,
   found: Verdict,
   info: DividendInfo | undefined,
-) {
+): ScopedRow {
   const [symbol, market, exchange, type, sector, masterName] = listing;
   const entryIndustry = entry?.industry;
   const industry =
@@ -709,12 +712,33 @@ function rowOf(
     : nonEmptyText(masterName)
       ? masterName
       : symbol;
-  // The master's columns lead; the entry's fields follow; its own symbol, market, industry and
-  // name never replace the row's.
-  const row: Record<string, unknown> = { symbol, market, exchange, type, industry, name };
-  if (entry !== undefined) Object.assign(row, entry, { dividendInfo: info });
-  Object.assign(row, { symbol, market, industry, name, state: found.state, reason: found.reason });
-  return row as unknown as RankingRowBase;
+  const row = {
+    symbol,
+    market,
+    exchange,
+    type,
+    industry,
+    name,
+    state: found.state,
+    reason: found.reason,
+  };
+  return { row, entry, info, key: `${market}:${symbol}` };
+}
+
+/**
+ * The answer's row: the master's columns lead; the entry's fields follow, its dividend summary
+ * replaced; its own symbol, market, industry and name never replace the row's.
+ */
+function answerRow(
+  { row, entry, info }: ScopedRow,
+  position: number | null,
+  value: number | null,
+): RankingRow {
+  const { symbol, market, exchange, type, industry, name, state, reason } = row;
+  const whole: Record<string, unknown> = { symbol, market, exchange, type, industry, name };
+  if (entry !== undefined) Object.assign(whole, entry, { dividendInfo: info });
+  Object.assign(whole, { symbol, market, industry, name, state, reason, position, value });
+  return whole as unknown as RankingRow;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -821,8 +845,6 @@ function sortMetric(query: Query, entry: Entry | undefined): number | null {
   return blockScore(entry, query.kind);
 }
 
-const orderKey = (row: { market: string; symbol: string }): string => `${row.market}:${row.symbol}`;
-
 function meaningOf(query: Query): string {
   if (query.kind === 'dividends') return MEANINGS.dividends;
   if (query.kind === 'payout') return MEANINGS.payoutKind;
@@ -891,7 +913,7 @@ export function buildRankings(
     const info = entry === undefined ? undefined : dividendInfoFromEntry(entry);
     const found = verdict(listing[3], listing[1], entry, info, asked.kind, types);
     tally(counts, found);
-    scoped.push({ row: rowOf(listing, entry, found, info), entry, info });
+    scoped.push(scopedRow(listing, entry, found, info));
   }
 
   const term = normalisedSearchText(asked.q);
@@ -914,17 +936,18 @@ export function buildRankings(
       if (left === null && right !== null) return 1;
       if (left !== null && right !== null && left !== right) return right - left;
     }
-    return compareSymbols(orderKey(a.row), orderKey(b.row));
+    return compareSymbols(a.key, b.key);
   });
 
   const numbered = asked.status === 'ranked' && asked.kind !== 'dividends';
-  const rows: RankingRow[] = kept.map(({ row, metric }, index) => ({
-    ...row,
-    position: numbered ? index + 1 : null,
-    value: metric,
-  }));
-  const pageCount = Math.max(1, Math.ceil(rows.length / asked.pageSize));
+  const pageCount = Math.max(1, Math.ceil(kept.length / asked.pageSize));
   const page = Math.min(pageCount, Math.max(1, asked.page));
+  const first = (page - 1) * asked.pageSize;
+  const items = kept
+    .slice(first, first + asked.pageSize)
+    .map((scopedRow, index) =>
+      answerRow(scopedRow, numbered ? first + index + 1 : null, scopedRow.metric),
+    );
   const pending = counts.pending + counts.failed;
   const industries = [
     ...new Set(scoped.map(({ row }) => row.industry).filter((industry) => industry !== '')),
@@ -954,7 +977,7 @@ export function buildRankings(
     },
     sourceDates: sourceDates(stored),
     masterRevision: master?.revision ?? null,
-    totalFiltered: rows.length,
+    totalFiltered: kept.length,
     issuerCount: new Set(
       kept.map(({ row, entry }) => {
         const entity = entry?.entity;
@@ -964,7 +987,7 @@ export function buildRankings(
     page,
     pageSize: asked.pageSize,
     pageCount,
-    items: rows.slice((page - 1) * asked.pageSize, page * asked.pageSize),
+    items,
     industries,
     meaning: meaningOf(asked),
     countNote: COUNT_NOTE,

@@ -21,7 +21,23 @@ export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** A symbol of digits, capital letters, "." and "-", optionally after "JP:" or "US:". */
+const PLAIN_SYMBOL = /^[0-9A-Z.-]*$/;
+const MARKET_KEY = /^[A-Z]{2}:[0-9A-Z.-]*$/;
+
+/**
+ * Whether the collation of the two texts is known to be their code-unit order: over digits,
+ * capital letters, "-" and "." (each its own primary weight, punctuation before digits before
+ * letters, as in the collator), alike in form. This spares the collator on every usual symbol.
+ */
+function plainPair(a: string, b: string): boolean {
+  return (
+    (PLAIN_SYMBOL.test(a) && PLAIN_SYMBOL.test(b)) || (MARKET_KEY.test(a) && MARKET_KEY.test(b))
+  );
+}
+
 /** Symbols (or "market:symbol" keys) in ascending collation order. */
 export function compareSymbols(a: string, b: string): number {
+  if (plainPair(a, b)) return compareCodeUnits(a, b);
   return SYMBOL_COLLATOR.compare(a, b) || compareCodeUnits(a, b);
 }
