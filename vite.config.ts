@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
+import { servedModulePlugin } from './scripts/served-module-plugin.ts';
 import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
 
@@ -74,6 +75,8 @@ export default defineConfig({
   plugins: [
     contentPolicyTag(),
     siteFilesPlugin(resolve(src, 'articles', 'parts')),
+    // The ranking builder is served with the pages for the app's server; no page imports it.
+    servedModulePlugin(resolve(src, 'equity', 'ranking-model.ts'), 'ranking-model.js'),
     offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
   ],
   build: {

@@ -484,4 +484,23 @@ describe('ranking panel', () => {
       { symbol: 'AAPL', name: 'アップル', market: 'US' },
     ]);
   });
+
+  it('serves the builder with the pages, where the offline cache keeps it too', async () => {
+    const { page } = await openStocks();
+    const master = {
+      items: [['0Z01.T', 'JP', '東証プライム', 'C', '機械', 'サンプル精機']],
+      types: {},
+      japanChangesThrough: null,
+      usFileDate: null,
+      revision: null,
+    };
+    // Given as text: the test runner would rewrite a dynamic import written in code.
+    const counts = await page.evaluate(
+      `import('/ranking-model.js').then((builder) =>
+        builder.buildRankings(${JSON.stringify(master)}, [], { status: 'all' }, 0).counts)`,
+    );
+    expect(counts).toMatchObject({ total: 1, target: 1, pending: 1 });
+    const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
+    expect(worker).toContain('ranking-model.js');
+  });
 });

@@ -9,7 +9,7 @@ import { US_NAME_MAP } from '../stocks/us-names.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
 import { dividendInfoFromEntry, formatDividend } from './dividend-history.ts';
 import { groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
-import { COMPANY_STOCK_TYPES, type RankingKind } from './ranking-model.ts';
+import { COMPANY_STOCK_TYPES, type RankingKind } from './ranking-vocabulary.ts';
 
 type Loose = Readonly<Record<string, unknown>>;
 

@@ -22,33 +22,36 @@ import { compareCodeUnits, compareSymbols } from './symbol-order.ts';
 // ---------------------------------------------------------------------------------------------
 // Vocabulary
 
-export const RANKING_MARKETS = ['JP', 'US', 'all'] as const;
-export const RANKING_KINDS = ['dividends', 'dividend', 'growth', 'cagr', 'payout'] as const;
-export const RANKING_SORTS = ['score', 'payout', 'streak', 'yield', 'cagr'] as const;
-export const RANKING_STATUSES = [
-  'ranked',
-  'missing',
-  'excluded',
-  'pending',
-  'failed',
-  'zero',
-  'all',
-] as const;
-export const RANKING_UNIVERSES = ['all', 'stocks'] as const;
+import {
+  COMPANY_STOCK_TYPES,
+  DEFAULT_PAGE_SIZE,
+  MAX_PAGE_SIZE,
+  MAX_QUERY_UNITS,
+  RANKING_KINDS,
+  RANKING_MARKETS,
+  RANKING_SORTS,
+  RANKING_STATUSES,
+  RANKING_UNIVERSES,
+  type RankingKind,
+  type RankingMarket,
+  type RankingSort,
+  type RankingStatus,
+  type RankingUniverse,
+  type RowState,
+} from './ranking-vocabulary.ts';
 
-export type RankingMarket = (typeof RANKING_MARKETS)[number];
-export type RankingKind = (typeof RANKING_KINDS)[number];
-export type RankingSort = (typeof RANKING_SORTS)[number];
-export type RankingStatus = (typeof RANKING_STATUSES)[number];
-export type RankingUniverse = (typeof RANKING_UNIVERSES)[number];
-export type RowState = Exclude<RankingStatus, 'all'>;
-
-/** The company-stock type codes; every other code is a fund, a trust or unclassified. */
-export const COMPANY_STOCK_TYPES: ReadonlySet<string> = new Set(['C', 'F', 'P', 'D']);
-
-export const MAX_QUERY_UNITS = 80;
-export const DEFAULT_PAGE_SIZE = 30;
-export const MAX_PAGE_SIZE = 100;
+export type { RankingKind, RankingMarket, RankingSort, RankingStatus, RankingUniverse, RowState };
+export {
+  COMPANY_STOCK_TYPES,
+  DEFAULT_PAGE_SIZE,
+  MAX_PAGE_SIZE,
+  MAX_QUERY_UNITS,
+  RANKING_KINDS,
+  RANKING_MARKETS,
+  RANKING_SORTS,
+  RANKING_STATUSES,
+  RANKING_UNIVERSES,
+};
 
 export const RANKING_ERRORS = {
   search: '銘柄検索の条件を確認してください。',

@@ -21,7 +21,7 @@ import {
   text,
 } from './ranking-cards.ts';
 import { coverageLayout, NUMBER_FIELDS, rankingPanelLayout } from './ranking-layout.ts';
-import { MAX_PAGE_SIZE, RANKING_KINDS, type RankingKind } from './ranking-model.ts';
+import { MAX_PAGE_SIZE, RANKING_KINDS, type RankingKind } from './ranking-vocabulary.ts';
 import './ranking-view.css';
 
 export interface RankingPanelOptions {
