@@ -4,7 +4,7 @@
 // each favourite's card. Held shares are saved through the stocks tab, never written here.
 
 import { isNative } from '../household/native.ts';
-import { byId, el } from '../shell/dom.ts';
+import { byId, el, requiredById } from '../shell/dom.ts';
 import { scrollToTop } from '../shell/frame.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
@@ -121,16 +121,6 @@ function writeCache(favourites: ReadonlySet<string>): void {
 
 // ---------------------------------------------------------------------------------------------
 
-function requireElement<T extends Element>(
-  root: Element,
-  id: string,
-  kind: abstract new () => T,
-): T {
-  const found = root.querySelector(`#${id}`);
-  if (!(found instanceof kind)) throw new Error(`Missing ${id}`);
-  return found;
-}
-
 /**
  * Builds the panel just before the favourites grid and starts its hourly refresh. Without the
  * grid on the page it returns nothing and the stocks tab works without it.
@@ -140,8 +130,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
   if (!grid) return undefined;
   const root = dividendIncomeLayout();
   grid.before(root);
-  const find = <T extends Element>(id: string, kind: abstract new () => T): T =>
-    requireElement(root, id, kind);
+  const find = requiredById;
   const parts = {
     heading: find('dividend-income-heading', HTMLElement),
     refreshButton: find('dividend-refresh', HTMLButtonElement),

@@ -40,6 +40,7 @@ import {
   type RowState,
 } from './ranking-vocabulary.ts';
 
+export * from './ranking-vocabulary.ts';
 export type { RankingKind, RankingMarket, RankingSort, RankingStatus, RankingUniverse, RowState };
 export {
   COMPANY_STOCK_TYPES,

@@ -5,7 +5,7 @@
 // screen through failures.
 
 import { isNative } from '../household/native.ts';
-import { byId, el } from '../shell/dom.ts';
+import { byId, el, requiredById } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
@@ -100,12 +100,6 @@ function usableRankings(response: Response, data: unknown): data is Loose {
   );
 }
 
-function required<T extends Element>(root: ParentNode, id: string, kind: abstract new () => T): T {
-  const found = root.querySelector(`#${id}`);
-  if (!(found instanceof kind)) throw new Error(`Missing ${id}`);
-  return found;
-}
-
 const isKind = (value: unknown): value is RankingKind =>
   (RANKING_KINDS as readonly unknown[]).includes(value);
 const isMarket = (value: unknown): value is StockMarket => value === 'JP' || value === 'US';
@@ -121,8 +115,7 @@ export function initRankingPanel(options: RankingPanelOptions): RankingPanel | u
   const root = rankingPanelLayout();
   grid.after(box, root);
 
-  const find = <T extends Element>(id: string, kind: abstract new () => T): T =>
-    required(document, id, kind);
+  const find = requiredById;
   const form = find('stock-ranking-form', HTMLFormElement);
   const field = (key: QueryKey): HTMLInputElement | HTMLSelectElement => {
     const found = form.elements.namedItem(key);
