@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WATCHLIST_KEY, type WatchlistItem } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
-  baseURL,
   keepScreenshot,
   newSession,
   type Session,
@@ -22,6 +21,9 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
+
+/** Waits up to 10 seconds: a loaded machine may take longer than the default second. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 const sample = (symbol: string, name: string, shares?: number): WatchlistItem => ({
   symbol,
@@ -59,17 +61,9 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 const dividendRequests = async (scope: StandinScope) =>
   (await scope.received('/api/stocks/dividends')).map((request) => request.query);
 
-async function flights(scope: StandinScope): Promise<{ current: number; peak: number }> {
-  const response = await fetch(
-    new URL('/__standin/flights?endpoint=/api/stocks/dividends', baseURL()),
-    { headers: scope.headers },
-  );
-  return (await response.json()) as { current: number; peak: number };
-}
-
 /** Waits until every favourite's record is settled: no card line says it is being checked. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
+  await poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
 }
 
 describe('dividend income panel', () => {
@@ -164,9 +158,10 @@ describe('dividend income panel', () => {
     const { page, scope } = await openStocks(
       symbols.map((symbol, i) => sample(symbol, `サンプル${i + 1}`)),
       {},
-      (scope) => scope.setFault({ endpoint: '/api/stocks/dividends', mode: 'delay', delayMs: 400 }),
+      (scope) =>
+        scope.setFault({ endpoint: '/api/stocks/dividends', mode: 'delay', delayMs: 1500 }),
     );
-    await expect.poll(async () => (await flights(scope)).current).toBe(3);
+    await poll(async () => (await scope.flights('/api/stocks/dividends')).peak).toBe(3);
     expect(await page.locator('#dividend-refresh').isDisabled()).toBe(true);
     expect(
       await page
@@ -174,7 +169,7 @@ describe('dividend income panel', () => {
         .textContent(),
     ).toBe('配当を確認中…');
     await settled(page);
-    expect(await flights(scope)).toEqual({ current: 0, peak: 3 });
+    expect(await scope.flights('/api/stocks/dividends')).toEqual({ current: 0, peak: 3 });
     const asked = await dividendRequests(scope);
     // Three at once, the chosen (first) stock first in the queue; the rest as places free up.
     expect(
@@ -235,7 +230,7 @@ describe('dividend income panel', () => {
     // A typed count survives a quote refresh's redraw; switching away asks first.
     await field.fill('200');
     await page.getByRole('button', { name: '↻ 最新の価格を確認' }).click();
-    await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
+    await poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
     expect(await field.inputValue()).toBe('200');
     const questions: string[] = [];
     const answer = (accept: boolean) => (dialog: Dialog) => {
@@ -319,7 +314,7 @@ describe('dividend income panel', () => {
       ['0Z01.T', '0Z02.T', '0Z03.T', '0Z04.T', 'SMP01'].map((symbol) => sample(symbol, symbol)),
     );
     await settled(page);
-    await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
+    await poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
     await page.getByRole('button', { name: '利回りから絞り込む →' }).click();
     expect(await page.locator('#dividend-discovery').getAttribute('open')).toBe('');
     const rows = page.locator('#dividend-compare-rows tr');

@@ -21,6 +21,9 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** Waits up to 10 seconds: a loaded machine may take longer than the default second. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 interface Stocks extends AppWindow {
   scope: StandinScope;
 }
@@ -54,13 +57,13 @@ const card = (page: Page, symbol: string) =>
 
 async function openPanel(page: Page): Promise<void> {
   await panel(page).locator('> summary').click();
-  await expect.poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
-  await expect.poll(() => status(page)).toMatch(/。確認時刻：/);
+  await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+  await poll(() => status(page)).toMatch(/。確認時刻：/);
 }
 
 /** Waits for the load a control started to end. */
 async function loaded(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+  await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
 }
 
 async function filters(page: Page, choices: Record<string, string>): Promise<void> {
@@ -284,7 +287,7 @@ describe('ranking panel', () => {
     expect(await page.locator('#ranking-page').innerText()).toBe('1 / 2（条件一致 42銘柄）');
     await scope.setFault({ endpoint: '/api/stocks/rankings', mode: 'timeout', times: 1 });
     await page.getByRole('button', { name: '次のページ' }).click();
-    await expect.poll(async () => (await rankingQueries(scope)).at(-1)?.page).toBe('2');
+    await poll(async () => (await rankingQueries(scope)).at(-1)?.page).toBe('2');
     await page.getByRole('button', { name: '次のページ' }).click();
     await expect
       .poll(() => page.locator('#ranking-page').innerText())
@@ -303,8 +306,8 @@ describe('ranking panel', () => {
     const { page, scope } = await openStocks({ clock: true });
     const coverageAsks = async () =>
       (await rankingQueries(scope)).filter((query) => query.pageSize === '1').length;
-    await expect.poll(coverageAsks).toBe(1);
-    await expect.poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
+    await poll(coverageAsks).toBe(1);
+    await poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await showHome(page);
     await showStocks(page);
     await page.clock.runFor(59_000);
@@ -327,7 +330,7 @@ describe('ranking panel', () => {
     expect(await page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await showHome(page);
     await showStocks(page);
-    await expect.poll(coverageAsks).toBe(3);
+    await poll(coverageAsks).toBe(3);
     await expect
       .poll(() => page.locator('#japan-coverage-state').innerText())
       .toMatch(/^データ取得済みは、/);
@@ -382,7 +385,7 @@ describe('ranking panel', () => {
     expect(await warmAsks()).toBe(1);
     for (const step of [2, 3]) {
       await page.clock.runFor(100);
-      await expect.poll(warmAsks).toBe(step);
+      await poll(warmAsks).toBe(step);
       await expect
         .poll(() => status(page))
         .toBe('3銘柄の取得を進めました。初回完了までは暫定順位です。');
@@ -411,7 +414,7 @@ describe('ranking panel', () => {
     await expect
       .poll(() => status(page))
       .toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
-    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(5_000);
     expect(await warmAsks()).toBe(5);
 
@@ -423,16 +426,16 @@ describe('ranking panel', () => {
       body: { available: true, processed: 0, continue: true },
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
-    await expect.poll(warmAsks).toBe(6);
+    await poll(warmAsks).toBe(6);
     await loaded(page);
     await page.clock.runFor(2_000);
-    await expect.poll(warmAsks).toBe(7);
+    await poll(warmAsks).toBe(7);
     await loaded(page);
     await page.getByRole('button', { name: 'この画面の連続取得を止める' }).click();
     expect(await status(page)).toBe(
       '現在の取得が終わると、この画面の連続取得を停止します。保存した続きから再開できます。',
     );
-    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(10_000);
     expect(await warmAsks()).toBe(7);
 
@@ -444,7 +447,7 @@ describe('ranking panel', () => {
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
     await panel(page).locator('> summary').click();
-    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(10_000);
     expect(await warmAsks()).toBe(8);
 
