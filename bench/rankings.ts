@@ -1,9 +1,10 @@
 // The ranking builder over a listing master of 4,000 sample companies (the stand-in's, all of
 // them fetched): one answer for each filter and kind, set against sorting the same master rows
-// once by symbol.
+// once by symbol (from a shuffled order, so that the sort has its full work to do).
 
 import { buildRankings, type RankingQuery, rankingEntry } from '../src/equity/ranking-model.ts';
 import { compareSymbols } from '../src/equity/symbol-order.ts';
+import { seeded } from '../src/household/test-support.ts';
 import { sampleCompany, sampleListingMaster } from '../standin/sample-rankings.js';
 import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 
@@ -35,7 +36,12 @@ export function run(): void {
     return rankingEntry(sampleCompany(listing, counts[listing[1]] ?? 0, NOW));
   });
   row('master rows, stored entries', `${master.items.length}, ${entries.length}`);
-  const sortOnce = () => [...master.items].sort((a, b) => compareSymbols(a[0], b[0]));
+  const random = seeded(4000);
+  const shuffled = master.items
+    .map((listing) => ({ listing, order: random() }))
+    .sort((a, b) => a.order - b.order)
+    .map(({ listing }) => listing);
+  const sortOnce = () => [...shuffled].sort((a, b) => compareSymbols(a[0], b[0]));
   row('sorting the master rows once by symbol', ms(time(sortOnce, 25).median));
   for (const [label, query] of QUERIES) {
     const build = () => buildRankings(master, entries, query, NOW);

@@ -589,6 +589,27 @@ function kindMetric(kind: RankingKind, entry: Entry, info: DividendInfo): number
   }
 }
 
+/** A verdict; the flags not given are false, except `target`. */
+function judged(
+  state: RowState,
+  reason: string | null,
+  flags: Partial<Omit<Verdict, 'state' | 'reason'>> = {},
+): Verdict {
+  return {
+    state,
+    reason,
+    target: flags.target ?? true,
+    attempted: flags.attempted ?? false,
+    fetched: flags.fetched ?? false,
+    unclassified: flags.unclassified ?? false,
+    stale: flags.stale ?? false,
+  };
+}
+
+const ATTEMPTED = { attempted: true } as const;
+const FETCHED = { attempted: true, fetched: true } as const;
+const FETCHED_STALE = { attempted: true, fetched: true, stale: true } as const;
+
 function verdict(
   type: string,
   market: string,
@@ -597,34 +618,18 @@ function verdict(
   kind: RankingKind,
   types: Readonly<Record<string, string>>,
 ): Verdict {
-  const base = {
-    target: true,
-    attempted: false,
-    fetched: false,
-    unclassified: false,
-    stale: false,
-  };
   if (!isTarget(type, market, kind)) {
     const label = Object.hasOwn(types, type) ? types[type] : undefined;
-    return {
-      ...base,
+    return judged('excluded', nonEmptyText(label) ? label : REASONS.unknownType, {
       target: false,
-      state: 'excluded',
-      reason: nonEmptyText(label) ? label : REASONS.unknownType,
       unclassified: type === 'U',
-    };
+    });
   }
-  if (entry === undefined || info === undefined) return { ...base, state: 'pending', reason: null };
+  if (entry === undefined || info === undefined) return judged('pending', null);
   const reason = typeof entry.reason === 'string' ? entry.reason : null;
   if (entry.available !== true) {
-    return {
-      ...base,
-      attempted: true,
-      state: reason === INSUFFICIENT_DATA ? 'missing' : 'failed',
-      reason,
-    };
+    return judged(reason === INSUFFICIENT_DATA ? 'missing' : 'failed', reason, ATTEMPTED);
   }
-  const progress = { ...base, attempted: true, fetched: true };
   const exclusion = nonEmptyText(entry.excluded) ? entry.excluded : null;
   const usUnconfirmed =
     market === 'US' &&
@@ -634,35 +639,29 @@ function verdict(
       (kind === 'cagr' || kind === 'payout' || kind === 'dividends')
     );
   if ((exclusion !== null && kind !== 'dividends') || usUnconfirmed) {
-    return {
-      ...progress,
-      state: 'excluded',
-      reason: exclusion ?? REASONS.usIssuer,
+    return judged('excluded', exclusion ?? REASONS.usIssuer, {
+      ...FETCHED,
       unclassified: exclusion === null,
-    };
+    });
   }
   const outdated =
     kind === 'dividends'
       ? moreDaysBefore(periodStartMs(info.period), entry.checkedAt, OUTDATED_DAYS)
       : entry.stale === true;
-  if (outdated) return { ...progress, state: 'missing', reason: REASONS.outdated, stale: true };
+  if (outdated) return judged('missing', REASONS.outdated, FETCHED_STALE);
   const zero =
     (kind === 'dividend' && entry.payoutStatus === 'zero') ||
     (kind === 'payout' && field(entry.referencePayout, 'status') === 'zero') ||
     (kind === 'dividends' && info.latestTotal === 0);
-  if (zero) return { ...progress, state: 'zero', reason: REASONS.zero };
-  if (kindMetric(kind, entry, info) !== null) return { ...progress, state: 'ranked', reason: null };
+  if (zero) return judged('zero', REASONS.zero, FETCHED);
+  if (kindMetric(kind, entry, info) !== null) return judged('ranked', null, FETCHED);
   const missingReason =
     kind === 'cagr'
       ? REASONS.noCagr
       : kind === 'dividend' || kind === 'growth'
-        ? ((field(entry[kind], 'reason') as string | undefined) ?? null)
+        ? field(entry[kind], 'reason')
         : null;
-  return {
-    ...progress,
-    state: 'missing',
-    reason: typeof missingReason === 'string' ? missingReason : null,
-  };
+  return judged('missing', typeof missingReason === 'string' ? missingReason : null, FETCHED);
 }
 
 function emptyCounts(): RankingCounts {
@@ -699,6 +698,8 @@ interface ScopedRow {
   info: DividendInfo | undefined;
   /** "market:symbol", the last tie-break. */
   key: string;
+  /** The sort metric, set once the row passed the filters. */
+  metric: number | null;
 }
 
 function scopedRow(
@@ -726,7 +727,7 @@ function scopedRow(
     state: found.state,
     reason: found.reason,
   };
-  return { row, entry, info, key: `${market}:${symbol}` };
+  return { row, entry, info, key: `${market}:${symbol}`, metric: null };
 }
 
 /**
@@ -921,9 +922,8 @@ export function buildRankings(
   }
 
   const term = normalisedSearchText(asked.q);
-  const kept = scoped
-    .filter((row) => passes(row, asked, term))
-    .map((row) => ({ ...row, metric: sortMetric(asked, row.entry) }));
+  const kept = scoped.filter((row) => passes(row, asked, term));
+  for (const row of kept) row.metric = sortMetric(asked, row.entry);
   const smallerFirst = asked.sort === 'payout' || asked.kind === 'payout';
   kept.sort((a, b) => {
     if (asked.kind !== 'dividends') {
