@@ -41,18 +41,6 @@ import {
 } from './ranking-vocabulary.ts';
 
 export * from './ranking-vocabulary.ts';
-export type { RankingKind, RankingMarket, RankingSort, RankingStatus, RankingUniverse, RowState };
-export {
-  COMPANY_STOCK_TYPES,
-  DEFAULT_PAGE_SIZE,
-  MAX_PAGE_SIZE,
-  MAX_QUERY_UNITS,
-  RANKING_KINDS,
-  RANKING_MARKETS,
-  RANKING_SORTS,
-  RANKING_STATUSES,
-  RANKING_UNIVERSES,
-};
 
 export const RANKING_ERRORS = {
   search: '銘柄検索の条件を確認してください。',
