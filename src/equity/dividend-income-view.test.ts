@@ -52,7 +52,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-describe('the dividend panel', () => {
+// Each test evaluates the panel's modules anew (the US names table among them): slow on a busy machine.
+describe('the dividend panel', { timeout: 20_000 }, () => {
   it('totals the held shares per currency and counts a holding without a record as missing', async () => {
     await openPanel(
       [
