@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { equityMethodPlugin } from './scripts/equity-method-plugin.ts';
 import { ocrEnginePlugin } from './scripts/ocr-engine-plugin.ts';
 import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
+import { servedModulePlugin } from './scripts/served-module-plugin.ts';
 import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
 import { serverOriginSetting } from './src/shell/server-origin.ts';
 
@@ -81,6 +82,8 @@ export default defineConfig({
     equityMethodPlugin(import.meta.dirname),
     // The receipt reading's engine, copied from its pinned packages into the output (`ocr/`).
     ocrEnginePlugin(import.meta.dirname, resolve(src, 'receipts', 'receipt-ocr-worker.ts')),
+    // The ranking builder is served with the pages for the app's server; no page imports it.
+    servedModulePlugin(resolve(src, 'equity', 'ranking-model.ts'), 'ranking-model.js'),
     offlineCachePlugin(resolve(src, 'shell', 'sw.ts'), notStored),
   ],
   build: {

@@ -14,6 +14,7 @@ import * as ledger from './ledger.ts';
 import * as news from './news.ts';
 import * as newsHousehold from './news-household.ts';
 import * as offline from './offline.ts';
+import * as rankings from './rankings.ts';
 import * as receiptOcr from './receipt-ocr.ts';
 import * as receipts from './receipts.ts';
 import * as receiptsNews from './receipts-news.ts';
@@ -41,6 +42,7 @@ const areas: Area[] = [
   { name: 'home', run: home.run },
   { name: 'store', run: store.run },
   { name: 'equity', run: equity.run },
+  { name: 'rankings', run: rankings.run },
   { name: 'walking', run: walking.run },
   { name: 'game', run: game.run },
   { name: 'data-tools', run: dataTools.run },

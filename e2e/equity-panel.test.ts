@@ -162,7 +162,7 @@ describe('equity evaluation panel', () => {
     );
     expect(await cards.first().getByRole('button', { name: '★ 登録済み' }).isDisabled()).toBe(true);
     await expect
-      .poll(() => page.locator('#stock-watchlist .stock-title').allInnerTexts())
+      .poll(() => page.locator('#stock-watchlist .stock-title').allTextContents())
       .toEqual(['トヨタ自動車', 'サンプル配当1（サンプルデータ）']);
 
     await panel(page).getByRole('button', { name: '成長株' }).click();

@@ -48,6 +48,8 @@ export interface StandinScope {
   clearFaults(endpoint?: `/api/${string}`): Promise<void>;
   /** The requests received under /api/, oldest first, optionally of one endpoint only. */
   received(endpoint?: `/api/${string}`): Promise<ReceivedRequest[]>;
+  /** How many requests of an endpoint are under way now, and the most there were at once. */
+  flights(endpoint: `/api/${string}`): Promise<{ current: number; peak: number }>;
   /** Freezes the stand-in's clock at this instant; null lets it follow real time again. */
   setClock(instant: Date | string | null): Promise<void>;
   /** Back to a fresh start: counts, remembered ids, faults, log and clock. */
@@ -87,6 +89,11 @@ export function standinScope(name: string = randomUUID()): StandinScope {
       )) as { requests: ReceivedRequest[] };
       return answer.requests;
     },
+    flights: async (endpoint) =>
+      (await control('GET', `flights?endpoint=${encodeURIComponent(endpoint)}`)) as {
+        current: number;
+        peak: number;
+      },
     setClock: async (instant) => {
       const now = instant instanceof Date ? instant.toISOString() : instant;
       await control('POST', 'clock', { now });

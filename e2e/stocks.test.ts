@@ -71,6 +71,9 @@ async function openApp(
 }
 
 const stateLine = (page: Page) => page.locator('#stock-state');
+/** The search's market choice; the dividend and ranking panels have one of the same name. */
+const searchMarket = (page: Page) =>
+  page.locator('#stock-search-panel').getByLabel('市場', { exact: true });
 const cardTitles = (page: Page, region: string) =>
   page.locator(`#${region} .stock-card h3`).allTextContents();
 
@@ -116,7 +119,8 @@ describe('stocks tab', () => {
     );
     expect(await marketRequests(scope)).toEqual(['^N225,NIY=F,^DJI,^GSPC,^IXIC,7203.T,AAPL']);
     const toyotaCard = page.locator('#stock-watchlist .stock-card').first();
-    expect(await toyotaCard.locator('.stock-status').innerText()).toMatch(/の価格 · /);
+    // Cards out of view skip their layout (the dividend panel stands above them): read as text.
+    expect(await toyotaCard.locator('.stock-status').textContent()).toMatch(/の価格 · /);
     await toyotaCard.locator('summary').click();
     expect(await toyotaCard.locator('details p').first().innerText()).toMatch(/^市場：取得時点：/);
     expect(
@@ -162,7 +166,7 @@ describe('stocks tab', () => {
     expect(await page.locator('#stock-search-state').innerText()).toBe(
       '1件 · サンプル銘柄一覧（代替サーバー） · 通称対応 11社 · 銘柄一覧基準日 2026/01/05',
     );
-    expect(await page.getByLabel('市場', { exact: true }).inputValue()).toBe('US');
+    expect(await searchMarket(page).inputValue()).toBe('US');
     const search = (await scope.received('/api/stocks/search')).at(-1);
     expect(search?.query).toEqual({ q: 'アップル', market: 'US' });
 
@@ -180,7 +184,7 @@ describe('stocks tab', () => {
     await page.getByRole('button', { name: '銘柄を検索' }).click();
     expect(await page.locator('#stock-search-state').innerText()).toBe('銘柄を検索しています…');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isDisabled()).toBe(true);
-    await page.getByLabel('市場', { exact: true }).selectOption('JP');
+    await searchMarket(page).selectOption('JP');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isEnabled()).toBe(true);
     await page.waitForTimeout(1_200);
     expect(await row.count()).toBe(0);
@@ -209,7 +213,7 @@ describe('stocks tab', () => {
     await page.getByRole('button', { name: '＋ 銘柄追加' }).click();
     expect(await page.locator('#stock-add-panel').getAttribute('open')).toBe('');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('stock-query');
-    await page.getByLabel('市場', { exact: true }).selectOption('US');
+    await searchMarket(page).selectOption('US');
     await page.getByLabel('証券コード・ティッカー・企業名').fill('AAPL');
     await page.getByRole('button', { name: '銘柄を検索' }).click();
     await page.getByRole('button', { name: '☆ お気に入りに追加' }).click();
@@ -256,7 +260,7 @@ describe('stocks tab', () => {
     const indexLines = await page.locator('#market-indices .stock-line').allInnerTexts();
     expect(indexLines).toEqual(Array(5).fill('取得失敗・前回値'));
     const favouriteCards = page.locator('#stock-watchlist .stock-card');
-    expect(await favouriteCards.nth(0).locator('.stock-line').innerText()).toMatch(
+    expect(await favouriteCards.nth(0).locator('.stock-line').textContent()).toMatch(
       /^取得失敗・前回値（\d{4}\/\d{2}\/\d{2} \d{1,2}:\d{2} 日本時間取得）$/,
     );
     expect(await favouriteCards.nth(5).locator('.stock-line').count()).toBe(0);
@@ -283,7 +287,7 @@ describe('stocks tab', () => {
     expect(await stateLine(page).innerText()).toMatch(
       / お気に入りの保存データを読み込めないため上書きを停止中です。$/,
     );
-    await page.getByLabel('市場', { exact: true }).selectOption('US');
+    await searchMarket(page).selectOption('US');
     await page.getByLabel('証券コード・ティッカー・企業名').fill('テスラ');
     await page.getByRole('button', { name: '銘柄を検索' }).click();
     expect(await page.getByRole('button', { name: '☆ お気に入りに追加' }).isDisabled()).toBe(true);

@@ -1,11 +1,14 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes, daily price charts, the stock search and the equity evaluation's company
-// records and filings. Pure request handling over in-memory state, with the clock passed in.
+// market quotes, daily price charts, the stock search, the equity evaluation's company records
+// and filings, dividends and the all-stocks ranking. Pure request handling over in-memory
+// state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
 import { chartAnswer } from './sample-charts.js';
+import { dividendAnswer } from './sample-dividends.js';
 import { evaluationAnswer, materialsAnswer } from './sample-equity.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
+import { createSampleRankings, rankingQuery } from './sample-rankings.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
 
@@ -20,6 +23,7 @@ const MAX_QUERY_LENGTH = 120;
  *   contentType?: string, rawBody?: string }} ApiRequest
  * @typedef {{ status: number, body: unknown, headers?: Record<string, string> }} ApiAnswer
  * @typedef {import('./sample-survey.js').Choices} Choices
+ * @typedef {import('./sample-rankings.js').RankingBuilder} RankingBuilder
  */
 
 /**
@@ -54,10 +58,14 @@ function jsonBody(request) {
 }
 
 /**
- * @param {{ now?: () => number }} [options]
+ * @param {{ now?: () => number, rankings?: RankingBuilder }} [options] `rankings`: the app's
+ *   ranking builder, which the ranking endpoints run; without it they refuse.
  */
 export function createApi(options = {}) {
   const now = options.now ?? Date.now;
+  const rankings = options.rankings ? createSampleRankings(options.rankings, now) : null;
+  const noBuilder = () =>
+    refusal('not_ready', '順位の計算部品が読み込まれていません（代替サーバー）。', 503);
   const accessRepeats = createRepeatFilter(now);
   const answerRepeats = createRepeatFilter(now);
   let openings = 0;
@@ -112,6 +120,15 @@ export function createApi(options = {}) {
     '/api/stocks/materials': {
       GET: ({ query }) => materialsAnswer(now(), query.get('symbol')),
     },
+    '/api/stocks/dividends': {
+      GET: ({ query }) => dividendAnswer(now(), query.get('symbol'), query.get('refresh')),
+    },
+    '/api/stocks/rankings': {
+      GET: ({ query }) => rankings?.rankings(rankingQuery(query)) ?? noBuilder(),
+    },
+    '/api/stocks/ranking-warm': {
+      GET: () => rankings?.warm() ?? noBuilder(),
+    },
     '/api/access': {
       GET: () => ({ status: 200, body: { available: true, accesses: ACCESS_BASE + openings } }),
       POST: (request) => {
@@ -164,6 +181,7 @@ export function createApi(options = {}) {
     reset() {
       openings = 0;
       answers = [];
+      rankings?.reset();
       accessRepeats.clear();
       answerRepeats.clear();
     },

@@ -13,10 +13,12 @@ import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApi } from './api.js';
 import { createFaultTable, parseFault } from './faults.js';
+import { loadRankingBuilder } from './ranking-builder.js';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 /** @typedef {import('./faults.js').Fault} Fault */
+/** @typedef {import('./sample-rankings.js').RankingBuilder} RankingBuilder */
 
 /**
  * One request as a test reads it back.
@@ -176,18 +178,21 @@ function parsedOrText(text) {
   }
 }
 
-function createScope() {
+/** @param {RankingBuilder} rankings */
+function createScope(rankings) {
   /** @type {number | null} */
   let frozenAt = null;
   const now = () => frozenAt ?? Date.now();
   return {
     now,
-    api: createApi({ now }),
+    api: createApi({ now, rankings }),
     faults: createFaultTable(),
     /** @type {ReceivedRequest[]} */
     received: [],
     /** Answers held open by `timeout` and `stall-body`. @type {Set<ServerResponse>} */
     held: new Set(),
+    /** Requests of each endpoint under way, and the most at once. */
+    flights: createFlights(),
     /** @param {number | null} instant */
     setClock(instant) {
       frozenAt = instant;
@@ -197,6 +202,7 @@ function createScope() {
       this.api.reset();
       this.faults.clear();
       this.received = [];
+      this.flights.clear();
       for (const res of this.held) res.destroy();
       this.held.clear();
     },
@@ -205,7 +211,33 @@ function createScope() {
 
 /** @typedef {ReturnType<typeof createScope>} Scope */
 
-function createScopes() {
+/** How many requests of each endpoint are under way, and the most there have been at once. */
+function createFlights() {
+  /** @type {Map<string, { current: number, peak: number }>} */
+  const flights = new Map();
+  return {
+    /**
+     * Counts a request until its answer is done or its connection closes.
+     * @param {string} path
+     * @param {ServerResponse} res
+     */
+    start(path, res) {
+      const flight = flights.get(path) ?? { current: 0, peak: 0 };
+      flights.set(path, flight);
+      flight.current += 1;
+      flight.peak = Math.max(flight.peak, flight.current);
+      res.once('close', () => {
+        flight.current -= 1;
+      });
+    },
+    /** @param {string} path */
+    of: (path) => ({ ...(flights.get(path) ?? { current: 0, peak: 0 }) }),
+    clear: () => flights.clear(),
+  };
+}
+
+/** @param {RankingBuilder} rankings */
+function createScopes(rankings) {
   /** @type {Map<string, Scope>} */
   const scopes = new Map();
   return {
@@ -220,7 +252,7 @@ function createScopes() {
           scopes.get(oldest)?.reset();
           scopes.delete(oldest);
         }
-        scope = createScope();
+        scope = createScope(rankings);
         scopes.set(name, scope);
       }
       return scope;
@@ -289,6 +321,7 @@ const PREFLIGHT = {
  */
 async function handleApi(scope, req, res, url) {
   for (const [name, value] of Object.entries(CROSS_ORIGIN)) res.setHeader(name, value);
+  scope.flights.start(url.pathname, res);
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
   const rawBody = hasBody ? await readBody(req) : '';
   const method = req.method ?? 'GET';
@@ -369,6 +402,9 @@ async function handleControl(scope, req, res, url) {
         sendJSON(res, 200, { requests });
         return;
       }
+      case 'GET /__standin/flights':
+        sendJSON(res, 200, scope.flights.of(url.searchParams.get('endpoint') ?? ''));
+        return;
       case 'POST /__standin/clock': {
         const body = await readJSON();
         const instant = body?.now === null ? null : Date.parse(String(body?.now));
@@ -398,7 +434,7 @@ async function handleControl(scope, req, res, url) {
  */
 export async function startStandin(options = {}) {
   const root = resolve(options.root ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const scopes = createScopes();
+  const scopes = createScopes(await loadRankingBuilder());
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     /** @param {unknown} error */

@@ -95,6 +95,32 @@ describe('fault switches', () => {
     });
   });
 
+  it('counts the requests of an endpoint under way, and the most at once', async () => {
+    const { call, control } = scope();
+    await control('POST', 'faults', {
+      endpoint: '/api/stocks/dividends',
+      mode: 'delay',
+      delayMs: 150,
+    });
+    const symbols = ['0Z01.T', '0Z02.T', '0Z03.T'];
+    const answers = Promise.all(
+      symbols.map((symbol) => call(`/api/stocks/dividends?symbol=${symbol}`)),
+    );
+    await new Promise((done) => setTimeout(done, 60));
+    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body).toEqual({
+      current: 3,
+      peak: 3,
+    });
+    await Promise.all((await answers).map((response) => response.json()));
+    await call('/api/stocks/dividends?symbol=0Z04.T').then((response) => response.json());
+    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body).toEqual({
+      current: 0,
+      peak: 3,
+    });
+    await control('POST', 'reset');
+    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body.peak).toBe(0);
+  });
+
   it('a switch with times is used up; clearing ends the others', async () => {
     const { call, control } = scope();
     await control('POST', 'faults', { endpoint: '/api/news', mode: 'status', times: 1 });

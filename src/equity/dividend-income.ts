@@ -13,6 +13,7 @@ import {
   isPresent,
   isRecordLike,
 } from './numbers.ts';
+import { compareSymbols } from './symbol-order.ts';
 
 export type DividendDirection = 'increase' | 'decrease' | 'unchanged' | 'unknown';
 export type Currency = 'JPY' | 'USD';
@@ -157,8 +158,6 @@ const REASONS = {
   noPrice: '価格未取得・更新待ち',
   oldRecord: '配当の更新待ち',
 } as const;
-
-const names = new Intl.Collator('ja-JP');
 
 function amountUpTo(value: unknown, max: number): value is number {
   return isFiniteNumber(value) && value >= 0 && value <= max;
@@ -379,7 +378,7 @@ export function dividendComparison<Item extends HeldStock>(
     if (left !== null && right === null) return -1;
     if (left === null && right !== null) return 1;
     if (left !== null && right !== null && left !== right) return right - left;
-    return names.compare(a.symbol, b.symbol);
+    return compareSymbols(a.symbol, b.symbol);
   });
   return { rows, total: all.length, missingYield };
 }

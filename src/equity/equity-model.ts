@@ -38,6 +38,7 @@ import {
   WEIGHTS,
   weightedScore,
 } from './scoring.ts';
+import { compareCodeUnits } from './symbol-order.ts';
 
 export { steps, WEIGHTS };
 
@@ -395,10 +396,6 @@ export function rankCandidates(
   return candidates
     .slice(0, TOP_CANDIDATES)
     .map(({ company, value }, i) => ({ company, position: i + 1, value }));
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 const SNAPSHOT = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactDifference, plainDecimal, roundHalfUp, settled } from './numbers.ts';
+import { exactDifference, groupedText, plainDecimal, roundHalfUp, settled } from './numbers.ts';
 
 describe('rounding half up on the stated quantity', () => {
   it.each([
@@ -39,5 +39,18 @@ describe('exact differences of stated decimals', () => {
     expect(plainDecimal(1e-7)).toBe('0.0000001');
     expect(plainDecimal(1e21)).toBe('1000000000000000000000');
     expect(plainDecimal(-80)).toBe('-80');
+  });
+});
+
+describe('grouped texts', () => {
+  it.each([
+    [1234567.891, 1, 0, '1,234,567.9'],
+    [0.15, 1, 0, '0.2'],
+    [3.5, 2, 2, '3.50'],
+    [-1234.5, 0, 0, '-1,235'],
+    [12, 1, 1, '12.0'],
+    [0.00001, 2, 2, '0.00'],
+  ])('%s with %s places (at least %s) reads %s', (value, decimals, min, expected) => {
+    expect(groupedText(value, decimals, min)).toBe(expected);
   });
 });

@@ -47,13 +47,19 @@ export function roundedText(value: number, decimals: number): string {
   return (value < 0 ? '-' : '') + unitsText(units, decimals);
 }
 
-/** `roundedText` with the whole part grouped by commas: 1,234.568. */
-export function groupedText(value: number, decimals: number): string {
+/**
+ * `value` rounded half away from zero to at most `decimals` places, written with at least
+ * `minDecimals` places and its whole part grouped by threes (1,234.5). Every amount and ratio
+ * the equity screens show goes through here, so screens round as the models do.
+ */
+export function groupedText(value: number, decimals: number, minDecimals = 0): string {
   const text = roundedText(value, decimals);
+  if (!Number.isFinite(value)) return text;
   const negative = text.startsWith('-');
-  const [whole = '', fraction] = (negative ? text.slice(1) : text).split('.');
+  const [whole = '', fraction = ''] = (negative ? text.slice(1) : text).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${negative ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+  const places = fraction.padEnd(Math.min(minDecimals, decimals), '0');
+  return `${negative ? '-' : ''}${grouped}${places ? `.${places}` : ''}`;
 }
 
 /** `value` rounded half away from zero to `decimals` places (whole numbers by default). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, el, outsideLink, svgEl } from './dom.ts';
+import { byId, el, outsideLink, requiredById, svgEl } from './dom.ts';
 
 describe('el', () => {
   it('sets data as text, never as markup', () => {
@@ -81,5 +81,14 @@ describe('byId', () => {
     expect(byId('line', HTMLInputElement)).toBeNull();
     expect(byId('line')).toBeInstanceOf(HTMLParagraphElement);
     expect(byId('missing')).toBeNull();
+  });
+});
+
+describe('requiredById', () => {
+  it('gives the element of the kind asked for and throws for a missing or other one', () => {
+    document.body.replaceChildren(el('button', { id: 'go' }, 'Go'), el('p', { id: 'line' }));
+    expect(requiredById('go', HTMLButtonElement).textContent).toBe('Go');
+    expect(() => requiredById('line', HTMLButtonElement)).toThrow('Missing element line');
+    expect(() => requiredById('none', HTMLElement)).toThrow('Missing element none');
   });
 });

@@ -51,6 +51,13 @@ export function byId(id: string, kind: abstract new () => Element = HTMLElement)
   return element instanceof kind ? element : null;
 }
 
+/** The element with this id and of this kind; throws when the page lacks it (a layout fault). */
+export function requiredById<T extends Element>(id: string, kind: abstract new () => T): T {
+  const element = byId(id, kind);
+  if (!element) throw new Error(`Missing element ${id}`);
+  return element;
+}
+
 /**
  * A link to another site that opens in a new context without opener or referrer. An address
  * that is not https gives the same text without a link, so a bad address never becomes one.

@@ -3,11 +3,13 @@
 // settings screen. The watchlist and the quote cache are read once, when this module is
 // evaluated; `initStocks` wires the tab once and `refreshStocks` runs the quote refresh.
 
+import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
 import {
   initEquityDiscovery,
   openEquityEvaluation,
   syncEquityFavorites,
 } from '../equity/equity-view.ts';
+import { initRankingPanel, refreshJapanCoverage } from '../equity/ranking-view.ts';
 import { isNative, share } from '../household/native.ts';
 import { textUnits } from '../household/values.ts';
 import { byId, el } from '../shell/dom.ts';
@@ -116,6 +118,8 @@ let results: readonly ResultRow[] = [];
 /** The cards whose source section the user opened, kept open across redraws. */
 const openSources = new Set<string>();
 let initialised = false;
+/** The dividend income panel, once `initStocks` has built it. */
+let dividendPanel: DividendIncomePanel | undefined;
 
 // ---------------------------------------------------------------------------------------------
 // Status lines
@@ -163,6 +167,9 @@ async function fetchQuotes(symbols: readonly string[]): Promise<unknown[] | null
  * rejects; its outcome shows only in the tab's status line.
  */
 export async function refreshStocks(): Promise<void> {
+  // The neighbouring refreshes, each by its own freshness rule; none of them is waited for.
+  void refreshJapanCoverage();
+  void dividendPanel?.refresh();
   try {
     await refresh.run();
   } catch {
@@ -269,8 +276,9 @@ function render(): void {
   }
   say('watch-count', `${items.length}/${MAX}銘柄`);
   updateAddButtons();
-  // The evaluation panel follows the redrawn cards and the favourites.
+  // The panels hosted by the tab follow every redraw.
   syncEquityFavorites();
+  dividendPanel?.render();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -472,7 +480,18 @@ function openChart(symbol: string, name: string): void {
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
-  // The equity evaluation panel (after the dividend income and ranking panels).
+  // The panels of the dividend and equity side, in this order, then the analysis dialog.
+  dividendPanel = initDividendIncome({
+    getWatch: stockPanelServices.getWatch,
+    getQuote: stockPanelServices.getQuote,
+    saveShares: stockPanelServices.saveShares,
+    onAddFavorite: stockPanelServices.onAddFavorite,
+  });
+  initRankingPanel({
+    onFavorite: stockPanelServices.onFavorite,
+    onEvaluate: openEquityEvaluation,
+    onRender: syncEquityFavorites,
+  });
   initEquityDiscovery({
     getWatch: stockPanelServices.getWatch,
     addFavorite: stockPanelServices.addFavorite,
