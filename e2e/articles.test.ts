@@ -3,9 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { START_SCREEN_KEY } from '../src/shell/preferences.ts';
-import { keepScreenshot, seriousA11yViolations, sessionPerTest } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations, sessionPerTest, waitForStart } from './harness.ts';
 
 const openWindow = sessionPerTest();
 const open = (path: string, initScripts: string[] = []) => openWindow(path, { initScripts });
@@ -121,10 +120,7 @@ describe('entry links', () => {
       }
       // Reloading opens the start screen and runs nothing again.
       await page.reload();
-      await page.waitForFunction(
-        (mark) => performance.getEntriesByName(mark).length > 0,
-        FIRST_RENDER_MARK,
-      );
+      await waitForStart(page);
       expect(await shownPages(page)).toEqual(['home']);
       expect(await page.locator('#sample-banner').isHidden()).toBe(true);
       expect(query(page)).toBe(`?from=${source}`);

@@ -13,6 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
+import { STARTED_MARK } from '../src/shell/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 
@@ -34,6 +35,25 @@ export interface Session {
   /** Opens another window of the same origin and storage. */
   open(path?: string): Promise<AppWindow>;
   close(): Promise<void>;
+}
+
+/** Whether an address of the stand-in is the app's main page. */
+function isMainPage(path: string): boolean {
+  const { pathname } = new URL(path, 'http://page.test');
+  return pathname === '/' || pathname === '/index' || pathname === '/index.html';
+}
+
+/**
+ * Waits until the main page has run every start-up step (its screens loaded on demand included),
+ * as a user would wait for the page to be ready. A page whose start-up is held on purpose (a
+ * household read that never answers) is handed back after a short wait.
+ */
+export async function waitForStart(page: Page, timeout = 10_000): Promise<void> {
+  await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK, {
+      timeout,
+    })
+    .catch(() => undefined);
 }
 
 export interface SessionOptions extends BrowserContextOptions {
@@ -68,6 +88,7 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
         }
       });
       await page.goto(new URL(path, baseURL()).href);
+      if (isMainPage(path)) await waitForStart(page);
       return { page, problems };
     },
     close: () => context.close(),

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
 import { type AppWindow, baseURL, newSession, type Session } from './harness.ts';
-import { pageScript, pageSteps } from './page-script.ts';
+import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
 
 /** Far from Japan: its calendar day differs from Japan's for most of each day. */
@@ -80,6 +80,7 @@ export async function openTestPage(session: Session, time: string): Promise<Page
   const { page } = await clockedWindow(session, time);
   await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
   await page.goto(new URL('/', baseURL()).href);
+  await linkBuiltStyles(page);
   await page.evaluate(await pageScript('e2e/pages/month-page.ts', 'yanoruMonthPage'));
   return page;
 }

@@ -2,6 +2,7 @@
 // the module is bundled in memory into a classic script that sets one global, and the test
 // evaluates that script with `page.evaluate`, which goes through the debugging protocol and is
 // therefore not blocked by the page's content policy. Nothing of this reaches dist/.
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -66,4 +67,28 @@ export function pageSteps<Steps>(globalName: string) {
       },
       [globalName, String(name), args] as const,
     ) as Promise<AnswerOf<Steps[K]>>;
+}
+
+/**
+ * Links every style sheet of the build into the page. A page whose own scripts are held back
+ * lacks the styles that the app's screens loaded on demand bring with them.
+ */
+export async function linkBuiltStyles(page: Page): Promise<void> {
+  const folder = resolve(root, 'dist', 'assets');
+  const sheets = readdirSync(folder).filter((name) => name.endsWith('.css'));
+  await page.evaluate(async (names) => {
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise((done) => {
+            const link = document.createElement('link');
+            link.rel = 'stylesheet';
+            link.href = `/assets/${name}`;
+            link.addEventListener('load', done);
+            link.addEventListener('error', done);
+            document.head.append(link);
+          }),
+      ),
+    );
+  }, sheets);
 }

@@ -4,7 +4,7 @@
 // download, choosing a file, answering the confirmation.
 import type { Dialog, Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
+import { STARTED_MARK } from '../src/shell/frame.ts';
 import { type AppWindow, newSession, type Session } from './harness.ts';
 import { NATIVE_STORAGE_KEY, nativeShellScript } from './native-shell.ts';
 
@@ -86,10 +86,10 @@ export async function openApp(
   await seeding.page.close();
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
-  // The first render follows the household's load.
+  // Every start-up step, the screens loaded on demand included, has run.
   await app.page.waitForFunction(
     (mark) => (window as unknown as { __marks: string[] }).__marks.includes(mark),
-    FIRST_RENDER_MARK,
+    STARTED_MARK,
   );
   return { session, app, page: app.page };
 }

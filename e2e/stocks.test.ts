@@ -179,14 +179,20 @@ describe('stocks tab', () => {
     await expect.poll(() => stateLine(page).innerText()).toContain('最終確認：');
 
     // A market change while a search is pending drops its answer.
-    await scope.setFault({ endpoint: '/api/stocks/search', mode: 'delay', delayMs: 800, times: 1 });
+    // The delay is long enough for a busy machine to read the pending state first.
+    await scope.setFault({
+      endpoint: '/api/stocks/search',
+      mode: 'delay',
+      delayMs: 3_000,
+      times: 1,
+    });
     await page.getByLabel('証券コード・ティッカー・企業名').fill('テスラ');
     await page.getByRole('button', { name: '銘柄を検索' }).click();
     expect(await page.locator('#stock-search-state').innerText()).toBe('銘柄を検索しています…');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isDisabled()).toBe(true);
     await searchMarket(page).selectOption('JP');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isEnabled()).toBe(true);
-    await page.waitForTimeout(1_200);
+    await page.waitForTimeout(3_500);
     expect(await row.count()).toBe(0);
     expect(await page.locator('#stock-search-state').innerText()).toBe('');
 

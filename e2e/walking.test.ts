@@ -18,7 +18,7 @@ import {
   seriousA11yViolations,
 } from './harness.ts';
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
-import { pageScript, pageSteps } from './page-script.ts';
+import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as WalkingPage from './pages/walking-page.ts';
 import { countSteps, type StepServiceSetup, stepCalls, stepServiceScript } from './step-service.ts';
 
@@ -368,6 +368,7 @@ describe('sample mode', () => {
     ] as const);
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await page.goto(new URL('/', baseURL()).href);
+    await linkBuiltStyles(page);
     await page.evaluate(await pageScript('e2e/pages/walking-page.ts', 'yanoruWalkingPage'));
     return page;
   }

@@ -321,9 +321,7 @@ describe('capturing contract changes', () => {
     expect(eventsOf(withUuid).at(-1)?.id).toMatch(/^[0-9a-f-]{36}$/);
     vi.stubGlobal('crypto', {});
     const fallback = captureContractChanges(start, next, { now: noonOf('2025-03-05') });
-    expect(eventsOf(fallback).at(-1)?.id).toMatch(
-      new RegExp(`^history-${noonOf('2025-03-05').getTime()}-[0-9a-z]+$`),
-    );
+    expect(eventsOf(fallback).at(-1)?.id).toMatch(/^[0-9a-z]+-[0-9a-z]+$/);
   });
 });
 

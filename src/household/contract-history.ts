@@ -14,6 +14,7 @@ import {
   localDate,
   monthIndexOf,
 } from './dates.ts';
+import { randomId } from './ids.ts';
 import { compactJsonBytes, type MeasuredSizes } from './json-size.ts';
 import type {
   ContractChange,
@@ -185,13 +186,6 @@ function instantText(at: Instant): string {
 
 function laterOf(a: JapanDate, b: JapanDate): JapanDate {
   return a < b ? b : a;
-}
-
-/** A random UUID where the platform has one, else a time-stamped random text. */
-function defaultEventId(now: Instant): string {
-  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
-  const ms = typeof now === 'number' ? now : now.getTime();
-  return `history-${ms}-${Math.random().toString(36).slice(2)}`;
 }
 
 function withoutKeys<T extends object, K extends keyof T>(record: T, ...keys: K[]): Omit<T, K> {
@@ -629,7 +623,7 @@ export function captureContractChanges(
 ): HouseholdData {
   const now = options.now ?? new Date();
   const today = localDate(now);
-  const makeId = options.newEventId ?? (() => defaultEventId(now));
+  const makeId = options.newEventId ?? randomId;
   const recordedAt = instantText(now);
 
   const before = snapshotsById(previous.items);

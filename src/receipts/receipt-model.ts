@@ -10,6 +10,7 @@ import {
   type JapanMonth,
   localDate,
 } from '../household/dates.ts';
+import { randomId } from '../household/ids.ts';
 import { leadingUnits } from '../household/values.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -666,13 +667,6 @@ function checkedLedger(ledger: unknown): ReceiptLedger {
   return ledger;
 }
 
-/** A new entry id: a platform UUID, or a time-and-random id where none is offered. */
-function newReceiptId(): string {
-  const uuid = globalThis.crypto?.randomUUID;
-  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
-  return `receipt-${Date.now()}-${Math.random().toString(36).slice(2, 12)}`;
-}
-
 /** The ISO text of an instant in milliseconds, or undefined for no real instant. */
 function isoText(ms: unknown): string | undefined {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return undefined;
@@ -689,7 +683,7 @@ export function addReceipt(
   const current = checkedLedger(ledger);
   if (current.receipts.length >= MAX_ROWS) throw new Error(LEDGER_MESSAGES.full);
   const entry: Record<string, unknown> = {
-    id: options.id ?? draft.id ?? newReceiptId(),
+    id: options.id ?? draft.id ?? randomId(),
     merchant: typeof draft.merchant === 'string' ? draft.merchant.trim() : draft.merchant,
     date: draft.date,
     total: draft.total,

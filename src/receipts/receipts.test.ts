@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { costItem } from '../household/test-support.ts';
+import * as entryModule from './receipt-entry.ts';
 import { ENTRY_MESSAGES as E } from './receipt-entry.ts';
 import { HISTORY_TEXTS as H } from './receipt-history.ts';
 import {
@@ -66,6 +67,7 @@ function setup(options: Setup = {}) {
   const downloads: [string, string, string][] = [];
   const onChange = vi.fn();
   const ui = initReceipts({
+    entryModule,
     storage,
     now: () => NOW,
     confirm: (question) => {

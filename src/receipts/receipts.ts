@@ -10,8 +10,8 @@ import type { NamedLocks } from '../household/store.ts';
 import { byId } from '../shell/dom.ts';
 import { download } from '../shell/download.ts';
 import { scrollToTop } from '../shell/frame.ts';
-import { initReceiptCrop } from './receipt-crop.ts';
-import { createReceiptEntry, type ReceiptEntryForm } from './receipt-entry.ts';
+import { onDemand } from '../shell/on-demand.ts';
+import type { ReceiptEntryForm } from './receipt-entry.ts';
 import { drawBlocked, drawHomeCard, drawMonth } from './receipt-history.ts';
 import {
   availableSummary,
@@ -73,7 +73,14 @@ export interface ReceiptOptions {
   download?: (text: string, fileName: string, type: string) => void;
   /** The clock, in milliseconds; now by default. */
   now?: () => number;
+  /**
+   * The entry form's module, when the caller has it already; by default it is loaded on demand,
+   * so that the page's first drawing does not wait for the form's code.
+   */
+  entryModule?: EntryModule;
 }
+
+type EntryModule = typeof import('./receipt-entry.ts');
 
 export interface ReceiptUI {
   /** Redraws the panel and the home card. */
@@ -112,6 +119,19 @@ const recognizeOnDemand: RecognizeReceiptPhoto = async (file, options) => {
   return reading.recognizeReceiptPhoto(file, options);
 };
 
+/** The crop editor, built when the first photo is set: the page starts without its code. */
+const cropOnDemand: InitReceiptCrop = (onRead) => {
+  const crops = onDemand(() =>
+    import('./receipt-crop.ts').then(({ initReceiptCrop }) => initReceiptCrop(onRead)),
+  );
+  return {
+    setFile: (file) => {
+      if (file || crops.current()) void crops.use((crop) => crop.setFile(file));
+    },
+    clear: () => crops.current()?.clear(),
+  };
+};
+
 function resolveSettings(options: ReceiptOptions): PanelSettings {
   return {
     openCosts: options.openCosts ?? (() => {}),
@@ -122,7 +142,7 @@ function resolveSettings(options: ReceiptOptions): PanelSettings {
     recognize: options.recognize ?? recognizeOnDemand,
     confirm: options.confirm ?? ((message) => window.confirm(message)),
     download: options.download ?? download,
-    initCrop: options.initCrop ?? initReceiptCrop,
+    initCrop: options.initCrop ?? cropOnDemand,
     now: options.now ?? Date.now,
   };
 }
@@ -303,9 +323,37 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
   }
 
   const panel: Panel = { state, settings, store, write, load, render };
-  let entry: ReceiptEntryForm;
   const crop = settings.initCrop((region) => void entry.photo(region, true));
-  entry = createReceiptEntry(panel, crop);
+  const createForm = (module: EntryModule): ReceiptEntryForm => {
+    const form = module.createReceiptEntry(panel, crop);
+    form.resetDraft();
+    form.sync();
+    form.fixedChoices();
+    return form;
+  };
+  const forms = onDemand(async () => createForm(await import('./receipt-entry.ts')));
+  const given = options.entryModule ? createForm(options.entryModule) : undefined;
+  // Until the form's code is there, what only redraws it waits for its creation (which draws it
+  // afresh); messages and user actions are handed over once it exists.
+  const current = () => given ?? forms.current();
+  const later = (action: (form: ReceiptEntryForm) => void) => {
+    if (given) action(given);
+    else void forms.use(action);
+  };
+  const entry = {
+    sync: () => current()?.sync(),
+    fixedChoices: () => current()?.fixedChoices(),
+    stopOCR: () => current()?.stopOCR(),
+    discardPreview: () => current()?.discardPreview(),
+    resetDraft: () => current()?.resetDraft(),
+    pageHidden: () => current()?.pageHidden(),
+    editing: () => current()?.editing(),
+    status: (message: string) => later((form) => form.status(message)),
+    edit: (saved: ReceiptEntry) => later((form) => form.edit(saved)),
+    photo: (file: File, totalRegion: boolean) =>
+      later((form) => void form.photo(file, totalRegion)),
+  };
+  if (!given) forms.load().catch(() => undefined);
   const transfer = createReceiptTransfer(panel, {
     restored() {
       state.blocked = false;

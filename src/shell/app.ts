@@ -5,9 +5,8 @@
 // and a redraw follows each Japan-time midnight.
 
 import { initMiniGameEntry } from '../game/mini-game-entry.ts';
-import { type JapanDate, localMonth } from '../household/dates.ts';
+import type { JapanDate } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
-import type { NewsReview } from '../household/records.ts';
 import {
   createHouseholdStore,
   type DataToolsStore,
@@ -15,29 +14,17 @@ import {
   STORE_MESSAGES,
   type StoreHost,
 } from '../household/store.ts';
-import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
-import { initWorldSearch } from '../news/search.ts';
 import { initReceipts } from '../receipts/receipts.ts';
-import { initStocks, refreshStocks } from '../stocks/stocks.ts';
-import { initWalking } from '../walking/walking.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
   articleEntryActions,
   readArticleEntry,
 } from './article-entry.ts';
-import { initContractHistory } from './contract-history-view.ts';
-import { fillCostTypeChoices } from './cost-choices.ts';
-import { type CostEditor, initCostEditor } from './cost-editor.ts';
-import { renderCostLedger } from './cost-ledger.ts';
-import { type CostList, initCostList } from './cost-list.ts';
-import type { CostActions } from './cost-row.ts';
-import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
 import { watchDayChange } from './day-change.ts';
 import { closeModal, isModalOpen } from './dialog.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
-import { initFeedback } from './feedback.ts';
 import {
   type CostSection,
   createToast,
@@ -46,6 +33,7 @@ import {
   openDatePicker,
   RENDER_MEASURE,
   revealSettingsTarget,
+  STARTED_MARK,
   scrollToTop,
   showCostSection,
   showPage,
@@ -56,27 +44,18 @@ import {
 import { type HomeScreens, initHomeScreens } from './home-screens.ts';
 import { initIncome } from './income.ts';
 import { registerOfflineCache } from './offline-cache.ts';
+import { onDemand } from './on-demand.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
-import { initReviewList } from './review-list.ts';
 import { initStrategyUI } from './strategy-view.ts';
-import { initTransferGuide } from './transfer-guide.ts';
-import { initUsage } from './usage.ts';
 import {
-  getData,
-  historyOptions,
   incomeOptions,
-  type NewsCostScreens,
   navigation,
-  newsOptions,
-  openOutcome,
   receiptOptions,
-  receiptTotals,
   type Screens,
   type Shell,
   strategyOptions,
-  transferGuideOptions,
-  walkingOptions,
 } from './wiring.ts';
+import type { Workspace } from './workspace.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -89,15 +68,10 @@ const screens: Screens = {};
 
 let store: DataToolsStore | undefined;
 
-/** The settings page's data tools, once wired. */
-let dataTools: DataToolsUI | undefined;
-
 const demo = (): boolean => store?.demo ?? false;
 
-// Cost editor and lists
-let costEditor: CostEditor | undefined;
-let costList: CostList | undefined;
-let renderReview: (() => void) | undefined;
+/** The screens that the home page's first drawing does not need, once loaded and started. */
+let workspace: Workspace | undefined;
 /** What the home page's first-cost card reads: the id of a just-registered first cost. */
 const firstCost = { id: '' };
 /** The home dashboard and the savings outcome screens. */
@@ -116,8 +90,8 @@ function setSaveStatus(message: string): void {
 /** What runs after a tab's page is shown. */
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
-  news: () => void refreshNews(),
-  stocks: () => void refreshStocks(),
+  news: () => void withWorkspace((loaded) => loaded.refreshNews()),
+  stocks: () => void withStocks((stocks) => stocks.refreshStocks()),
 };
 
 function tab(requested: TabId | 'review'): void {
@@ -142,14 +116,12 @@ function render(): void {
   homeScreens?.renderHome();
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
-  dataTools?.render();
-  costList?.renderList();
-  renderReview?.();
+  workspace?.renderLists();
   homeScreens?.renderSteps();
   screens.strategyUI?.render();
   homeScreens?.renderPendingNote();
   // Last: the news household boxes read the costs as every screen above now shows them.
-  updateNewsActions();
+  workspace?.renderNews();
   // Read by the benchmarks: the latest full redraw.
   measureSince(RENDER_MEASURE, started);
 }
@@ -160,20 +132,8 @@ const shell: Shell = {
     return store;
   },
   screens,
-  page: { render, toast, tab, showCostSection, renderList: () => costList?.renderList() },
+  page: { render, toast, tab, showCostSection, renderList: () => workspace?.costList.renderList() },
 };
-
-/** The month ledger above the cost list, drawn by the list with its selected group. */
-function drawLedger(group: string, onGroup: (group: string) => void): void {
-  const container = byId('cost-ledger');
-  if (!container) return;
-  renderCostLedger(container, getData(shell), {
-    group,
-    demo: demo(),
-    receipts: receiptTotals(shell, localMonth()),
-    onGroup,
-  });
-}
 
 function openDisclosure(id: string): void {
   const disclosure = byId(id, HTMLDetailsElement);
@@ -242,7 +202,6 @@ function wireCostSections(): void {
   }
 }
 
-/** After a Japan-time midnight: redraw, and let the open editors' dates reach today. */
 /** The settings shortcut to the receipts panel's own backup and restore. */
 function wireReceiptShortcut(): void {
   onClick('settings-receipts-open', () => {
@@ -256,7 +215,7 @@ function wireReceiptShortcut(): void {
 /** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
 function onNewDay(today: JapanDate): void {
   render();
-  costEditor?.onNewDay(today);
+  workspace?.costEditor.onNewDay(today);
   const date = byId('outcome-date', HTMLInputElement);
   if (!isModalOpen(byId('outcome-editor')) || !date) return;
   date.max = today;
@@ -268,10 +227,10 @@ function onNewDay(today: JapanDate): void {
 
 /** What the article links open: the sample, or the cost editor for a new cost (annual or not). */
 const articleHooks: ArticlePage = {
-  showSample: () => dataTools?.showSample() ?? Promise.resolve(),
+  showSample: () => workspace?.dataTools.showSample() ?? Promise.resolve(),
   tab,
   costEditor: () => {
-    const editor = costEditor;
+    const editor = workspace?.costEditor;
     if (!editor) return undefined;
     return {
       openNew: () => editor.edit(),
@@ -287,8 +246,9 @@ function replaceAddress(address: string): void {
 
 /** The opening counter starts once the page has loaded, at once when that has already happened. */
 function startUsageAfterLoad(): void {
-  if (document.readyState === 'complete') initUsage();
-  else window.addEventListener('load', () => initUsage(), { once: true });
+  const startUsage = () => void import('./usage.ts').then(({ initUsage }) => initUsage());
+  if (document.readyState === 'complete') startUsage();
+  else window.addEventListener('load', startUsage, { once: true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -360,78 +320,66 @@ function showOutcome(outcomeId: string): void {
   homeScreens?.showOutcomeHistory(outcomeId);
 }
 
-/** The cost editor and the lists: their choices, fields and controls. */
-function startCosts(): void {
-  const editor = initCostEditor({ shell, onFirstCost: showFirstCost });
-  costEditor = editor;
-  fillCostTypeChoices(byId('cost-type-filter', HTMLSelectElement));
-  const getItems = () => store?.data.items ?? [];
-  const actions: CostActions = {
-    edit: (item, openDetails) => editor.edit(item, openDetails),
-    outcome: (item) => openOutcome(shell, item.id),
-  };
-  const list = initCostList({ getItems, actions, addCost: () => editor.edit(), drawLedger });
-  costList = list;
-  renderReview = initReviewList({ getItems, actions }).renderReview;
-  for (const id of ['starter-add', 'income-add-cost']) onClick(id, () => editor.edit());
+/** The home dashboard and the savings outcome screens; the cost editor opens on demand. */
+function startHome(): void {
+  for (const id of ['starter-add', 'income-add-cost']) {
+    onClick(id, () => void withWorkspace((loaded) => loaded.costEditor.edit()));
+  }
   homeScreens = initHomeScreens({
     shell,
     firstCost,
-    edit: (item, openDetails) => editor.edit(item, openDetails),
-    clearCostFilters: () => list.clearFilters(),
+    edit: (item, openDetails) =>
+      void withWorkspace((loaded) => loaded.costEditor.edit(item, openDetails)),
+    clearCostFilters: () => void withWorkspace((loaded) => loaded.costList.clearFilters()),
     strategy: () => screens.strategyUI,
   });
 }
 
 // ---------------------------------------------------------------------------------------------
-// The news tab's ways into the household screens
+// Screens loaded on demand
 
-/** The cost editor and list of `startCosts`, as the news tab's household boxes open them. */
-function newsCostScreens(): NewsCostScreens {
-  return {
-    edit: (item, openDetails, newsTitle) => costEditor?.edit(item, openDetails, newsTitle),
-    suggest: (name, category) => costEditor?.suggest(name, category),
-    filterByNewsCategory: (category) => costList?.filterByNewsCategory(category),
-    openOutcome: (itemId: string, review: NewsReview) => openOutcome(shell, itemId, review),
-  };
+/** The workspace screens, started once their code has loaded; a redraw then shows them. */
+const workspaces = onDemand(() =>
+  import('./workspace.ts').then(({ startWorkspace }) => {
+    if (!store) throw new Error('No household store');
+    workspace = startWorkspace({ shell, store, onFirstCost: showFirstCost, showOutcome });
+    render();
+    return workspace;
+  }),
+);
+
+/** Runs `action` on the workspace screens, loading them first when needed. */
+function withWorkspace(action: (loaded: Workspace) => void): Promise<void> {
+  return workspaces.use(action);
+}
+
+/** The stocks tab (with its dividend and equity panels), loaded and set up on first use. */
+const stocksTab = onDemand(() =>
+  import('../stocks/stocks.ts').then((stocks) => {
+    stocks.initStocks();
+    return stocks;
+  }),
+);
+
+function withStocks(action: (stocks: typeof import('../stocks/stocks.ts')) => void): Promise<void> {
+  return stocksTab.use(action);
 }
 
 /** Starts the page, in the order that each step's screen needs. */
 async function start(): Promise<void> {
   store = createStore();
-  startCosts();
+  startHome();
 
   wireDatePickers();
   wireTabButtons();
   wireStore(store);
   wireIncomeShortcuts();
-  const current = store;
-  dataTools = initDataTools({
-    store: current,
-    bridge,
-    download,
-    render,
-    toast,
-    tab,
-    drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
-  });
 
-  const walkingUI = initWalking(walkingOptions(shell));
-  if (walkingUI) screens.walkingUI = walkingUI;
-  initFeedback({ isDemo: demo });
-  initTransferGuide(transferGuideOptions(shell));
   screens.strategyUI = initStrategyUI(strategyOptions(shell, navigation(shell.page)));
-
-  if (!bridge.isNative) hideWebReminders();
-
-  initNews(newsOptions(shell, navigation(shell.page), newsCostScreens()));
-  initWorldSearch();
-  initStocks();
 
   await store.load();
 
   screens.incomeUI = initIncome(incomeOptions(shell));
-  screens.historyUI = initContractHistory(historyOptions(shell, showOutcome));
   const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
   if (receiptUI) screens.receiptUI = receiptUI;
 
@@ -440,6 +388,10 @@ async function start(): Promise<void> {
   performance.mark(FIRST_RENDER_MARK);
   initPreferences();
   tab(readArticleEntry(location.href) ? 'home' : initialScreen());
+
+  // The cost pages, settings tools, contract history and news follow the first drawing; the
+  // article link's action needs the cost editor and the settings tools among them.
+  await workspaces.load();
   await applyArticleEntry({
     href: location.href,
     ...articleEntryActions(articleHooks),
@@ -452,6 +404,10 @@ async function start(): Promise<void> {
   startUsageAfterLoad();
   screens.miniGameUI = initMiniGameEntry();
   wireReceiptShortcut();
+  // The stocks tab also serves the settings' watchlist file controls.
+  await withStocks(() => undefined);
+  // Read by tests and benchmarks: every start-up step has run.
+  performance.mark(STARTED_MARK);
 }
 
 void start();

@@ -8,21 +8,21 @@
 import './cost-editor.css';
 import { putCostItem, removeCostItem } from '../household/cost-items.ts';
 import { type JapanDate, localDate } from '../household/dates.ts';
+import { randomId } from '../household/ids.ts';
 import type { CostItem } from '../household/records.ts';
 import { STORE_MESSAGES } from '../household/store.ts';
 import { createCostFields } from './cost-editor-fields.ts';
-import { type Cycle, costFromForm, newCostId } from './cost-form.ts';
+import { type Cycle, costFromForm } from './cost-form.ts';
 import { createModal } from './dialog.ts';
 import { byId } from './dom.ts';
-import { checkFields, createFormFlight } from './form-flight.ts';
+import { checkFields, createFormFlight, SAVE_FAILED } from './form-flight.ts';
 import { discardForm, draftSnapshot } from './forms.ts';
 import { type Shell, saveChange } from './wiring.ts';
 
 export const EDITOR_MESSAGES = {
   saved: 'この端末に保存しました。',
   savedSample: 'サンプルを変更しました。実際のデータには保存されません。',
-  saveFailed:
-    '保存できませんでした。入力内容は残っています。状態を確認して、もう一度保存してください。',
+  saveFailed: SAVE_FAILED,
   deleteQuestion: 'この固定費を削除しますか？ 見直し実績の履歴は残ります。',
   deleteFailed: '削除を保存できませんでした。元の固定費を表示しています。',
 } as const;
@@ -56,7 +56,7 @@ const FORM_ID = 'cost-form';
 export function initCostEditor(options: CostEditorOptions): CostEditor {
   const { shell } = options;
   const now = options.now ?? Date.now;
-  const newId = options.newId ?? newCostId;
+  const newId = options.newId ?? randomId;
   const confirm = options.confirm ?? ((question: string) => window.confirm(question));
   const dialog = byId('editor');
   if (!dialog) throw new Error('No #editor');

@@ -163,3 +163,9 @@ export function empty(parent: Element, text: string, addFirst?: () => void): voi
   }
   parent.append(block);
 }
+
+/** The review stage that a cost's card and the home focus card mark. */
+export function stageOf(item: CostItem): '気になる' | '確認中' | '変更予定' {
+  if (item.stage === 'ready') return '変更予定';
+  return item.actionCheckedOn ? '確認中' : '気になる';
+}

@@ -15,6 +15,7 @@ import {
 import { fetchJSONWithTimeout } from './network.ts';
 import { serverEndpoint } from './server-origin.ts';
 import './feedback.css';
+import { randomId as newId } from '../household/ids.ts';
 
 export const FEEDBACK_MESSAGES = {
   sample: 'サンプルでは送信しません。自分の画面に戻ってから回答してください。',
@@ -73,11 +74,7 @@ const sameChoices = (a: FeedbackChoices, b: FeedbackChoices): boolean =>
 
 /** Wires the survey form `feedback-form`; does nothing when the page has none. */
 export function initFeedback(options: FeedbackOptions = {}): void {
-  const {
-    isDemo = () => false,
-    send = sendToServer,
-    randomId = () => crypto.randomUUID(),
-  } = options;
+  const { isDemo = () => false, send = sendToServer, randomId = newId } = options;
   const form = byId('feedback-form', HTMLFormElement);
   if (!form) return;
   const fields = FEEDBACK_QUESTIONS.map((question) => {

@@ -99,7 +99,7 @@ describe('the focus card without a candidate', () => {
 });
 
 describe('the focus card with a candidate', () => {
-  it('tells the reason, the goal, the note and the potential, and marks the stage', () => {
+  it('tells the reason, the goal, the note and the potential, and marks the stage', async () => {
     card(
       household([
         reviewing({
@@ -120,7 +120,8 @@ describe('the focus card with a candidate', () => {
     );
     expect(current()).toBe('変更予定');
     expect($('focus-guidance').hidden).toBe(false);
-    expect($('focus-checklist').textContent).not.toBe('');
+    // The checklist's rules load with the first candidate.
+    await vi.waitFor(() => expect($('focus-checklist').textContent).not.toBe(''));
   });
 
   it('turns into the outcome step when ticked, and drops the tick when the candidate changes', () => {

@@ -15,10 +15,13 @@ import { type CostItem, NEXT_ACTIONS, type NextAction } from '../household/recor
 import { monthly } from '../household/schedule.ts';
 import { leadingUnits } from '../household/values.ts';
 import { wholeYen, yen } from '../household/yen.ts';
+import { stageOf } from './cost-row.ts';
 import { byId, setHidden, setText } from './dom.ts';
-import { renderReviewGuidance } from './review-guidance.ts';
-import { stageOf } from './review-list.ts';
+import { onDemand } from './on-demand.ts';
 import { type BillDialogs, getData, getDemo, type Shell, saveChange } from './wiring.ts';
+
+/** The review checklist's rules, loaded with the first candidate the card shows. */
+const guidance = onDemand(() => import('./review-guidance.ts'));
 
 export interface ReviewStepOptions {
   shell: Shell;
@@ -133,7 +136,12 @@ export function initReviewStep(options: ReviewStepOptions): ReviewStepUI {
     const candidate = candidateOf(step);
 
     setHidden('focus-guidance', candidate === undefined);
-    if (candidate) renderReviewGuidance(byId('focus-checklist'), candidate.item);
+    if (candidate) {
+      const { item } = candidate;
+      void guidance.use(({ renderReviewGuidance }) =>
+        renderReviewGuidance(byId('focus-checklist'), item),
+      );
+    }
     setHidden('focus-applied-wrap', !candidate || candidate.item.amountPending === true);
     setHidden('focus-applied-note', !candidate);
     setHidden('review-progress', !candidate && step.kind !== 'bill' && step.kind !== 'history');

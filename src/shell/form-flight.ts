@@ -6,6 +6,10 @@
 
 export const SAVING_LABEL = '保存中…';
 
+/** A save that did not complete; the form keeps what the user typed. */
+export const SAVE_FAILED =
+  '保存できませんでした。入力内容は残っています。状態を確認して、もう一度保存してください。';
+
 export interface FormFlight {
   readonly busy: boolean;
   /**

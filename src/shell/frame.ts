@@ -27,6 +27,9 @@ export const TOAST_MS = 4_500;
 /** The performance mark set when the first render after the household load has ended. */
 export const FIRST_RENDER_MARK = 'yanoru-first-render';
 
+/** The performance mark set when every start-up step, the screens loaded on demand included, has run. */
+export const STARTED_MARK = 'yanoru-started';
+
 /** The performance measure of the latest full redraw of the household regions. */
 export const RENDER_MEASURE = 'yanoru-render';
 

@@ -7,10 +7,10 @@ import { byId } from './dom.ts';
 import { initReviewStep } from './focus-card.ts';
 import { HOME_MEASURES, measureSince, scrollToTop } from './frame.ts';
 import { initHome } from './home.ts';
-import { initOutcomeEditor } from './outcome-editor.ts';
+import { onDemand } from './on-demand.ts';
 import { initOutcomes } from './outcomes.ts';
 import { initSavingsHistory } from './savings-history.ts';
-import { type BillDialogs, getData, type Shell } from './wiring.ts';
+import { type BillDialogs, getData, type OutcomeDialogs, type Shell } from './wiring.ts';
 
 export interface HomeScreensOptions {
   shell: Shell;
@@ -75,11 +75,18 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
     strategy,
     now,
   });
-  const editor = initOutcomeEditor({
-    shell,
-    showOutcomeHistory: outcomes.showOutcomeHistory,
-    now,
-  });
+  // The outcome dialog is built the first time it opens.
+  const editors = onDemand(() =>
+    import('./outcome-editor.ts').then(({ initOutcomeEditor }) =>
+      initOutcomeEditor({ shell, showOutcomeHistory: outcomes.showOutcomeHistory, now }),
+    ),
+  );
+  const editor: OutcomeDialogs = {
+    openOutcome: (itemId, newsReview) =>
+      void editors.use((built) => built.openOutcome(itemId, newsReview)),
+    openOutcomeCorrection: (outcomeId) =>
+      void editors.use((built) => built.openOutcomeCorrection(outcomeId)),
+  };
   shell.screens.outcomeUI = editor;
   const step = initReviewStep({
     shell,

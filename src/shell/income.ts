@@ -14,9 +14,12 @@ import { incomeSummary, monthIncomeSummary } from '../household/income-model.ts'
 import type { HouseholdData, MonthlyIncome } from '../household/records.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from './dom.ts';
-import { renderIncomeChart } from './income-chart.ts';
+import { onDemand } from './on-demand.ts';
 import type { IncomeOptions, IncomeSaveRequest, ReceiptMonthSummary } from './wiring.ts';
 import './income.css';
+
+/** The ring chart's drawing, loaded with the panel's first chart. */
+const incomeChart = onDemand(() => import('./income-chart.ts'));
 
 export interface IncomeUI {
   render(): void;
@@ -189,7 +192,9 @@ export function initIncome(options: IncomeOptions): IncomeUI {
       setAmount(p.remaining, pending ? '金額未確認' : '—');
     }
 
-    renderIncomeChart(p.chart, data, month, shopping, now);
+    void incomeChart.use(({ renderIncomeChart }) =>
+      renderIncomeChart(p.chart, data, month, shopping, now),
+    );
     renderBudgets(data, receipts, demo, now);
     renderPayments(data, inputState === 'unregistered', now);
     p.recordNote.textContent = row

@@ -6,6 +6,7 @@
 
 import './outcome-editor.css';
 import { type JapanDate, localDate } from '../household/dates.ts';
+import { randomId } from '../household/ids.ts';
 import {
   beforeMonthlyOf,
   canUpdateOutcome,
@@ -21,10 +22,9 @@ import { currentMonthly } from '../household/schedule.ts';
 import { STORE_MESSAGES } from '../household/store.ts';
 import { isBlank } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { EDITOR_MESSAGES } from './cost-editor.ts';
 import { createModal } from './dialog.ts';
 import { byId, setText } from './dom.ts';
-import { checkFields, createFormFlight } from './form-flight.ts';
+import { checkFields, createFormFlight, SAVE_FAILED } from './form-flight.ts';
 import { discardForm, draftSnapshot } from './forms.ts';
 import { getData, getDemo, type OutcomeDialogs, type Shell, saveChange } from './wiring.ts';
 
@@ -78,7 +78,7 @@ function numberIn(field: HTMLInputElement, blank: number): number {
 export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor {
   const { shell } = options;
   const now = options.now ?? Date.now;
-  const newId = options.newId ?? (() => crypto.randomUUID());
+  const newId = options.newId ?? randomId;
   const confirm = options.confirm ?? ((question: string) => window.confirm(question));
   const dialog = required('outcome-editor', HTMLElement);
   const form = required(FORM_ID, HTMLFormElement);
@@ -231,7 +231,7 @@ export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor 
           now(),
         );
       });
-      if (result === 'failed') flight.alert(EDITOR_MESSAGES.saveFailed);
+      if (result === 'failed') flight.alert(SAVE_FAILED);
       if (result !== 'saved') return;
       modal.close();
       options.showOutcomeHistory(id);
@@ -244,7 +244,7 @@ export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor 
       );
     } catch (error) {
       // A refusal of the model: the document is unchanged and the input stays to correct.
-      flight.alert(error instanceof Error ? error.message : EDITOR_MESSAGES.saveFailed);
+      flight.alert(error instanceof Error ? error.message : SAVE_FAILED);
     }
   }
 

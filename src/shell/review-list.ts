@@ -11,7 +11,7 @@ import { monthly } from '../household/schedule.ts';
 import { canSuggestReview } from '../household/strategy-model.ts';
 import { summary } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
-import { type CostActions, empty } from './cost-row.ts';
+import { type CostActions, empty, stageOf } from './cost-row.ts';
 import { byId, el, outsideLink } from './dom.ts';
 import { newsReviewDetails } from './news-review-details.ts';
 
@@ -23,12 +23,6 @@ export interface ReviewListOptions {
 
 const RESTING = '確認を休んでいる固定費があります。編集からいつでも再開できます。';
 const NONE_YET = '固定費を開いて、気になる項目を「見直し候補」にしてみましょう。';
-
-/** The review stage that a cost's card and the home focus card mark. */
-export function stageOf(item: CostItem): '気になる' | '確認中' | '変更予定' {
-  if (item.stage === 'ready') return '変更予定';
-  return item.actionCheckedOn ? '確認中' : '気になる';
-}
 
 function figure(label: string, value: string): HTMLDivElement {
   return el('div', { class: 'review-figure' }, el('dt', {}, label), el('dd', {}, value));

@@ -6,6 +6,7 @@
 // the one the dialog opened on. One saving flag covers both dialogs.
 
 import { localDate } from '../household/dates.ts';
+import { randomId } from '../household/ids.ts';
 import { fingerprint } from '../household/json-size.ts';
 import type {
   BillConfirmation,
@@ -19,7 +20,6 @@ import {
   setConfirmedFee,
 } from '../household/strategy-model.ts';
 import { yen } from '../household/yen.ts';
-import { newCostId } from './cost-form.ts';
 import { createModal, type Modal } from './dialog.ts';
 import { el } from './dom.ts';
 import { checkFields, createFormFlight, type FormFlight } from './form-flight.ts';
@@ -142,7 +142,7 @@ const messageOf = (error: unknown) =>
 /** Builds both dialogs into the page and gives their openers. */
 export function createStrategyDialogs(options: StrategyOptions): StrategyDialogs {
   const confirm = options.confirm ?? ((message: string) => window.confirm(message));
-  const newId = options.newId ?? newCostId;
+  const newId = options.newId ?? randomId;
   const changes = (): SavingsOutcome[] => options.getData().outcomes ?? [];
   const changeOf = (data: HouseholdData, id: string) =>
     (data.outcomes ?? []).find((outcome) => outcome.id === id);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BillConfirmation, ConfirmedFee, HouseholdData } from '../household/records.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import * as dialogsModule from './strategy-dialogs.ts';
 import { DIALOG_TEXTS } from './strategy-dialogs.ts';
 import { initStrategyUI, STRATEGY_TEXTS as T } from './strategy-view.ts';
 import { loadMainPage } from './test-page.ts';
@@ -77,6 +78,7 @@ function start(data: HouseholdData, fields: Partial<StrategyOptions> = {}) {
       return state.answer;
     },
     newId: () => 'new-bill',
+    dialogsModule,
     ...fields,
   };
   const ui = initStrategyUI(options);

@@ -18,7 +18,8 @@ import {
 import { billDifference, confirmedSavings, setMarginPurpose } from '../household/strategy-model.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from './dom.ts';
-import { createStrategyDialogs } from './strategy-dialogs.ts';
+import { onDemand } from './on-demand.ts';
+import type { StrategyDialogs } from './strategy-dialogs.ts';
 import type { StrategyOptions, StrategyUI } from './wiring.ts';
 
 export type { StrategyUI } from './wiring.ts';
@@ -204,7 +205,22 @@ function byPeriodEnd(bills: readonly BillConfirmation[]): BillConfirmation[] {
  */
 export function initStrategyUI(options: StrategyOptions): StrategyUI {
   const confirm = options.confirm ?? ((message: string) => window.confirm(message));
-  const dialogs = createStrategyDialogs(options);
+  // The bill and fee dialogs are built the first time one of them opens.
+  const given = options.dialogsModule?.createStrategyDialogs(options);
+  const loaded = onDemand(() =>
+    import('./strategy-dialogs.ts').then(({ createStrategyDialogs }) =>
+      createStrategyDialogs(options),
+    ),
+  );
+  const withDialogs = (action: (built: StrategyDialogs) => void) => {
+    if (given) action(given);
+    else void loaded.use(action);
+  };
+  const dialogs: StrategyDialogs = {
+    openBill: (outcomeId, billId) => withDialogs((built) => built.openBill(outcomeId, billId)),
+    openFee: (outcomeId) => withDialogs((built) => built.openFee(outcomeId)),
+    reset: () => (given ?? loaded.current())?.reset(),
+  };
   const card = buildCard();
   const records = buildRecords();
   document.querySelector('#home-dashboard .achievements')?.append(card.card);

@@ -9,6 +9,7 @@ import { byId } from './dom.ts';
 import { type FetchResult, fetchJSONWithTimeout } from './network.ts';
 import { endpoint } from './server-origin.ts';
 import './usage.css';
+import { randomId } from '../household/ids.ts';
 
 export const USAGE_OFF_KEY = 'yanoru-usage-off';
 export const USAGE_TIMEOUT_MS = 10_000;
@@ -52,7 +53,7 @@ const pageEnvironment = (): UsageEnvironment => ({
   signals: () => navigator as PrivacySignals,
   request: (address, init) => fetchJSONWithTimeout(address, init, USAGE_TIMEOUT_MS),
   address: () => endpoint('/api/access', isNative),
-  randomId: () => crypto.randomUUID(),
+  randomId,
 });
 
 const REQUEST: RequestInit = {

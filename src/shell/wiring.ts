@@ -363,6 +363,11 @@ export interface StrategyOptions {
   confirm?(message: string): boolean;
   /** The id of a new bill confirmation; a random UUID when absent. */
   newId?(): string;
+  /**
+   * The bill and fee dialogs' module, when the caller has it already; by default it is loaded
+   * the first time a dialog opens.
+   */
+  dialogsModule?: typeof import('./strategy-dialogs.ts');
 }
 
 /** The review strategy screen's options: the household, its change road, the records section. */

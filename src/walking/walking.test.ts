@@ -14,6 +14,7 @@ import {
   MAX_IMPORT_BYTES,
   type WalkingPlatform,
 } from './walking.ts';
+import * as backgroundModule from './walking-background.ts';
 import { STEP_MESSAGES } from './walking-background.ts';
 import { WALK_KEY, WALK_MESSAGES, type WalkingRecord } from './walking-model.ts';
 
@@ -49,6 +50,7 @@ function startCard(setup: CardSetup = {}) {
   };
   const ticks: (() => void)[] = [];
   const ui = initWalking({
+    backgroundModule,
     getDemo: () => state.demo,
     async share(text, fileName) {
       state.shared.push({ text, fileName });

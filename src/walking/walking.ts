@@ -7,7 +7,7 @@
 
 import { type JapanDate, localDate } from '../household/dates.ts';
 import { download } from '../shell/download.ts';
-import { type BackgroundWalking, initBackgroundWalking } from './walking-background.ts';
+import type { BackgroundWalking } from './walking-background.ts';
 import {
   addWalkSteps,
   emptyWalking,
@@ -56,6 +56,11 @@ export interface WalkingOptions {
   /** Hands a file to the phone shell's share sheet: true when it took it. Declines when absent. */
   share?: (text: string, fileName: string) => Promise<boolean>;
   platform?: Partial<WalkingPlatform>;
+  /**
+   * The background bridge's module, when the caller has it already; by default it is loaded on
+   * demand, so that the card is drawn without waiting for it.
+   */
+  backgroundModule?: typeof import('./walking-background.ts');
 }
 
 export const WALKING_FILE = 'yanoru-walking.json';
@@ -608,22 +613,30 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
 
   read();
   fillInputs();
-  bridge = initBackgroundWalking({
-    getData: () => own,
-    acceptData,
-    persist: save,
-    getDemo: () => demo,
-    isUnreadable: () => unreadable,
-    stopEstimate: () => endEstimate(undefined, { redraw: false, saving: false }),
-    onChange: render,
-    platform: {
-      service: platform.stepService,
-      confirm: platform.confirm,
-      repeat: platform.repeat,
-      page,
-      today,
-    },
-  });
+  const attachBackground = ({
+    initBackgroundWalking,
+  }: typeof import('./walking-background.ts')) => {
+    bridge = initBackgroundWalking({
+      getData: () => own,
+      acceptData,
+      persist: save,
+      getDemo: () => demo,
+      isUnreadable: () => unreadable,
+      stopEstimate: () => endEstimate(undefined, { redraw: false, saving: false }),
+      onChange: render,
+      platform: {
+        service: platform.stepService,
+        confirm: platform.confirm,
+        repeat: platform.repeat,
+        page,
+        today,
+      },
+    });
+    render();
+  };
+  // The background-service panel follows once its code has loaded.
+  if (options.backgroundModule) attachBackground(options.backgroundModule);
+  else void import('./walking-background.ts').then(attachBackground);
   render();
   return { render };
 }

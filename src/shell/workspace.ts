@@ -1,0 +1,130 @@
+// The screens that the first drawing of the home page does not need: the pedometer card further
+// down the home page, the cost editor and the cost pages (list, month ledger, review list), the
+// settings data tools, survey and transfer checklist, the contract history screen, and the news
+// tab with its world search. The shell
+// loads this module on demand once the home page is drawn, starts these screens in their
+// start-up order, and from then on reaches them through the returned `Workspace`.
+
+import { localMonth } from '../household/dates.ts';
+import { bridge } from '../household/native.ts';
+import type { CostItem, NewsReview } from '../household/records.ts';
+import type { DataToolsStore } from '../household/store.ts';
+import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
+import { initWorldSearch } from '../news/search.ts';
+import { initWalking } from '../walking/walking.ts';
+import { initContractHistory } from './contract-history-view.ts';
+import { fillCostTypeChoices } from './cost-choices.ts';
+import { type CostEditor, initCostEditor } from './cost-editor.ts';
+import { renderCostLedger } from './cost-ledger.ts';
+import { type CostList, initCostList } from './cost-list.ts';
+import type { CostActions } from './cost-row.ts';
+import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
+import { byId } from './dom.ts';
+import { download } from './download.ts';
+import { initFeedback } from './feedback.ts';
+import { initReviewList } from './review-list.ts';
+import { initTransferGuide } from './transfer-guide.ts';
+import {
+  getData,
+  historyOptions,
+  navigation,
+  newsOptions,
+  openOutcome,
+  receiptTotals,
+  type Shell,
+  transferGuideOptions,
+  walkingOptions,
+} from './wiring.ts';
+
+/** What the shell hands over to the screens it starts here. */
+export interface WorkspaceContext {
+  shell: Shell;
+  store: DataToolsStore;
+  /** A first cost was saved: the home page shows its card. */
+  onFirstCost(itemId: string): void;
+  /** A savings outcome that the contract history names, shown in the outcome list. */
+  showOutcome(outcomeId: string): void;
+}
+
+/** The screens started here, as the shell reaches them. */
+export interface Workspace {
+  costEditor: CostEditor;
+  costList: CostList;
+  dataTools: DataToolsUI;
+  /** The regions of these screens in the shell's render order (after the sample banner). */
+  renderLists(): void;
+  /** The news regions that read the costs; last in every render. */
+  renderNews(): void;
+  refreshNews(): void;
+}
+
+export function startWorkspace(context: WorkspaceContext): Workspace {
+  const { shell, store } = context;
+  const { page, screens } = shell;
+  const demo = () => store.demo;
+
+  const walkingUI = initWalking(walkingOptions(shell));
+  if (walkingUI) screens.walkingUI = walkingUI;
+
+  const costEditor = initCostEditor({ shell, onFirstCost: context.onFirstCost });
+  fillCostTypeChoices(byId('cost-type-filter', HTMLSelectElement));
+  const getItems = (): CostItem[] => store.data.items;
+  const actions: CostActions = {
+    edit: (item, openDetails) => costEditor.edit(item, openDetails),
+    outcome: (item) => openOutcome(shell, item.id),
+  };
+  const costList = initCostList({
+    getItems,
+    actions,
+    addCost: () => costEditor.edit(),
+    drawLedger(group, onGroup) {
+      const container = byId('cost-ledger');
+      if (!container) return;
+      renderCostLedger(container, getData(shell), {
+        group,
+        demo: demo(),
+        receipts: receiptTotals(shell, localMonth()),
+        onGroup,
+      });
+    },
+  });
+  const { renderReview } = initReviewList({ getItems, actions });
+
+  const dataTools = initDataTools({
+    store,
+    bridge,
+    download,
+    render: page.render,
+    toast: page.toast,
+    tab: page.tab,
+    drafts: () => ({ income: screens.incomeUI, strategy: screens.strategyUI }),
+  });
+  initFeedback({ isDemo: demo });
+  initTransferGuide(transferGuideOptions(shell));
+  if (!bridge.isNative) hideWebReminders();
+
+  initNews(
+    newsOptions(shell, navigation(page), {
+      edit: (item, openDetails, newsTitle) => costEditor.edit(item, openDetails, newsTitle),
+      suggest: (name, category) => costEditor.suggest(name, category),
+      filterByNewsCategory: (category) => costList.filterByNewsCategory(category),
+      openOutcome: (itemId: string, review: NewsReview) => openOutcome(shell, itemId, review),
+    }),
+  );
+  initWorldSearch();
+
+  screens.historyUI = initContractHistory(historyOptions(shell, context.showOutcome));
+
+  return {
+    costEditor,
+    costList,
+    dataTools,
+    renderLists() {
+      dataTools.render();
+      costList.renderList();
+      renderReview();
+    },
+    renderNews: updateNewsActions,
+    refreshNews: () => void refreshNews(),
+  };
+}
