@@ -38,6 +38,20 @@ async function keepPlaying(page: Page): Promise<void> {
   if (await region(page, 'start').isVisible()) await region(page, 'start').click();
 }
 
+/** Whether this browser fetches a module again after its first import failed. */
+async function retriesFailedImports(page: Page): Promise<unknown> {
+  const probe = '/assets/import-probe.js';
+  let calls = 0;
+  await page.route(`**${probe}`, (route) => {
+    calls += 1;
+    if (calls === 1) return route.abort();
+    return route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' });
+  });
+  // Given as text, so the test runner leaves the page's own import() alone.
+  return page.evaluate(`import('${probe}').catch(() => undefined).then(() =>
+    import('${probe}').then(() => true, () => false))`);
+}
+
 /** Opens a window of a fresh session, after storing `text` as the game record when given. */
 async function openGame(
   path: string,
@@ -109,9 +123,13 @@ describe('the games tab', () => {
     await page.locator('.bottom-nav [data-tab="games"]').click();
     await expect.poll(() => page.locator('#mini-game-root').innerText()).toBe(LOAD_FAILED);
     await page.unroute(GAME_CHUNK);
+    const retries = await retriesFailedImports(page);
     await page.locator('.bottom-nav [data-tab="home"]').click();
     await page.locator('.bottom-nav [data-tab="games"]').click();
-    await region(page, 'start').waitFor();
+    if (retries) await region(page, 'start').waitFor();
+    // A browser that keeps a failed module import answers the same failure until the page is
+    // loaded again: the tab must still say so rather than stay blank.
+    else await expect.poll(() => page.locator('#mini-game-root').innerText()).toBe(LOAD_FAILED);
   });
 
   it('has no serious accessibility problem in its controls, open sections included', async () => {

@@ -177,6 +177,7 @@ describe('recording an outcome', () => {
     await showCosts(page);
     await page.getByRole('button', { name: '見直し', exact: true }).click();
     await rows(page).getByRole('button', { name: '記録を訂正' }).click();
+    await expect.poll(() => isOpen(page)).toBe(true);
     expect(await text(page, 'outcome-editor-title')).toBe('見直し実績を訂正');
     expect(await text(page, 'outcome-submit')).toBe('同じ記録を訂正して保存');
     expect(await text(page, 'outcome-edit-note')).toBe(
