@@ -168,7 +168,10 @@ async function onDemandFigures(): Promise<void> {
     if (!address.endsWith('.js')) continue;
     const code = await readFile(join(outDir, address), 'utf8');
     const folder = address.slice(0, address.lastIndexOf('/') + 1);
-    for (const [, path] of code.matchAll(/import\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g)) {
+    // Only the game's own chunk: the main page loads other parts on demand too.
+    for (const [, path] of code.matchAll(
+      /import\(\s*["'`](\.\/mini-game-[^"'`]+\.js)["'`]\s*\)/g,
+    )) {
       queue.push(folder + (path as string).slice(2));
     }
   }

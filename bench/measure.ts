@@ -93,4 +93,5 @@ export function row(label: string, value: string, goal = ''): void {
 }
 
 export const ms = (value: number): string => `${value.toFixed(3)} ms`;
+export const seconds = (milliseconds: number): string => `${(milliseconds / 1000).toFixed(2)} s`;
 export const ratio = (value: number): string => `${value.toFixed(2)}×`;

@@ -12,7 +12,7 @@ import { drawReceipt, RECEIPT_HEIGHT, RECEIPT_WIDTH } from '../e2e/receipt-image
 import { ENTRY_MESSAGES } from '../src/receipts/receipt-entry.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
-import { heading, median, ms, ratio, row } from './measure.ts';
+import { heading, median, ratio, row, seconds } from './measure.ts';
 import type * as OcrPage from './pages/receipt-ocr-page.ts';
 
 const FIRST_RUNS = 3;
@@ -109,10 +109,10 @@ export async function run(): Promise<void> {
 
     const size = `${RECEIPT_WIDTH.toLocaleString('en-US')} × ${RECEIPT_HEIGHT.toLocaleString('en-US')}`;
     row(`receipt photo ${size} px, prepared ${prepared.width} px wide`, '');
-    row('  photo to total, first reading, engine start included', ms(median(first)));
-    row('  photo to total, second reading', ms(median(second)));
-    row("  the engine's recognise call on the prepared image", ms(median(recognise)));
-    row('  the photo preparation alone', ms(median(preparing)));
+    row('  photo to total, first reading, engine start included', seconds(median(first)));
+    row('  photo to total, second reading', seconds(median(second)));
+    row("  the engine's recognise call on the prepared image", seconds(median(recognise)));
+    row('  the photo preparation alone', seconds(median(preparing)));
     row(
       '  second reading ÷ recognise call',
       ratio(median(second) / median(recognise)),
