@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
-import { STARTED_MARK } from '../src/shell/frame.ts';
+import { STARTED_ATTRIBUTE } from '../src/shell/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 
@@ -50,9 +50,13 @@ function isMainPage(path: string): boolean {
  */
 export async function waitForStart(page: Page, timeout = 10_000): Promise<void> {
   await page
-    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK, {
-      timeout,
-    })
+    .waitForFunction(
+      (name) => document.documentElement.dataset[name] !== undefined,
+      STARTED_ATTRIBUTE,
+      {
+        timeout,
+      },
+    )
     .catch(() => undefined);
 }
 

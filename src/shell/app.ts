@@ -33,6 +33,7 @@ import {
   openDatePicker,
   RENDER_MEASURE,
   revealSettingsTarget,
+  STARTED_ATTRIBUTE,
   STARTED_MARK,
   scrollToTop,
   showCostSection,
@@ -406,8 +407,10 @@ async function start(): Promise<void> {
   wireReceiptShortcut();
   // The stocks tab also serves the settings' watchlist file controls.
   await withStocks(() => undefined);
-  // Read by tests and benchmarks: every start-up step has run.
+  // Read by tests and benchmarks: every start-up step has run. The attribute also holds under a
+  // page clock that keeps no performance marks.
   performance.mark(STARTED_MARK);
+  document.documentElement.dataset[STARTED_ATTRIBUTE] = '';
 }
 
 void start();

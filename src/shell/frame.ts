@@ -30,6 +30,9 @@ export const FIRST_RENDER_MARK = 'yanoru-first-render';
 /** The performance mark set when every start-up step, the screens loaded on demand included, has run. */
 export const STARTED_MARK = 'yanoru-started';
 
+/** The `data-` attribute of the page's root element set at the same moment as `STARTED_MARK`. */
+export const STARTED_ATTRIBUTE = 'started';
+
 /** The performance measure of the latest full redraw of the household regions. */
 export const RENDER_MEASURE = 'yanoru-render';
 
