@@ -1,6 +1,6 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes, daily price charts, the stock search, the equity evaluation's company records
-// and filings, dividends and the all-stocks ranking. Pure request handling over in-memory
+// market quotes, daily price charts, the price outlook, the stock search, the equity
+// evaluation's company records and filings, dividends and the all-stocks ranking. Pure request handling over in-memory
 // state, with the clock passed in.
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
@@ -8,6 +8,7 @@ import { chartAnswer } from './sample-charts.js';
 import { dividendAnswer } from './sample-dividends.js';
 import { evaluationAnswer, materialsAnswer } from './sample-equity.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
+import { outlookAnswer } from './sample-outlook.js';
 import { createSampleRankings, rankingQuery } from './sample-rankings.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
@@ -110,6 +111,9 @@ export function createApi(options = {}) {
     },
     '/api/chart': {
       GET: ({ query }) => chartAnswer(now(), query.get('symbol')),
+    },
+    '/api/outlook': {
+      GET: ({ query }) => outlookAnswer(now(), query.get('symbol'), query.get('horizon')),
     },
     '/api/stocks/search': {
       GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),

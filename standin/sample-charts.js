@@ -96,7 +96,8 @@ export function sampleCandles(symbol, instrument, now) {
   });
 }
 
-const SYMBOL = /^(?:\^N225|NIY=F|\^DJI|\^GSPC|\^IXIC|[0-9][0-9A-Z]{3}\.T|[A-Z][A-Z0-9-]{0,11})$/;
+export const SYMBOL =
+  /^(?:\^N225|NIY=F|\^DJI|\^GSPC|\^IXIC|[0-9][0-9A-Z]{3}\.T|[A-Z][A-Z0-9-]{0,11})$/;
 
 /**
  * The answer of GET /api/chart.

@@ -8,11 +8,11 @@ import {
   TYPES,
 } from './transfer-guide.ts';
 
-const RECEIPTS: TransferKind = {
-  key: 'receipts',
-  title: '買い物',
-  fileName: 'yanoru-receipts.json',
-  contents: '購入日・店名・金額',
+const PHOTOS: TransferKind = {
+  key: 'photos',
+  title: '写真',
+  fileName: 'yanoru-photos.json',
+  contents: 'レシート写真',
   whereToCheck: '家計簿 → 買い物で確認',
 };
 
@@ -47,26 +47,40 @@ describe('the transfer checklist', () => {
     expect(initTransferGuide()).toBeUndefined();
   });
 
-  it('takes a kind that joins by its entry: a choice and a step in table order', () => {
+  it('offers the four kinds in table order, each with its own file', () => {
     const actions: string[] = [];
     initTransferGuide({
-      kinds: [...TYPES, RECEIPTS],
       onAction: (key, mode) => actions.push(`${key} ${mode}`),
       formerAddress: null,
     });
     expect(
       [...document.querySelectorAll('#transfer-choices label')].map((l) => l.textContent),
-    ).toEqual(['家計', '買い物']);
-    expect(steps()).toEqual(['家計', '買い物']);
-    expect(text('transfer-state')).toBe(`選択 2種類・自分で確認済み 0種類。${G.exportSentence}`);
+    ).toEqual(['家計', '買い物', '株のお気に入り', '判断メモ']);
+    expect(steps()).toEqual(['家計', '買い物', '株のお気に入り', '判断メモ']);
+    expect(
+      [...document.querySelectorAll('#transfer-steps .transfer-file')].map((p) => p.textContent),
+    ).toEqual([
+      'yanoru-backup.json',
+      'yanoru-receipts.json',
+      'yanoru-watchlist.json',
+      'yanoru-stock-notes.json',
+    ]);
+    expect(text('transfer-state')).toBe(`選択 4種類・自分で確認済み 0種類。${G.exportSentence}`);
 
     (document.getElementById('transfer-choice-household') as HTMLInputElement).click();
-    expect(steps()).toEqual(['買い物']);
+    expect(steps()).toEqual(['買い物', '株のお気に入り', '判断メモ']);
     const mode = document.getElementById('transfer-mode') as HTMLSelectElement;
     mode.value = 'restore';
     mode.dispatchEvent(new Event('change'));
-    document.querySelector<HTMLButtonElement>('#transfer-steps .button')?.click();
-    expect(actions).toEqual(['receipts restore']);
+    for (const button of document.querySelectorAll<HTMLButtonElement>('#transfer-steps .button')) {
+      button.click();
+    }
+    expect(actions).toEqual(['receipts restore', 'stocks restore', 'notes restore']);
+  });
+
+  it('takes a kind that joins by its entry: a choice and a step in table order', () => {
+    initTransferGuide({ kinds: [...TYPES.slice(0, 1), PHOTOS], formerAddress: null });
+    expect(steps()).toEqual(['家計', '写真']);
   });
 
   it.each([

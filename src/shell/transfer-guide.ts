@@ -21,9 +21,9 @@ export interface TransferKind {
 }
 
 /**
- * The kinds of data, in the order they are shown. Receipts (`yanoru-receipts.json`), the stock
- * watchlist (`yanoru-watchlist.json`) and stock notes (`yanoru-stock-notes.json`) join here
- * with the screens that own their export and import controls.
+ * The kinds of data, in the order they are shown. Each file is the one its owning screen writes:
+ * the household backup (settings), the receipts (costs tab, shopping), the stock watchlist and
+ * the stock notes (settings, served by the stocks tab).
  */
 export const TYPES: readonly TransferKind[] = [
   {
@@ -32,6 +32,27 @@ export const TYPES: readonly TransferKind[] = [
     fileName: 'yanoru-backup.json',
     contents: '収入・固定費・契約履歴・見直し実績',
     whereToCheck: 'ホームで収入・固定費と実績を確認',
+  },
+  {
+    key: 'receipts',
+    title: '買い物',
+    fileName: 'yanoru-receipts.json',
+    contents: '購入日・店名・金額・分類・固定費への紐付け。写真・原文は含みません',
+    whereToCheck: '家計簿 → 買い物で対象月と計上先を確認',
+  },
+  {
+    key: 'stocks',
+    title: '株のお気に入り',
+    fileName: 'yanoru-watchlist.json',
+    contents: 'お気に入りの銘柄。判断メモ・掲示板のキーは含みません',
+    whereToCheck: '株価でお気に入りの銘柄を確認',
+  },
+  {
+    key: 'notes',
+    title: '判断メモ',
+    fileName: 'yanoru-stock-notes.json',
+    contents: '銘柄メモ・価格ライン。公開投稿は含みません',
+    whereToCheck: '株価 → 該当銘柄のチャートで判断メモを確認',
   },
 ];
 

@@ -41,6 +41,14 @@ export function retainChartSymbols(symbols: readonly string[]): void {
   loaded?.retainChartSymbols(symbols);
 }
 
+/**
+ * After the stored notes were replaced: an open dialog loads its stock's note again. Before the
+ * dialog's code has loaded there is no dialog to reload.
+ */
+export function reloadOpenNotes(): void {
+  loaded?.reloadNotes();
+}
+
 /** Stores the callbacks of the dialog's context buttons; they reach the dialog when it is built. */
 export function initStockAnalysis(options: StockAnalysisCallbacks = {}): StockAnalysisDialog {
   callbacks = options ?? {};

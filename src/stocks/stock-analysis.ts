@@ -1,6 +1,7 @@
 // The analysis dialog: one stock or index at a time, with its prices from the server, from a
 // CSV file the user picks, or from what the page's chart store kept; the candle chart with its
-// averages, volume and RSI, the review text and the teaching panels. The dialog is built on
+// averages, volume and RSI, the review text, the teaching panels and the user's own note with
+// its price levels (the note editor, drawn on the chart while edited). The dialog is built on
 // first use, once per page. Prices live only in memory and go nowhere. A generation counter
 // orders the loads: every opening, closing, server load, CSV choice and replay makes every
 // older load stale, and a stale answer or file is dropped without a word.
@@ -60,6 +61,7 @@ import {
   buildAnalysisView,
   externalChartAddress,
 } from './stock-analysis-view.ts';
+import { createNotesEditor, type NotesEditor } from './stock-notes-editor.ts';
 import {
   type Interval,
   type TechnicalReviewResult,
@@ -121,6 +123,8 @@ const MAX_FILE_NAME_UNITS = 200;
 
 let view: AnalysisView | null = null;
 let modal: Modal | null = null;
+/** The note editor at the bottom of the dialog, built with it. */
+let editor: NotesEditor | null = null;
 let callbacks: StockAnalysisCallbacks = {};
 let active: { symbol: string; name: string } | null = null;
 let generation = 0;
@@ -130,7 +134,7 @@ let sourceKind: SourceKind = 'none';
 let selectedDate: string | null = null;
 let retentionTimer: ReturnType<typeof setTimeout> | undefined;
 let activeRetentionUntil: number | null = null;
-/** The price levels drawn across the chart; a note editor hands in its levels here. */
+/** The price levels drawn across the chart: those of the note being edited, once it is built. */
 let levelsToDraw: () => readonly ChartLevel[] = () => [];
 
 /** Sets where the chart reads the price levels it draws (the levels of the note being edited). */
@@ -535,6 +539,13 @@ function wire(shown: AnalysisView): void {
 function ensureDialog(): AnalysisView {
   if (view) return view;
   const built = buildAnalysisView();
+  const notes = createNotesEditor({
+    symbol: () => active?.symbol ?? null,
+    redraw: renderChart,
+  });
+  built.content.append(notes.section);
+  editor = notes;
+  drawChartLevelsFrom(() => notes.draft.levels);
   document.body.append(built.dialog);
   modal = createModal(built.dialog, { onClosed: closed });
   wire(built);
@@ -547,6 +558,16 @@ export function initStockAnalysis(options: StockAnalysisCallbacks = {}): StockAn
   callbacks = options ?? {};
   showContextButtons(ensureDialog());
   return { open: openStockAnalysis };
+}
+
+/**
+ * After the stored notes were replaced (a restored notes file): an open dialog loads its stock's
+ * note again, and the chart draws the restored levels.
+ */
+export function reloadNotes(): void {
+  if (!modal?.isOpen || !active || !editor) return;
+  editor.loadDraft();
+  renderChart();
 }
 
 const currencyFor = (symbol: string): string =>
@@ -594,6 +615,7 @@ export function openStockAnalysis(symbol: string, name: string = symbol): Promis
     if (keptAPI) setAPIExpiry(retentionInstant(keptAPI.dataRetentionUntil));
   }
   shown.dataSource.textContent = '';
+  editor?.loadDraft();
   renderChart();
   shown.content.scrollTop = 0;
   if (!modal?.isOpen) modal?.open();

@@ -1,6 +1,6 @@
 // The stocks tab: five index and futures cards and the favourites as quote cards, the market
-// filter, the stock search and its adds, the refresh schedule, and the watchlist file on the
-// settings screen. The watchlist and the quote cache are read once, when this module is
+// filter, the stock search and its adds, the refresh schedule, and the watchlist and notes files
+// on the settings screen. The watchlist and the quote cache are read once, when this module is
 // evaluated; `initStocks` wires the tab once and `refreshStocks` runs the quote refresh.
 
 import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
@@ -47,6 +47,7 @@ import {
   retainChartSymbols,
 } from './stock-analysis-entry.ts';
 import type { CardContext } from './stock-cards.ts';
+import { initStockNotesTransfer } from './stock-notes-transfer.ts';
 import {
   favouriteOf,
   MAX_QUERY_UNITS,
@@ -480,7 +481,8 @@ function openChart(symbol: string, name: string): void {
 export function initStocks(): void {
   if (initialised || !byId('stocks')) return;
   initialised = true;
-  // The panels of the dividend and equity side, in this order, then the analysis dialog.
+  // The panels of the dividend and equity side, in this order, then the analysis dialog and the
+  // notes card of the settings screen.
   dividendPanel = initDividendIncome({
     getWatch: stockPanelServices.getWatch,
     getQuote: stockPanelServices.getQuote,
@@ -500,6 +502,7 @@ export function initStocks(): void {
   // The analysis dialog's context buttons (board, news, results) stay hidden until the stock
   // board hands its openers in here as `onBoard`, `onNews` and `onFinancials`.
   initStockAnalysis({});
+  initStockNotesTransfer();
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
   render();
