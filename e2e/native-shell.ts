@@ -20,11 +20,13 @@ export interface NativeSwitches {
   share: boolean | 'reject';
   /** A message that the next `schedule` calls reject with; null to schedule normally. */
   scheduleFails: string | null;
+  /** Whether the shell offers the system browser (`openExternal`) at all. */
+  systemBrowser: boolean;
 }
 
 export interface NativeCall {
   operation: string;
-  /** The text written, the file name shared, or the number of reminders. */
+  /** The text written, the file name shared, the address opened, or the number of reminders. */
   detail?: string | number | null;
   /** The text shared. */
   text?: string;
@@ -39,13 +41,14 @@ const DEFAULT_SWITCHES: NativeSwitches = {
   failClearNotifications: false,
   share: true,
   scheduleFails: null,
+  systemBrowser: true,
 };
 
-/** The init script that injects the stand-in bridge. */
-export function nativeShellScript(): string {
+/** The init script that injects the stand-in bridge; `initial` sets switches from the start. */
+export function nativeShellScript(initial: Partial<NativeSwitches> = {}): string {
   return `(() => {
   const key = ${JSON.stringify(NATIVE_STORAGE_KEY)};
-  const switches = Object.assign({}, ${JSON.stringify(DEFAULT_SWITCHES)});
+  const switches = Object.assign({}, ${JSON.stringify({ ...DEFAULT_SWITCHES, ...initial })});
   const calls = [];
   let readBackDue = false;
   // Reached only when asked: a page without storage of its own still gets the object.
@@ -93,6 +96,13 @@ export function nativeShellScript(): string {
       return Promise.resolve(list.length);
     },
   };
+  // The system browser is optional: read once, as a shell defines its object once.
+  if (switches.systemBrowser) {
+    globalThis.yanoruNative.openExternal = (url) => {
+      calls.push({ operation: 'openExternal', detail: url });
+      return Promise.resolve(true);
+    };
+  }
 })();`;
 }
 

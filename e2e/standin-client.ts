@@ -5,17 +5,18 @@
 import { randomUUID } from 'node:crypto';
 import { baseURL } from './harness.ts';
 
-export type FaultMode = 'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay';
+export type FaultMode = 'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay' | 'lost-answer';
 
 export interface Fault {
   /** The exact endpoint path, e.g. `/api/news`. */
   endpoint: `/api/${string}`;
   /** Only requests of this method; all methods when absent. */
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   /**
    * `timeout`: never answer; `stall-body`: send the head and part of the body, then stall;
    * `malformed`: a body that is not JSON; `status`: the given status with a JSON body;
-   * `delay`: the normal answer after `delayMs`.
+   * `delay`: the normal answer after `delayMs`; `lost-answer`: the request takes effect, but no
+   * answer is sent (as `timeout`).
    */
   mode: FaultMode;
   /** `status` (default 503) and `malformed`/`stall-body` (default 200). */

@@ -1,7 +1,8 @@
 // The stand-in's JSON API: news, summaries, world search, the opening counter, the survey,
-// market quotes, daily price charts, the price outlook, the stock search, the equity
-// evaluation's company records and filings, dividends and the all-stocks ranking. Pure request handling over in-memory
-// state, with the clock passed in.
+// market quotes, daily price charts, the price outlook, the stock search, related news, the stock
+// board and past results per stock, the equity evaluation's company records and filings, dividends
+// and the all-stocks ranking. Pure request handling over in-memory state, with the clock passed in.
+import { createBoard } from './board.js';
 import { validAccessEvent, validSurveyAnswer } from './checks.js';
 import { createRepeatFilter } from './repeats.js';
 import { chartAnswer } from './sample-charts.js';
@@ -10,6 +11,7 @@ import { evaluationAnswer, materialsAnswer } from './sample-equity.js';
 import { newsPayload, newsSummary, searchResult } from './sample-news.js';
 import { outlookAnswer } from './sample-outlook.js';
 import { createSampleRankings, rankingQuery } from './sample-rankings.js';
+import { financialsAnswer, stockNewsAnswer } from './sample-stock-news.js';
 import { marketAnswer, searchAnswer as stockSearchAnswer } from './sample-stocks.js';
 import { SAMPLE_SURVEY_ANSWERS, surveyCounts } from './sample-survey.js';
 
@@ -21,7 +23,7 @@ const MAX_QUERY_LENGTH = 120;
 
 /**
  * @typedef {{ method: string, path: string, query: URLSearchParams,
- *   contentType?: string, rawBody?: string }} ApiRequest
+ *   contentType?: string, rawBody?: string, boardKey?: string }} ApiRequest
  * @typedef {{ status: number, body: unknown, headers?: Record<string, string> }} ApiAnswer
  * @typedef {import('./sample-survey.js').Choices} Choices
  * @typedef {import('./sample-rankings.js').RankingBuilder} RankingBuilder
@@ -69,6 +71,7 @@ export function createApi(options = {}) {
     refusal('not_ready', '順位の計算部品が読み込まれていません（代替サーバー）。', 503);
   const accessRepeats = createRepeatFilter(now);
   const answerRepeats = createRepeatFilter(now);
+  const board = createBoard(now);
   let openings = 0;
   /** @type {Choices[]} */
   let answers = [];
@@ -117,6 +120,19 @@ export function createApi(options = {}) {
     },
     '/api/stocks/search': {
       GET: ({ query }) => stockSearchAnswer(query.get('q'), query.get('market')),
+    },
+    '/api/stocks/news': {
+      GET: ({ query }) => stockNewsAnswer(now(), query.get('symbol')),
+    },
+    '/api/stocks/board': Object.fromEntries(
+      ['GET', 'POST', 'DELETE'].map((method) => [
+        method,
+        /** @param {ApiRequest} request */
+        (request) => board.handle(method, request.query, () => jsonBody(request), request.boardKey),
+      ]),
+    ),
+    '/api/stocks/financials': {
+      GET: ({ query }) => financialsAnswer(now(), query.get('symbol')),
     },
     '/api/stocks/evaluation': {
       GET: ({ query }) => evaluationAnswer(now(), query.get('symbol'), query.get('refresh')),
@@ -181,11 +197,12 @@ export function createApi(options = {}) {
       const handler = Object.hasOwn(route, request.method) ? route[request.method] : undefined;
       return handler ? handler(request) : methodNotAllowed(Object.keys(route));
     },
-    /** Back to the state of a fresh start: counts, answers and remembered ids. */
+    /** Back to the state of a fresh start: counts, answers, posts and remembered ids. */
     reset() {
       openings = 0;
       answers = [];
       rankings?.reset();
+      board.reset();
       accessRepeats.clear();
       answerRepeats.clear();
     },

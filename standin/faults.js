@@ -1,22 +1,23 @@
 // Fault switches that tests set at run time: an endpoint stops answering, stalls its body,
-// answers something that is not JSON, answers a chosen status and body, or answers late.
+// answers something that is not JSON, answers a chosen status and body, answers late, or
+// handles the request and then never answers (the answer lost on its way back).
 import { isRecord } from './checks.js';
 
-/** @typedef {'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay'} FaultMode */
+/** @typedef {'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay' | 'lost-answer'} FaultMode */
 
 /**
  * @typedef {object} Fault
  * @property {string} endpoint the exact path, under /api/
  * @property {string} [method] only requests of this method; every method when absent
  * @property {FaultMode} mode
- * @property {number} status the status sent (not for `timeout` and `delay`)
+ * @property {number} status the status sent (not for `timeout`, `delay` and `lost-answer`)
  * @property {unknown} body `status`: the JSON body; `malformed` and `stall-body`: the text sent
  * @property {number} delayMs `delay`: how long to wait before the normal answer
  * @property {number} [times] how many requests it applies to; every request when absent
  */
 
 /** @type {FaultMode[]} */
-const FAULT_MODES = ['timeout', 'stall-body', 'malformed', 'status', 'delay'];
+const FAULT_MODES = ['timeout', 'stall-body', 'malformed', 'status', 'delay', 'lost-answer'];
 
 const DEFAULTS = {
   timeout: { status: 200, body: null },
@@ -33,6 +34,7 @@ const DEFAULTS = {
     },
   },
   delay: { status: 200, body: null },
+  'lost-answer': { status: 200, body: null },
 };
 
 /** @param {unknown} value */

@@ -274,9 +274,15 @@ function hold(scope, res) {
  * @param {Fault} fault
  * @param {ServerResponse} res
  * @param {() => void} answer the normal answer
+ * @param {() => unknown} handle handles the request without answering
  */
-function answerWithFault(scope, fault, res, answer) {
+function answerWithFault(scope, fault, res, answer, handle) {
   switch (fault.mode) {
+    case 'lost-answer':
+      // The request takes effect, but its answer never arrives.
+      handle();
+      hold(scope, res);
+      return;
     case 'timeout':
       hold(scope, res);
       return;
@@ -308,8 +314,8 @@ function answerWithFault(scope, fault, res, answer) {
 const CROSS_ORIGIN = { 'access-control-allow-origin': '*' };
 const PREFLIGHT = {
   ...CROSS_ORIGIN,
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': `content-type, ${SCOPE_HEADER}`,
+  'access-control-allow-methods': 'GET, POST, DELETE',
+  'access-control-allow-headers': `content-type, x-board-key, ${SCOPE_HEADER}`,
   'access-control-max-age': '600',
 };
 
@@ -345,8 +351,9 @@ async function handleApi(scope, req, res, url) {
     refuseLargeBody(req, res);
     return;
   }
-  const answer = () => {
-    const result = scope.api.handle({
+  const boardKey = req.headers['x-board-key'];
+  const handled = () =>
+    scope.api.handle({
       method,
       path: url.pathname,
       query: url.searchParams,
@@ -354,11 +361,14 @@ async function handleApi(scope, req, res, url) {
         ? {}
         : { contentType: req.headers['content-type'] }),
       rawBody,
+      ...(typeof boardKey === 'string' ? { boardKey } : {}),
     });
+  const answer = () => {
+    const result = handled();
     sendJSON(res, result.status, result.body, result.headers);
   };
   const fault = scope.faults.take(method, url.pathname);
-  if (fault) answerWithFault(scope, fault, res, answer);
+  if (fault) answerWithFault(scope, fault, res, answer, handled);
   else answer();
 }
 

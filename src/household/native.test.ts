@@ -86,4 +86,28 @@ describe('the phone shell', () => {
     const bridge = createBridge(shell({ schedule: async () => count }), () => memoryStorage());
     await expect(bridge.schedule([])).rejects.toThrow('Bad count');
   });
+
+  it('hands an address to the system browser only when the shell has one', async () => {
+    const opened: string[] = [];
+    const browsing = createBridge(
+      shell({
+        openExternal: async (url: string) => {
+          opened.push(url);
+          return true;
+        },
+      }),
+      () => memoryStorage(),
+    );
+    expect(browsing.opensExternal).toBe(true);
+    expect(await browsing.openExternal('https://news.example.com/a?b=1')).toBe(true);
+    expect(opened).toEqual(['https://news.example.com/a?b=1']);
+
+    // A shell without the operation is still the shell; it simply opens nothing.
+    const plain = createBridge(shell(), () => memoryStorage());
+    expect(plain.isNative && !plain.opensExternal).toBe(true);
+    expect(await plain.openExternal('https://news.example.com/a')).toBe(false);
+    const web = createBridge(undefined, () => memoryStorage());
+    expect(web.opensExternal).toBe(false);
+    expect(await web.openExternal('https://news.example.com/a')).toBe(false);
+  });
 });

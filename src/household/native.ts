@@ -1,7 +1,9 @@
-// The native bridge: where the household text is stored, the system share sheet and the payment
-// reminders. Inside the phone shell these are the operations of the object that the shell
-// injects into the page; in the web build they come from web storage, and sharing and reminders
-// are not offered. The choice is made once, when this module is first evaluated.
+// The native bridge: where the household text is stored, the system share sheet, the payment
+// reminders and the system browser for outside pages. Inside the phone shell these are the
+// operations of the object that the shell injects into the page; in the web build they come
+// from web storage, and sharing, reminders and the system browser are not offered (the
+// browser's own new tab serves outside links there). The choice is made once, when this module
+// is first evaluated.
 
 /** The web-storage key of the household text in the web build. */
 export const HOUSEHOLD_KEY = 'yanoru-v1';
@@ -29,6 +31,10 @@ export interface PaymentNotification {
  *   absent), to the system share sheet; true when the shell took it, false when it cannot share.
  * - `clearNotifications`: cancels every scheduled payment reminder.
  * - `schedule`: schedules the reminders (at most 50, earliest first); the number scheduled.
+ * - `openExternal` (optional; a shell without it is still the phone shell): opens an https
+ *   address of a public site in the system browser, outside the view that carries this bridge,
+ *   so that no outside page ever runs beside the household operations; true when the shell
+ *   took the address. Without it, the app does not offer outside links inside the shell.
  */
 export interface NativeShell {
   readHousehold(): Promise<string | null>;
@@ -37,6 +43,7 @@ export interface NativeShell {
   share(text: string, fileName?: string): Promise<boolean>;
   clearNotifications(): Promise<void>;
   schedule(notifications: readonly PaymentNotification[]): Promise<number>;
+  openExternal?(url: string): Promise<boolean>;
 }
 
 /** The bridge as the app uses it, in either build. */
@@ -51,6 +58,14 @@ export interface NativeBridge {
   share(text: string, fileName?: string): Promise<boolean>;
   clearNotifications(): Promise<void>;
   schedule(notifications: readonly PaymentNotification[]): Promise<number>;
+  /** True inside a phone shell that can open outside pages in the system browser. */
+  readonly opensExternal: boolean;
+  /**
+   * Hands an outside address to the system browser: true when the shell took it; false in the
+   * web build and in a shell without a system browser. Callers hand over only addresses that
+   * pass their link rule (`publicLink` of the shell's outside links).
+   */
+  openExternal(url: string): Promise<boolean>;
 }
 
 const OPERATIONS = [
@@ -87,8 +102,12 @@ export function createBridge(
   storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
 ): NativeBridge {
   if (shell) {
+    const openExternal =
+      typeof shell.openExternal === 'function' ? shell.openExternal.bind(shell) : undefined;
     return {
       isNative: true,
+      opensExternal: openExternal !== undefined,
+      openExternal: async (url) => openExternal !== undefined && (await openExternal(url)) === true,
       async read() {
         const text: unknown = await shell.readHousehold();
         if (typeof text !== 'string' && text !== null) throw new Error('Bad household text');
@@ -122,6 +141,8 @@ export function createBridge(
     schedule: async () => {
       throw new Error(WEB_REMINDERS_MESSAGE);
     },
+    opensExternal: false,
+    openExternal: async () => false,
   };
 }
 
@@ -134,6 +155,7 @@ export const write = (text: string): Promise<void> => bridge.write(text);
 export const removeHousehold = (): Promise<void> => bridge.removeHousehold();
 export const share = (text: string, fileName?: string): Promise<boolean> =>
   bridge.share(text, fileName);
+export const openExternal = (url: string): Promise<boolean> => bridge.openExternal(url);
 export const clearNotifications = (): Promise<void> => bridge.clearNotifications();
 export const schedule = (notifications: readonly PaymentNotification[]): Promise<number> =>
   bridge.schedule(notifications);

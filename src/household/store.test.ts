@@ -92,6 +92,8 @@ function fakeBridge(initial: string | null, isNative = false) {
       if (fake.clearAnswer === 'reject') throw new Error('clear failed');
     },
     schedule: async () => 0,
+    opensExternal: false,
+    openExternal: async () => false,
   };
   return Object.assign(fake, {
     bridge,

@@ -102,12 +102,9 @@ export function isPaymentDay(value: unknown): value is PaymentDay {
 
 const MAX_REFERENCE_UNITS = 2_000;
 
-/**
- * The address of a safe outside reference: a text of at most 2,000 units that parses as an
- * absolute https URL with neither user name nor password. Null for anything else.
- */
-export function safeReference(value: unknown): string | null {
-  if (!isTextUpTo(value, MAX_REFERENCE_UNITS)) return null;
+/** An absolute https URL without user name or password, from a text of at most `maxUnits`. */
+export function httpsAddress(value: unknown, maxUnits: number): URL | null {
+  if (!isTextUpTo(value, maxUnits)) return null;
   let address: URL;
   try {
     address = new URL(value);
@@ -117,5 +114,13 @@ export function safeReference(value: unknown): string | null {
   if (address.protocol !== 'https:' || address.username !== '' || address.password !== '') {
     return null;
   }
-  return address.href;
+  return address;
+}
+
+/**
+ * The address of a safe outside reference: a text of at most 2,000 units that parses as an
+ * absolute https URL with neither user name nor password. Null for anything else.
+ */
+export function safeReference(value: unknown): string | null {
+  return httpsAddress(value, MAX_REFERENCE_UNITS)?.href ?? null;
 }

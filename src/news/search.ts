@@ -10,6 +10,7 @@ import { isNative } from '../household/native.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { byId, el, outsideLink } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
+import { publicHost } from '../shell/public-address.ts';
 import { endpoint } from '../shell/server-origin.ts';
 import { newsDate } from './news-feed.ts';
 
@@ -73,22 +74,6 @@ export function searchQuery(text: string): string {
 
 export function validQuery(query: string): boolean {
   return query.length >= 1 && query.length <= MAX_QUERY_UNITS;
-}
-
-const IPV4 = /^\d+\.\d+\.\d+\.\d+$/;
-const PRIVATE_SUFFIXES = ['.localhost', '.local', '.internal'];
-
-/** Whether a host may serve the alternative engine's results: a public name, not an address. */
-function publicHost(hostname: string): boolean {
-  // "localhost." and "printer.local." are the same hosts as without their final dot.
-  const host = hostname.toLowerCase().replace(/\.+$/, '');
-  return (
-    host.includes('.') &&
-    !host.includes(':') &&
-    !IPV4.test(host) &&
-    host !== 'localhost' &&
-    !PRIVATE_SUFFIXES.some((suffix) => host.endsWith(suffix))
-  );
 }
 
 /**

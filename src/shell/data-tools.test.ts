@@ -42,6 +42,8 @@ function setUp() {
     share: async () => false,
     clearNotifications: async () => {},
     schedule: async (list) => list.length,
+    opensExternal: false,
+    openExternal: async () => false,
   };
   const store = createHouseholdStore({
     host: {

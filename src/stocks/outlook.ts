@@ -8,8 +8,9 @@
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
 import { createModal, type Modal } from '../shell/dialog.ts';
-import { el, outsideLink } from '../shell/dom.ts';
+import { el } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
+import { publicLink } from '../shell/outside-link.ts';
 import { endpoint } from '../shell/server-origin.ts';
 import { japanDateTimeText } from './chart-answer.ts';
 import { isSymbol } from './chart-symbol.ts';
@@ -122,7 +123,7 @@ function buildView(): OutlookView {
     '相談文をコピー',
   );
   // The address is checked once by the outside-link rule; the text then travels in its query.
-  const chat = outsideLink(CHAT_SERVICE_ADDRESS, 'ChatGPTを開いて相談する ↗', {
+  const chat = publicLink(CHAT_SERVICE_ADDRESS, 'ChatGPTを開いて相談する ↗', {
     id: 'outlook-chatgpt',
     class: 'outlook-chat',
   });
@@ -258,7 +259,7 @@ function resultNodes(analysis: OutlookAnalysis): HTMLElement[] {
       el('p', {}, shownText(analysis.method, MAX_METHOD_UNITS)),
       el('p', {}, `${analysis.from} 〜 ${analysis.through} · 比較期間 ${analysis.sampleCount}件`),
       el('p', {}, `作成：${japanDateTimeText(Date.parse(analysis.calculatedAt))} 日本時間`),
-      el('p', {}, outsideLink(historyAddress(symbol), '価格履歴の出典（Yahoo Finance）↗')),
+      el('p', {}, publicLink(historyAddress(symbol), '価格履歴の出典（Yahoo Finance）↗')),
     ),
     ...(symbol === 'NIY=F' ? [el('p', { class: 'outlook-note' }, T.futures)] : []),
   ];

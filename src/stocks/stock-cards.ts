@@ -103,6 +103,8 @@ export interface CardContext {
   onEvaluate?: ((item: WatchlistItem, name: string, anchor: Element) => void) | undefined;
   /** The chart button of every card: opens the analysis dialog for the symbol and name. */
   onChart?(symbol: string, name: string): void;
+  /** The board button of a favourite: opens its board for the symbol and display name. */
+  onBoard?(symbol: string, name: string): void;
 }
 
 export type ShownState = CardState | 'idle';
@@ -251,6 +253,20 @@ export function card(
         if (anchor) onEvaluate(item, name, anchor);
       });
       actions.push(evaluate);
+    }
+    const onBoard = context.onBoard;
+    if (onBoard) {
+      const board = el(
+        'button',
+        {
+          type: 'button',
+          class: 'button button-quiet button-small stock-board-open',
+          'aria-label': `${name}の掲示板・ニュース・業績を見る`,
+        },
+        '掲示板・ニュース・業績',
+      );
+      board.addEventListener('click', () => onBoard(symbol, name));
+      actions.push(board);
     }
     actions.push(remove);
   }

@@ -1,7 +1,8 @@
 // The stocks tab: five index and futures cards and the favourites as quote cards, the market
 // filter, the stock search and its adds, the refresh schedule, and the watchlist and notes files
-// on the settings screen. The watchlist and the quote cache are read once, when this module is
-// evaluated; `initStocks` wires the tab once and `refreshStocks` runs the quote refresh.
+// on the settings screen. It hosts the watchlist news and opens each favourite's board. The
+// watchlist and the quote cache are read once, when this module is evaluated; `initStocks` wires
+// the tab once and `refreshStocks` runs the quote refresh.
 
 import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
 import {
@@ -46,7 +47,9 @@ import {
   openStockAnalysis,
   retainChartSymbols,
 } from './stock-analysis-entry.ts';
+import { initStockBoard, openStockBoard } from './stock-board-entry.ts';
 import type { CardContext } from './stock-cards.ts';
+import { initStockNews, refreshStockNews, renderStockNews } from './stock-news.ts';
 import { initStockNotesTransfer } from './stock-notes-transfer.ts';
 import {
   favouriteOf,
@@ -170,6 +173,7 @@ async function fetchQuotes(symbols: readonly string[]): Promise<unknown[] | null
 export async function refreshStocks(): Promise<void> {
   // The neighbouring refreshes, each by its own freshness rule; none of them is waited for.
   void refreshJapanCoverage();
+  void refreshStockNews();
   void dividendPanel?.refresh();
   try {
     await refresh.run();
@@ -213,6 +217,7 @@ function cardContext(): CardContext {
     onEvaluate: (item, name, anchor) =>
       void openEquityEvaluation(item.symbol, name, item.market, anchor),
     onChart: openChart,
+    onBoard: (symbol, name) => void openStockBoard(symbol, name),
   };
 }
 
@@ -251,6 +256,7 @@ function render(): void {
   if (!watchlist.frozen) {
     retainChartSymbols([...INDEX_SYMBOLS, ...watchlist.items.map((item) => item.symbol)]);
   }
+  renderStockNews();
   const indexRow = byId('market-indices');
   if (!indexRow) return;
   const context = cardContext();
@@ -499,9 +505,15 @@ export function initStocks(): void {
     addFavorite: stockPanelServices.addFavorite,
     openChart: openChart,
   });
-  // The analysis dialog's context buttons (board, news, results) stay hidden until the stock
-  // board hands its openers in here as `onBoard`, `onNews` and `onFinancials`.
-  initStockAnalysis({});
+  // The analysis dialog's context buttons open the board on its posts, news and results tab;
+  // each answers false for a stock that has no board (an index, a stock no longer a favourite).
+  initStockAnalysis({
+    onBoard: (symbol, name) => openStockBoard(symbol, name),
+    onNews: (symbol, name) => openStockBoard(symbol, name, 'news'),
+    onFinancials: (symbol, name) => openStockBoard(symbol, name, 'financials'),
+  });
+  initStockBoard(stockPanelServices.getTitledWatch);
+  initStockNews(stockPanelServices.getTitledWatch);
   initStockNotesTransfer();
   const addPanel = byId('stock-add-panel', HTMLDetailsElement);
   if (addPanel) addPanel.open = watchlist.items.length === 0;
