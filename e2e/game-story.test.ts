@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GAME_MESSAGES as G, PAUSE_REASONS as P } from '../src/game/mini-game.ts';
 import { SHOOT_KEY, type ShooterState } from '../src/game/mini-game-model.ts';
 import { newSession, type Session } from './harness.ts';
-import { step } from './story-steps.ts';
+import { holdClock, openWithClock, step } from './story-steps.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -89,11 +89,9 @@ describe('the game story', () => {
     timeout: 120_000,
   }, async () => {
     session = await newSession({ initScripts: [SEEDED_RANDOM] });
-    await session.context.clock.install({ time: new Date('2025-04-01T19:00:00+09:00') });
-    const { page, problems } = await session.open('/');
-    await page.waitForLoadState('load');
+    const { page, problems } = await openWithClock(session, '2025-04-01T19:00:00+09:00');
     // From here on the game's time moves only when the story plays.
-    await page.clock.pauseAt(new Date('2025-04-01T19:30:00+09:00'));
+    await holdClock(page);
 
     await step('open the games tab: the game loads and waits at the Earth', async () => {
       await page.locator('.bottom-nav [data-tab="games"]').click();
@@ -203,7 +201,8 @@ describe('the game story', () => {
     await step('reload the app and continue the saved career', async () => {
       const before = await stored(page);
       await page.reload();
-      await page.waitForLoadState('load');
+      await expect.poll(() => page.locator('#usage-count').textContent()).toContain('累計');
+      await holdClock(page);
       await page.locator('.bottom-nav [data-tab="games"]').click();
       await region(page, 'start').waitFor({ timeout: 20_000 });
       expect(await textOf(page, 'message')).toBe(
@@ -228,7 +227,7 @@ describe('the game story', () => {
       expect((await stored(page))?.career.highestStage).toBe(1);
     });
 
-    expect(problems).toEqual([]);
+    expect(problems.join('\n')).toBe('');
   });
 });
 

@@ -10,8 +10,13 @@ import { WALKING_MESSAGES as M } from '../src/walking/walking.ts';
 import { STEP_MESSAGES as S } from '../src/walking/walking-background.ts';
 import { WALK_KEY } from '../src/walking/walking-model.ts';
 import { newSession, readDownload, type Session } from './harness.ts';
-import { countSteps, stepCalls, stepServiceScript } from './step-service.ts';
-import { step } from './story-steps.ts';
+import {
+  countSteps,
+  type StepServiceControl,
+  stepCalls,
+  stepServiceScript,
+} from './step-service.ts';
+import { openWithClock, step } from './story-steps.ts';
 
 const sessions: Session[] = [];
 afterEach(async () => {
@@ -22,16 +27,18 @@ const text = async (page: Page, id: string) => (await page.locator(`#${id}`).tex
 const status = (page: Page) => text(page, 'walking-state');
 const stepState = (page: Page) => text(page, 'walking-bg-state');
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WALK_KEY);
+/** The record that the stand-in step service holds. */
+const serviceRecord = (page: Page) =>
+  page.evaluate(
+    () => (globalThis as unknown as { yanoruSteps: StepServiceControl }).yanoruSteps.state.record,
+  );
 
 /** Opens a fresh browser profile on the main page, its clock set going at `time`. */
 async function openProfile(time: string, initScripts: string[] = []) {
   const session = await newSession({ initScripts });
   sessions.push(session);
-  await session.context.clock.install({ time: new Date(time) });
-  const app = await session.open('/');
-  await expect
-    .poll(() => text(app.page, 'walking-date'), { timeout: 20_000 })
-    .toContain('日本時間');
+  const app = await openWithClock(session, time);
+  await expect.poll(() => text(app.page, 'walking-date')).toContain('日本時間');
   return app;
 }
 
@@ -99,11 +106,11 @@ describe('the walking story', () => {
   it('enters steps, raises the goal, crosses midnight and moves the record by file', {
     timeout: 120_000,
   }, async () => {
-    const { page, problems } = await openProfile('2025-03-31T21:00:00+09:00', [
+    const { page, problems } = await openProfile('2025-03-31T23:57:00+09:00', [
       stepServiceScript(),
     ]);
 
-    await step('the card starts empty on the evening of 31 March', async () => {
+    await step('the card starts empty late on 31 March', async () => {
       expect(await today(page)).toEqual({
         date: '2025/03/31（日本時間）',
         total: '未記録',
@@ -186,8 +193,10 @@ describe('the walking story', () => {
       });
       await page.getByRole('button', { name: '■ バックグラウンド計測を停止' }).click();
       await expect.poll(() => stepState(page)).toBe(`${S.stopped} 計測方式：歩数カウンター。`);
-      // The stopped service's last record is stored here, then acknowledged so it drops it.
-      expect((await stepCalls(page)).at(-1)?.member).toBe('ack');
+      // The stopped service's last record is stored here, then acknowledged: the service drops it.
+      const members = (await stepCalls(page)).map((call) => call.member);
+      expect(members.slice(members.lastIndexOf('stop'))).toContain('ack');
+      expect(await serviceRecord(page)).toBeNull();
       expect(JSON.parse((await storedText(page)) ?? 'null')?.days[1]).toEqual({
         date: '2025-03-31',
         steps: 4450,
@@ -198,6 +207,7 @@ describe('the walking story', () => {
 
     await step('Japan midnight passes: the card turns to 1 April', async () => {
       // From here the clock moves only when the story moves it.
+      await page.waitForLoadState('networkidle');
       await page.clock.pauseAt(new Date('2025-03-31T23:59:50+09:00'));
       expect(await text(page, 'walking-date')).toBe('2025/03/31（日本時間）');
       await page.clock.runFor(15_000);
@@ -278,6 +288,6 @@ describe('the walking story', () => {
       expect(await storedText(fresh)).toBe(exported);
     });
 
-    expect(problems).toEqual([]);
+    expect(problems.join('\n')).toBe('');
   });
 });
