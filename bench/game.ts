@@ -1,6 +1,6 @@
 // The space shooter with a full field: one frame step set against the 16.7 ms of a 60 Hz frame,
-// the drawing of the whole play field in Chromium, and the JavaScript that the games tab loads on
-// demand (gzip), from a fresh production build.
+// the drawing of the whole play field in Chromium, and the JavaScript and CSS that the games tab
+// loads on demand (gzip), from a fresh production build.
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +16,8 @@ import {
   validShooter,
 } from '../src/game/mini-game-model.ts';
 import { playingAt, seeded, xpOfLevel } from '../src/game/test-support.ts';
-import { builtApp } from './build.ts';
+import { builtApp, builtChunks } from './build.ts';
+import { chunkNamed, loadedWith } from './bundle-parts.ts';
 import { heading, median, ms, ratio, row } from './measure.ts';
 import { startAssets } from './shell.ts';
 
@@ -150,43 +151,21 @@ async function drawFigures(): Promise<void> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The scripts a built script imports statically, by their addresses from the build's root. */
-function staticImports(code: string, address: string): string[] {
-  const folder = address.slice(0, address.lastIndexOf('/') + 1);
-  return [...code.matchAll(/(?:from|import)\s*["'`](\.\/[^"'`]+\.js)["'`]/g)].map(
-    ([, path]) => folder + (path as string).slice(2),
-  );
-}
-
+/** What the games tab adds to the main page when it is first opened: the game's chunk with its
+ * style sheet and the pieces it imports that the page's start has not loaded. */
 async function onDemandFigures(): Promise<void> {
   const outDir = await builtApp();
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const atStart = new Set(startAssets(html).map((address) => address.replace(/^\//, '')));
-  const loaded = new Set<string>();
-  const queue: string[] = [];
-  for (const address of atStart) {
-    if (!address.endsWith('.js')) continue;
-    const code = await readFile(join(outDir, address), 'utf8');
-    const folder = address.slice(0, address.lastIndexOf('/') + 1);
-    // Only the game's own chunk: the main page loads other parts on demand too.
-    for (const [, path] of code.matchAll(
-      /import\(\s*["'`](\.\/mini-game-[^"'`]+\.js)["'`]\s*\)/g,
-    )) {
-      queue.push(folder + (path as string).slice(2));
-    }
-  }
+  const graph = await builtChunks();
+  const game = chunkNamed(graph, 'mini-game');
+  if (!game) throw new Error('The build has no game chunk');
   let total = 0;
-  while (queue.length > 0) {
-    const address = queue.shift() as string;
-    if (atStart.has(address) || loaded.has(address)) continue;
-    loaded.add(address);
-    const code = await readFile(join(outDir, address));
-    const gzipped = gzipSync(code).length;
+  for (const file of loadedWith(graph, startAssets(html), game.file)) {
+    const gzipped = gzipSync(await readFile(join(outDir, file))).length;
     total += gzipped;
-    row(`  /${address}`, kb(gzipped));
-    queue.push(...staticImports(code.toString('utf8'), address));
+    row(`  /${file}`, kb(gzipped));
   }
-  row('the game, loaded on demand: JavaScript, gzip', kb(total));
+  row('the game, loaded on demand: JavaScript and CSS, gzip', kb(total));
 }
 
 export async function run(): Promise<void> {

@@ -1,5 +1,8 @@
 // The offline file cache in real Chromium: each test has its own origin (a front door over a
-// stand-in of its own) that it can cut off as if the device were offline.
+// stand-in of its own) that it can cut off as if the device were offline. After one online
+// visit, every tab of the main page must draw its first screen with the connection cut, its
+// code loaded on demand from the cache, and so must the other pages and the engine and data
+// files that screens fetch later.
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,8 +13,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
+import { STARTED_MARK, type TabId } from '../src/shell/frame.ts';
 import { CACHE } from '../src/shell/offline-cache.ts';
-import { newSession, type Session } from './harness.ts';
+import { newSession, type Session, waitForStart } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
 import { type Front, startFront } from './offline-front.ts';
 
@@ -118,6 +122,152 @@ const request = (page: Page, address: string, init: RequestInit = {}) =>
     { address, init },
   );
 
+/** Opens a tab of the main page with the control a user sees for it (bottom bar or header). */
+async function openTab(page: Page, tab: TabId): Promise<void> {
+  await page.locator(`[data-tab="${tab}"]`).filter({ visible: true }).first().click();
+  await page.locator(`#${tab}`).waitFor();
+}
+
+const textOf = async (page: Page, selector: string) =>
+  (await page.locator(selector).first().textContent()) ?? '';
+
+/**
+ * The first screen of every tab of the main page, as it must draw from the cache alone: each
+ * check reads something that only the tab's code, loaded on demand, draws.
+ */
+const FIRST_SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
+  [
+    'home: the household and the walking card',
+    async (page) => {
+      await openTab(page, 'home');
+      await expect.poll(() => textOf(page, '#walking-date')).toContain('（日本時間）');
+      expect(await textOf(page, '#home')).toContain('スマートフォン');
+    },
+  ],
+  [
+    'costs: the ledger and the list of costs',
+    async (page) => {
+      await openTab(page, 'costs');
+      await expect.poll(() => textOf(page, '#cost-ledger')).toContain('¥3,000');
+      expect(await textOf(page, '#cost-list')).toContain('スマートフォン');
+    },
+  ],
+  [
+    'costs, ledger: the ring chart of the month’s income and spending',
+    async (page) => {
+      await page.locator('summary', { hasText: '円グラフで収入と支出の計画を見る' }).click();
+      await expect.poll(() => page.locator('#cost-ledger svg').count()).toBeGreaterThan(0);
+    },
+  ],
+  [
+    'costs, shopping: the receipt form',
+    async (page) => {
+      await page.locator('#cost-jump-receipts').click();
+      await page.locator('#receipt-panel').waitFor();
+      await expect
+        .poll(() =>
+          page.locator('#receipt-fixed-cost option', { hasText: 'スマートフォン' }).count(),
+        )
+        .toBe(1);
+    },
+  ],
+  [
+    'costs, review: the review plan',
+    async (page) => {
+      await page.locator('#cost-jump-review').click();
+      await page.locator('#review').waitFor();
+      await expect.poll(() => textOf(page, '#review-list')).not.toBe('');
+    },
+  ],
+  [
+    'news: the last news kept on the device, and why it is not new',
+    async (page) => {
+      await openTab(page, 'news');
+      await expect.poll(() => textOf(page, '#news-state')).toContain('更新できません');
+      expect(await page.locator('#news-list article').count()).toBeGreaterThan(0);
+    },
+  ],
+  [
+    'stocks: the index cards, and the chart dialog of one',
+    async (page) => {
+      await openTab(page, 'stocks');
+      await expect
+        .poll(() => textOf(page, '#stock-state'))
+        .toContain('一部の価格を更新できませんでした（5件）');
+      expect(await page.locator('#market-indices .stock-card').count()).toBe(5);
+      await page
+        .getByRole('button', { name: '日経平均株価のチャートを見る（テクニカル解説）' })
+        .click();
+      const dialog = page.locator('#stock-analysis-dialog');
+      await dialog.waitFor();
+      expect(await dialog.evaluate((element) => (element as HTMLDialogElement).open)).toBe(true);
+      await dialog.getByRole('button', { name: '閉じる' }).first().click();
+    },
+  ],
+  [
+    'settings: the data tools and the watchlist file',
+    async (page) => {
+      await openTab(page, 'settings');
+      await page.getByRole('button', { name: '株価のお気に入りをJSON保存' }).waitFor();
+      expect(await textOf(page, '#storage-state')).toContain('読み込みました');
+    },
+  ],
+  [
+    'games: the game, loaded on first showing',
+    async (page) => {
+      await openTab(page, 'games');
+      await page.locator('#games [data-game="start"]').waitFor();
+      expect(await textOf(page, '#games [data-game="start"]')).toBe('地球から出発 ▶');
+    },
+  ],
+  [
+    'costs: the cost editor and the outcome dialog',
+    async (page) => {
+      await openTab(page, 'costs');
+      await page.locator('#cost-jump-list').click();
+      for (const [button, dialog] of [
+        ['＋ 追加', '#editor'],
+        ['変更を記録（スマートフォンの見直し完了を記録）', '#outcome-editor'],
+      ] as const) {
+        await page.getByRole('button', { name: button, exact: true }).click();
+        await page.locator(dialog).waitFor();
+        await page.keyboard.press('Escape');
+        await page.locator(dialog).waitFor({ state: 'hidden' });
+      }
+    },
+  ],
+];
+
+/** Every request for a file of the app's own origin that failed, or was answered with an error. */
+function ownFileFailures(page: Page, origin: string): string[] {
+  const failures: string[] = [];
+  const own = (address: string) => {
+    const url = new URL(address);
+    return url.origin === origin && !url.pathname.startsWith('/api/');
+  };
+  page.on('requestfailed', (failed) => {
+    if (own(failed.url())) failures.push(`${failed.url()} ${failed.failure()?.errorText ?? ''}`);
+  });
+  page.on('response', (response) => {
+    if (own(response.url()) && response.status() >= 400) {
+      failures.push(`${response.url()} HTTP ${response.status()}`);
+    }
+  });
+  page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+  return failures;
+}
+
+/** The scripts of the build's `assets/` folder that the page has loaded, by their base names. */
+const loadedScripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /^\/assets\/.*\.js$/.test(path))
+      .map((path) => path.replace(/^\/assets\/(.*)-[\w-]{8}\.js$/, '$1'))
+      .sort(),
+  );
+
 describe('the offline file cache', () => {
   it('installs on the first load: one cache of the app with the built files, others kept', async () => {
     const page = await openFront();
@@ -129,6 +279,67 @@ describe('the offline file cache', () => {
     for (const left of ['/learn', '/sw.js', '/robots.txt', '/sitemap.xml']) {
       expect(stored).not.toContain(left);
     }
+  });
+
+  it('after one online visit opens offline on every tab, each first screen drawn from the cache', {
+    timeout: 120_000,
+  }, async () => {
+    const page = await openFront({ stored: JSON.stringify(household([costItem()])) });
+    await controlled(page);
+    await waitForStart(page, 30_000);
+    const origin = front?.url ?? '';
+    const failures = ownFileFailures(page, origin);
+    front?.setOffline(true);
+
+    await page.reload();
+    await waitForStart(page, 30_000);
+    // The start-up's last step runs only once the screens loaded on demand have started.
+    expect(
+      await page.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK),
+    ).toBe(1);
+    for (const [name, check] of FIRST_SCREENS) {
+      try {
+        await check(page);
+      } catch (error) {
+        throw new Error(`${name}: ${(error as Error).message}`);
+      }
+    }
+    // Loaded offline, from the cache alone: the workspace (with the pedometer's background
+    // panel) and the stocks tab at start, the opening counter after the load, the home page's
+    // ring chart and focus card guidance, the receipt form, and, when first opened, the game,
+    // the chart dialog and the outcome dialog.
+    expect(await loadedScripts(page)).toEqual(
+      expect.arrayContaining([
+        'workspace',
+        'walking-background',
+        'stocks',
+        'usage',
+        'income-chart',
+        'review-guidance',
+        'receipt-entry',
+        'mini-game',
+        'stock-analysis',
+        'outcome-editor',
+      ]),
+    );
+
+    // The other pages, and the engine and data files that screens fetch on demand.
+    await page.goto(`${origin}/play`);
+    await page.locator('[data-game="start"]').waitFor();
+    await page.goto(`${origin}/equity-method`);
+    expect(await page.locator('h1').textContent()).toBeTruthy();
+    for (const path of ['/install', '/feedback-results']) {
+      await page.goto(`${origin}${path}`);
+      expect(await page.locator('h1').count()).toBeGreaterThan(0);
+    }
+    const fetched = filesOf(dist).filter((file) =>
+      /^\/(?:ocr\/|equity-[\w-]+\.json$|ranking-model\.js$)/.test(file),
+    );
+    expect(fetched.length).toBeGreaterThan(8);
+    for (const file of fetched) {
+      expect(await request(page, file), file).toMatchObject({ status: 200 });
+    }
+    expect(failures).toEqual([]);
   });
 
   it('opens offline with the frame and the stored household; /api/ and articles fail', async () => {
