@@ -38,6 +38,12 @@ export interface PanelState {
 
 export const ROWS_PER_PAGE = 50;
 
+/** The export button's words: the ledger's file, or the stored text kept for rescue. */
+export const EXPORT_LABELS = {
+  ready: 'レシート支出をJSON保存',
+  rescue: '元のレシートデータを保存',
+} as const;
+
 /** The screen's options with their defaults filled in. */
 export interface PanelSettings {
   openCosts(): void;

@@ -3,7 +3,7 @@
 // user's confirmation. Photos and receipt texts are never part of the file.
 
 import { type ReceiptLedger, validateReceiptLedger } from './receipt-model.ts';
-import { messageOf, type Panel, setText } from './receipt-panel.ts';
+import { EXPORT_LABELS, messageOf, type Panel, setText } from './receipt-panel.ts';
 import { RECEIPT_STORE_MESSAGES, ReceiptStoreError } from './receipt-store.ts';
 
 export const RECEIPT_FILE = 'yanoru-receipts.json';
@@ -25,11 +25,6 @@ export const TRANSFER_MESSAGES = {
 } as const;
 
 const M = TRANSFER_MESSAGES;
-
-export const EXPORT_LABELS = {
-  ready: 'レシート支出をJSON保存',
-  rescue: '元のレシートデータを保存',
-} as const;
 
 const transferState = (message: string) => setText('receipt-transfer-state', message);
 

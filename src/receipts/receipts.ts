@@ -28,6 +28,7 @@ import {
 } from './receipt-model.ts';
 import {
   control,
+  EXPORT_LABELS,
   messageOf,
   type Panel,
   type PanelSettings,
@@ -48,7 +49,6 @@ import {
   RECEIPT_STORAGE_KEY,
   type ReceiptStorage,
 } from './receipt-store.ts';
-import { createReceiptTransfer, EXPORT_LABELS } from './receipt-transfer.ts';
 
 export interface ReceiptOptions {
   /** Shows the costs tab's shopping section. */
@@ -354,15 +354,20 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
       later((form) => void form.photo(file, totalRegion)),
   };
   if (!given) forms.load().catch(() => undefined);
-  const transfer = createReceiptTransfer(panel, {
-    restored() {
-      state.blocked = false;
-      state.undo = undefined;
-      entry.resetDraft();
-      render();
-    },
-    sync: () => entry.sync(),
-  });
+  // The backup file's export and restore are built the first time they are used.
+  const transfers = onDemand(() =>
+    import('./receipt-transfer.ts').then(({ createReceiptTransfer }) =>
+      createReceiptTransfer(panel, {
+        restored() {
+          state.blocked = false;
+          state.undo = undefined;
+          entry.resetDraft();
+          render();
+        },
+        sync: () => entry.sync(),
+      }),
+    ),
+  );
 
   // ---- Listeners
 
@@ -375,12 +380,17 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
     render();
   });
   byId('receipt-undo')?.addEventListener('click', () => void undo());
-  byId('receipt-export')?.addEventListener('click', () => void transfer.exportLedger());
+  byId('receipt-export')?.addEventListener('click', () => {
+    void transfers.use((transfer) => void transfer.exportLedger());
+  });
   const backupFile = control('receipt-backup-file', HTMLInputElement, 'input');
   byId('receipt-import')?.addEventListener('click', () => {
     if (!state.restoring && !state.saving) backupFile.click();
   });
-  backupFile.addEventListener('change', () => void transfer.restoreFrom(backupFile.files?.[0]));
+  backupFile.addEventListener('change', () => {
+    const file = backupFile.files?.[0];
+    void transfers.use((transfer) => void transfer.restoreFrom(file));
+  });
   byId('home-receipts-open')?.addEventListener('click', () => {
     settings.openCosts();
     scrollToTop(panelElement, 'smooth');
