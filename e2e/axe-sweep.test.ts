@@ -1,0 +1,477 @@
+// axe-core over every screen and every dialog of the app, at phone and at desktop width, on a
+// device with a lived-in household (e2e/sample-device.ts): no serious or critical violation, and
+// no screen wider than the window.
+// One window is used throughout; each entry of the sweep starts from the main page with no
+// dialog open, opens its screen or dialog as a user would, and waits until it is drawn.
+// A new screen or dialog joins the sweep with one line in SCREENS or DIALOGS.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppWindow,
+  baseURL,
+  newSession,
+  type Session,
+  seriousA11yViolations,
+} from './harness.ts';
+import { drawReceipt } from './receipt-image.ts';
+import { prepareSampleDevice, SAMPLE_NOW, SAMPLE_TODAY } from './sample-device.ts';
+import { type StandinScope, standinScope } from './standin-client.ts';
+
+interface SweepEntry {
+  name: string;
+  /** Opens the screen or dialog from the main page with no dialog open. */
+  open(page: Page): Promise<void>;
+}
+
+const WIDTHS = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'desktop', viewport: { width: 1280, height: 900 } },
+];
+
+// A first reading starts the engine; on a machine busy with the other browser tests it is slow.
+const READING = 120_000;
+
+// ---------------------------------------------------------------------------------------------
+// Steps shared by the entries
+
+/** Shows a tab through whichever of its menu buttons the width shows. */
+async function showTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`[data-tab="${tab}"]:visible`).first().click();
+  await page.locator(`#${tab}`).waitFor({ state: 'visible' });
+}
+
+/** Opens every disclosure inside `scope`, nested ones included. */
+async function openDisclosures(scope: Locator): Promise<void> {
+  await scope.evaluate((root) => {
+    for (const details of root.querySelectorAll('details')) details.open = true;
+  });
+}
+
+async function showCostSection(page: Page, button: string, view: string): Promise<void> {
+  await showTab(page, 'costs');
+  await page.locator(`#${button}`).click();
+  await page.locator(`#${view}`).waitFor({ state: 'visible' });
+}
+
+/** Waits until the stocks tab has asked for its prices and drawn every favourite. */
+async function stocksSettled(page: Page): Promise<void> {
+  await page.locator('#stocks-refresh:enabled').waitFor();
+  await expect.poll(() => page.locator('#stock-watchlist .stock-card').count()).toBe(4);
+}
+
+/** Opens one of the stocks tab's panels and waits until its status line reads `loaded`. */
+async function openStockPanel(
+  page: Page,
+  panel: string,
+  status: string,
+  loaded: RegExp,
+): Promise<void> {
+  await showTab(page, 'stocks');
+  await stocksSettled(page);
+  const details = page.locator(`#${panel}`);
+  if ((await details.getAttribute('open')) === null) await details.locator('> summary').click();
+  await expect.poll(() => page.locator(status).innerText()).toMatch(loaded);
+}
+
+/** Waits until no news refresh runs, back on the collected list when a search was shown. */
+async function newsSettled(page: Page): Promise<void> {
+  const closeSearch = page.locator('#world-search-close');
+  if (await closeSearch.isVisible()) await closeSearch.click();
+  await page.waitForFunction(() => {
+    const button = document.getElementById('news-refresh') as HTMLButtonElement | null;
+    return button !== null && !button.disabled && button.textContent === '↻ 最新情報を確認';
+  });
+  await page.locator('#news-list .news-card').first().waitFor();
+}
+
+async function dialogShown(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => page.locator(selector).isVisible()).toBe(true);
+}
+
+const newsCard = (page: Page, title: string) =>
+  page.locator('#news-list .news-card').filter({ has: page.getByText(title, { exact: true }) });
+
+/** A headline of the stand-in's sample feed that touches the sample household's 電気代. */
+const POWER_TITLE = '大手電力10社、6月使用分から電気料金を値上げ 標準家庭で月400円前後';
+
+let receiptPhoto: Buffer | undefined;
+
+/** Chooses the drawn receipt in the shopping section and waits until its total is read. */
+async function readPhoto(page: Page): Promise<void> {
+  await showCostSection(page, 'cost-jump-receipts', 'ledger-shopping-view');
+  receiptPhoto ??= await drawReceipt(page, SAMPLE_TODAY);
+  await page.locator('#receipt-photo').setInputFiles({
+    name: 'receipt.png',
+    mimeType: 'image/png',
+    buffer: receiptPhoto,
+  });
+  await expect
+    .poll(() => page.locator('#receipt-total').inputValue(), { timeout: READING })
+    .toBe('1280');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sweep
+
+/** Every tab and section of the main page, its disclosures opened, and every other page. */
+const SCREENS: SweepEntry[] = [
+  {
+    name: 'home',
+    async open(page) {
+      await showTab(page, 'home');
+      await page.locator('#walking-date').filter({ hasText: '（日本時間）' }).waitFor();
+      await openDisclosures(page.locator('#home'));
+    },
+  },
+  {
+    name: 'costs: fixed costs, ledger, contract history',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-list', 'ledger-fixed-view');
+      await page.locator('#cost-list .cost-row').first().waitFor();
+      await openDisclosures(page.locator('#ledger-fixed-view'));
+    },
+  },
+  {
+    name: 'costs: shopping',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-receipts', 'ledger-shopping-view');
+      await openDisclosures(page.locator('#ledger-shopping-view'));
+    },
+  },
+  {
+    name: 'costs: review plan, outcomes, bills',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-review', 'ledger-review-view');
+      await openDisclosures(page.locator('#ledger-review-view'));
+    },
+  },
+  {
+    name: 'stocks',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await openDisclosures(page.locator('#stocks'));
+      await stocksSettled(page);
+    },
+  },
+  {
+    name: 'news',
+    async open(page) {
+      await showTab(page, 'news');
+      await newsSettled(page);
+      await openDisclosures(page.locator('#news'));
+    },
+  },
+  {
+    name: 'games',
+    async open(page) {
+      await showTab(page, 'games');
+      await page.locator('[data-game="start"]').waitFor();
+      await openDisclosures(page.locator('#games'));
+    },
+  },
+  {
+    name: 'settings',
+    async open(page) {
+      await showTab(page, 'settings');
+      await openDisclosures(page.locator('#settings'));
+    },
+  },
+  {
+    name: 'home in sample mode',
+    async open(page) {
+      await showTab(page, 'settings');
+      await openDisclosures(page.locator('#settings'));
+      await page.getByRole('button', { name: 'サンプルを試す' }).click();
+      await page.locator('#sample-banner').waitFor({ state: 'visible' });
+      await openDisclosures(page.locator('#home'));
+    },
+  },
+  ...[
+    'play',
+    'install',
+    'feedback-results',
+    'learn',
+    'fixed-cost-review',
+    'annual-payment',
+    'subscription-review',
+    'equity-method',
+  ].map(
+    (path): SweepEntry => ({
+      name: `page /${path}`,
+      async open(page) {
+        await page.goto(new URL(`/${path}`, baseURL()).href);
+        await page.waitForLoadState('load');
+        await openDisclosures(page.locator('body'));
+      },
+    }),
+  ),
+];
+
+/** Every dialog, and every panel that opens in place of one. */
+const DIALOGS: SweepEntry[] = [
+  {
+    name: 'cost editor: a new cost',
+    async open(page) {
+      await showTab(page, 'costs');
+      await page.getByRole('button', { name: '＋ 固定費を追加' }).first().click();
+      await dialogShown(page, '#editor');
+    },
+  },
+  {
+    name: 'cost editor: a cost under review, with its checklist',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-list', 'ledger-fixed-view');
+      await page
+        .locator('#cost-list .cost-row', { hasText: '携帯電話' })
+        .getByRole('button', { name: /^編集する/ })
+        .click();
+      await dialogShown(page, '#editor');
+      await openDisclosures(page.locator('#editor'));
+    },
+  },
+  {
+    name: 'outcome editor',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-list', 'ledger-fixed-view');
+      await page
+        .locator('#cost-list .cost-row', { hasText: '携帯電話' })
+        .getByRole('button', { name: /^(変更|再開)を記録/ })
+        .click();
+      await dialogShown(page, '#outcome-editor');
+    },
+  },
+  {
+    name: 'contract history correction',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-list', 'ledger-fixed-view');
+      await page.locator('#contract-history > summary').click();
+      await page
+        .locator('#contract-history-events > li', { hasText: '動画配信' })
+        .first()
+        .getByRole('button', { name: '訂正' })
+        .click();
+      await dialogShown(page, '#contract-history-editor');
+    },
+  },
+  {
+    name: 'bill confirmation',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-review', 'ledger-review-view');
+      await page.getByRole('button', { name: '請求を確認して記録' }).first().click();
+      await dialogShown(page, '#bill-editor');
+    },
+  },
+  {
+    name: 'one-off fee confirmation',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-review', 'ledger-review-view');
+      await page.getByRole('button', { name: '一時費用の支払いを確認' }).first().click();
+      await dialogShown(page, '#fee-editor');
+    },
+  },
+  {
+    name: 'receipt from pasted text',
+    async open(page) {
+      await showCostSection(page, 'cost-jump-receipts', 'ledger-shopping-view');
+      await page.locator('#receipt-text-group > summary').click();
+      await page
+        .getByLabel('レシートの文章（端末内だけで使用）')
+        .fill('駅前スーパー\n2026年5月20日\n牛乳 198\nパン 248\n合計 ¥446');
+      await page.getByRole('button', { name: 'この文章から金額を読み取る' }).click();
+      await expect.poll(() => page.locator('#receipt-total').inputValue()).toBe('446');
+    },
+  },
+  { name: 'receipt read from a photo', open: readPhoto },
+  {
+    name: 'receipt total cropped from the photo',
+    async open(page) {
+      if ((await page.locator('#receipt-crop-open').isHidden()) || !receiptPhoto) {
+        await readPhoto(page);
+      } else {
+        await showCostSection(page, 'cost-jump-receipts', 'ledger-shopping-view');
+      }
+      await page.getByRole('button', { name: '合計欄を囲んで読み直す' }).click();
+      await page.getByRole('img', { name: '合計欄の範囲を指で囲む' }).waitFor();
+    },
+  },
+  {
+    name: 'news reader',
+    async open(page) {
+      await showTab(page, 'news');
+      await newsSettled(page);
+      await page.getByRole('button', { name: `${POWER_TITLE}をやのるで読む` }).click();
+      const reader = page.getByRole('dialog', { name: POWER_TITLE });
+      await reader.waitFor();
+      await reader.getByText('ニュース × あなたの固定費').click();
+      await reader.locator('.news-impact').waitFor();
+    },
+  },
+  {
+    name: 'impact journey on a headline',
+    async open(page) {
+      await showTab(page, 'news');
+      await newsSettled(page);
+      const card = newsCard(page, POWER_TITLE);
+      await card.getByText('家計との接点を確認').click();
+      await card.getByText('ニュース × あなたの固定費').click();
+      await card.locator('.news-impact').getByLabel('料金の変動率（%）').fill('10');
+    },
+  },
+  {
+    name: 'world news search',
+    async open(page) {
+      await showTab(page, 'news');
+      await newsSettled(page);
+      await page.getByText('キーワード・配信元で探す').click();
+      await page.getByRole('searchbox', { name: 'ニュースを検索' }).fill('日本 政治');
+      await page.getByRole('button', { name: '検索', exact: true }).click();
+      await expect.poll(() => page.locator('#world-search-status').innerText()).toMatch(/^\d+件/);
+    },
+  },
+  {
+    name: 'price chart (analysis dialog)',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page
+        .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
+        .click();
+      await dialogShown(page, '#stock-analysis-dialog');
+      await expect
+        .poll(() => page.locator('#analysis-state').innerText())
+        .toMatch(/本の実際の日足を表示しています。/);
+      await page.getByText('数値と詳しい解説を見る').click();
+    },
+  },
+  {
+    name: 'equity evaluation of a favourite',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page
+        .locator('#stock-watchlist .stock-card', { hasText: 'トヨタ自動車' })
+        .getByRole('button', { name: /の配当・成長の評価$/ })
+        .click();
+      await expect
+        .poll(() => page.locator('.equity-evaluation > .equity-status').innerText())
+        .not.toBe('');
+    },
+  },
+  {
+    name: 'dividend panel',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page.locator('#stock-dividend-open').click();
+      await page.locator('#dividend-refresh:enabled').waitFor();
+      await openDisclosures(page.locator('#dividend-discovery'));
+    },
+  },
+  {
+    name: 'ranking panel',
+    open: (page) => openStockPanel(page, 'stock-ranking-panel', '#ranking-state', /。確認時刻：/),
+  },
+  {
+    name: 'reference equity panel',
+    open: (page) =>
+      openStockPanel(
+        page,
+        'equity-discovery',
+        '#equity-discovery > .equity-status',
+        /^上位10候補の資料確認日：/,
+      ),
+  },
+  {
+    name: 'stock search results',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page.locator('#stock-add-panel > summary').click();
+      await page.getByLabel('証券コード・ティッカー・企業名').fill('トヨタ');
+      await page.getByRole('button', { name: '銘柄を検索' }).click();
+      await page.locator('#stock-results li').first().waitFor();
+    },
+  },
+  {
+    name: 'game in play',
+    async open(page) {
+      await showTab(page, 'games');
+      const start = page.locator('[data-game="start"]');
+      await start.click();
+      await start.waitFor({ state: 'hidden' });
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+
+let session: Session;
+let scope: StandinScope;
+let app: AppWindow;
+
+/**
+ * Opens the main page and waits until its last start-up step has drawn the favourites. (The
+ * start-up mark cannot be read: the page clock set for the sample replaces the page's timings.)
+ */
+async function openMain(page: Page): Promise<void> {
+  await page.goto(new URL('/', baseURL()).href);
+  await page.locator('#stock-watchlist .stock-card').first().waitFor({ state: 'attached' });
+}
+
+/** How wide the page's content is, the part scrolled sideways included. */
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
+/** Back on the main page's home with no dialog open and the own household shown. */
+async function backToMain(page: Page): Promise<void> {
+  const { pathname } = new URL(page.url());
+  if (pathname !== '/' && pathname !== '/index.html') await openMain(page);
+  await page.evaluate(() => {
+    for (const dialog of document.querySelectorAll('dialog[open]')) {
+      (dialog as HTMLDialogElement).close();
+    }
+  });
+  const leaveSample = page.locator('#clear-demo');
+  if (await leaveSample.isVisible()) {
+    await leaveSample.click();
+    await leaveSample.waitFor({ state: 'hidden' });
+  }
+  await showTab(page, 'home');
+}
+
+beforeAll(async () => {
+  scope = standinScope();
+  await scope.setClock(SAMPLE_NOW);
+  session = await newSession({ extraHTTPHeaders: scope.headers, reducedMotion: 'reduce' });
+  await prepareSampleDevice(session.context, baseURL());
+  app = await session.open('/__standin/blank');
+  app.page.setDefaultTimeout(15_000);
+  await openMain(app.page);
+  // Leaving a dialog with unsaved input asks first; the sweep always leaves.
+  app.page.on('dialog', (dialog) => void dialog.accept());
+});
+
+afterAll(async () => {
+  await session?.close();
+  await scope?.reset();
+});
+
+describe.each(WIDTHS)('at $name width', ({ viewport }) => {
+  beforeAll(() => app.page.setViewportSize(viewport));
+
+  it.each([...SCREENS, ...DIALOGS].map((entry) => [entry.name, entry] as const))(
+    '%s',
+    async (_name, entry) => {
+      await backToMain(app.page);
+      await entry.open(app.page);
+      expect(await seriousA11yViolations(app.page)).toEqual([]);
+      // Nothing makes the page scroll sideways: every screen reflows to the width.
+      expect(await pageWidth(app.page)).toBe(viewport.width);
+    },
+    READING + 30_000,
+  );
+});
+
+it('the sweep met no page error, console error or failed request', () => {
+  expect(app.problems).toEqual([]);
+});
