@@ -345,6 +345,36 @@ const DIALOGS: SweepEntry[] = [
     },
   },
   {
+    name: 'price chart with a note and its price levels',
+    async open(page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page
+        .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
+        .click();
+      await dialogShown(page, '#stock-analysis-dialog');
+      await page.locator('#analysis-level-price').fill('3000');
+      await page.locator('#analysis-level-reason').fill('前回確認した水準');
+      await page.locator('#analysis-level-add').click();
+      await page.locator('#analysis-levels li').first().waitFor();
+    },
+  },
+  ...(['投稿', 'ニュース', '業績'] as const).map((tab) => ({
+    name: `stock board: ${tab}`,
+    async open(page: Page) {
+      await showTab(page, 'stocks');
+      await stocksSettled(page);
+      await page
+        .getByRole('button', { name: 'トヨタ自動車の掲示板・ニュース・業績を見る' })
+        .click();
+      await page.getByRole('tab', { name: tab }).click();
+      await expect
+        .poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
+        .toBe('true');
+      await page.waitForLoadState('networkidle');
+    },
+  })),
+  {
     name: 'equity evaluation of a favourite',
     async open(page) {
       await showTab(page, 'stocks');
