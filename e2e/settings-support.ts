@@ -42,8 +42,11 @@ const RECORDER = `(() => {
   });
 })();`;
 
-/** Notes the page's performance marks in `__marks`. */
-const MARKS = `(() => {
+/**
+ * Notes the page's performance marks in `__marks`. Added after a page clock is installed, whose
+ * stand-in for `performance` keeps no marks of its own; `waitForMarkedStart` then reads them.
+ */
+export const MARKS = `(() => {
   window.__marks = [];
   const mark = performance.mark.bind(performance);
   performance.mark = (name, ...rest) => {
@@ -86,12 +89,16 @@ export async function openApp(
   await seeding.page.close();
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
-  // Every start-up step, the screens loaded on demand included, has run.
-  await app.page.waitForFunction(
-    (mark) => (window as unknown as { __marks: string[] }).__marks.includes(mark),
+  await waitForMarkedStart(app.page);
+  return { session, app, page: app.page };
+}
+
+/** Waits until every start-up step, the screens loaded on demand included, has run. */
+export async function waitForMarkedStart(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (mark) => (window as unknown as { __marks?: string[] }).__marks?.includes(mark) === true,
     STARTED_MARK,
   );
-  return { session, app, page: app.page };
 }
 
 /** The household text in web storage. */
