@@ -7,7 +7,7 @@ import { normalizeOHLC, type PriceDataset } from './chart-model.ts';
 import { retentionInstant } from './chart-session.ts';
 import { calendarDay } from './day-number.ts';
 import { type QuoteZone, quoteTimeZone } from './market-state.ts';
-import { numberText } from './price-format.ts';
+import { japanDateTimeText, numberText } from './price-format.ts';
 import { instantOf } from './quote.ts';
 
 export const CHART_TIMEOUT_MS = 25_000;
@@ -67,19 +67,6 @@ function refusalText(data: unknown): string {
   if (typeof data.message === 'string') return leadingUnits(data.message, MAX_MESSAGE_UNITS);
   return ANSWER_TEXTS.refusedAnyway;
 }
-
-const japanDateTime = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** An instant in Japan time, in the locale's usual form (2025/1/7 9:00:00). */
-export const japanDateTimeText = (ms: number): string => japanDateTime.format(ms);
 
 const givenText = (value: unknown, units: number, otherwise: string): string =>
   value === undefined || value === null || value === false || value === 0 || value === ''

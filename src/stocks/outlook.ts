@@ -12,7 +12,6 @@ import { el } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { publicLink } from '../shell/outside-link.ts';
 import { endpoint } from '../shell/server-origin.ts';
-import { japanDateTimeText } from './chart-answer.ts';
 import { isSymbol } from './chart-symbol.ts';
 import {
   buildConsultation,
@@ -29,7 +28,7 @@ import {
   scenarioPriceText,
   shownText,
 } from './outlook-analysis.ts';
-import { numberText } from './price-format.ts';
+import { japanDateTimeText, numberText } from './price-format.ts';
 import './outlook.css';
 
 export { buildConsultation, validAnalysis } from './outlook-analysis.ts';

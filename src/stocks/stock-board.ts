@@ -13,6 +13,7 @@ import { el } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { publicLink } from '../shell/outside-link.ts';
 import { type ApiPath, endpoint } from '../shell/server-origin.ts';
+import { japanDateTimeText } from './price-format.ts';
 import {
   BOARD_TIMEOUT_MS,
   type BoardPost,
@@ -36,7 +37,7 @@ import {
   validPublished,
 } from './stock-board-model.ts';
 import { BOARD_TABS, type BoardTab, type BoardView, buildBoardView } from './stock-board-view.ts';
-import { japanDateTime, NEWS_TIMEOUT_MS, validStockNews } from './stock-news-record.ts';
+import { NEWS_TIMEOUT_MS, validStockNews } from './stock-news-record.ts';
 import type { WatchlistItem } from './watchlist.ts';
 import './stock-news.css';
 import './stock-board.css';
@@ -154,7 +155,7 @@ function address(path: ApiPath, symbol: string, cursor?: string): URL {
   return url;
 }
 
-const timeText = (value: string): string => `${japanDateTime(Date.parse(value))}（日本時間）`;
+const timeText = (value: string): string => `${japanDateTimeText(Date.parse(value))}（日本時間）`;
 
 // ---------------------------------------------------------------------------------------------
 // Tabs

@@ -5,6 +5,7 @@
 import { DAY_MS } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { publicReference } from '../shell/public-address.ts';
+import { japanDateTimeText } from './price-format.ts';
 import type { WatchlistItem } from './watchlist.ts';
 
 export const STOCK_NEWS_KEY = 'yanoru-stock-news-v1';
@@ -247,21 +248,6 @@ export function shownArticles(articles: readonly MergedArticle[], filter: string
   return chosen.sort((a, b) => b.published - a.published);
 }
 
-const JAPAN_DATE_TIME = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** A time in Japan time in the Japanese locale's usual form, e.g. 2025/1/5 9:03:07. */
-export function japanDateTime(ms: number): string {
-  return Number.isFinite(ms) ? JAPAN_DATE_TIME.format(ms) : '—';
-}
-
 export const NEWS_TEXTS = {
   running: '関連ニュースを確認中… ',
   noFavourites: 'お気に入りに登録すると、銘柄の関連ニュースを確認できます。',
@@ -279,7 +265,7 @@ export function newsStatus(overview: NewsOverview, favourites: number, running: 
   if (overview.older > 0) text += ' · 前回の取得情報を含みます';
   if (overview.checkedRange) {
     const { earliest, latest } = overview.checkedRange;
-    text += ` · 最終成功の範囲：${japanDateTime(earliest)} 〜 ${japanDateTime(latest)}（日本時間）`;
+    text += ` · 最終成功の範囲：${japanDateTimeText(earliest)} 〜 ${japanDateTimeText(latest)}（日本時間）`;
   }
   return text;
 }

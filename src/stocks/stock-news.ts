@@ -10,10 +10,10 @@ import { byId, el } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { publicLink } from '../shell/outside-link.ts';
 import { endpoint } from '../shell/server-origin.ts';
+import { japanDateTimeText } from './price-format.ts';
 import {
   dividendBadge,
   emptyNewsText,
-  japanDateTime,
   MAX_DRAWN_ARTICLES,
   type MergedArticle,
   NEWS_TEXTS,
@@ -110,7 +110,7 @@ function articleCard(article: MergedArticle, now: number): HTMLElement {
   const { item } = article;
   const badge = dividendBadge(item.title);
   const published = Date.parse(item.publishedAt);
-  let meta = `${item.source} · ${japanDateTime(published)} 日本時間`;
+  let meta = `${item.source} · ${japanDateTimeText(published)} 日本時間`;
   if (now - published <= RECENT_MS) meta += ' · 24時間以内';
   return el(
     'article',
