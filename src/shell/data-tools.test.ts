@@ -106,6 +106,21 @@ describe('while the household loads', () => {
     ]);
   });
 
+  it('a backup of a household over the limit says that the file cannot be restored as it is', async () => {
+    const { store, events, click, answerRead } = tools;
+    const note = 'あ'.repeat(2_000);
+    const items = Array.from({ length: 500 }, (_, n) => costItem({ id: `c${n}`, note }));
+    const loading = store.load();
+    await answerRead(JSON.stringify(household(items)));
+    await loading;
+    expect(store.oversize).toBe(true);
+    events.length = 0;
+    click('backup');
+    await settle();
+    await settle();
+    expect(events.at(-1)).toBe(`toast ${T.backupOversize}`);
+  });
+
   it('a CSV waits for the load and lists the loaded costs', async () => {
     const { store, events, click, answerRead } = tools;
     const loading = store.load();

@@ -26,6 +26,8 @@ export const DATA_TOOL_TEXTS = {
   protectedExport:
     '元のデータを保護しています。「元の保存データを保存（復旧用）」を使ってください。',
   backupSaved: '保存先を開きました。JSONファイルが保存されたことを確認してください。',
+  backupOversize:
+    '保存先を開きました。ただし家計データが上限の2,000,000バイトを超えているため、このファイルはそのままでは復元できません。メモや不要な項目を削除して上限に収めてから、もう一度保存してください。',
   shareFailed: '共有できませんでした。もう一度お試しください。',
   tooLarge: '家計用JSONは2MB以内で選んでください。',
   csvSaved: 'CSVを保存しました。',
@@ -176,7 +178,8 @@ export function initDataTools(options: DataToolsOptions): DataToolsUI {
       type: 'application/json',
       // The shell names a shared backup itself.
       shareName: false,
-      saved: T.backupSaved,
+      // A file over the restore limit must not pass for a backup that can be restored.
+      saved: store.oversize ? T.backupOversize : T.backupSaved,
     });
   }
 
