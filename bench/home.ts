@@ -1,7 +1,8 @@
 // The home dashboard with the largest household (500 costs, 1,000 outcomes), in Chromium on the
 // production build: the home regions' share of the full redraw that follows a save from the cost
 // editor, set against the cost list's redraw on a search keystroke (the costs bench's figure,
-// measured here on the same page); the outcome list of 1,000 rows drawn in the same redraw; and
+// measured here on the same page); the whole redraw with the outcome list of 1,000 rows out of
+// view (not drawn) and in view (drawn in the same redraw); and
 // the savings history of 1,000 outcomes in the household model alone.
 
 import type { Page } from 'playwright-core';
@@ -21,7 +22,8 @@ interface RedrawParts {
 function redrawParts(page: Page, full: number): Promise<RedrawParts> {
   return page.evaluate(
     ({ homeNames, listName, full }) => {
-      const last = (name: string) => performance.getEntriesByName(name).at(-1)?.duration ?? NaN;
+      // The measures are cleared before each save: a region not drawn in it counts as nothing.
+      const last = (name: string) => performance.getEntriesByName(name).at(-1)?.duration ?? 0;
       const outcomeList = last(listName);
       const home = homeNames.reduce((sum, name) => sum + last(name), 0) - outcomeList;
       return { full, home, outcomeList };
@@ -33,7 +35,7 @@ function redrawParts(page: Page, full: number): Promise<RedrawParts> {
 export async function run(): Promise<void> {
   heading('home');
   // Room in the contract log for the saves below; the log ends before today, so saves apply today.
-  const document = maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 2 * SAVE_RUNS);
+  const document = maximalHouseholdWithRecords(MAXIMAL_EVENT_COUNT - 3 * SAVE_RUNS);
   const outcomes = (document.outcomes ?? []).length.toLocaleString('en-US');
   row(
     `savingsHistory of ${outcomes} outcomes, this year`,
@@ -55,19 +57,34 @@ export async function run(): Promise<void> {
     const list = await keystrokeFigures(page);
     await page.locator('#search').fill('');
     await renderAfterSave(page, 1);
-    const parts: RedrawParts[] = [];
-    for (let n = 0; n < SAVE_RUNS; n++) {
-      parts.push(await redrawParts(page, await renderAfterSave(page, 100 + n)));
-    }
+    const redraws = async (first: number): Promise<RedrawParts[]> => {
+      const parts: RedrawParts[] = [];
+      for (let n = 0; n < SAVE_RUNS; n++) {
+        await page.evaluate(() => performance.clearMeasures());
+        parts.push(await redrawParts(page, await renderAfterSave(page, first + n)));
+      }
+      return parts;
+    };
+    const parts = await redraws(100);
     const home = median(parts.map((part) => part.home));
     row('home regions in the full render after a save (Chromium)', ms(home));
     row(
-      `outcome list of ${outcomes} rows in the same render (Chromium)`,
-      ms(median(parts.map((part) => part.outcomeList))),
+      'the whole full render after a save, outcome list out of view (Chromium)',
+      ms(median(parts.map((part) => part.full))),
+    );
+    // The review section shown beside the list being edited, as if the user looked at both.
+    await page.evaluate(() => {
+      const review = globalThis.document.getElementById('ledger-review-view');
+      if (review) review.hidden = false;
+    });
+    const shown = await redraws(200);
+    row(
+      `outcome list of ${outcomes} rows, in view, in the same render (Chromium)`,
+      ms(median(shown.map((part) => part.outcomeList))),
     );
     row(
-      'the whole full render after a save (Chromium)',
-      ms(median(parts.map((part) => part.full))),
+      'the whole full render after a save, outcome list in view (Chromium)',
+      ms(median(shown.map((part) => part.full))),
     );
     row(`cost list redraw on a search keystroke, ${list.rows} rows (Chromium)`, ms(list.keystroke));
     row('home regions ÷ cost list redraw', ratio(home / list.keystroke));

@@ -125,6 +125,8 @@ describe('the review strategy screen', () => {
     page.on('dialog', (dialog) => questions.push(dialog.message()));
 
     await page.getByRole('button', { name: '請求を確認して記録' }).click();
+    // The dialogs are built when first opened: Escape means something once the dialog is there.
+    await expect.poll(() => isOpen(page, 'bill-editor')).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => isOpen(page, 'bill-editor')).toBe(false);
     expect(questions).toEqual([]);

@@ -36,7 +36,7 @@ import {
   STARTED_ATTRIBUTE,
   STARTED_MARK,
   scrollToTop,
-  showCostSection,
+  showCostSection as showCostView,
   showPage,
   type TabId,
   tabId,
@@ -94,6 +94,12 @@ const entryHooks: Partial<Record<TabId, () => void>> = {
   news: () => void withWorkspace((loaded) => loaded.refreshNews()),
   stocks: () => void withStocks((stocks) => stocks.refreshStocks()),
 };
+
+/** Shows one section of the costs page; the review section draws an outcome list passed by. */
+function showCostSection(section: CostSection): void {
+  showCostView(section);
+  if (section === 'review') homeScreens?.renderStaleOutcomes();
+}
 
 function tab(requested: TabId | 'review'): void {
   const id = tabId(requested) ?? 'home';

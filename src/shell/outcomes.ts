@@ -38,6 +38,8 @@ export interface OutcomesUI {
   renderOutcomes(): void;
   /** The costs tab's review view, scrolled to the row of the outcome, or to the whole list. */
   showOutcomeHistory(outcomeId?: string): void;
+  /** Draws the outcome list when a render passed it by while it was out of view. */
+  renderStaleList(): void;
 }
 
 export const OUTCOME_LIST_TEXTS = {
@@ -153,9 +155,18 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
     return article;
   }
 
+  // A household can hold a thousand outcomes: their rows are drawn only while the list can be
+  // seen, and once more when it comes into view after a render passed it by.
+  let listStale = false;
+
   function renderList(): void {
     const list = byId('outcome-list');
     if (!list) return;
+    if (list.closest('[hidden]')) {
+      listStale = true;
+      return;
+    }
+    listStale = false;
     const started = performance.now();
     const data = getData(shell);
     const today = localDate(now());
@@ -171,6 +182,9 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
     renderOutcomes() {
       options.renderTiles(options.renderSavingsHistory());
       renderList();
+    },
+    renderStaleList() {
+      if (listStale) renderList();
     },
     showOutcomeHistory(outcomeId) {
       shell.page.tab('costs');
