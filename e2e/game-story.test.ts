@@ -192,7 +192,13 @@ describe('the game story', () => {
       await play(page, 1_500);
       await setHidden(page, true);
       expect(await textOf(page, 'message')).toBe(`${P.hidden} ${G.saved}`);
+      // A page shown again counts as an opening: the reload below waits for its total.
+      const counted = page.waitForResponse(
+        (response) =>
+          response.url().includes('/api/access') && response.request().method() === 'GET',
+      );
       await setHidden(page, false);
+      await counted;
       const run = await storedRun(page);
       expect(run.phase).toBe('paused');
       expect(run.elapsed).toBeGreaterThan(paused?.run.elapsed ?? 0);
