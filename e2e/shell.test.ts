@@ -11,6 +11,7 @@ import {
   type Session,
   type SessionOptions,
   seriousA11yViolations,
+  waitForStart,
 } from './harness.ts';
 import { pageScript } from './page-script.ts';
 
@@ -425,6 +426,8 @@ describe('day change', () => {
     await page.clock.install({ time: new Date(stopAt.getTime() - 10_000) });
     await page.reload();
     await page.waitForLoadState('load');
+    // Screens loaded on demand draw once more when they arrive: count only after start-up.
+    await waitForStart(page);
     await page.clock.pauseAt(stopAt);
     await countRedraws(page);
     return page;
