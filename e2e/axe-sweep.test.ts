@@ -6,6 +6,7 @@
 // A new screen or dialog joins the sweep with one line in SCREENS or DIALOGS.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showCostSection, showTab } from './app-tabs.ts';
 import {
   type AppWindow,
   baseURL,
@@ -34,23 +35,11 @@ const READING = 120_000;
 // ---------------------------------------------------------------------------------------------
 // Steps shared by the entries
 
-/** Shows a tab through whichever of its menu buttons the width shows. */
-async function showTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`[data-tab="${tab}"]:visible`).first().click();
-  await page.locator(`#${tab}`).waitFor({ state: 'visible' });
-}
-
 /** Opens every disclosure inside `scope`, nested ones included. */
 async function openDisclosures(scope: Locator): Promise<void> {
   await scope.evaluate((root) => {
     for (const details of root.querySelectorAll('details')) details.open = true;
   });
-}
-
-async function showCostSection(page: Page, button: string, view: string): Promise<void> {
-  await showTab(page, 'costs');
-  await page.locator(`#${button}`).click();
-  await page.locator(`#${view}`).waitFor({ state: 'visible' });
 }
 
 /** Waits until the stocks tab has asked for its prices and drawn every favourite. */

@@ -23,6 +23,7 @@ import {
 } from './harness.ts';
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
+import { showStocks } from './stock-support.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -76,13 +77,6 @@ const searchMarket = (page: Page) =>
   page.locator('#stock-search-panel').getByLabel('市場', { exact: true });
 const cardTitles = (page: Page, region: string) =>
   page.locator(`#${region} .stock-card h3`).allTextContents();
-
-/** Shows the stocks tab and waits for the refresh it starts to end. */
-async function showStocks(page: Page): Promise<void> {
-  await page.locator('.bottom-nav [data-tab="stocks"]').click();
-  await expect.poll(() => stateLine(page).innerText()).toContain('最終確認：');
-  await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
-}
 
 const marketRequests = async (scope: StandinScope) =>
   (await scope.received('/api/market')).map((request) => request.query.symbols);

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { showCostSection, showTab } from '../e2e/app-tabs.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { drawReceipt } from '../e2e/receipt-image.ts';
 import { prepareSampleDevice, SAMPLE_NOW, SAMPLE_TODAY } from '../e2e/sample-device.ts';
@@ -29,17 +30,6 @@ interface Shot {
   file: string;
   /** Brings the screen up, scrolled to what the picture shows. */
   show(page: Page): Promise<void>;
-}
-
-async function showTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`.bottom-nav [data-tab="${tab}"]`).click();
-  await page.locator(`#${tab}`).waitFor({ state: 'visible' });
-}
-
-async function showCostSection(page: Page, button: string, view: string): Promise<void> {
-  await showTab(page, 'costs');
-  await page.locator(`#${button}`).click();
-  await page.locator(`#${view}`).waitFor({ state: 'visible' });
 }
 
 async function stocksLoaded(page: Page): Promise<void> {

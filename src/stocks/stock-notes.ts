@@ -7,6 +7,7 @@
 
 import { daysInMonth, digitsAt } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
+import { confirmWrite } from '../shell/confirmed-write.ts';
 import { isSymbol } from './chart-symbol.ts';
 
 export const STOCK_NOTES_KEY = 'yanoru-stock-notes-v1';
@@ -177,17 +178,6 @@ export function createStockNotesStore(storage: () => NotesStorage): StockNotesSt
     return parsed;
   }
 
-  /** After a failed confirmation: only our own text is undone; an undo that fails is ignored. */
-  function rollBack(place: NotesStorage, previous: string | null, written: string): void {
-    try {
-      if (place.getItem(STOCK_NOTES_KEY) !== written) return;
-      if (previous === null) place.removeItem(STOCK_NOTES_KEY);
-      else place.setItem(STOCK_NOTES_KEY, previous);
-    } catch {
-      // The first error is the one reported.
-    }
-  }
-
   function storeNotes(record: StockNotes): void {
     if (!validStockNotes(record)) throw new StockNotesError(M.invalidRecord);
     const text = JSON.stringify(record);
@@ -205,14 +195,8 @@ export function createStockNotesStore(storage: () => NotesStorage): StockNotesSt
       // Nothing was written (storage full or refused).
       throw new StockNotesError(M.writeFailed);
     }
-    let readBack: string | null;
-    try {
-      readBack = place.getItem(STOCK_NOTES_KEY);
-    } catch {
-      readBack = null;
-    }
-    if (readBack !== text) {
-      rollBack(place, previous, text);
+    // After a failed confirmation only our own text is undone.
+    if (!confirmWrite(place, STOCK_NOTES_KEY, text, previous)) {
       throw new StockNotesError(M.unconfirmed);
     }
   }

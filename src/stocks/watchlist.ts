@@ -4,6 +4,7 @@
 // another window stores a valid list, so the unreadable text is never overwritten.
 
 import { isBlank, isRecord, textUnits } from '../household/values.ts';
+import { confirmWrite } from '../shell/confirmed-write.ts';
 
 export const WATCHLIST_KEY = 'yanoru-watchlist-v1';
 export const WATCHLIST_FILE = 'yanoru-watchlist.json';
@@ -154,22 +155,9 @@ export function createWatchlistStore(options: WatchlistStoreOptions): WatchlistS
     const store = storage();
     const previous = store.getItem(WATCHLIST_KEY);
     store.setItem(WATCHLIST_KEY, text);
-    let readBack: string | null;
-    try {
-      readBack = store.getItem(WATCHLIST_KEY);
-    } catch {
-      readBack = null;
+    if (!confirmWrite(store, WATCHLIST_KEY, text, previous)) {
+      throw new ImportError('Read-back differs');
     }
-    if (readBack === text) return;
-    try {
-      if (store.getItem(WATCHLIST_KEY) === text) {
-        if (previous === null) store.removeItem(WATCHLIST_KEY);
-        else store.setItem(WATCHLIST_KEY, previous);
-      }
-    } catch {
-      // The first failure is the one reported.
-    }
-    throw new ImportError('Read-back differs');
   }
 
   async function readFileRecord(file: Blob): Promise<Watchlist> {
