@@ -94,7 +94,7 @@ describe('reading a receipt photo on the device', READING_TEST, () => {
     expect(problems).toEqual([]);
   });
 
-  it('a total cropped from the photo is read alone; the typed shop and date stay', async () => {
+  it('a total cropped from the photo is read alone and shown as text; the typed shop and date stay', async () => {
     await page.getByRole('button', { name: '合計欄を囲んで読み直す' }).click();
     const canvas = page.getByRole('img', { name: '合計欄の範囲を指で囲む' });
     await canvas.waitFor();
@@ -129,6 +129,10 @@ describe('reading a receipt photo on the device', READING_TEST, () => {
     expect(await field(page, '店名（任意）').inputValue()).toBe('駅前スーパー');
     expect(await field(page, '購入日').inputValue()).toBe(yesterday);
     expect(await text(page, 'receipt-warnings')).toBe(W.loneAmount);
+    // The text area shows what the amount was read from: the region, not the whole receipt.
+    const regionText = await field(page, 'レシートの文章（端末内だけで使用）').inputValue();
+    expect(regionText).toMatch(/1,?280/);
+    expect(regionText).not.toContain('小計');
     expect(await page.locator('#receipt-crop-editor').isHidden()).toBe(true);
     expect(outside).toEqual([]);
     expect(problems).toEqual([]);

@@ -113,7 +113,10 @@ export interface ReceiptEntryForm {
   /** Rebuilds the fixed-cost choices for the form's date, keeping `selected`. */
   fixedChoices(selected?: string): void;
   resetDraft(): void;
-  /** Fills the form from receipt text; a cropped total (`totalRegion`) fills only the amount. */
+  /**
+   * Fills the form from receipt text; a cropped total (`totalRegion`) fills only the amount and
+   * the text area, keeping the shop, date and link.
+   */
   applyText(
     text: unknown,
     kind?: 'photo' | 'manual',
@@ -362,11 +365,12 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
       kind === 'photo' ? parseReceiptAmount(used, options) : parseReceipt(used, options);
     // A photo's printed date is taken when the parser found one; else today stands in for it.
     const dateRead = !parsed.warnings.includes(RECEIPT_WARNINGS.noDate);
-    // A cropped total fills only the amount: the shop, date, link and text stay as they are.
+    // The text area always shows what the amount was read from, so a cropped total shows the
+    // region's text; the shop, date and link stay as the user left them.
+    text.value = used as string;
     if (!totalRegion) {
       fixedChoices('');
       details.open = true;
-      text.value = used as string;
       merchant.value = kind === 'photo' ? PHOTO_MERCHANT : parsed.merchant;
       date.value = kind === 'photo' && !dateRead ? today(settings) : parsed.date;
     }

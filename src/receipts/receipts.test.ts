@@ -768,7 +768,7 @@ describe('the photo path', () => {
     expect(asked).toEqual([]);
   });
 
-  it('a cropped total fills only the amount: the typed shop, date, link and text stay', async () => {
+  it('a cropped total fills the amount and shows the region text; the typed shop, date and link stay', async () => {
     const { jobs, recognize } = scriptedRecognition();
     let read: ((region: File) => void) | undefined;
     setup({
@@ -796,11 +796,12 @@ describe('the photo path', () => {
     expect(input('receipt-merchant').value).toBe('イオン 駅前店');
     expect(input('receipt-date').value).toBe('2025-01-11');
     expect($<HTMLSelectElement>('receipt-fixed-cost').value).toBe('rent');
-    expect($<HTMLTextAreaElement>('receipt-text').value).toContain('イオン');
+    expect($<HTMLTextAreaElement>('receipt-text').value).toBe('¥12.50');
     read?.(jpeg('receipt-total.jpg'));
     jobs[2]?.finish({ text: '¥1,280', confidence: 90 });
     await settle();
     expect(input('receipt-total').value).toBe('1280');
+    expect($<HTMLTextAreaElement>('receipt-text').value).toBe('¥1,280');
     expect(input('receipt-date').value).toBe('2025-01-11');
   });
 });
