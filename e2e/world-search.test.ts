@@ -14,8 +14,12 @@ const FAILED =
   '検索結果を取得できませんでした。再検索するか、下のリンクからGoogle ニュースを開いてください。';
 const JAPAN_TIME = String.raw`\d{4}/\d{1,2}/\d{1,2} \d\d:\d\d（日本時間）`;
 
-async function openSearch(faults: Fault[] = [], clock = false): Promise<AppWindow> {
-  const session = await sessions.start();
+async function openSearch(
+  faults: Fault[] = [],
+  clock = false,
+  viewport = { width: 390, height: 844 },
+): Promise<AppWindow> {
+  const session = await sessions.start({ viewport });
   if (clock) await session.context.clock.install();
   for (const fault of faults) await sessions.standin?.setFault(fault);
   const app = await session.open('/');
@@ -191,5 +195,18 @@ describe('world news search', () => {
     ).toBe('');
     expect(await sessions.standin?.received('/api/search')).toEqual([]);
     expect(await page.locator('#world-search-results').isHidden()).toBe(true);
+  });
+
+  it('fits the narrowest phone: opened at 360 px wide, the search never scrolls sideways', async () => {
+    const { page } = await openSearch([], false, { width: 360, height: 740 });
+    await page.locator('#news-search-scope').waitFor();
+    const overflow = await page.evaluate(() => ({
+      scrolled: document.documentElement.scrollWidth,
+      shown: document.documentElement.clientWidth,
+    }));
+    expect(overflow.scrolled).toBeLessThanOrEqual(overflow.shown);
+    // The scope choice, the widest control, ends inside the page.
+    const scope = await page.locator('#news-search-scope').boundingBox();
+    expect((scope?.x ?? 0) + (scope?.width ?? 0)).toBeLessThanOrEqual(overflow.shown);
   });
 });
