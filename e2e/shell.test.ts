@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
+import { siteSettings } from '../src/shell/site-settings.ts';
 import {
   type AppWindow,
   baseURL,
@@ -92,6 +93,8 @@ describe('page frame', () => {
     // The accessible name keeps the visible label, so speech input can name the link too.
     const guide = page.getByRole('link', { name: '説明動画（使い方動画を開く）', exact: true });
     expect(await guide.innerText()).toBe('説明動画');
+    // The usage guide lives on the app's own site, whatever host the app is opened on.
+    expect(await guide.getAttribute('href')).toBe(siteSettings(process.env).guideAddress);
     expect(await guide.getAttribute('target')).toBeNull();
     expect(await page.getByRole('button', { name: '設定' }).innerText()).toBe('⚙');
     expect(await page.locator('.footer p').allInnerTexts()).toEqual([

@@ -40,10 +40,13 @@ describe('the site files', () => {
   });
 
   it('write the settings into a page as attribute-safe text', () => {
-    const page = '<link rel="canonical" href="%SITE_ORIGIN%/learn"><a href="%BLOG_ADDRESS%">';
+    const page =
+      '<link rel="canonical" href="%SITE_ORIGIN%/learn"><a href="%GUIDE_ADDRESS%"><a href="%BLOG_ADDRESS%">';
     expect(withSettings(page, settings)).toBe(
-      '<link rel="canonical" href="https://yanoru.example/learn"><a href="https://blog.example/?a=1&#38;b=%222%22">',
+      '<link rel="canonical" href="https://yanoru.example/learn"><a href="https://yanoru.example/guide"><a href="https://blog.example/?a=1&#38;b=%222%22">',
     );
+    // The guide the pages link to is the one the site map lists.
+    expect(siteMap(settings)).toContain(`<loc>${settings.guideAddress}</loc>`);
   });
 
   it('put the shared parts of a page in place, and fail on a part that does not exist', () => {

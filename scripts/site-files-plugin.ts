@@ -1,12 +1,18 @@
 // Build step of the public site: puts the shared parts of the static pages in place
 // (`<!-- part:name -->`, from one file each), writes the deployment settings into the pages
-// (`%SITE_ORIGIN%` and the like in canonical links, social cards and outside links) and adds
-// the search-engine rules and the site map, which name the site's own origin.
+// (`%SITE_ORIGIN%`, `%GUIDE_ADDRESS%` and the like in canonical links, social cards, the links
+// to the usage guide and outside links) and adds the search-engine rules and the site map,
+// which name the site's own origin.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { APK_FILE_NAME, type SiteSettings, siteSettings } from '../src/shell/site-settings.ts';
+import {
+  APK_FILE_NAME,
+  GUIDE_PATH,
+  type SiteSettings,
+  siteSettings,
+} from '../src/shell/site-settings.ts';
 
 /** The site's addresses in the site map, relative to its origin. */
 export const SITE_MAP_PATHS = [
@@ -15,7 +21,7 @@ export const SITE_MAP_PATHS = [
   '/fixed-cost-review',
   '/annual-payment',
   '/subscription-review',
-  '/guide',
+  GUIDE_PATH,
   '/install',
 ];
 
@@ -49,6 +55,7 @@ const PLACEHOLDER = /%([A-Z][A-Z_]*)%/g;
 export function withSettings(html: string, settings: SiteSettings): string {
   const values: Readonly<Record<string, string>> = {
     SITE_ORIGIN: settings.siteOrigin,
+    GUIDE_ADDRESS: settings.guideAddress,
     BLOG_ADDRESS: settings.blogAddress,
     APK_ADDRESS: settings.apkAddress,
     APK_FILE_NAME,

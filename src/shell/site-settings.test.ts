@@ -6,6 +6,7 @@ describe('siteSettings', () => {
     const settings = siteSettings({});
     expect(settings.siteOrigin).toMatch(/^https:\/\/[^/]+$/);
     expect(settings.apkAddress).toBe(`${settings.siteOrigin}/${APK_FILE_NAME}`);
+    expect(settings.guideAddress).toBe(`${settings.siteOrigin}/guide`);
     expect(settings.blogAddress).toMatch(/^https:\/\//);
     expect(new URL(settings.siteOrigin).hostname).not.toBe(settings.formerHost);
   });
@@ -19,6 +20,7 @@ describe('siteSettings', () => {
     });
     expect(settings).toEqual({
       siteOrigin: 'https://kakei.example',
+      guideAddress: 'https://kakei.example/guide',
       formerHost: 'old.kakei.example',
       blogAddress: 'https://blog.example/yanoru',
       apkAddress: 'https://files.example/yanoru.apk',

@@ -1,5 +1,5 @@
 // Deployment settings of the public site: its origin (named by the article pages, the site map
-// and the search-engine rules), the former host of the app whose visitors see the address-move
+// and the search-engine rules) with its usage-guide page, the former host of the app whose visitors see the address-move
 // notice, the operator's blog and the Android package's download address. A build may set each
 // through its VITE_ variable; the page modules and the build configuration read the same values.
 
@@ -15,6 +15,8 @@ declare global {
 export interface SiteSettings {
   /** The app's own public site, e.g. https://yanoru.jp. */
   siteOrigin: string;
+  /** The usage-guide video page on that site, linked from the app's header and the articles. */
+  guideAddress: string;
   /** The host name of the app's former address. */
   formerHost: string;
   /** The operator's blog on an outside blogging platform. */
@@ -24,6 +26,9 @@ export interface SiteSettings {
 }
 
 export const APK_FILE_NAME = 'yanoru-android-v0.87.0.apk';
+
+/** The usage-guide page's path on the site. */
+export const GUIDE_PATH = '/guide';
 
 const DEFAULT_SITE_ORIGIN = 'https://yanoru.jp';
 const DEFAULT_FORMER_HOST = 'yanoru.pages.dev';
@@ -62,6 +67,7 @@ export function siteSettings(env: Partial<ImportMetaEnv> = {}): SiteSettings {
   }
   return {
     siteOrigin,
+    guideAddress: `${siteOrigin}${GUIDE_PATH}`,
     formerHost,
     blogAddress: httpsAddress(
       given(env.VITE_BLOG_ADDRESS) ?? DEFAULT_BLOG_ADDRESS,
