@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts';
 import { equityMethodPlugin } from './scripts/equity-method-plugin.ts';
 import { ocrEnginePlugin } from './scripts/ocr-engine-plugin.ts';
 import { offlineCachePlugin } from './scripts/offline-cache-plugin.ts';
 import { servedModulePlugin } from './scripts/served-module-plugin.ts';
 import { siteFilesPlugin } from './scripts/site-files-plugin.ts';
-import { serverOriginSetting } from './src/shell/server-origin.ts';
+import { OCR_FOLDER } from './src/receipts/receipt-ocr-files.ts';
 
 const src = resolve(import.meta.dirname, 'src');
 
@@ -23,64 +24,31 @@ export const pages: Record<string, string> = {
   'equity-method': resolve(src, 'equity-method.html'),
 };
 
+/** The article pages: static, read online, and linked from outside. */
+const articlePages = ['learn', 'fixed-cost-review', 'annual-payment', 'subscription-review'];
+
 /**
- * What the offline cache leaves out: the article pages (read online, and linked from outside)
- * with the files only they use, the search-engine rules and the site map. Everything else of
- * the build is stored.
+ * What the offline cache leaves out: the article pages with the files only they use, the
+ * search-engine rules, the site map, and the receipt reading's engine with its language data
+ * (about 17 MB, fetched from our own origin only when the first photo is read). Everything
+ * else of the build is stored.
  */
 const notStored = {
-  notStoredPages: ['learn', 'fixed-cost-review', 'annual-payment', 'subscription-review'],
+  notStoredPages: articlePages,
   notStoredFiles: ['robots.txt', 'sitemap.xml'],
+  notStoredFolders: [OCR_FOLDER],
 };
-
-/**
- * The pages' content policy: scripts, workers, styles and connections only from the page's own
- * origin (connections also to the app server's origin), images also from in-memory data (data
- * and object addresses: the receipt photo shown before it is read), no plug-in objects, no other
- * base address, and forms sent nowhere but the own origin. Which pages may frame the app a
- * policy in the page cannot say: the server sends `frame-ancestors` (README).
- */
-function contentPolicy(serverOrigin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "worker-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data: blob:",
-    `connect-src 'self' ${serverOrigin}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-  ].join('; ');
-}
-
-/** Writes the content policy into the head of every page of the build. */
-function contentPolicyTag(): Plugin {
-  let policy = '';
-  return {
-    name: 'yanoru-content-policy',
-    apply: 'build',
-    configResolved(config) {
-      policy = contentPolicy(serverOriginSetting(config.env.VITE_SERVER_ORIGIN));
-    },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
 
 export default defineConfig({
   root: src,
   publicDir: resolve(src, 'public'),
   plugins: [
-    contentPolicyTag(),
+    // The site pages need only their own origin; the app's pages also the server and photos.
+    contentPolicyPlugin([...articlePages, 'install']),
     siteFilesPlugin(resolve(src, 'articles', 'parts')),
     equityMethodPlugin(import.meta.dirname),
-    // The receipt reading's engine, copied from its pinned packages into the output (`ocr/`).
+    // The receipt reading's engine, copied from its pinned packages into the output (`ocr/`),
+    // served from our origin but not stored by the offline cache.
     ocrEnginePlugin(import.meta.dirname, resolve(src, 'receipts', 'receipt-ocr-worker.ts')),
     // The ranking builder is served with the pages for the app's server; no page imports it.
     servedModulePlugin(resolve(src, 'equity', 'ranking-model.ts'), 'ranking-model.js'),

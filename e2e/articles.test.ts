@@ -39,6 +39,13 @@ const shownPages = (page: Page) =>
 
 const query = (page: Page) => new URL(page.url()).search;
 
+const contentPolicy = (page: Page) =>
+  page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+
+/** The policy of a page that loads nothing from anywhere but its own origin. */
+const OWN_ORIGIN_ONLY =
+  "default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'";
+
 /** A start screen of stocks, stored before the page's own scripts run. */
 const startOnStocks = `localStorage.setItem(${JSON.stringify(START_SCREEN_KEY)}, ${JSON.stringify(
   JSON.stringify({ version: 1, screen: 'stocks' }),
@@ -50,14 +57,11 @@ describe('the article pages', () => {
     expect(await page.title()).toMatch(/｜やのる$/);
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy();
     expect(await page.locator('meta[property="og:title"]').count()).toBe(1);
-    expect(await page.locator('link[rel="canonical"]').getAttribute('href')).toMatch(
-      new RegExp(`^https://[^/]+/${source}$`),
-    );
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
-    expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("object-src 'none'");
+    const canonical = await page.locator('link[rel="canonical"]').getAttribute('href');
+    expect(canonical).toMatch(new RegExp(`^https://[^/]+/${source}$`));
+    const site = new URL(canonical ?? '').origin;
+    // Only the page's own origin, and no plug-in objects: an article loads no server, no photos.
+    expect(await contentPolicy(page)).toBe(OWN_ORIGIN_ONLY);
     expect(await page.locator('script').count()).toBe(0);
 
     const entries = page.locator('.entry-box a');
@@ -72,12 +76,16 @@ describe('the article pages', () => {
       .locator('.site-footer a')
       .evaluateAll((anchors) => anchors.map((anchor) => anchor.textContent));
     expect(footer.slice(0, 4)).toEqual(['解説一覧', '説明動画', 'インストール', 'アプリを開く']);
+    // The usage guide is a page of the app's own site, not of the host the app runs on.
+    expect(await page.getByRole('link', { name: '説明動画' }).getAttribute('href')).toBe(
+      `${site}/guide`,
+    );
     expect(await page.locator('.site-footer p').innerText()).toBe(
       '家計の入力は端末内に保存します。記事を読むだけでは家計データを書き換えません。',
     );
-    // Every link to another address opens apart, without opener or referrer.
+    // Every link to another site opens apart, without opener or referrer.
     const outside = await page
-      .locator('a[href^="http"]')
+      .locator(`a[href^="http"]:not([href^="${site}/"])`)
       .evaluateAll((anchors) =>
         anchors.map((anchor) => [anchor.getAttribute('target'), anchor.getAttribute('rel')]),
       );

@@ -45,6 +45,10 @@ describe('the install page', () => {
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
       '/manifest.webmanifest?v=all-phones',
     );
+    // Script, styles, icon, manifest and worker all come from its own origin; nothing else is let in.
+    expect(
+      await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
+    ).toBe("default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'");
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistrations()).length === 1,
     );

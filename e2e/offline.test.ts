@@ -1,8 +1,9 @@
 // The offline file cache in real Chromium: each test has its own origin (a front door over a
 // stand-in of its own) that it can cut off as if the device were offline. After one online
 // visit, every tab of the main page must draw its first screen with the connection cut, its
-// code loaded on demand from the cache, and so must the other pages and the engine and data
-// files that screens fetch later.
+// code loaded on demand from the cache, and so must the other pages and the data files that
+// screens fetch later. The receipt reading's engine is not stored: it is fetched when the first
+// photo is read.
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -40,8 +41,6 @@ function filesOf(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name).slice(folder.length));
 }
 
-/** What the cache must hold for a build: its stored pages and every other file but the
- * worker, the site files and the article style sheet. */
 /** The article pages, read online only. */
 const ARTICLE_PAGES = [
   '/learn.html',
@@ -50,15 +49,23 @@ const ARTICLE_PAGES = [
   '/subscription-review.html',
 ];
 
+/** The receipt reading's engine, its cores and language data: fetched on first use only. */
+const ENGINE = /^\/ocr\//;
+
+/** What the cache must hold for a build: the main page once (as `/`), the other stored pages
+ * and every other file but the worker, the site files, the article style sheet and the engine. */
 function expectedPaths(folder: string): string[] {
   const files = filesOf(folder).filter(
     (file) =>
       !file.endsWith('.html') &&
       !['/sw.js', '/robots.txt', '/sitemap.xml'].includes(file) &&
-      !/^\/assets\/learn-[^/]+\.css$/.test(file),
+      !/^\/assets\/learn-[^/]+\.css$/.test(file) &&
+      !ENGINE.test(file),
   );
   const pages = filesOf(folder)
-    .filter((file) => file.endsWith('.html') && !ARTICLE_PAGES.includes(file))
+    .filter(
+      (file) => file.endsWith('.html') && file !== '/index.html' && !ARTICLE_PAGES.includes(file),
+    )
     .map((file) => file.slice(0, -'.html'.length));
   return ['/', ...pages, ...files].sort();
 }
@@ -279,6 +286,10 @@ describe('the offline file cache', () => {
     for (const left of ['/learn', '/sw.js', '/robots.txt', '/sitemap.xml']) {
       expect(stored).not.toContain(left);
     }
+    // One copy of the main page, and none of the reading engine's 17 MB before any photo.
+    expect(stored.filter((path) => /^\/(?:index(?:\.html)?)?$/.test(path))).toEqual(['/']);
+    expect(stored.filter((path) => ENGINE.test(path))).toEqual([]);
+    expect(filesOf(dist).filter((file) => ENGINE.test(file)).length).toBeGreaterThan(5);
   });
 
   it('after one online visit opens offline on every tab, each first screen drawn from the cache', {
@@ -323,7 +334,7 @@ describe('the offline file cache', () => {
       ]),
     );
 
-    // The other pages, and the engine and data files that screens fetch on demand.
+    // The other pages, and the data files that screens fetch on demand.
     await page.goto(`${origin}/play`);
     await page.locator('[data-game="start"]').waitFor();
     await page.goto(`${origin}/equity-method`);
@@ -333,9 +344,9 @@ describe('the offline file cache', () => {
       expect(await page.locator('h1').count()).toBeGreaterThan(0);
     }
     const fetched = filesOf(dist).filter((file) =>
-      /^\/(?:ocr\/|equity-[\w-]+\.json$|ranking-model\.js$)/.test(file),
+      /^\/(?:equity-[\w-]+\.json$|ranking-model\.js$)/.test(file),
     );
-    expect(fetched.length).toBeGreaterThan(8);
+    expect(fetched).toHaveLength(3);
     for (const file of fetched) {
       expect(await request(page, file), file).toMatchObject({ status: 200 });
     }

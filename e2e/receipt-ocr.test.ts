@@ -1,12 +1,13 @@
 // The receipt reading with the real engine in Chromium, under the pages' own content policy:
 // a receipt drawn in the test is read into the form with every request to another host refused,
-// a cropped total is read alone, an oversized photo is refused, and a reading works offline from
-// the files the offline cache stored. The first tests share one page, so one engine start.
+// a cropped total is read alone, an oversized photo is refused, and offline, where the offline
+// cache holds no engine, a first reading asks for a connection. The first tests share one page, so one engine start.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDate, parseDate } from '../src/household/dates.ts';
+import { localDate } from '../src/household/dates.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
 import { RECEIPT_WARNINGS as W } from '../src/receipts/receipt-model.ts';
+import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
 import {
   baseURL,
@@ -165,7 +166,7 @@ describe('reading offline', READING_TEST, () => {
     await front?.close();
   });
 
-  it('reads a receipt with the connection cut, from the files the offline cache stored', async () => {
+  it('the offline cache holds no reading engine: a first reading offline asks for a connection and the form stays for typing', async () => {
     front = await startFront(new URL('../dist', import.meta.url).pathname);
     session = await newSession();
     const { page, problems } = await session.open(`${front.url}/`);
@@ -176,18 +177,32 @@ describe('reading offline', READING_TEST, () => {
         navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
       );
     });
+    // Nothing of the engine was fetched at the visit: it downloads with the first photo only.
+    const fetchedEngine = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/ocr/')),
+    );
+    expect(fetchedEngine).toEqual([]);
     front.setOffline(true);
     await page.reload();
     await page.waitForLoadState('load');
     await openShopping(page);
     await choosePhoto(page, await drawReceipt(page, PRINTED));
-    await expect.poll(() => text(page, 'receipt-ocr-state'), READ_LIMIT).toBe(E.totalFilled);
+    await expect
+      .poll(() => text(page, 'receipt-ocr-state'), READ_LIMIT)
+      .toBe(`${E.failedBefore}${OCR_MESSAGES.data}${E.failedAfter}`);
+    expect(await text(page, 'receipt-entry-mode')).toBe(E.modeManual);
+    await field(page, '支払合計（円）').fill('1280');
     expect(await field(page, '支払合計（円）').inputValue()).toBe('1280');
-    expect(parseDate(await field(page, '購入日').inputValue())).toBeDefined();
-    // Offline, only the calls to the app's server fail (the opening counter).
+    // Offline, only the engine's files and the calls to the app's server fail.
     const failed = problems.filter(
-      (problem) => !problem.startsWith('console error: Failed to load resource'),
+      (problem) =>
+        !problem.startsWith('console error: Failed to load resource') &&
+        !problem.includes('/api/') &&
+        !problem.includes('/ocr/'),
     );
-    expect(failed.filter((problem) => !problem.includes('/api/'))).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
 // output, so that it is served from the app's origin like every other file. The engine's worker
 // code, its cores and the Japanese and English language data are copied from the pinned
 // packages in node_modules (nothing is downloaded), and our worker script is compiled from
-// TypeScript into a plain classic script beside them. The files are emitted into the bundle
-// before the offline cache lists it, so they are stored for use without a connection.
+// TypeScript into a plain classic script beside them. The offline cache leaves the folder out:
+// the files are fetched when the first photo is read, not at the first visit.
 
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';

@@ -2,7 +2,8 @@
 // build's own output (hashed names change with every build, so no list is kept by hand),
 // compiles the worker with that list written into it and adds it to the output as `sw.js`.
 // Pages, modules and data files that later builds add join the list by themselves; only the
-// pages and files named as not stored stay out, with the files that only those pages use.
+// pages, files and folders named as not stored stay out, with the files that only those pages
+// use.
 
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
@@ -15,6 +16,8 @@ export interface PrecacheRules {
   notStoredPages: readonly string[];
   /** Other output files that the cache does not store, by their path in the output. */
   notStoredFiles: readonly string[];
+  /** Output folders that the cache does not store, by their path ending in `/`. */
+  notStoredFolders: readonly string[];
 }
 
 export interface BuildOutput {
@@ -27,14 +30,16 @@ export interface BuildOutput {
 const PAGE = /^([^/]+)\.html$/;
 
 /**
- * The addresses that the worker stores, relative to its folder: the main page as the folder
- * address and as `index`, every other stored page by its name, then every other file of the
- * output except the worker, source maps, the files named as not stored, and files named only
- * by pages that are not stored.
+ * The addresses that the worker stores, relative to its folder: the main page once, as the
+ * folder address (the address every link and the manifest open), every other stored page by
+ * its name, then every other file of the output except the worker, source maps, the files and
+ * folders named as not stored, and files named only by pages that are not stored.
  */
 export function precacheList(output: BuildOutput, rules: PrecacheRules): string[] {
   const notStoredPages = new Set(rules.notStoredPages);
   const notStoredFiles = new Set([WORKER_FILE, ...rules.notStoredFiles]);
+  const leftOut = (file: string): boolean =>
+    notStoredFiles.has(file) || rules.notStoredFolders.some((folder) => file.startsWith(folder));
   const pages: string[] = [];
   const storedTexts: string[] = [];
   const leftOutTexts: string[] = [];
@@ -42,7 +47,7 @@ export function precacheList(output: BuildOutput, rules: PrecacheRules): string[
     const page = PAGE.exec(file)?.[1];
     const text = output.texts[file] ?? '';
     if (page === undefined) {
-      if (!notStoredFiles.has(file)) storedTexts.push(text);
+      if (!leftOut(file)) storedTexts.push(text);
     } else if (notStoredPages.has(page)) {
       leftOutTexts.push(text);
     } else {
@@ -53,10 +58,10 @@ export function precacheList(output: BuildOutput, rules: PrecacheRules): string[
   const namedBy = (texts: string[], file: string): boolean =>
     texts.some((text) => text.includes(file));
   const files = output.files.filter((file) => {
-    if (PAGE.test(file) || notStoredFiles.has(file) || file.endsWith('.map')) return false;
+    if (PAGE.test(file) || leftOut(file) || file.endsWith('.map')) return false;
     return !namedBy(leftOutTexts, file) || namedBy(storedTexts, file);
   });
-  const mainPage = pages.includes('index') ? ['./', 'index'] : [];
+  const mainPage = pages.includes('index') ? ['./'] : [];
   const otherPages = pages.filter((page) => page !== 'index').sort();
   return [...mainPage, ...otherPages, ...files.sort()];
 }

@@ -345,6 +345,15 @@ describe('cancellation', () => {
     (ready.workers[0] as ScriptedWorker).options.errorHandler('network error');
     await expect(reading).rejects.toThrow(O.data);
   });
+
+  it("a worker that cannot start (the engine's files out of reach) asks for a connection", async () => {
+    const ready = setup();
+    const reading = ready.ocr.recognize(photo());
+    await vi.waitFor(() => expect(ready.workers).toHaveLength(1));
+    // The engine hands on the worker's error event, whose message may be missing.
+    (ready.workers[0] as ScriptedWorker).start.reject(undefined);
+    await expect(reading).rejects.toThrow(O.data);
+  });
 });
 
 describe('failures', () => {
