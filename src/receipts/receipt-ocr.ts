@@ -1,6 +1,7 @@
 // On-device reading of a receipt photo. The photo and its text never leave the device: the
 // engine's code and language data are files of the app's own origin (the build copies them from
-// pinned packages), loaded only when the first photo is read and kept by the offline cache.
+// pinned packages), downloaded only when the first photo is read (the offline cache leaves them
+// out); the engine keeps the language data in its own cache.
 // One reading runs at a time, in the engine's background worker, with progress reports, a time
 // limit and cancellation; every failure becomes one of a few Japanese messages for the form.
 //
@@ -381,7 +382,10 @@ export function createReceiptOcr(platform: OcrPlatform): {
         onProgress: (message) => report(progressReport(message)),
         onStartError: () => job.cancel(new Error(OCR_MESSAGES.data)),
       };
-      const worker = await current.ready;
+      // A worker that cannot start could not fetch or set up the engine's files (offline, say).
+      const worker = await current.ready.catch(() => {
+        throw new Error(OCR_MESSAGES.data);
+      });
       stopIfCancelled();
       await worker.setParameters(engineParameters(totalRegion));
       stopIfCancelled();
