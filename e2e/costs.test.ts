@@ -407,6 +407,21 @@ describe('limits and overlapping work', () => {
       { name: '光回線（10ギガ）', amount: 5280 },
     ]);
   });
+  it('choosing another interval in the payment cycle moves the focus to the interval', async () => {
+    const { page } = await openApp();
+    await showCosts(page);
+    await page.getByRole('button', { name: '＋ 追加' }).click();
+    const cycle = field(page, '支払い周期');
+    await cycle.focus();
+    // 月払い → 年払い → その他の間隔, one key at a time as on a keyboard.
+    await page.keyboard.press('ArrowDown');
+    expect(await cycle.inputValue()).toBe('annual');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('billing');
+    await page.keyboard.press('ArrowDown');
+    expect(await cycle.inputValue()).toBe('custom');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('months');
+    expect(await field(page, '支払い間隔（月）').isVisible()).toBe(true);
+  });
 });
 
 describe('lists', () => {
