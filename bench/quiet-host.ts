@@ -9,5 +9,4 @@ export const quietHost: StoreHost = {
   showRecoveryButton() {},
   setReminderStatus() {},
   editorOpen: () => false,
-  closeEditors() {},
 };

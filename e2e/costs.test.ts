@@ -378,34 +378,79 @@ describe('limits and overlapping work', () => {
     expect(await page.locator('#page-label').innerText()).toBe('家計簿');
   });
 
-  it('an edit in one window after another window saved: reloaded, nothing overwritten', async () => {
-    const stored = household([costItem({ id: 'a', name: '光回線', amount: 5280 })]);
-    const first = await openApp({ stored });
+  it('an edit in one window after another window saved: that save is loaded, the input kept and saved next', async () => {
+    const rent = costItem({ id: 'rent', name: '家賃', category: '暮らし', amount: 85000 });
+    const first = await openApp({ stored: household([rent]) });
     await showCosts(first.page);
-    await rowNamed(first.page, '光回線')
+    await rowNamed(first.page, '家賃')
       .getByRole('button', { name: /^編集する/ })
       .click();
-    await field(first.page, '支払額（円）').fill('4980');
+    await field(first.page, '支払額（円）').fill('86000');
 
     const second = await (session as Session).open('/');
     await showCosts(second.page);
-    await rowNamed(second.page, '光回線')
-      .getByRole('button', { name: /^編集する/ })
-      .click();
-    await field(second.page, 'サービス名').fill('光回線（10ギガ）');
+    await second.page.getByRole('button', { name: '＋ 追加' }).click();
+    await field(second.page, 'サービス名').fill('電気代');
+    await field(second.page, '支払額（円）').fill('9000');
     await save(second.page);
     await expect.poll(() => isEditorOpen(second.page)).toBe(false);
     await expect.poll(() => toastText(first.page)).toBe(M.otherWindowWhileEditing);
 
     await save(first.page);
-    await expect.poll(() => isEditorOpen(first.page)).toBe(false);
-    expect(await toastText(first.page)).toBe(M.otherWindowBeforeEdit);
-    expect(await first.page.locator('#cost-list .cost-name').textContent()).toBe(
-      '光回線（10ギガ）',
-    );
-    expect(await storedItems(first.page)).toMatchObject([
-      { name: '光回線（10ギガ）', amount: 5280 },
+    await expect
+      .poll(() => first.page.locator('#cost-save-error').innerText())
+      .toBe(
+        '別の画面で保存された最新の家計を読み込みました。入力内容はそのまま残しています。もう一度「固定費を保存する」を押すと、この内容で保存します。',
+      );
+    expect(await isEditorOpen(first.page)).toBe(true);
+    expect(await field(first.page, '支払額（円）').inputValue()).toBe('86000');
+    // The other window's cost is on this window's screen; nothing of this one is stored yet.
+    expect(await rowNamed(first.page, '電気代').count()).toBe(1);
+    expect((await storedItems(first.page)).map((item) => [item.name, item.amount])).toEqual([
+      ['家賃', 85000],
+      ['電気代', 9000],
     ]);
+    expect(await seriousA11yViolations(first.page)).toEqual([]);
+
+    // The typed amount still counts as unsaved input.
+    const question = answerNext(first.page, false);
+    await editor(first.page).getByRole('button', { name: '閉じる' }).click();
+    expect(await question).toBe('入力内容はまだ保存していません。破棄して移動しますか？');
+    expect(await isEditorOpen(first.page)).toBe(true);
+
+    await save(first.page);
+    await expect.poll(() => isEditorOpen(first.page)).toBe(false);
+    expect(await toastText(first.page)).toBe('この端末に保存しました。');
+    const saved = JSON.parse(
+      (await first.page.evaluate((key) => localStorage.getItem(key), HOUSEHOLD_KEY)) ?? '{}',
+    ) as HouseholdData;
+    expect(saved.items.map((item) => [item.name, item.amount])).toEqual([
+      ['家賃', 86000],
+      ['電気代', 9000],
+    ]);
+    const rentChange = saved.contractHistory?.events
+      .at(-1)
+      ?.changes.find((change) => change.id === 'rent');
+    expect(rentChange?.value).toMatchObject({ amount: 86000 });
+    await expect
+      .poll(async () => (await storedItems(second.page)).find((item) => item.id === 'rent')?.amount)
+      .toBe(86000);
+  });
+
+  it('choosing another interval in the payment cycle moves the focus to the interval', async () => {
+    const { page } = await openApp();
+    await showCosts(page);
+    await page.getByRole('button', { name: '＋ 追加' }).click();
+    const cycle = field(page, '支払い周期');
+    await cycle.focus();
+    // 月払い → 年払い → その他の間隔, one key at a time as on a keyboard.
+    await page.keyboard.press('ArrowDown');
+    expect(await cycle.inputValue()).toBe('annual');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('billing');
+    await page.keyboard.press('ArrowDown');
+    expect(await cycle.inputValue()).toBe('custom');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('months');
+    expect(await field(page, '支払い間隔（月）').isVisible()).toBe(true);
   });
 });
 

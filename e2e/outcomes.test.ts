@@ -229,9 +229,10 @@ describe('recording an outcome', () => {
 });
 
 describe('with a second window', () => {
-  it('a change made there closes the dialog at its save, and nothing of it is written', async () => {
+  it('a change made there is loaded at the save; the input stays and a second press records it', async () => {
     const { page } = await openApp(household([phone(), video]));
     await recordChangeOf(page, '携帯電話');
+    await page.locator('#outcome-amount').fill('2480');
     const second = await (session as Session).open('/');
     await second.page.waitForLoadState('load');
     await second.page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
@@ -248,14 +249,24 @@ describe('with a second window', () => {
 
     await confirmBox(page).check();
     await submit(page);
-    await expect.poll(() => isOpen(page)).toBe(false);
-    expect(await text(page, 'toast')).toBe(
-      '別の画面で家計が更新されました。最新の家計を確認してから操作してください。',
-    );
+    await expect
+      .poll(() => text(page, 'outcome-error'))
+      .toBe(
+        '別の画面で保存された最新の家計を読み込みました。入力内容はそのまま残しています。もう一度「変更後の金額に更新して記録」を押すと、この内容で保存します。',
+      );
+    expect(await isOpen(page)).toBe(true);
+    expect(await value(page, 'outcome-amount')).toBe('2480');
     expect((await stored(page)).outcomes).toEqual([]);
     await expect
       .poll(() => page.locator('#cost-list .cost-row', { hasText: '動画配信' }).innerText())
       .toContain('¥990');
+
+    await submit(page);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await text(page, 'toast')).toBe('見直し完了を記録しました。');
+    const saved = await stored(page);
+    expect(saved.outcomes).toMatchObject([{ itemId: 'phone', afterAmount: 2480 }]);
+    expect(saved.items.map((item) => item.amount)).toEqual([2480, 990]);
   });
 });
 

@@ -66,7 +66,7 @@ const toastsOf = (page: Page) =>
   );
 
 describe('two windows of one origin', () => {
-  it('a save in another window while the editor is open only tells; the next edit reloads and refuses', async () => {
+  it('a save in another window while the editor is open only tells; the next edit reloads it, the editor stays', async () => {
     const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
     const second = await storeWindow();
     await first.page.evaluate(() =>
@@ -80,10 +80,13 @@ describe('two windows of one origin', () => {
     expect(await step(first.page, 'ids')).toEqual(['a']);
 
     expect(await step(first.page, 'addCost', 'c')).toBe('refused');
-    expect(await first.page.locator('#editor').isVisible()).toBe(false);
+    expect(await first.page.locator('#editor').isVisible()).toBe(true);
     expect(await step(first.page, 'ids')).toEqual(['a', 'b']);
     expect(await first.page.locator('#toast').innerText()).toBe(M.otherWindowBeforeEdit);
     expect(await storedIds(first.page)).toEqual(['a', 'b']);
+    // Asked again, the same change is made on the household now loaded.
+    expect(await step(first.page, 'addCost', 'c')).toBe('saved');
+    expect(await storedIds(first.page)).toEqual(['a', 'b', 'c']);
     expect(pageErrors(first, second)).toEqual([]);
   });
 

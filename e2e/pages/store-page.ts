@@ -76,10 +76,6 @@ export function start(now: number): void {
         text('notification-state').textContent = message;
       },
       editorOpen: () => dialog('editor').open || dialog('outcome-editor').open,
-      closeEditors: () => {
-        dialog('editor').close();
-        dialog('outcome-editor').close();
-      },
     },
     bridge,
     storage: localStorage,
@@ -208,8 +204,10 @@ async function change(
     await changeHousehold(shell, { refused: REFUSED, failed: FAILED }, update, request);
     return 'saved';
   } catch (error) {
-    if (error instanceof Error && error.message === REFUSED) return 'refused';
-    return resultOf(false, before);
+    // A save that found another window's save first is refused with the guard's words.
+    const result = resultOf(false, before);
+    if (result === 'conflict') return result;
+    return error instanceof Error && error.message === REFUSED ? 'refused' : result;
   }
 }
 

@@ -113,7 +113,6 @@ function fakeHost() {
     recoveryShown: false,
     reminder: '',
     editing: false,
-    closed: 0,
     get status() {
       return host.statuses.at(-1);
     },
@@ -133,9 +132,6 @@ function fakeHost() {
       host.reminder = message;
     },
     editorOpen: () => host.editing,
-    closeEditors() {
-      host.closed += 1;
-    },
   };
   return host;
 }
@@ -351,16 +347,26 @@ describe('canEdit', () => {
     expect(await guard).toBe(true);
   });
 
-  it('reloads and refuses when another window changed the stored text', async () => {
+  it('loads the household that another window stored and answers reloaded; the next check allows', async () => {
     const { store, host, fake } = await loaded(OLD);
     const other = JSON.stringify(household([cost('z')]));
     fake.stored = other;
-    expect(await store.canEdit()).toBe(false);
-    expect(host.closed).toBe(1);
+    expect(await store.checkEdit()).toBe('reloaded');
     expect(store.data).toEqual(household([cost('z')]));
     expect(store.lastSavedRaw).toBe(other);
     expect(host.renders).toBe(1);
     expect(host.toasts).toEqual([M.otherWindowBeforeEdit]);
+    expect(await store.checkEdit()).toBe('allowed');
+    fake.stored = OLD;
+    expect(await store.canEdit()).toBe(false);
+  });
+
+  it('an unreadable text that another window stored is refused, told only as unreadable', async () => {
+    const { store, host, fake } = await loaded(OLD);
+    fake.stored = 'not json';
+    expect(await store.checkEdit()).toBe('refused');
+    expect(store.readFailure).toBe(true);
+    expect(host.toasts).toEqual([M.unreadableToast]);
   });
 
   it('refuses when web storage cannot be read', async () => {
@@ -535,13 +541,19 @@ describe('persist', () => {
     const other = JSON.stringify(household([cost('z')]));
     fake.stored = other;
     store.data = addCost('b')(store.data);
-    expect(await store.persist()).toBe(false);
+    expect(await store.persistChange()).toBe('reloaded');
     expect(fake.stored).toBe(other);
     expect(fake.log).not.toContain('write#1');
     expect(store.data).toEqual(household([cost('z')]));
     expect(store.persistenceError).toBe(true);
     expect(host.status).toBe(M.conflictLoaded);
     expect(host.toasts).toEqual([M.conflictToast]);
+    // The same change made again on the loaded household is saved over it.
+    expect(await change(store, addCost('b'))).toBe(true);
+    expect(JSON.parse(fake.stored ?? '').items.map((item: CostItem) => item.id)).toEqual([
+      'z',
+      'b',
+    ]);
   });
 
   it('logs contract changes from the apply date, unless the caller handles the history', async () => {
@@ -722,15 +734,14 @@ describe('another window', () => {
     }
   });
 
-  it('with an editor open only tells the user; the next canEdit reloads and refuses', async () => {
+  it('with an editor open only tells the user; the next edit check reloads', async () => {
     const { store, host, fake } = await loaded(OLD);
     host.editing = true;
     fake.stored = JSON.stringify(household([cost('z')]));
     store.reloadFromOtherWindow({ key: HOUSEHOLD_KEY, storageArea: null });
     expect(fake.log).toEqual([]);
     expect(host.toasts).toEqual([M.otherWindowWhileEditing]);
-    expect(await store.canEdit()).toBe(false);
-    expect(host.closed).toBe(1);
+    expect(await store.checkEdit()).toBe('reloaded');
     expect(store.data).toEqual(household([cost('z')]));
   });
 

@@ -94,6 +94,19 @@ export interface SaveRequest {
   historyAction?: 'replace' | 'clear';
 }
 
+/**
+ * How the edit guard answered: the change may be made, it is refused (the user has been told
+ * why), or another window had saved since this page last read or wrote, and its household has
+ * just been loaded here in place of the one the change was made on.
+ */
+export type EditCheck = 'allowed' | 'refused' | 'reloaded';
+
+/**
+ * How a save ended: saved, not saved, or refused because another window had saved first; that
+ * window's household has then been loaded here, and nothing of this change was written.
+ */
+export type SaveOutcome = 'saved' | 'failed' | 'reloaded';
+
 /** The household store as the shell and the change adaptors use it. */
 export interface HouseholdStore {
   /** The current document; a change replaces it before `persist`. */
@@ -108,8 +121,12 @@ export interface HouseholdStore {
   load(): Promise<void>;
   /** Whether a change may be made now; when not, the user has been told why. */
   canEdit(): Promise<boolean>;
+  /** `canEdit`, telling a reload of another window's household apart from other refusals. */
+  checkEdit(): Promise<EditCheck>;
   /** Saves the current document; true when saved (or in sample mode). */
   persist(request?: SaveRequest): Promise<boolean>;
+  /** `persist`, telling a save that another window's save came before apart from other failures. */
+  persistChange(request?: SaveRequest): Promise<SaveOutcome>;
   /** Listener of the storage-change event of other windows. */
   reloadFromOtherWindow(event: Pick<StorageEvent, 'key' | 'storageArea'>): void;
   /** Handler of the recovery button: offers the unreadable stored text unchanged. */
@@ -169,8 +186,6 @@ export interface StoreHost {
   setReminderStatus(message: string): void;
   /** Whether a dialog that edits the household is open: `editor`, `outcome-editor`, `bill-editor`, `fee-editor`. */
   editorOpen(): boolean;
-  /** Closes the cost editor `editor` and the outcome dialog `outcome-editor` without asking. */
-  closeEditors(): void;
 }
 
 /** A named lock shared by the windows of one origin (`navigator.locks`). */
@@ -274,7 +289,7 @@ interface PendingSave {
   data: HouseholdData;
   /** The bytes of `raw` when it is above the storage limit, else null. */
   overBytes: number | null;
-  saved: Promise<boolean>;
+  saved: Promise<SaveOutcome>;
 }
 
 /** What a save job carries, fixed when it is queued. */
@@ -478,47 +493,58 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     return undefined;
   }
 
-  async function canEdit(): Promise<boolean> {
+  async function checkEdit(): Promise<EditCheck> {
     for (const waited of [false, true]) {
       // Asked again after the wait: a save that ended meanwhile may have frozen editing.
       const answer = quickAnswer();
-      if (answer === true) return true;
+      if (answer === true) return 'allowed';
       if (answer !== undefined) {
         host.toast(answer);
-        return false;
+        return 'refused';
       }
       if (!waited) await idle();
     }
-    if (bridge.isNative) return true;
+    if (bridge.isNative) return 'allowed';
     const stored = storedNow();
     if (stored === undefined) {
       host.toast(M.storageUnknown);
-      return false;
+      return 'refused';
     }
-    if (stored === lastSavedRaw) return true;
-    host.closeEditors();
+    if (stored === lastSavedRaw) return 'allowed';
+    // Another window saved meanwhile: its household is loaded and shown, and the change must be
+    // asked for again on it. Open editors keep what the user typed for that second try.
     await load();
     host.render();
+    // A load that found an unreadable text has said so already, and editing is now frozen.
+    if (readFailure) return 'refused';
     host.toast(M.otherWindowBeforeEdit);
-    return false;
+    return 'reloaded';
+  }
+
+  async function canEdit(): Promise<boolean> {
+    return (await checkEdit()) === 'allowed';
   }
 
   // -------------------------------------------------------------------------------------------
   // Save
 
-  function persist(request: SaveRequest = {}): Promise<boolean> {
+  function persistChange(request: SaveRequest = {}): Promise<SaveOutcome> {
     return queueSave(request, false);
   }
 
-  function queueSave(request: SaveRequest, replacesProtected: boolean): Promise<boolean> {
+  async function persist(request: SaveRequest = {}): Promise<boolean> {
+    return (await persistChange(request)) === 'saved';
+  }
+
+  function queueSave(request: SaveRequest, replacesProtected: boolean): Promise<SaveOutcome> {
     if (demo) {
       persistenceError = false;
-      return Promise.resolve(true);
+      return Promise.resolve('saved');
     }
     if (readFailure && !replacesProtected) {
       persistenceError = true;
       host.toast(M.protectedRefusal);
-      return Promise.resolve(false);
+      return Promise.resolve('failed');
     }
     // A change made while an earlier save of this page is still queued is built on that save's
     // document: it expects that save's text in storage and logs only its own contract changes.
@@ -531,7 +557,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         // Only a protected text is unusable, and protected texts are never saved over here.
         protect(originalRaw ?? lastSavedRaw);
         host.toast(M.unreadableToast);
-        return Promise.resolve(false);
+        return Promise.resolve('failed');
       }
       try {
         const instant = now();
@@ -545,7 +571,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         host.render();
         host.setSaveStatus(M.historyFailed);
         host.toast(error instanceof Error ? error.message : M.historyFailed);
-        return Promise.resolve(false);
+        return Promise.resolve('failed');
       }
     }
 
@@ -584,19 +610,21 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     return saved;
   }
 
-  async function runSave(job: SaveJob): Promise<boolean> {
+  async function runSave(job: SaveJob): Promise<SaveOutcome> {
     // A save that ended since this one was queued may have frozen editing.
     if (readFailure && !job.replacesProtected) {
       persistenceError = true;
       host.toast(M.protectedRefusal);
-      return false;
+      return 'failed';
     }
     let failure: unknown;
     try {
       if (job.prepared instanceof BackupError) throw job.prepared;
       // Built on a save that failed: storage still holds the text before it, so this one fails
       // as an ordinary failed save, without touching storage.
-      if (job.after && !(await job.after.saved)) throw new BackupError('storage', M.reverted);
+      if (job.after && (await job.after.saved) !== 'saved') {
+        throw new BackupError('storage', M.reverted);
+      }
       const result = await swapStoredText(job.prepared, job.expectedRaw, storedText);
       lastSavedRaw = result.raw;
       storedSeen = true;
@@ -613,16 +641,16 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         oversizeBytes === null ? saved : `${saved} ${oversizeStatus(oversizeBytes)}`,
       );
       clearReminders(M.reminderCleared, M.reminderClearFailed);
-      return true;
+      return 'saved';
     } catch (error) {
       failure = error;
     }
     try {
-      await failedSave(failure);
+      return await failedSave(failure);
     } catch {
       // A failing page callback; the save has failed either way.
+      return 'failed';
     }
-    return false;
   }
 
   /** What storage holds now; undefined when it cannot be read. */
@@ -634,7 +662,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     }
   }
 
-  async function failedSave(failure: unknown): Promise<void> {
+  /** Tells what a failed save left; 'reloaded' when another window's household is now shown. */
+  async function failedSave(failure: unknown): Promise<SaveOutcome> {
     const conflict = failure instanceof BackupError && failure.code === 'conflict';
     if (conflict) {
       // The load reads the other window's text itself.
@@ -643,7 +672,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       persistenceError = true;
       if (!readFailure) host.setSaveStatus(M.conflictLoaded);
       host.toast(M.conflictToast);
-      return;
+      return readFailure ? 'failed' : 'reloaded';
     }
     const stored = await storedOrUnknown();
     if (stored !== undefined && stored === lastSavedRaw) {
@@ -675,6 +704,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     }
     // A household too large to save has nothing to do with the storage area.
     host.toast(failure instanceof DocumentTooLargeError ? failure.message : M.failedToast);
+    return 'failed';
   }
 
   // -------------------------------------------------------------------------------------------
@@ -798,7 +828,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     storedSeen = true;
     oversizeBytes = bytesOverLimit(stored);
     data = emptyHousehold();
-    return queueSave({ historyAction: 'clear' }, true);
+    return (await queueSave({ historyAction: 'clear' }, true)) === 'saved';
   }
 
   async function enterSample(): Promise<boolean> {
@@ -852,7 +882,9 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     },
     load,
     canEdit,
+    checkEdit,
     persist,
+    persistChange,
     reloadFromOtherWindow,
     exportRecoveryCopy,
     idle,

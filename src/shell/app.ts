@@ -22,7 +22,7 @@ import {
   readArticleEntry,
 } from './article-entry.ts';
 import { watchDayChange } from './day-change.ts';
-import { closeModal, isModalOpen } from './dialog.ts';
+import { isModalOpen } from './dialog.ts';
 import { byId } from './dom.ts';
 import { download } from './download.ts';
 import {
@@ -263,8 +263,6 @@ function startUsageAfterLoad(): void {
 
 /** The dialogs that edit the household; another window's change waits while one is open. */
 const EDITOR_DIALOGS = ['editor', 'outcome-editor', 'bill-editor', 'fee-editor'];
-/** The dialogs that the edit guard closes before it reloads. */
-const CLOSED_BEFORE_RELOAD = ['editor', 'outcome-editor'];
 
 const storeHost: StoreHost = {
   render,
@@ -279,9 +277,6 @@ const storeHost: StoreHost = {
     if (line) line.textContent = message;
   },
   editorOpen: () => EDITOR_DIALOGS.some((id) => isModalOpen(byId(id))),
-  closeEditors() {
-    for (const id of CLOSED_BEFORE_RELOAD) closeModal(byId(id));
-  },
 };
 
 /** The web storage of the page, when the page may use it. */

@@ -154,13 +154,14 @@ export function createCostFields(now: () => number): CostFields {
     billing.value = cycle;
     if (cycle === 'monthly') months.value = '1';
     else if (cycle === 'annual') months.value = '12';
-    else {
-      details.open = true;
-      months.focus();
-    }
     showCycle();
     applyTargetRule();
     updatePaymentFields();
+    if (cycle === 'custom') {
+      // Only a field that is shown can take the focus: its section opens and it appears first.
+      details.open = true;
+      months.focus();
+    }
   }
 
   function applyPending(): void {

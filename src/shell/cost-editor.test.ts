@@ -35,7 +35,6 @@ async function start(document?: HouseholdData): Promise<void> {
       showRecoveryButton: () => {},
       setReminderStatus: () => {},
       editorOpen: () => false,
-      closeEditors: () => {},
     },
     bridge: createBridge(undefined, () => storage),
     storage,
@@ -423,6 +422,60 @@ describe('saving', () => {
     await submit();
     expect($('cost-save-error').textContent).toBe(EDITOR_MESSAGES.saveFailed);
     expect([isOpen(), value('name')]).toEqual([true, 'Netflix']);
+  });
+});
+
+describe('after another window saved', () => {
+  const rent = costItem({ id: 'rent', name: '家賃', category: '暮らし', amount: 85000 });
+  const power = costItem({ id: 'power', name: '電気代', category: '暮らし', amount: 9000 });
+  /** Opens the rent, types 86,000 and lets another window store `others` meanwhile. */
+  async function editRentWhile(others: CostItem[]): Promise<void> {
+    await start(household([rent]));
+    editor.edit(store.data.items[0]);
+    type('amount', '86000');
+    stored.set(HOUSEHOLD_KEY, JSON.stringify(household(others)));
+  }
+
+  it.each([
+    ['added another cost', [rent, power], EDITOR_MESSAGES.reloaded, ['家賃', '電気代']],
+    [
+      'changed the same cost',
+      [{ ...rent, name: '家賃・駐車場' }],
+      EDITOR_MESSAGES.reloadedChanged,
+      ['家賃'],
+    ],
+    ['deleted the same cost', [power], EDITOR_MESSAGES.reloadedRemoved, ['電気代', '家賃']],
+  ])(
+    'that %s, the save loads it and keeps the input; a second press saves over it',
+    async (_case, others, message, names) => {
+      await editRentWhile(others);
+      await submit();
+      expect([isOpen(), value('amount'), $('cost-save-error').textContent]).toEqual([
+        true,
+        '86000',
+        message,
+      ]);
+      expect(store.data.items).toEqual(others);
+      expect(savedItems()).toEqual(others);
+
+      await submit();
+      expect(isOpen()).toBe(false);
+      expect(savedItems().map((item) => item.name)).toEqual(names);
+      expect(savedItems().find((item) => item.id === 'rent')?.amount).toBe(86000);
+    },
+  );
+
+  it('a delete pressed then is not made until it is pressed again', async () => {
+    await editRentWhile([rent, power]);
+    press('#delete-item');
+    await vi.waitFor(() =>
+      expect($('cost-save-error').textContent).toBe(EDITOR_MESSAGES.reloadedBeforeDelete),
+    );
+    expect(events).not.toContain(`confirm ${EDITOR_MESSAGES.deleteQuestion}`);
+    expect(savedItems()).toEqual([rent, power]);
+    press('#delete-item');
+    await vi.waitFor(() => expect(isOpen()).toBe(false));
+    expect(savedItems().map((item) => item.id)).toEqual(['power']);
   });
 });
 

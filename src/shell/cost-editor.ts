@@ -3,21 +3,32 @@
 // and the discard question before unsaved input is left, and the save and the delete, which
 // run one at a time (a running one keeps the dialog and ignores the other) along the shell's
 // change road: edit guard, model operation, verified save, redraw. A refused or failed save
-// keeps the dialog and every input. The fields and their rules live in `cost-editor-fields`.
+// keeps the dialog and every input; so does a save that found another window's change first,
+// which loads that household and lets a second press save the same input over it. The fields
+// and their rules live in `cost-editor-fields`.
 
 import './cost-editor.css';
 import { putCostItem, removeCostItem } from '../household/cost-items.ts';
 import { type JapanDate, localDate } from '../household/dates.ts';
 import { randomId } from '../household/ids.ts';
+import { fingerprint } from '../household/json-size.ts';
 import type { CostItem } from '../household/records.ts';
 import { STORE_MESSAGES } from '../household/store.ts';
 import { createCostFields } from './cost-editor-fields.ts';
 import { type Cycle, costFromForm } from './cost-form.ts';
 import { createModal } from './dialog.ts';
 import { byId } from './dom.ts';
-import { checkFields, createFormFlight, SAVE_FAILED } from './form-flight.ts';
+import {
+  checkFields,
+  createFormFlight,
+  keptAfterLoad,
+  LOADED_FROM_OTHER_WINDOW,
+  SAVE_FAILED,
+} from './form-flight.ts';
 import { discardForm, draftSnapshot } from './forms.ts';
 import { type Shell, saveChange } from './wiring.ts';
+
+const SAVE_LABEL = '固定費を保存する';
 
 export const EDITOR_MESSAGES = {
   saved: 'この端末に保存しました。',
@@ -25,6 +36,10 @@ export const EDITOR_MESSAGES = {
   saveFailed: SAVE_FAILED,
   deleteQuestion: 'この固定費を削除しますか？ 見直し実績の履歴は残ります。',
   deleteFailed: '削除を保存できませんでした。元の固定費を表示しています。',
+  reloaded: `${LOADED_FROM_OTHER_WINDOW}${keptAfterLoad(SAVE_LABEL)}`,
+  reloadedChanged: `${LOADED_FROM_OTHER_WINDOW}この固定費も別の画面で変更されていて、保存するとこの画面の入力内容に置き換わります。${keptAfterLoad(SAVE_LABEL)}`,
+  reloadedRemoved: `${LOADED_FROM_OTHER_WINDOW}この固定費は別の画面で削除されています。入力内容はそのまま残しています。もう一度「${SAVE_LABEL}」を押すと、この内容で登録し直します。`,
+  reloadedBeforeDelete: `${LOADED_FROM_OTHER_WINDOW}この固定費はまだ削除していません。削除する場合は、もう一度「削除」を押してください。`,
 } as const;
 
 export interface CostEditorOptions {
@@ -67,6 +82,8 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
   const deleteButton = byId('delete-item', HTMLButtonElement);
   const flight = createFormFlight(form, alertLine, [saveButton, deleteButton]);
   let baseline = '';
+  /** The edited item as it stood when the editor opened; '' for a new cost. */
+  let openedAs = '';
 
   const modal = createModal(dialog, {
     // Nothing leaves the editor while its save or delete runs.
@@ -74,6 +91,23 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
   });
 
   const effectiveDate = (): JapanDate => fields.effectiveDate.value || localDate(now());
+  const editedId = (): string => byId('edit-id', HTMLInputElement)?.value ?? '';
+
+  /**
+   * What the alert line says once another window's household has been loaded in place of the
+   * one the editor opened on: the input stays for a second press, which saves it over that
+   * household. The edited item may have been changed or deleted there meanwhile.
+   */
+  function reloadedMessage(deleting: boolean): string {
+    const id = editedId();
+    const current =
+      id === '' ? undefined : shell.store?.data.items.find((entry) => entry.id === id);
+    if (id !== '' && !current) return EDITOR_MESSAGES.reloadedRemoved;
+    if (deleting) return EDITOR_MESSAGES.reloadedBeforeDelete;
+    return id !== '' && fingerprint(current) !== openedAs
+      ? EDITOR_MESSAGES.reloadedChanged
+      : EDITOR_MESSAGES.reloaded;
+  }
 
   function edit(item?: CostItem, openDetails = false, newsTitle = ''): void {
     if (flight.busy) return;
@@ -84,6 +118,7 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
       return;
     }
     fields.fill(item, openDetails);
+    openedAs = item ? fingerprint(item) : '';
     const title = byId('editor-title');
     if (title) title.textContent = item ? '固定費を編集' : 'まずは固定費をひとつ';
     const context = byId('news-context');
@@ -114,6 +149,7 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
         { effectiveDate: effectiveDate() },
       );
       if (result === 'failed') flight.alert(EDITOR_MESSAGES.saveFailed);
+      if (result === 'reloaded') flight.alert(reloadedMessage(false));
       if (result !== 'saved' || !saved) return;
       modal.close();
       const demo = shell.store?.demo === true;
@@ -126,7 +162,7 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
   }
 
   async function remove(): Promise<void> {
-    const id = byId('edit-id', HTMLInputElement)?.value ?? '';
+    const id = editedId();
     if (id === '') return;
     const result = await saveChange(
       shell,
@@ -136,6 +172,7 @@ export function initCostEditor(options: CostEditorOptions): CostEditor {
     );
     if (result === 'saved') modal.close();
     else if (result === 'failed') flight.alert(EDITOR_MESSAGES.deleteFailed);
+    else if (result === 'reloaded') flight.alert(reloadedMessage(true));
   }
 
   fields.wire();

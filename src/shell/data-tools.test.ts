@@ -55,7 +55,6 @@ function setUp() {
       },
       setReminderStatus: () => {},
       editorOpen: () => false,
-      closeEditors: () => {},
     },
     bridge,
     download: (text, name) => events.push(`download ${name} ${text}`),

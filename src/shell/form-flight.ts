@@ -10,6 +10,14 @@ export const SAVING_LABEL = '保存中…';
 export const SAVE_FAILED =
   '保存できませんでした。入力内容は残っています。状態を確認して、もう一度保存してください。';
 
+/** Another window had saved first: its household is now loaded here instead. */
+export const LOADED_FROM_OTHER_WINDOW = '別の画面で保存された最新の家計を読み込みました。';
+
+/** What a form says after such a load: its input stays, and a second press saves it. */
+export function keptAfterLoad(saveLabel: string): string {
+  return `入力内容はそのまま残しています。もう一度「${saveLabel}」を押すと、この内容で保存します。`;
+}
+
 export interface FormFlight {
   readonly busy: boolean;
   /**

@@ -9,7 +9,7 @@ import {
   savingsOutcome,
 } from '../household/test-support.ts';
 import { EDITOR_MESSAGES } from './cost-editor.ts';
-import { initOutcomeEditor, OUTCOME_TEXTS } from './outcome-editor.ts';
+import { initOutcomeEditor, OUTCOME_TEXTS, reloadedNotice } from './outcome-editor.ts';
 import { loadMainPage } from './test-page.ts';
 import { type StoreAnswers, testShell } from './test-shell.ts';
 
@@ -142,6 +142,63 @@ describe('the outcome dialog', () => {
     );
     expect(refused.store.data).toBe(budget);
     expect(refused.store.persist).not.toHaveBeenCalled();
+  });
+
+  const video = costItem({ id: 'video', name: '動画配信', category: '動画・音楽', amount: 990 });
+  it.each([
+    [
+      'a new outcome, another cost changed there',
+      (c: ReturnType<typeof editor>) => c.controller.openOutcome('phone'),
+      household([costItem({ amount: 2000 }), video]),
+      reloadedNotice(false),
+    ],
+    [
+      'a new outcome whose cost was deleted there',
+      (c: ReturnType<typeof editor>) => c.controller.openOutcome('phone'),
+      household([video]),
+      OUTCOME_TEXTS.reloadedItemGone,
+    ],
+    [
+      'a correction whose record was deleted there',
+      (c: ReturnType<typeof editor>) => c.controller.openOutcomeCorrection('o-2'),
+      household([costItem({ amount: 4980, target: 4980 })]),
+      OUTCOME_TEXTS.reloadedRecordGone,
+    ],
+  ])(
+    'after another window saved, keeps the dialog and the input for %s, and says so',
+    async (_case, open, otherWindow, message) => {
+      const context = editor(twoChanges, { otherWindow });
+      open(context);
+      input('outcome-amount').value = '1980';
+      input('outcome-confirm').checked = true;
+      await submit();
+      expect(isOpen()).toBe(true);
+      expect($('outcome-error').textContent).toBe(message);
+      expect(input('outcome-amount').value).toBe('1980');
+      expect(context.store.data).toBe(otherWindow);
+      expect(context.store.persist).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a second press after the reload records the input on the household loaded', async () => {
+    const otherWindow = household([costItem({ amount: 2000 }), video]);
+    const context = editor(household([costItem()]), { otherWindow });
+    context.controller.openOutcome('phone');
+    input('outcome-amount').value = '1980';
+    input('outcome-confirm').checked = true;
+    await submit();
+    // The figures follow the household now shown.
+    expect($('outcome-before').textContent).toBe('¥2,000');
+    await submit();
+    expect(isOpen()).toBe(false);
+    expect(context.store.data.items.map((item) => [item.id, item.amount])).toEqual([
+      ['phone', 1980],
+      ['video', 990],
+    ]);
+    expect(context.store.data.outcomes?.[0]).toMatchObject({
+      beforeAmount: 2000,
+      afterAmount: 1980,
+    });
   });
 
   it('records in sample mode with the sample’s own words', async () => {

@@ -2,7 +2,9 @@
 // (a new outcome for a cost item) or corrects a recorded outcome, with a live 12-month preview.
 // The date starts as today in Japan, marked automatic (`data-auto`) until the user types in it,
 // so that the shell's midnight redraw can move it on. The save runs one at a time along the shell's change
-// road; a refusal or a failed save keeps the dialog and every input.
+// road; a refusal or a failed save keeps the dialog and every input, and so does a save that
+// found another window's change first: that household is loaded, and a second press saves the
+// same input on it.
 
 import './outcome-editor.css';
 import { type JapanDate, localDate } from '../household/dates.ts';
@@ -24,7 +26,13 @@ import { isBlank } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 import { createModal } from './dialog.ts';
 import { byId, setText } from './dom.ts';
-import { checkFields, createFormFlight, SAVE_FAILED } from './form-flight.ts';
+import {
+  checkFields,
+  createFormFlight,
+  keptAfterLoad,
+  LOADED_FROM_OTHER_WINDOW,
+  SAVE_FAILED,
+} from './form-flight.ts';
 import { discardForm, draftSnapshot } from './forms.ts';
 import { getData, getDemo, type OutcomeDialogs, type Shell, saveChange } from './wiring.ts';
 
@@ -60,7 +68,15 @@ export const OUTCOME_TEXTS = {
   recorded: '見直し完了を記録しました。',
   corrected: '見直し実績を訂正しました。',
   sample: 'サンプルの実績を変更しました。実データは保持されます。',
+  reloadedItemGone: `${LOADED_FROM_OTHER_WINDOW}この固定費は別の画面で削除されたため、変更を記録できません。`,
+  reloadedRecordGone: `${LOADED_FROM_OTHER_WINDOW}この実績記録は別の画面で削除されたため、訂正できません。`,
 } as const;
+
+/** What the dialog says once another window's household was loaded: the input stays. */
+export function reloadedNotice(correcting: boolean): string {
+  const label = correcting ? OUTCOME_TEXTS.correctionSubmit : OUTCOME_TEXTS.newSubmit;
+  return `${LOADED_FROM_OTHER_WINDOW}${keptAfterLoad(label)}`;
+}
 
 const FORM_ID = 'outcome-form';
 
@@ -194,6 +210,23 @@ export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor 
     show();
   }
 
+  /**
+   * After another window's household was loaded in place of the one the dialog opened on: the
+   * figures follow it, the input stays, and the alert line says whether a second press can save.
+   */
+  function showReloaded(correcting: boolean): void {
+    const data = getData(shell);
+    previewOutcomeNet();
+    if (correcting && !(data.outcomes ?? []).some((entry) => entry.id === recordId.value)) {
+      flight.alert(OUTCOME_TEXTS.reloadedRecordGone);
+    } else if (!correcting && !data.items.some((entry) => entry.id === itemId.value)) {
+      flight.alert(OUTCOME_TEXTS.reloadedItemGone);
+    } else {
+      setText('outcome-before', yen(beforeMonthlyOf(data, recordId.value, itemId.value)));
+      flight.alert(reloadedNotice(correcting));
+    }
+  }
+
   function previewOutcomeNet(): void {
     const before = beforeMonthlyOf(getData(shell), recordId.value, itemId.value);
     const feeValue = numberIn(fee, 0);
@@ -232,6 +265,7 @@ export function initOutcomeEditor(options: OutcomeEditorOptions): OutcomeEditor 
         );
       });
       if (result === 'failed') flight.alert(SAVE_FAILED);
+      if (result === 'reloaded') showReloaded(correcting !== '');
       if (result !== 'saved') return;
       modal.close();
       options.showOutcomeHistory(id);

@@ -10,9 +10,12 @@ export interface StoreAnswers {
   readFailure?: boolean;
   canEdit?: boolean;
   saved?: boolean;
+  /** What another window saved meanwhile: the next edit check loads it and answers 'reloaded'. */
+  otherWindow?: HouseholdData;
 }
 
 export function testShell(data: HouseholdData, answers: StoreAnswers = {}) {
+  let otherWindow = answers.otherWindow;
   const store: HouseholdStore = {
     data,
     demo: answers.demo ?? false,
@@ -20,7 +23,16 @@ export function testShell(data: HouseholdData, answers: StoreAnswers = {}) {
     persistenceError: false,
     load: async () => {},
     canEdit: vi.fn(async () => answers.canEdit ?? true),
+    async checkEdit() {
+      if (otherWindow) {
+        store.data = otherWindow;
+        otherWindow = undefined;
+        return 'reloaded';
+      }
+      return (await store.canEdit()) ? 'allowed' : 'refused';
+    },
     persist: vi.fn(async () => answers.saved ?? true),
+    persistChange: async (request) => ((await store.persist(request)) ? 'saved' : 'failed'),
     reloadFromOtherWindow: () => {},
     exportRecoveryCopy: async () => {},
   };

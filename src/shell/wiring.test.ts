@@ -34,7 +34,9 @@ const MESSAGES = {
 const marked = (focusItemId: string): HouseholdData => household([], { focusItemId });
 
 /** A store that records what happens to it; `canEdit` and `persist` answer as told. */
-function fakeStore(answers: { canEdit?: boolean; saved?: boolean; demo?: boolean } = {}) {
+function fakeStore(
+  answers: { canEdit?: boolean; saved?: boolean; demo?: boolean; saveReloaded?: boolean } = {},
+) {
   const events: string[] = [];
   const store: HouseholdStore = {
     data: marked('before'),
@@ -46,9 +48,15 @@ function fakeStore(answers: { canEdit?: boolean; saved?: boolean; demo?: boolean
       events.push('canEdit');
       return answers.canEdit ?? true;
     },
+    checkEdit: async () => ((await store.canEdit()) ? 'allowed' : 'refused'),
     async persist(request) {
       events.push(`persist ${JSON.stringify(request ?? {})} ${store.data.focusItemId}`);
       return answers.saved ?? true;
+    },
+    async persistChange(request) {
+      const saved = await store.persist(request);
+      if (answers.saveReloaded) return 'reloaded';
+      return saved ? 'saved' : 'failed';
     },
     reloadFromOtherWindow: () => {},
     exportRecoveryCopy: async () => {},
@@ -118,6 +126,15 @@ describe('changeHousehold', () => {
     const { shell, events: pageEvents } = fakeShell(store);
     await expect(changeHousehold(shell, MESSAGES, () => marked('after'))).rejects.toThrow(
       MESSAGES.failed,
+    );
+    expect(pageEvents).toEqual(['render']);
+  });
+
+  it('a save that another window’s save came before fails with the words for looking again', async () => {
+    const { store } = fakeStore({ saved: false, saveReloaded: true });
+    const { shell, events: pageEvents } = fakeShell(store);
+    await expect(changeHousehold(shell, MESSAGES, () => marked('after'))).rejects.toThrow(
+      MESSAGES.refused,
     );
     expect(pageEvents).toEqual(['render']);
   });

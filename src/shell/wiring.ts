@@ -142,14 +142,22 @@ export function receiptItems(
 
 /** The messages of one change road. */
 export interface ChangeMessages {
-  /** When `canEdit` refuses (it has already told the user why). */
+  /**
+   * When `canEdit` refuses (it has already told the user why), or another window's household
+   * was loaded in place of the one the change was made on: the user looks at it and tries again.
+   */
   refused: string;
   /** When the save did not complete; the screen keeps its dialog and the user's input. */
   failed: string;
 }
 
-/** How one change ended: refused by the edit guard, stopped by the screen, saved, or not saved. */
-export type ChangeResult = 'refused' | 'stopped' | 'saved' | 'failed';
+/**
+ * How one change ended: refused by the edit guard, stopped by the screen, saved, or not saved;
+ * or not made because another window had saved first, whose household is now loaded and shown
+ * (by the edit guard before the change was built, or by the save that found it). A screen that
+ * keeps the user's input can then offer the same change again on that household.
+ */
+export type ChangeResult = 'refused' | 'reloaded' | 'stopped' | 'saved' | 'failed';
 
 /**
  * The one road of every household change: the edit guard, the change of the current document
@@ -164,13 +172,14 @@ export async function saveChange(
 ): Promise<ChangeResult> {
   const { store } = shell;
   if (!store) throw new Error('No household store');
-  if (!(await store.canEdit())) return 'refused';
+  const check = await store.checkEdit();
+  if (check !== 'allowed') return check;
   const next = change(store.data);
   if (next === undefined) return 'stopped';
   store.data = next;
-  const saved = await store.persist(request);
+  const outcome = await store.persistChange(request);
   shell.page.render();
-  return saved ? 'saved' : 'failed';
+  return outcome;
 }
 
 /** `saveChange` for the adaptors: a refusal or a failed save rejects with the screen's message. */
@@ -181,7 +190,7 @@ export async function changeHousehold(
   request?: SaveRequest,
 ): Promise<void> {
   const result = await saveChange(shell, change, request);
-  if (result === 'refused') throw new Error(messages.refused);
+  if (result === 'refused' || result === 'reloaded') throw new Error(messages.refused);
   if (result === 'failed') throw new Error(messages.failed);
 }
 
