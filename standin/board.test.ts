@@ -121,73 +121,26 @@ describe('the board', () => {
     expect(list()).toHaveLength(4);
   });
 
+  /** A publish body that passes, with some fields changed. */
+  const draft = (fields: Record<string, unknown>) => ({
+    symbol: '7203.T',
+    author: '',
+    body: 'x',
+    requestId: REQUEST_ID,
+    ...fields,
+  });
   it.each<[string, Record<string, unknown>, string | undefined, number]>([
-    [
-      'no device key',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID },
-      undefined,
-      401,
-    ],
-    [
-      'a key in capitals',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID },
-      'AB'.repeat(32),
-      401,
-    ],
-    [
-      'another symbol in the body',
-      { symbol: 'AAPL', author: '', body: 'x', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a further field',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID, extra: 1 },
-      KEY,
-      400,
-    ],
-    [
-      'a request id that is no UUID',
-      { symbol: '7203.T', author: '', body: 'x', requestId: '1' },
-      KEY,
-      400,
-    ],
-    [
-      'a link',
-      { symbol: '7203.T', author: '', body: 'https://example.com', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a message of 501 units',
-      { symbol: '7203.T', author: '', body: 'b'.repeat(501), requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a name of 31 units',
-      { symbol: '7203.T', author: 'n'.repeat(31), body: 'x', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a message of only invisible marks',
-      { symbol: '7203.T', author: '', body: '\u200b\u202e\u2066', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a NUL in the name',
-      { symbol: '7203.T', author: 'a\u0000b', body: 'x', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'an ESC in the message',
-      { symbol: '7203.T', author: '', body: 'x\u001b[2Jy', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
+    ['no device key', draft({}), undefined, 401],
+    ['a key in capitals', draft({}), 'AB'.repeat(32), 401],
+    ['another symbol in the body', draft({ symbol: 'AAPL' }), KEY, 400],
+    ['a further field', draft({ extra: 1 }), KEY, 400],
+    ['a request id that is no UUID', draft({ requestId: '1' }), KEY, 400],
+    ['a link', draft({ body: 'https://example.com' }), KEY, 400],
+    ['a message of 501 units', draft({ body: 'b'.repeat(501) }), KEY, 400],
+    ['a name of 31 units', draft({ author: 'n'.repeat(31) }), KEY, 400],
+    ['a message of only invisible marks', draft({ body: '\u200b\u202e\u2066' }), KEY, 400],
+    ['a NUL in the name', draft({ author: 'a\u0000b' }), KEY, 400],
+    ['an ESC in the message', draft({ body: 'x\u001b[2Jy' }), KEY, 400],
   ])('refuses a post with %s', (_case, body, key, status) => {
     const answer = apiAt().call('POST', '/api/stocks/board', { symbol: '7203.T' }, body, key);
     expect(answer.status).toBe(status);
@@ -201,7 +154,7 @@ describe('the board', () => {
       'POST',
       '/api/stocks/board',
       { symbol: '7203.T' },
-      { symbol: '7203.T', author: 'n'.repeat(30), body, requestId: REQUEST_ID },
+      draft({ author: 'n'.repeat(30), body }),
       KEY,
     );
     expect(answer.status).toBe(200);
