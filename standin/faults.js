@@ -89,12 +89,12 @@ export function parseFault(value) {
 }
 
 /** The most switches one scope holds at once. */
-export const MAX_FAULTS = 50;
+const MAX_FAULTS = 50;
 /**
  * The most bytes of switches, as JSON, that one scope holds: room for a few whole answers such as
  * a news payload of 160 articles (about 1 MiB).
  */
-export const MAX_FAULT_BYTES = 4 * 1024 * 1024;
+const MAX_FAULT_BYTES = 4 * 1024 * 1024;
 
 /** A switch that would take a scope past its limits; the switches in force stay as they were. */
 export class FaultLimitError extends Error {}
