@@ -584,6 +584,7 @@ async function openPhone(time: string): Promise<AppWindow> {
 async function setServerClock(time: string): Promise<void> {
   const response = await fetch(`${front?.url}/__standin/clock`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ now: new Date(time).toISOString() }),
   });
   expect(response.ok).toBe(true);

@@ -2,7 +2,7 @@
 // Each `standinScope()` is a scope of its own on the stand-in (counts, remembered ids, faults,
 // clock and log), reached by every request that carries its header; pass `scope.headers` to
 // `newSession({ extraHTTPHeaders })` so the pages of that session use it too.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { baseURL } from './harness.ts';
 
 export type FaultMode = 'timeout' | 'stall-body' | 'malformed' | 'status' | 'delay' | 'lost-answer';
@@ -33,7 +33,7 @@ export interface ReceivedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
-  /** Request headers, lower-case names. */
+  /** Request headers, lower-case names; `x-board-key` as `receivedBoardKey` gives it. */
   headers: Record<string, string>;
   /** The parsed JSON body, the raw text when it is not JSON, or null when there is none. */
   body: unknown;
@@ -59,13 +59,22 @@ export interface StandinScope {
 
 export const SCOPE_HEADER = 'x-standin-scope';
 
+/** A device key as the received log holds it: only its SHA-256, as the board keeps it. */
+export const receivedBoardKey = (key: string): string =>
+  createHash('sha256').update(key, 'utf8').digest('hex');
+
 export function standinScope(name: string = randomUUID()): StandinScope {
   const headers = { [SCOPE_HEADER]: name };
   async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    // The stand-in takes a control body only when it is declared JSON.
     const response = await fetch(new URL(`/__standin/${path}`, baseURL()), {
       method,
-      headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined
+        ? { headers }
+        : {
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          }),
     });
     const answer: unknown = await response.json();
     if (!response.ok)

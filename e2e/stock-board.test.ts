@@ -10,7 +10,7 @@ import { BOARD_DEVICE_KEY } from '../src/stocks/stock-board-model.ts';
 import { toyota } from '../src/stocks/test-support.ts';
 import type { WatchlistItem } from '../src/stocks/watchlist.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
-import type { StandinScope } from './standin-client.ts';
+import { receivedBoardKey, type StandinScope } from './standin-client.ts';
 import { showStocks, stocksSessionPerTest, unexpected } from './stock-support.ts';
 
 const open = stocksSessionPerTest();
@@ -21,6 +21,8 @@ const postState = (page: Page) => page.locator('#board-post-state').innerText();
 const postBodies = (page: Page) => page.locator('#board-posts .board-post-body').allInnerTexts();
 const storedKey = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), BOARD_DEVICE_KEY);
+/** The stand-in logs a device key by its SHA-256 only. */
+const logged = (key: string | null) => (key === null ? null : receivedBoardKey(key));
 const posts = async (scope: StandinScope, method: string) =>
   (await scope.received('/api/stocks/board')).filter((request) => request.method === method);
 
@@ -102,7 +104,7 @@ describe('stock board', () => {
     expect(bodies[0]?.requestId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    for (const request of sent) expect(request.headers['x-board-key']).toBe(key);
+    for (const request of sent) expect(request.headers['x-board-key']).toBe(logged(key));
     expect(await page.getByLabel('一言メッセージ').inputValue()).toBe('');
     expect(await postBodies(page)).toEqual([
       '決算発表が楽しみです。',
@@ -118,7 +120,7 @@ describe('stock board', () => {
     expect(
       (await postBodies(page)).filter((body) => body === '決算発表が楽しみです。'),
     ).toHaveLength(1);
-    expect((await posts(scope, 'GET')).at(-1)?.headers['x-board-key']).toBe(key);
+    expect((await posts(scope, 'GET')).at(-1)?.headers['x-board-key']).toBe(logged(key));
 
     // Deleting asks first; declined, nothing is sent.
     const remove = page.getByRole('button', { name: '自分の投稿を削除' });
@@ -134,7 +136,7 @@ describe('stock board', () => {
     await expect.poll(() => postState(page)).toBe(T.deleted);
     expect(await postBodies(page)).toHaveLength(2);
     const [deleted] = await posts(scope, 'DELETE');
-    expect(deleted?.headers['x-board-key']).toBe(key);
+    expect(deleted?.headers['x-board-key']).toBe(logged(key));
     expect(deleted?.body).toMatchObject({ symbol: '7203.T' });
     await page.getByRole('button', { name: '投稿を更新' }).click();
     await expect.poll(() => postState(page)).toBe('2件を表示しています。');
@@ -308,7 +310,7 @@ describe('stock board', () => {
     expect(await submitAndWait(page)).toBe(`${T.published} ${T.keyReplaced}`);
     const key = await storedKey(page);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect((await posts(scope, 'POST'))[0]?.headers['x-board-key']).toBe(key);
+    expect((await posts(scope, 'POST'))[0]?.headers['x-board-key']).toBe(logged(key));
 
     await scope.setClock(new Date(Date.now() + 61_000));
     await page.getByLabel('一言メッセージ').fill('二度目の投稿');

@@ -244,6 +244,7 @@ export async function main(only?: string): Promise<void> {
     // The stand-in's sample answers (news times, quotes, charts) follow its clock.
     const answer = await fetch(new URL('/__standin/clock', standin.url), {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ now: SAMPLE_NOW.toISOString() }),
     });
     if (!answer.ok) throw new Error(`The stand-in refused the clock: ${answer.status}`);

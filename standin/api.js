@@ -197,6 +197,8 @@ export function createApi(options = {}) {
       const handler = Object.hasOwn(route, request.method) ? route[request.method] : undefined;
       return handler ? handler(request) : methodNotAllowed(Object.keys(route));
     },
+    /** @param {string} path whether this is a path of the API */
+    answers: (path) => Object.hasOwn(routes, path),
     /** Back to the state of a fresh start: counts, answers, posts and remembered ids. */
     reset() {
       openings = 0;

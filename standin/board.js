@@ -1,8 +1,8 @@
 // The stand-in's public board: posts per stock kept in memory, newest first, in pages of 20.
 // A device is known only by the SHA-256 of its key (header X-Board-Key); it sees its own posts
 // marked and may delete them. A publish that repeats a request id of the same device answers
-// the post that id made, so a retried request publishes once. Each stock starts with two sample
-// posts, which say that they are sample data.
+// the post that id made, so a retried request publishes once; once that post is gone, it answers
+// that it is gone. Each stock starts with two sample posts, which say that they are sample data.
 import { isRecord } from './checks.js';
 import { sha256Hex } from './repeats.js';
 import { isStockSymbol } from './sample-stock-news.js';
@@ -17,6 +17,11 @@ const DEVICE_KEY = /^[0-9a-f]{64}$/;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CURSOR = /^o:([1-9][0-9]{0,5})$/;
 const LINK_LIKE = /https?:|www\.|:\/\//i;
+/** Characters that show nothing: blanks, and format marks such as zero-width and bidi controls. */
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+/** Control characters; the message field has several lines, so the body may hold line breaks. */
+const CONTROL_IN_NAME = /\p{Cc}/u;
+const CONTROL_IN_BODY = /(?![\n\t])\p{Cc}/u;
 
 /**
  * @typedef {{ id: string, author: string, body: string, createdAt: string,
@@ -148,7 +153,18 @@ export function createBoard(now) {
     }
     const request = `${device}:${requestId}`;
     const earlier = requests.get(request);
-    if (earlier) return { status: 200, body: { symbol, item: shown(earlier, device) } };
+    if (earlier) {
+      // Deleted, or pushed out by newer posts: publishing it again would bring back what its
+      // author removed.
+      if (!postsOf(symbol).includes(earlier)) {
+        return refusal(
+          410,
+          'gone',
+          'この投稿はすでに削除されています。内容を変えると新しく投稿できます。',
+        );
+      }
+      return { status: 200, body: { symbol, item: shown(earlier, device) } };
+    }
     const name = author.trim();
     const message = text.trim();
     if (name.length > MAX_AUTHOR || message.length < 1 || message.length > MAX_BODY) {
@@ -157,6 +173,12 @@ export function createBoard(now) {
         'invalid_length',
         '名前は30文字以内、本文は1〜500文字で入力してください。',
       );
+    }
+    if (message.replace(INVISIBLE, '') === '') {
+      return refusal(400, 'blank_body', '本文に表示される文字がありません。');
+    }
+    if (CONTROL_IN_NAME.test(name) || CONTROL_IN_BODY.test(message)) {
+      return refusal(400, 'control_character', '名前と本文に制御文字は使えません。');
     }
     if (LINK_LIKE.test(message) || LINK_LIKE.test(name)) {
       return refusal(400, 'link_refused', 'URLは書き込めません。');

@@ -121,53 +121,90 @@ describe('the board', () => {
     expect(list()).toHaveLength(4);
   });
 
+  /** A publish body that passes, with some fields changed. */
+  const draft = (fields: Record<string, unknown>) => ({
+    symbol: '7203.T',
+    author: '',
+    body: 'x',
+    requestId: REQUEST_ID,
+    ...fields,
+  });
   it.each<[string, Record<string, unknown>, string | undefined, number]>([
-    [
-      'no device key',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID },
-      undefined,
-      401,
-    ],
-    [
-      'a key in capitals',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID },
-      'AB'.repeat(32),
-      401,
-    ],
-    [
-      'another symbol in the body',
-      { symbol: 'AAPL', author: '', body: 'x', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a further field',
-      { symbol: '7203.T', author: '', body: 'x', requestId: REQUEST_ID, extra: 1 },
-      KEY,
-      400,
-    ],
-    [
-      'a request id that is no UUID',
-      { symbol: '7203.T', author: '', body: 'x', requestId: '1' },
-      KEY,
-      400,
-    ],
-    [
-      'a link',
-      { symbol: '7203.T', author: '', body: 'https://example.com', requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
-    [
-      'a message of 501 units',
-      { symbol: '7203.T', author: '', body: 'b'.repeat(501), requestId: REQUEST_ID },
-      KEY,
-      400,
-    ],
+    ['no device key', draft({}), undefined, 401],
+    ['a key in capitals', draft({}), 'AB'.repeat(32), 401],
+    ['another symbol in the body', draft({ symbol: 'AAPL' }), KEY, 400],
+    ['a further field', draft({ extra: 1 }), KEY, 400],
+    ['a request id that is no UUID', draft({ requestId: '1' }), KEY, 400],
+    ['a link', draft({ body: 'https://example.com' }), KEY, 400],
+    ['a message of 501 units', draft({ body: 'b'.repeat(501) }), KEY, 400],
+    ['a name of 31 units', draft({ author: 'n'.repeat(31) }), KEY, 400],
+    ['a message of only invisible marks', draft({ body: '\u200b\u202e\u2066' }), KEY, 400],
+    ['a NUL in the name', draft({ author: 'a\u0000b' }), KEY, 400],
+    ['an ESC in the message', draft({ body: 'x\u001b[2Jy' }), KEY, 400],
   ])('refuses a post with %s', (_case, body, key, status) => {
     const answer = apiAt().call('POST', '/api/stocks/board', { symbol: '7203.T' }, body, key);
     expect(answer.status).toBe(status);
     expect(typeof (answer.body as { message?: unknown }).message).toBe('string');
+  });
+
+  it('publishes a name of 30 units and a message of several lines as they were written', () => {
+    const { post, call } = apiAt();
+    const body = '一行目\n\t二行目';
+    const answer = call(
+      'POST',
+      '/api/stocks/board',
+      { symbol: '7203.T' },
+      draft({ author: 'n'.repeat(30), body }),
+      KEY,
+    );
+    expect(answer.status).toBe(200);
+    expect((answer.body as { item: unknown }).item).toMatchObject({ author: 'n'.repeat(30), body });
+    // Marks that shape the text are kept when something shows.
+    const marked = post('6758.T', '\u2066注目\u2069', REQUEST_ID, OTHER_KEY);
+    expect((marked.body as { item: unknown }).item).toMatchObject({ body: '\u2066注目\u2069' });
+  });
+
+  it('answers a repeated request id of a deleted post as gone', () => {
+    const { call, post } = apiAt();
+    const { item } = post('7203.T', '消す投稿').body as { item: { id: string } };
+    call(
+      'DELETE',
+      '/api/stocks/board',
+      { symbol: '7203.T' },
+      { symbol: '7203.T', id: item.id },
+      KEY,
+    );
+    const again = post('7203.T', '消す投稿');
+    expect(again.status).toBe(410);
+    expect(again.body).toMatchObject({ error: 'gone' });
+    const list = call('GET', '/api/stocks/board', { symbol: '7203.T' }).body as {
+      items: { id: string }[];
+    };
+    expect(list.items.map((each) => each.id)).not.toContain(item.id);
+  });
+
+  it('keeps the latest 1,000 posts of a stock, and a post pushed out is gone', () => {
+    const { call, post, advance } = apiAt();
+    const idOf = (n: number) => `${n.toString(16).padStart(8, '0')}-4d2a-4c1b-9e3f-2a1b3c4d5e6f`;
+    for (let n = 1; n <= 1_000; n++) {
+      expect(post('7203.T', `投稿${n}`, idOf(n)).status).toBe(200);
+      advance(60_000);
+    }
+    const bodies: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = call('GET', '/api/stocks/board', {
+        symbol: '7203.T',
+        ...(cursor === null ? {} : { cursor }),
+      }).body as { items: { body: string }[]; cursor: string | null };
+      bodies.push(...page.items.map((item) => item.body));
+      cursor = page.cursor;
+    } while (cursor !== null);
+    // The two sample posts were the oldest.
+    expect([bodies.length, bodies[0], bodies.at(-1)]).toEqual([1_000, '投稿1000', '投稿1']);
+    expect(post('7203.T', '投稿1001', idOf(1_001)).status).toBe(200);
+    expect(post('7203.T', '投稿1', idOf(1)).status).toBe(410);
+    expect(post('7203.T', '投稿2', idOf(2)).status).toBe(200);
   });
 
   it('deletes a post only for the device that made it', () => {

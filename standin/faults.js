@@ -88,17 +88,47 @@ export function parseFault(value) {
   };
 }
 
+/** The most switches one scope holds at once. */
+const MAX_FAULTS = 50;
+/**
+ * The most bytes of switches, as JSON, that one scope holds: room for a few whole answers such as
+ * a news payload of 160 articles (about 1 MiB).
+ */
+const MAX_FAULT_BYTES = 4 * 1024 * 1024;
+
+/** A switch that would take a scope past its limits; the switches in force stay as they were. */
+export class FaultLimitError extends Error {}
+
+/** @param {Fault} fault */
+const sizeOf = (fault) => Buffer.byteLength(JSON.stringify(fault));
+
 /** The switches in force: the newest one that matches a request decides. */
 export function createFaultTable() {
-  /** @type {Fault[]} */
-  let faults = [];
+  /** @type {{ fault: Fault, bytes: number }[]} */
+  let entries = [];
+  const bytes = () => entries.reduce((sum, entry) => sum + entry.bytes, 0);
   return {
-    /** @param {Fault} fault replaces an earlier switch of the same endpoint and method */
+    /**
+     * Replaces an earlier switch of the same endpoint and method.
+     * @param {Fault} fault
+     * @throws {FaultLimitError} when the scope would hold too many switches or bytes
+     */
     set(fault) {
-      faults = [
-        ...faults.filter((old) => old.endpoint !== fault.endpoint || old.method !== fault.method),
-        fault,
+      const next = [
+        ...entries.filter(
+          ({ fault: old }) => old.endpoint !== fault.endpoint || old.method !== fault.method,
+        ),
+        { fault, bytes: sizeOf(fault) },
       ];
+      if (next.length > MAX_FAULTS) {
+        throw new FaultLimitError(`a scope holds at most ${MAX_FAULTS} fault switches`);
+      }
+      if (next.reduce((sum, entry) => sum + entry.bytes, 0) > MAX_FAULT_BYTES) {
+        throw new FaultLimitError(
+          `the fault switches of a scope hold at most ${MAX_FAULT_BYTES} bytes`,
+        );
+      }
+      entries = next;
     },
     /**
      * The switch for this request, if any; one with `times` is used up by it.
@@ -107,21 +137,25 @@ export function createFaultTable() {
      * @returns {Fault | undefined}
      */
     take(method, path) {
-      const fault = faults.findLast(
-        (candidate) => candidate.endpoint === path && (candidate.method ?? method) === method,
+      const entry = entries.findLast(
+        ({ fault }) => fault.endpoint === path && (fault.method ?? method) === method,
       );
+      const fault = entry?.fault;
       if (fault?.times !== undefined) {
         const left = fault.times - 1;
-        faults = faults.flatMap((old) =>
-          old !== fault ? [old] : left > 0 ? [{ ...old, times: left }] : [],
+        entries = entries.flatMap((old) =>
+          old !== entry ? [old] : left > 0 ? [{ ...old, fault: { ...fault, times: left } }] : [],
         );
       }
       return fault;
     },
     /** @param {string} [endpoint] clears the switches of this endpoint, or all of them */
     clear(endpoint) {
-      faults = endpoint === undefined ? [] : faults.filter((fault) => fault.endpoint !== endpoint);
+      entries =
+        endpoint === undefined ? [] : entries.filter(({ fault }) => fault.endpoint !== endpoint);
     },
-    list: () => [...faults],
+    list: () => entries.map(({ fault }) => fault),
+    /** The bytes of the switches in force, as JSON. */
+    bytes,
   };
 }

@@ -6,14 +6,15 @@
 // Each test may work in its own scope, named by the request header x-standin-scope, which then
 // has its own counts, remembered ids, faults, clock and received log; requests without the
 // header share the default scope.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createApi } from './api.js';
-import { createFaultTable, parseFault } from './faults.js';
+import { createFaultTable, FaultLimitError, parseFault } from './faults.js';
 import { loadRankingBuilder } from './ranking-builder.js';
+import { sha256Hex } from './repeats.js';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -30,9 +31,18 @@ export const SCOPE_HEADER = 'x-standin-scope';
 const SCOPE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_SCOPES = 200;
 const MAX_RECEIVED = 500;
+/** The most bytes, as JSON, of one scope's received log; the oldest requests go first. */
+const MAX_RECEIVED_BYTES = 1024 * 1024;
 const MAX_BODY_BYTES = 16 * 1024;
 /** A control request may carry a whole answer to send, such as a news payload of 160 articles. */
 const MAX_CONTROL_BYTES = 1024 * 1024;
+/**
+ * The most bytes of fault switches in all scopes together. Past it, the switches of the scopes
+ * used longest ago go first: tests that ended without a reset leave theirs behind.
+ */
+const MAX_TOTAL_FAULT_BYTES = 32 * 1024 * 1024;
+/** The device key is logged as the board keeps it, by its SHA-256 only. */
+const BOARD_KEY_HEADER = 'x-board-key';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -103,8 +113,15 @@ async function serveFile(root, pathname, res) {
   for (const candidate of candidates) {
     const file = resolve(root, `.${candidate}`);
     if (file !== root && !file.startsWith(root + sep)) break;
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) continue;
+    // Opened before it is looked at, so that a file removed in between (a build emptying the
+    // folder) is not found rather than failing while its answer is sent.
+    const handle = await open(file).catch(() => null);
+    if (!handle) continue;
+    const info = await handle.stat().catch(() => null);
+    if (!info?.isFile()) {
+      await handle.close();
+      continue;
+    }
     res.writeHead(200, {
       ...PAGE_HEADERS,
       'content-type':
@@ -112,7 +129,8 @@ async function serveFile(root, pathname, res) {
         'application/octet-stream',
       'content-length': info.size,
     });
-    createReadStream(file).pipe(res);
+    // A read that fails half-way ends the connection: the answer's length was already sent.
+    pipeline(handle.createReadStream(), res, () => {});
     return;
   }
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -157,16 +175,25 @@ function readBody(req, limit = MAX_BODY_BYTES) {
 }
 
 /**
- * Answers a body over the limit and closes the connection once the answer is out, so that the
- * rest of the body is never read.
+ * Refuses a request whose body is left unread, and closes the connection once the answer is out,
+ * so that the rest of the body is never read.
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function refuseUnread(req, res, status, body) {
+  res.setHeader('connection', 'close');
+  res.once('finish', () => req.socket.destroy());
+  sendJSON(res, status, body);
+}
+
+/**
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  */
-function refuseLargeBody(req, res) {
-  res.setHeader('connection', 'close');
-  res.once('finish', () => req.socket.destroy());
-  sendJSON(res, 413, { error: 'payload_too_large', message: '送信内容が大きすぎます。' });
-}
+const refuseLargeBody = (req, res) =>
+  refuseUnread(req, res, 413, { error: 'payload_too_large', message: '送信内容が大きすぎます。' });
 
 /** @param {string} text */
 function parsedOrText(text) {
@@ -187,8 +214,7 @@ function createScope(rankings) {
     now,
     api: createApi({ now, rankings }),
     faults: createFaultTable(),
-    /** @type {ReceivedRequest[]} */
-    received: [],
+    received: createReceivedLog(),
     /** Answers held open by `timeout` and `stall-body`. @type {Set<ServerResponse>} */
     held: new Set(),
     /** Requests of each endpoint under way, and the most at once. */
@@ -201,7 +227,7 @@ function createScope(rankings) {
       frozenAt = null;
       this.api.reset();
       this.faults.clear();
-      this.received = [];
+      this.received.clear();
       this.flights.clear();
       for (const res of this.held) res.destroy();
       this.held.clear();
@@ -210,6 +236,33 @@ function createScope(rankings) {
 }
 
 /** @typedef {ReturnType<typeof createScope>} Scope */
+
+/** The requests a scope received, oldest first, within a count and a size. */
+function createReceivedLog() {
+  /** @type {{ request: ReceivedRequest, bytes: number }[]} */
+  let entries = [];
+  let bytes = 0;
+  return {
+    /** @param {ReceivedRequest} request */
+    add(request) {
+      const size = Buffer.byteLength(JSON.stringify(request));
+      entries.push({ request, bytes: size });
+      bytes += size;
+      while (entries.length > MAX_RECEIVED || (bytes > MAX_RECEIVED_BYTES && entries.length > 1)) {
+        bytes -= entries.shift()?.bytes ?? 0;
+      }
+    },
+    /** @param {string | null} endpoint only the requests of this path, when given */
+    list: (endpoint) =>
+      entries
+        .map((entry) => entry.request)
+        .filter((request) => !endpoint || request.path === endpoint),
+    clear() {
+      entries = [];
+      bytes = 0;
+    },
+  };
+}
 
 /** How many requests of each endpoint are under way, and the most there have been at once. */
 function createFlights() {
@@ -238,7 +291,7 @@ function createFlights() {
 
 /** @param {RankingBuilder} rankings */
 function createScopes(rankings) {
-  /** @type {Map<string, Scope>} */
+  /** In the order of their last use, the one used longest ago first. @type {Map<string, Scope>} */
   const scopes = new Map();
   return {
     /** @param {IncomingMessage} req */
@@ -246,16 +299,35 @@ function createScopes(rankings) {
       const header = req.headers[SCOPE_HEADER];
       const name = typeof header === 'string' && SCOPE_NAME.test(header) ? header : '';
       let scope = scopes.get(name);
-      if (!scope) {
+      if (scope) {
+        scopes.delete(name);
+      } else {
         const [oldest] = scopes.keys();
         if (scopes.size >= MAX_SCOPES && oldest !== undefined) {
           scopes.get(oldest)?.reset();
           scopes.delete(oldest);
         }
         scope = createScope(rankings);
-        scopes.set(name, scope);
       }
+      scopes.set(name, scope);
       return scope;
+    },
+    /**
+     * Sets a switch in a scope, within the scope's limits and the limit of all scopes together.
+     * @param {Scope} scope
+     * @param {Fault} fault
+     * @throws {FaultLimitError} when the scope would hold too many switches or bytes
+     */
+    setFault(scope, fault) {
+      scope.faults.set(fault);
+      let total = 0;
+      for (const other of scopes.values()) total += other.faults.bytes();
+      for (const other of scopes.values()) {
+        if (total <= MAX_TOTAL_FAULT_BYTES) break;
+        if (other === scope) continue;
+        total -= other.faults.bytes();
+        other.faults.clear();
+      }
     },
   };
 }
@@ -300,7 +372,12 @@ function answerWithFault(scope, fault, res, answer, handle) {
       return;
     case 'delay':
       setTimeout(() => {
-        if (!res.destroyed) answer();
+        if (res.destroyed) return;
+        try {
+          answer();
+        } catch (error) {
+          answerFailure(res, error);
+        }
       }, fault.delayMs).unref();
       return;
   }
@@ -327,31 +404,30 @@ const PREFLIGHT = {
  */
 async function handleApi(scope, req, res, url) {
   for (const [name, value] of Object.entries(CROSS_ORIGIN)) res.setHeader(name, value);
-  scope.flights.start(url.pathname, res);
+  // Only the API's own paths are counted, so that made-up paths cannot grow the counts.
+  if (scope.api.answers(url.pathname)) scope.flights.start(url.pathname, res);
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
   const rawBody = hasBody ? await readBody(req) : '';
   const method = req.method ?? 'GET';
   const headers = Object.fromEntries(
-    Object.entries(req.headers)
-      .filter(([name, value]) => name !== SCOPE_HEADER && typeof value === 'string')
-      .map(([name, value]) => [name, String(value)]),
+    Object.entries(req.headers).flatMap(([name, value]) => {
+      if (name === SCOPE_HEADER || typeof value !== 'string') return [];
+      return [[name, name === BOARD_KEY_HEADER ? sha256Hex(value) : value]];
+    }),
   );
-  scope.received = [
-    ...scope.received.slice(-(MAX_RECEIVED - 1)),
-    {
-      method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers,
-      body: rawBody === undefined ? '(too large)' : parsedOrText(rawBody),
-      receivedAt: new Date(scope.now()).toISOString(),
-    },
-  ];
+  scope.received.add({
+    method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers,
+    body: rawBody === undefined ? '(too large)' : parsedOrText(rawBody),
+    receivedAt: new Date(scope.now()).toISOString(),
+  });
   if (rawBody === undefined) {
     refuseLargeBody(req, res);
     return;
   }
-  const boardKey = req.headers['x-board-key'];
+  const boardKey = req.headers[BOARD_KEY_HEADER];
   const handled = () =>
     scope.api.handle({
       method,
@@ -373,14 +449,35 @@ async function handleApi(scope, req, res, url) {
 }
 
 /**
- * The control paths under /__standin/.
+ * Whether a request carries a body, by its framing.
+ * @param {IncomingMessage} req
+ */
+const carriesBody = (req) =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+
+/** @param {IncomingMessage} req */
+const declaredJSON = (req) =>
+  (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+
+/**
+ * The control paths under /__standin/. A body must be declared JSON: a page of any origin may
+ * send a plain-text form or a no-cors request without asking, but a JSON body first needs a
+ * preflight, which the control paths never grant.
+ * @param {ReturnType<typeof createScopes>} scopes
  * @param {Scope} scope
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  * @param {URL} url
  */
-async function handleControl(scope, req, res, url) {
+async function handleControl(scopes, scope, req, res, url) {
   const route = `${req.method} ${url.pathname}`;
+  if (carriesBody(req) && !declaredJSON(req)) {
+    refuseUnread(req, res, 415, {
+      error: 'unsupported_media_type',
+      message: 'JSON形式で送信してください。',
+    });
+    return;
+  }
   const tooLarge = new Error('body too large');
   const readJSON = async () => {
     const text = await readBody(req, MAX_CONTROL_BYTES);
@@ -394,8 +491,7 @@ async function handleControl(scope, req, res, url) {
         res.end(BLANK_PAGE);
         return;
       case 'POST /__standin/faults': {
-        const fault = parseFault(await readJSON());
-        scope.faults.set(fault);
+        scopes.setFault(scope, parseFault(await readJSON()));
         sendJSON(res, 200, { faults: scope.faults.list() });
         return;
       }
@@ -406,12 +502,9 @@ async function handleControl(scope, req, res, url) {
         scope.faults.clear(url.searchParams.get('endpoint') ?? undefined);
         sendJSON(res, 200, { faults: scope.faults.list() });
         return;
-      case 'GET /__standin/received': {
-        const endpoint = url.searchParams.get('endpoint');
-        const requests = scope.received.filter((request) => !endpoint || request.path === endpoint);
-        sendJSON(res, 200, { requests });
+      case 'GET /__standin/received':
+        sendJSON(res, 200, { requests: scope.received.list(url.searchParams.get('endpoint')) });
         return;
-      }
       case 'GET /__standin/flights':
         sendJSON(res, 200, scope.flights.of(url.searchParams.get('endpoint') ?? ''));
         return;
@@ -433,8 +526,60 @@ async function handleControl(scope, req, res, url) {
     }
   } catch (error) {
     if (error === tooLarge) refuseLargeBody(req, res);
+    else if (error instanceof FaultLimitError) sendJSON(res, 507, { error: error.message });
     else sendJSON(res, 400, { error: error instanceof Error ? error.message : String(error) });
   }
+}
+
+/**
+ * Answers a request that failed on the way: a 500 while nothing was sent, else the connection
+ * ends. Never throws, so that no request can stop the server.
+ * @param {ServerResponse} res
+ * @param {unknown} error
+ */
+function answerFailure(res, error) {
+  try {
+    if (res.headersSent) res.destroy(error instanceof Error ? error : undefined);
+    else sendJSON(res, 500, { error: 'internal', message: 'サーバーで問題が起きました。' });
+  } catch {
+    res.destroy();
+  }
+}
+
+/**
+ * Answers one request.
+ * @param {string} root
+ * @param {ReturnType<typeof createScopes>} scopes
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
+async function handleRequest(root, scopes, req, res) {
+  let url;
+  try {
+    url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    // Such as `//` or `//[`, which read as an address with a host that is none.
+    sendJSON(res, 400, { error: 'bad_request', message: '要求のアドレスを読めませんでした。' });
+    return;
+  }
+  if (url.pathname.startsWith('/api/') && req.method === 'OPTIONS') {
+    res.writeHead(204, PREFLIGHT);
+    res.end();
+    return;
+  }
+  if (url.pathname.startsWith('/api/')) {
+    await handleApi(scopes.of(req), req, res, url);
+    return;
+  }
+  if (url.pathname.startsWith('/__standin/')) {
+    await handleControl(scopes, scopes.of(req), req, res, url);
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJSON(res, 405, { error: 'method_not_allowed' });
+    return;
+  }
+  await serveFile(root, url.pathname, res);
 }
 
 /**
@@ -446,33 +591,7 @@ export async function startStandin(options = {}) {
   const root = resolve(options.root ?? fileURLToPath(new URL('../dist', import.meta.url)));
   const scopes = createScopes(await loadRankingBuilder());
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    /** @param {unknown} error */
-    const failed = (error) => {
-      if (res.headersSent) res.destroy(error instanceof Error ? error : undefined);
-      else sendJSON(res, 500, { error: 'internal', message: 'サーバーで問題が起きました。' });
-    };
-    if (url.pathname.startsWith('/api/') && req.method === 'OPTIONS') {
-      res.writeHead(204, PREFLIGHT);
-      res.end();
-      return;
-    }
-    if (url.pathname.startsWith('/api/')) {
-      handleApi(scopes.of(req), req, res, url).catch(failed);
-      return;
-    }
-    if (url.pathname.startsWith('/__standin/')) {
-      handleControl(scopes.of(req), req, res, url).catch(failed);
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendJSON(res, 405, { error: 'method_not_allowed' });
-      return;
-    }
-    serveFile(root, url.pathname, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+    handleRequest(root, scopes, req, res).catch((error) => answerFailure(res, error));
   });
   await new Promise((done, fail) => {
     server.once('error', fail);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_BASE } from './api.js';
+import { sha256Hex } from './repeats.js';
 import { SCOPE_HEADER, startStandin } from './server.js';
 
 let standin: { url: string; close: () => Promise<void> };
@@ -29,12 +30,42 @@ function scope() {
   const control = async (method: string, path: string, body?: unknown) => {
     const response = await call(`/__standin/${path}`, {
       method,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
     return { status: response.status, body: await response.json() };
   };
-  return { call, control };
+  const faults = async () =>
+    ((await control('GET', 'faults')).body as { faults: { endpoint: string }[] }).faults;
+  return { call, control, faults };
 }
+
+/**
+ * Sends a request as written, over a socket of its own, and gives what came back once the
+ * server closed the connection (the request asks it to, or cannot be read).
+ */
+async function exchange(request: string): Promise<string> {
+  const socket = connect(Number(new URL(standin.url).port), '127.0.0.1');
+  const answer = new Promise<string>((done) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.once('error', () => {});
+    socket.once('close', () => done(text));
+  });
+  socket.write(request);
+  return answer;
+}
+
+/** A fault whose body is a text of about this many bytes, as JSON. */
+const bulkyFault = (endpoint: string, bytes: number) => ({
+  endpoint,
+  mode: 'status',
+  body: { text: 'x'.repeat(bytes) },
+});
 
 const postJSON = (body: unknown): RequestInit => ({
   method: 'POST',
@@ -284,5 +315,185 @@ describe('the HTTP side of the API', () => {
       expect(headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
       expect(headers.get('x-frame-options'), path).toBe('DENY');
     }
+  });
+});
+
+describe('no request stops the server', () => {
+  it.each([
+    ['//', 400],
+    ['///', 400],
+    ['//:', 400],
+    ['//[', 400],
+    ['//a b', 400],
+    ['http://a:b@[', 400],
+    ['/api/news?%zz=%&view=wide', 200],
+    ['/%00', 404],
+    ['*', 404],
+  ])('answers GET %s with %i and goes on answering', async (target, status) => {
+    const answer = await exchange(
+      `GET ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect((await scope().call('/api/access')).status).toBe(200);
+  });
+
+  it.each([
+    ['a body that is no JSON', 'POST', 'faults', '{endpoint'],
+    ['a clock that is no record', 'POST', 'clock', '7'],
+    ['a chunk size that is no number', 'POST', 'faults', null],
+  ])('refuses a control request with %s', async (_case, method, path, body) => {
+    const framing =
+      body === null
+        ? 'transfer-encoding: chunked\r\n\r\nzz\r\n'
+        : `content-length: ${body.length}\r\n\r\n${body}`;
+    const answer = await exchange(
+      `${method} /__standin/${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\ncontent-type: application/json\r\n${framing}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await scope().call('/api/access')).status).toBe(200);
+  });
+
+  it('answers 500 when an answer made late fails, and goes on answering', async () => {
+    const { call, control } = scope();
+    // The last instant a date can hold: a sample chart's later days cannot be dated.
+    await control('POST', 'clock', { now: '+275760-09-13T00:00:00.000Z' });
+    await control('POST', 'faults', { endpoint: '/api/chart', mode: 'delay', delayMs: 0 });
+    const failed = await call('/api/chart?symbol=7203.T');
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toMatchObject({ error: 'internal' });
+    expect((await call('/api/access')).status).toBe(200);
+  });
+});
+
+describe('the control paths', () => {
+  it.each([
+    ['a plain-text body, as a no-cors request or a form sends it', 'text/plain'],
+    ['a form body', 'application/x-www-form-urlencoded'],
+    ['no content type', undefined],
+  ])('refuse %s with 415 and set nothing', async (_case, type) => {
+    const { call, faults } = scope();
+    const response = await call('/__standin/faults', {
+      method: 'POST',
+      ...(type === undefined ? {} : { headers: { 'content-type': type } }),
+      body: JSON.stringify({ endpoint: '/api/news', mode: 'status' }),
+    });
+    expect(response.status).toBe(415);
+    expect(await faults()).toEqual([]);
+  });
+
+  it('grant no page of another origin the preflight of a JSON body', async () => {
+    const preflight = await scope().call('/__standin/faults', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://example.com',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+  });
+
+  it('hold at most 50 switches in a scope, replace one in place, and free them at a reset', async () => {
+    const { control, faults } = scope();
+    const fault = (n: number) => ({ endpoint: `/api/n${n}`, mode: 'status' });
+    for (let n = 0; n < 50; n++)
+      expect((await control('POST', 'faults', fault(n))).status).toBe(200);
+    expect((await control('POST', 'faults', fault(50))).status).toBe(507);
+    expect((await control('POST', 'faults', { ...fault(3), status: 500 })).status).toBe(200);
+    expect(await faults()).toHaveLength(50);
+    await control('POST', 'reset');
+    expect(await faults()).toEqual([]);
+    expect((await control('POST', 'faults', fault(50))).status).toBe(200);
+  });
+
+  it('hold four whole news payloads of a scope, not five, and take them again after a reset', async () => {
+    const { control, faults } = scope();
+    const megabyte = 1_000_000;
+    for (let n = 0; n < 4; n++) {
+      expect((await control('POST', 'faults', bulkyFault(`/api/n${n}`, megabyte))).status).toBe(
+        200,
+      );
+    }
+    expect((await control('POST', 'faults', bulkyFault('/api/n4', megabyte))).status).toBe(507);
+    expect(await faults()).toHaveLength(4);
+    await control('POST', 'reset');
+    expect((await control('POST', 'faults', bulkyFault('/api/n4', megabyte))).status).toBe(200);
+  });
+
+  it('make room past 32 MiB in all by dropping the switches of the scopes used longest ago', async () => {
+    const [first, second, ...others] = Array.from({ length: 9 }, () => scope());
+    const last = others.pop();
+    // Eight full scopes of four switches just under 1 MiB each hold just under 32 MiB.
+    const nearlyMiB = 1_048_000;
+    for (const each of [first, second, ...others]) {
+      for (let n = 0; n < 4; n++) {
+        await each?.control('POST', 'faults', bulkyFault(`/api/n${n}`, nearlyMiB));
+      }
+    }
+    expect(await first?.faults()).toHaveLength(4);
+    // The first scope was used again just now: the second is the one used longest ago.
+    await last?.control('POST', 'faults', bulkyFault('/api/n0', nearlyMiB));
+    expect(await second?.faults()).toEqual([]);
+    for (const each of [first, ...others]) expect(await each?.faults()).toHaveLength(4);
+    expect(await last?.faults()).toHaveLength(1);
+    for (const each of [first, second, ...others, last]) await each?.control('POST', 'reset');
+  });
+});
+
+describe('the caps of the stand-in’s memory', () => {
+  it('keeps 200 scopes, dropping the one used longest ago', async () => {
+    const kept = scope();
+    await kept.control('POST', 'faults', { endpoint: '/api/news', mode: 'status' });
+    const touchNewScopes = async (count: number) => {
+      for (let n = 0; n < count; n++) await scope().call('/api/unknown');
+    };
+    await touchNewScopes(199);
+    expect(await kept.faults()).toHaveLength(1);
+    // Used again just now, it outlives the scopes made after it.
+    await touchNewScopes(199);
+    expect(await kept.faults()).toHaveLength(1);
+    await touchNewScopes(200);
+    expect(await kept.faults()).toEqual([]);
+  });
+
+  it('logs the latest 500 requests of a scope', async () => {
+    const { call, control } = scope();
+    for (let n = 1; n <= 501; n++) await call(`/api/unknown?n=${n}`);
+    const { requests } = (await control('GET', 'received')).body as {
+      requests: { query: { n: string } }[];
+    };
+    expect(requests).toHaveLength(500);
+    expect([requests[0]?.query.n, requests.at(-1)?.query.n]).toEqual(['2', '501']);
+  });
+
+  it('logs at most 1 MiB of requests in a scope, the latest kept', async () => {
+    const { call, control } = scope();
+    for (let n = 1; n <= 80; n++) {
+      await call('/api/feedback', postJSON({ n, text: 'x'.repeat(15_000) }));
+    }
+    const { requests } = (await control('GET', 'received')).body as {
+      requests: { body: { n: number } }[];
+    };
+    expect(JSON.stringify(requests).length).toBeLessThanOrEqual(1024 * 1024);
+    expect(requests.length).toBeGreaterThan(60);
+    expect(requests.at(-1)?.body.n).toBe(80);
+  });
+
+  it('logs a device key by its SHA-256 only', async () => {
+    const { call, control } = scope();
+    const key = 'ab'.repeat(32);
+    await call('/api/stocks/board?symbol=7203.T', { headers: { 'x-board-key': key } });
+    const { body } = await control('GET', 'received?endpoint=/api/stocks/board');
+    expect(body.requests[0].headers['x-board-key']).toBe(sha256Hex(key));
+    expect(JSON.stringify(body)).not.toContain(key);
+  });
+
+  it('counts the requests under way only of the API’s own paths', async () => {
+    const { call, control } = scope();
+    await call('/api/made-up');
+    await call('/api/access');
+    expect((await control('GET', 'flights?endpoint=/api/made-up')).body.peak).toBe(0);
+    expect((await control('GET', 'flights?endpoint=/api/access')).body.peak).toBe(1);
   });
 });
