@@ -13,12 +13,6 @@ export const ZONE_LABELS: Readonly<Record<QuoteZone, string>> = {
   'America/Chicago': 'シカゴ時間',
 };
 
-/**
- * How far a time sent by the server may lie after the device's clock and still count as now:
- * device clocks drift by seconds to a minute, and a fresh price must not look wrongly dated.
- */
-export const QUOTE_CLOCK_SKEW_MS = 60_000;
-
 /** A market state observed longer ago than this is shown as the state at the previous fetch. */
 export const MARKET_STATE_FRESH_MS = 300_000;
 
@@ -126,19 +120,18 @@ export function japanTimeText(ms: number): string {
 export interface QuoteTiming {
   /** The price is of today's day in the exchange's zone. */
   today: boolean;
-  /** The price's time lies after the device's clock by more than the allowed skew. */
+  /**
+   * The price's time lies after the device's clock, by any amount: a price cannot be set later
+   * than now, so either clock is wrong and the user is asked to check the time.
+   */
   ahead: boolean;
 }
 
-/**
- * The day rule of a price time: `asOf` against now, where a time up to `QUOTE_CLOCK_SKEW_MS`
- * after the device's clock counts as now. Null when either time is not a valid instant.
- */
+/** The day rule of a price time against now; null when either time is not a valid instant. */
 export function quoteTiming(asOf: unknown, now: number, zone: QuoteZone): QuoteTiming | null {
   const at = instantOf(asOf);
   if (at === null || !Number.isFinite(now)) return null;
-  const present = at > now && at - now <= QUOTE_CLOCK_SKEW_MS ? at : now;
-  return { today: zoneDay(at, zone) === zoneDay(present, zone), ahead: at > present };
+  return { today: zoneDay(at, zone) === zoneDay(now, zone), ahead: at > now };
 }
 
 const STATE_WORDS: Readonly<Record<string, string>> = {
@@ -150,7 +143,10 @@ const STATE_WORDS: Readonly<Record<string, string>> = {
   POSTPOST: '通常取引終了',
 };
 
-/** The market state counts as old unless it was observed within the last five minutes. */
+/**
+ * The market state counts as old unless it was observed within the last five minutes; a state
+ * observed after now tells nothing of its age either.
+ */
 function stateIsOld(quote: Quote, now: number): boolean {
   if (quote.cached === true || quote.stale === true) return true;
   const observed =
@@ -160,7 +156,7 @@ function stateIsOld(quote: Quote, now: number): boolean {
   const at = instantOf(observed);
   if (at === null || !Number.isFinite(now)) return true;
   const age = now - at;
-  return age > MARKET_STATE_FRESH_MS || age < -QUOTE_CLOCK_SKEW_MS;
+  return age > MARKET_STATE_FRESH_MS || age < 0;
 }
 
 function delayWords(delay: unknown): string {
