@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  favouriteOf,
   listDateText,
   resultRow,
   type SearchCandidate,
@@ -73,12 +72,7 @@ describe('searchAnswer', () => {
   });
 });
 
-describe('result rows and the favourite they add', () => {
-  it('keeps only the fields of a watchlist item', () => {
-    const sent = { ...appleResult, description: 'x'.repeat(50_000), logo: 'https://example.com' };
-    expect(favouriteOf(sent as SearchCandidate)).toEqual(apple);
-  });
-
+describe('result rows', () => {
   it('shows the name, the exchange and a differing English name, and adds on click', () => {
     const added: SearchCandidate[] = [];
     const { row, addButton } = resultRow(appleResult, 'US', (candidate) => added.push(candidate));

@@ -21,7 +21,10 @@ export const SEARCH_MESSAGES = {
   evaluate: '評価を見る',
 } as const;
 
-/** A candidate as the server sent it: a watchlist item, usually with its exchange and English name. */
+/**
+ * A candidate as the server sent it: a watchlist item, usually with its exchange and English
+ * name. Added as it stands, so those fields travel with the favourite into storage and its file.
+ */
 export type SearchCandidate = WatchlistItem & {
   readonly exchange?: unknown;
   readonly englishName?: unknown;
@@ -71,14 +74,6 @@ export function searchStatus(answer: SearchAnswer): string {
   }
   if (answer.listDate !== undefined) text += ` · 銘柄一覧基準日 ${listDateText(answer.listDate)}`;
   return text;
-}
-
-/**
- * The favourite that an added candidate becomes: only the fields a watchlist item defines, so
- * that whatever else the server sent never grows the stored list or its file.
- */
-export function favouriteOf(candidate: SearchCandidate): WatchlistItem {
-  return { symbol: candidate.symbol, name: candidate.name, market: candidate.market };
 }
 
 /** One result row and its add button, which the tab's render keeps in step with the watchlist. */
