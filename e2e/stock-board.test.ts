@@ -296,6 +296,25 @@ describe('stock board', () => {
     });
     expect(await submitAndWait(page)).toBe(T.publishFailed);
     expect(await page.getByLabel('一言メッセージ').inputValue()).toBe('ひとこと');
+
+    // The results tab: a refusal's message of at most 300 characters in place of its own text.
+    const results = async () => (await scope.received('/api/stocks/financials')).length;
+    for (const [message, shown] of [
+      [`${'え'.repeat(299)}。`, `${'え'.repeat(299)}。`],
+      ['お'.repeat(301), T.financialsFailed],
+    ]) {
+      await scope.setFault({
+        endpoint: '/api/stocks/financials',
+        mode: 'status',
+        status: 503,
+        body: { error: 'busy', message },
+        times: 1,
+      });
+      const asked = await results();
+      await page.getByRole('button', { name: '情報を更新' }).click();
+      await expect.poll(results).toBe(asked + 1);
+      await expect.poll(() => page.locator('#board-financials-state').innerText()).toBe(shown);
+    }
     expect(unexpected(problems, [/status of (503|429)/])).toEqual([]);
   });
 
