@@ -612,6 +612,7 @@ export function openStockAnalysis(symbol: string, name: string = symbol): Promis
   shown.dataSource.textContent = '';
   editor?.loadDraft();
   renderChart();
+  // A new opening starts at the top by the dialog's own rule; so does a stock opened over it.
   shown.content.scrollTop = 0;
   if (!modal?.isOpen) modal?.open();
   return fetchChart();
