@@ -115,6 +115,9 @@ describe('quoteMarketLabel', () => {
   it.each([
     [{ fetchedAt: 'never' }, 2, '取得確認：不明'],
     [{ delayMinutes: 0 }, 3, '配信遅延の可能性あり'],
+    [{ delayMinutes: 1440 }, 3, '遅延あり（1440分）'],
+    [{ delayMinutes: 1441 }, 3, '遅延の可能性あり（時間不明）'],
+    [{ delayMinutes: 1e308 }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: -5 }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: '20' }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: undefined }, 3, '遅延の可能性あり（時間不明）'],
@@ -130,6 +133,7 @@ describe('quotePriceStatus', () => {
     ['a stale quote', { stale: true }, '本日の価格 · 前回取得値'],
     ['a delay of 0', { delayMinutes: 0 }, '本日の価格 · 遅延の可能性あり'],
     ['no delay given', { delayMinutes: undefined }, '本日の価格 · 遅延の可能性あり'],
+    ['a delay of more than a day', { delayMinutes: 1e308 }, '本日の価格 · 遅延の可能性あり'],
     ['an earlier day', { asOf: '2025-01-05T15:00:00+09:00' }, '前日以前の価格 · 最新値未取得'],
     ['a time of exactly now', { asOf: at(0) }, '本日の価格 · 遅延あり（20分）'],
     ['a time 1 ms ahead of the clock', { asOf: at(1) }, '価格日時を確認してください'],

@@ -3,7 +3,7 @@
 // time zone. The price chart reads the same zone rule (`quoteTimeZone`) and the same day
 // (`zoneDay`), so that a card and its chart never disagree on which bar is today's.
 
-import { instantOf, type Quote } from './quote.ts';
+import { instantOf, type Quote, statedDelayMinutes } from './quote.ts';
 
 export type QuoteZone = 'Asia/Tokyo' | 'America/New_York' | 'America/Chicago';
 
@@ -159,9 +159,9 @@ function stateIsOld(quote: Quote, now: number): boolean {
   return age > MARKET_STATE_FRESH_MS || age < 0;
 }
 
-function delayWords(delay: unknown): string {
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0)
-    return `遅延あり（${delay}分）`;
+function delayWords(value: unknown): string {
+  const delay = statedDelayMinutes(value);
+  if (delay !== null && delay > 0) return `遅延あり（${delay}分）`;
   if (delay === 0) return '配信遅延の可能性あり';
   return '遅延の可能性あり（時間不明）';
 }
@@ -203,9 +203,7 @@ export function quotePriceStatus(quote: Quote, now: number = Date.now()): string
   if (!timing || timing.ahead) return '価格日時を確認してください';
   if (!timing.today) return '前日以前の価格 · 最新値未取得';
   if (quote.stale === true || quote.cached === true) return '本日の価格 · 前回取得値';
-  const delay = quote.delayMinutes;
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0) {
-    return `本日の価格 · 遅延あり（${delay}分）`;
-  }
+  const delay = statedDelayMinutes(quote.delayMinutes);
+  if (delay !== null && delay > 0) return `本日の価格 · 遅延あり（${delay}分）`;
   return '本日の価格 · 遅延の可能性あり';
 }

@@ -50,6 +50,9 @@ describe('searchAnswer', () => {
   it.each([
     [{ source: 'JPX' }, '1件 · JPX'],
     [{ source: 'JPX', aliasCount: 0 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: -1e308 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: 2.5 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: 1e300 }, '1件 · JPX'],
     [{ source: 'JPX', listDate: '2025-01' }, '1件 · JPX · 銘柄一覧基準日 2025-01'],
   ])('status for %o', (fields, status) => {
     const answer = searchAnswer(ok, { items: [toyota], ...fields }, 'JP');

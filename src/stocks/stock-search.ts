@@ -1,6 +1,7 @@
 // The stock search answer and its result rows: which candidates may be shown, the status line
 // after a search, and the row of one candidate with its add button.
 
+import { isCount } from '../equity/numbers.ts';
 import { isRecord } from '../household/values.ts';
 import { el } from '../shell/dom.ts';
 import { exchangeName } from './stock-cards.ts';
@@ -54,7 +55,8 @@ export function searchAnswer(
   return {
     candidates,
     source,
-    ...(typeof aliasCount === 'number' && Number.isFinite(aliasCount) ? { aliasCount } : {}),
+    // A count that is none (negative, a fraction, too large to be exact) is left out as unknown.
+    ...(isCount(aliasCount) ? { aliasCount } : {}),
     ...(typeof listDate === 'string' || typeof listDate === 'number' ? { listDate } : {}),
   };
 }
