@@ -18,11 +18,6 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A count: a whole number from 0 up to the largest whole number held exactly. */
-export function isCount(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0;
-}
-
 /** A finite number, or null for a missing one (absent, null, NaN, infinite or not a number). */
 export function finiteOrNull(value: unknown): number | null {
   return isFiniteNumber(value) ? value : null;

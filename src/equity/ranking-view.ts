@@ -5,11 +5,12 @@
 // screen through failures.
 
 import { isNative } from '../household/native.ts';
+import { isWholeNumberIn } from '../household/values.ts';
 import { byId, el, requiredById } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
-import { isCount, isRecordLike } from './numbers.ts';
+import { isRecordLike } from './numbers.ts';
 import {
   answerCounts,
   basisLine,
@@ -94,8 +95,12 @@ export async function refreshJapanCoverage(): Promise<void> {
   await coverageRequest?.();
 }
 
-/** A number that must be a count: absent or of another type it is shown as unknown. */
-const countOrOther = (value: unknown): boolean => typeof value !== 'number' || isCount(value);
+/**
+ * A number that must be a count, a whole number held exactly; absent or of another type it is
+ * shown as unknown.
+ */
+const countOrOther = (value: unknown): boolean =>
+  typeof value !== 'number' || isWholeNumberIn(value, 0, Number.MAX_SAFE_INTEGER);
 
 /**
  * Whether the counts of an answer can be counts: a negative, fractional or inexact number among

@@ -1,8 +1,7 @@
 // The stock search answer and its result rows: which candidates may be shown, the status line
 // after a search, and the row of one candidate with its add button.
 
-import { isCount } from '../equity/numbers.ts';
-import { isRecord } from '../household/values.ts';
+import { isRecord, isWholeNumberIn } from '../household/values.ts';
 import { el } from '../shell/dom.ts';
 import { exchangeName } from './stock-cards.ts';
 import { type StockMarket, validWatchlistItem, type WatchlistItem } from './watchlist.ts';
@@ -56,7 +55,7 @@ export function searchAnswer(
     candidates,
     source,
     // A count that is none (negative, a fraction, too large to be exact) is left out as unknown.
-    ...(isCount(aliasCount) ? { aliasCount } : {}),
+    ...(isWholeNumberIn(aliasCount, 0, Number.MAX_SAFE_INTEGER) ? { aliasCount } : {}),
     ...(typeof listDate === 'string' || typeof listDate === 'number' ? { listDate } : {}),
   };
 }
