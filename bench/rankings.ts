@@ -12,7 +12,8 @@ const COMPANIES = 4000;
 const NOW = Date.parse('2026-11-10T00:00:00Z');
 
 const QUERIES: ReadonlyArray<readonly [label: string, query: RankingQuery]> = [
-  ['default (total dividends, Japan)', {}],
+  ["the panel's first query (total dividends, Japan)", { kind: 'dividends', universe: 'stocks' }],
+  ['a bare query (growth, every security)', {}],
   ['growth', { kind: 'growth' }],
   ['ordinary dividend by payout', { kind: 'dividend', sort: 'payout' }],
   ['ordinary dividend by streak', { kind: 'dividend', sort: 'streak' }],

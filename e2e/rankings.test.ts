@@ -282,6 +282,32 @@ describe('ranking panel', () => {
       .toBe('更新に失敗しました。前回確認した順位を残しています。');
     expect(await cardTitles(page)).toEqual(drawn);
 
+    // Counts that cannot be counts fail the answer like any malformed one.
+    const counts = await page.locator('#ranking-counts dd').allTextContents();
+    for (const body of [
+      { counts: { total: 29, pending: -3 }, items: [] },
+      { counts: { total: 1e308 }, items: [] },
+      { counts: {}, items: [], totalFiltered: 2.5 },
+      { counts: {}, items: [], coverage: { listed: -1e308 } },
+    ]) {
+      await scope.setFault({
+        endpoint: '/api/stocks/rankings',
+        mode: 'status',
+        status: 200,
+        body,
+        times: 1,
+      });
+      const asked = (await rankingQueries(scope)).length;
+      await page.getByRole('button', { name: '取得状況を再確認' }).click();
+      await poll(async () => (await rankingQueries(scope)).length).toBe(asked + 1);
+      await loaded(page);
+      expect(await status(page), JSON.stringify(body)).toBe(
+        '更新に失敗しました。前回確認した順位を残しています。',
+      );
+      expect(await page.locator('#ranking-counts dd').allTextContents()).toEqual(counts);
+      expect(await cardTitles(page)).toEqual(drawn);
+    }
+
     // An older load that never answers: the newer one draws, and the older one's end says nothing.
     await filters(page, { market: 'all', status: 'all', universe: 'all' });
     expect(await page.locator('#ranking-page').innerText()).toBe('1 / 2（条件一致 42銘柄）');
@@ -334,6 +360,24 @@ describe('ranking panel', () => {
     await expect
       .poll(() => page.locator('#japan-coverage-state').innerText())
       .toMatch(/^データ取得済みは、/);
+
+    // A coverage count that cannot be one fails the answer; the counts shown stay.
+    const shown = await page.locator('#japan-coverage-counts dd').allTextContents();
+    await scope.setFault({
+      endpoint: '/api/stocks/rankings',
+      mode: 'status',
+      status: 200,
+      body: { counts: {}, items: [], coverage: { listed: 29, financials: -20 } },
+      times: 1,
+    });
+    await page.clock.runFor(61_000);
+    await showHome(page);
+    await showStocks(page);
+    await poll(coverageAsks).toBe(4);
+    await expect
+      .poll(() => page.locator('#japan-coverage-state').innerText())
+      .toBe('対応状況を更新できませんでした。前回確認した件数を表示しています。');
+    expect(await page.locator('#japan-coverage-counts dd').allTextContents()).toEqual(shown);
   });
 
   it('says so when the first coverage fails, and the panel buttons open the lists they name', async () => {
@@ -459,6 +503,19 @@ describe('ranking panel', () => {
       .poll(() => status(page))
       .toBe('取得を進められませんでした。保存済みの結果は保持しています。');
     expect(await page.locator('#ranking-warm').isEnabled()).toBe(true);
+
+    // A step whose count of fetched stocks cannot be one fails as a refused step does.
+    await scope.setFault({
+      endpoint: '/api/stocks/ranking-warm',
+      mode: 'status',
+      status: 200,
+      body: { available: true, processed: -1e308 },
+    });
+    const asked = await warmAsks();
+    await page.getByRole('button', { name: '全対象の取得を進める' }).click();
+    await poll(warmAsks).toBe(asked + 1);
+    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    expect(await status(page)).toBe('取得を進められませんでした。保存済みの結果は保持しています。');
   });
 
   it('adds a ranked stock to the favourites under its display name', async () => {

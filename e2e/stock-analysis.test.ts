@@ -1,7 +1,8 @@
 // The analysis dialog in Chromium against the stand-in: a chart opened from a quote card with
 // the server's sample prices (range, selection by pointer and keys, teaching panels, review),
 // a CSV file loaded for an index the server refuses and kept for the next opening, the
-// retention timer dropping server prices and loading them again, and axe on the dialog.
+// retention timer dropping server prices and loading them again, every opening starting at the
+// top, and axe on the dialog.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bars, csvOf } from '../src/stocks/chart-test-support.ts';
@@ -192,6 +193,28 @@ describe('analysis dialog', () => {
     expect(await page.locator('#analysis-chart svg').count()).toBe(0);
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
     expect(await scope.received('/api/chart')).toHaveLength(2);
+    expect(problems).toEqual([]);
+  });
+  it('opens every chart at its top, whatever the last opening was scrolled to', async () => {
+    const { page, problems } = await openStocks();
+    const content = dialog(page).locator('.analysis-content');
+    const scrolled = () => content.evaluate((box) => box.scrollTop);
+    await page
+      .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
+      .click();
+    await waitForStatus(page, /^400本の実際の日足を表示しています。/);
+    await page.locator('#analysis-note-form').scrollIntoViewIfNeeded();
+    expect(await scrolled()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '分析画面を閉じる' }).click();
+
+    // Another stock's chart, and the same one again: each starts at the top, its chart in view.
+    for (const name of ['日経平均株価', 'トヨタ自動車']) {
+      await page.getByRole('button', { name: `${name}のチャートを見る（テクニカル解説）` }).click();
+      await expect.poll(() => dialog(page).isVisible()).toBe(true);
+      expect(await scrolled(), name).toBe(0);
+      await page.locator('#analysis-note-form').scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: '分析画面を閉じる' }).click();
+    }
     expect(problems).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@
 // published exactly once although its request was retried after its answer was lost and the
 // deadline passed, then deleted; the results tab opened from the analysis dialog with its figures and
 // sources, the news tab, the keys of the tab list; answers that fail their check and refusals
-// with long messages; a stored device key of the wrong form replaced with a notice.
+// with long messages, on the posts and the results tab; a name over 30 characters refused before
+// anything is sent; a stored device key of the wrong form replaced with a notice.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOARD_TEXTS as T } from '../src/stocks/stock-board.ts';
@@ -283,7 +284,20 @@ describe('stock board', () => {
     await expect.poll(() => postState(page)).toBe(T.noKey);
     expect(await posts(scope, 'DELETE')).toHaveLength(0);
 
-    // Publishing: a long refusal gives the dialog's own text; lengths are checked first.
+    // Publishing: names hold at most 30 characters, in the field and, after trimming, at the
+    // press, whatever the page host let into the field; nothing is sent then.
+    const name = page.getByLabel('名前（任意）');
+    await name.fill('n'.repeat(31));
+    expect(await name.inputValue()).toBe('n'.repeat(30));
+    await name.evaluate((field: HTMLInputElement) => {
+      field.value = ` ${'n'.repeat(31)} `;
+    });
+    await page.getByLabel('一言メッセージ').fill('ひとこと');
+    const published = (await posts(scope, 'POST')).length;
+    expect(await submitAndWait(page)).toBe(T.lengths);
+    expect(await posts(scope, 'POST')).toHaveLength(published);
+
+    // A long refusal gives the dialog's own text; lengths are checked first.
     await page.getByLabel('名前（任意）').fill('n'.repeat(30));
     await page.getByLabel('一言メッセージ').fill('   ');
     expect(await submitAndWait(page)).toBe(T.lengths);
@@ -298,6 +312,25 @@ describe('stock board', () => {
     });
     expect(await submitAndWait(page)).toBe(T.publishFailed);
     expect(await page.getByLabel('一言メッセージ').inputValue()).toBe('ひとこと');
+
+    // The results tab: a refusal's message of at most 300 characters in place of its own text.
+    const results = async () => (await scope.received('/api/stocks/financials')).length;
+    for (const [message, shown] of [
+      [`${'え'.repeat(299)}。`, `${'え'.repeat(299)}。`],
+      ['お'.repeat(301), T.financialsFailed],
+    ]) {
+      await scope.setFault({
+        endpoint: '/api/stocks/financials',
+        mode: 'status',
+        status: 503,
+        body: { error: 'busy', message },
+        times: 1,
+      });
+      const asked = await results();
+      await page.getByRole('button', { name: '情報を更新' }).click();
+      await expect.poll(results).toBe(asked + 1);
+      await expect.poll(() => page.locator('#board-financials-state').innerText()).toBe(shown);
+    }
     expect(unexpected(problems, [/status of (503|429)/])).toEqual([]);
   });
 

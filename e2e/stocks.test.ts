@@ -140,7 +140,7 @@ describe('stocks tab', () => {
     expect(problems).toEqual([]);
   });
 
-  it('searches, adds a result with only its watchlist fields, and refreshes for it', async () => {
+  it('searches, adds a result as the server sent it, and refreshes for it', async () => {
     const { page, problems, scope } = await openApp();
     await showStocks(page);
     expect(await page.locator('#stock-watchlist').innerText()).toBe(
@@ -168,7 +168,11 @@ describe('stocks tab', () => {
     expect(await cardTitles(page, 'stock-watchlist')).toEqual(['アップル']);
     expect(await row.locator('.stock-add').innerText()).toBe('★ 登録済み');
     expect(await row.locator('.stock-add').isDisabled()).toBe(true);
-    expect(JSON.parse((await storedWatch(page)) ?? '')).toEqual({ version: 1, items: [apple] });
+    // The search's own fields travel with the favourite.
+    expect(JSON.parse((await storedWatch(page)) ?? '')).toEqual({
+      version: 1,
+      items: [{ ...apple, exchange: 'NASDAQ', englishName: 'Apple Inc. - Common Stock' }],
+    });
     await expect.poll(() => marketRequests(scope)).toContain('^N225,NIY=F,^DJI,^GSPC,^IXIC,AAPL');
     await expect.poll(() => stateLine(page).innerText()).toContain('最終確認：');
 

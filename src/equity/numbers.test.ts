@@ -50,7 +50,15 @@ describe('grouped texts', () => {
     [-1234.5, 0, 0, '-1,235'],
     [12, 1, 1, '12.0'],
     [0.00001, 2, 2, '0.00'],
+    // From 1e21 on the platform writes exponents; such numbers are whole and written out.
+    [1e21, 1, 0, '1,000,000,000,000,000,000,000'],
+    [-2.5e22, 2, 2, '-25,000,000,000,000,000,000,000.00'],
   ])('%s with %s places (at least %s) reads %s', (value, decimals, min, expected) => {
     expect(groupedText(value, decimals, min)).toBe(expected);
+  });
+
+  it('rounds numbers too large for fixed notation to themselves', () => {
+    expect(roundHalfUp(1e21, 2)).toBe(1e21);
+    expect(roundHalfUp(-1.5e300)).toBe(-1.5e300);
   });
 });

@@ -167,16 +167,17 @@ describe('a stored ranking entry', () => {
 });
 
 describe('the rankings answer', () => {
-  it('lists every target as pending while nothing is stored', () => {
-    const answer = build([jp('1001.T'), jp('1002.T'), jp('1300.T', 'E')], []);
+  it('lists every target as pending while nothing is stored, by the defaults of a bare query', () => {
+    const rows = [jp('1001.T'), jp('1002.T'), jp('1300.T', 'E')];
+    const answer = build(rows, []);
     expect(answer).toMatchObject({
       market: 'JP',
-      kind: 'dividends',
+      kind: 'growth',
       sort: 'score',
       status: 'ranked',
-      universe: 'stocks',
+      universe: 'all',
       complete: false,
-      title: '取得済みの配当情報',
+      title: '取得済み銘柄内の暫定順位',
       totalFiltered: 0,
       pageCount: 1,
       page: 1,
@@ -186,9 +187,16 @@ describe('the rankings answer', () => {
       masterRevision: 'r1',
     });
     expect(answer.counts).toMatchObject({ total: 3, target: 2, pending: 2, excluded: 1 });
-    const growth = build([jp('1001.T')], [], { kind: 'growth', status: 'all' });
-    expect(growth.title).toBe('取得済み銘柄内の暫定順位');
-    expect(states(growth)).toEqual({ '1001.T': ['pending', null] });
+    // Every security type of the market, the ETF included, unless the query names a universe.
+    expect(states(build(rows, [], { status: 'all' }))).toEqual({
+      '1001.T': ['pending', null],
+      '1002.T': ['pending', null],
+      '1300.T': ['excluded', 'ETF・ETN'],
+    });
+    expect(symbols(build(rows, [], { status: 'all', universe: 'stocks' }))).toEqual([
+      '1001.T',
+      '1002.T',
+    ]);
   });
 
   it('decides each state by the first rule that applies, and the six states add up to the total', () => {
@@ -417,7 +425,7 @@ describe('the rankings answer', () => {
     const entries = ['ZZZ1', '7002.T', '7001.T'].map((symbol) =>
       entry(symbol, { listingVerified: true }),
     );
-    const answer = build(rows, entries, { market: 'all' });
+    const answer = build(rows, entries, { market: 'all', kind: 'dividends' });
     expect(symbols(answer)).toEqual(['7001.T', '7002.T', 'ZZZ1']);
     expect(answer.items.every((row) => row.position === null && row.value === null)).toBe(true);
   });

@@ -48,15 +48,16 @@ export const RANKING_ERRORS = {
 } as const;
 
 /**
- * What a query without a key shows. These are the panel's first-load choices, so that a request
- * naming no kind or universe shows what the panel shows when first opened.
+ * What a query without a key asks for. These belong to the endpoint, not to the panel: the
+ * panel sends each of its choices itself, and the coverage request names only its market, kind
+ * and page size, so it counts every security type of the market.
  */
 export const RANKING_DEFAULTS = {
   market: 'JP',
-  kind: 'dividends',
+  kind: 'growth',
   sort: 'score',
   status: 'ranked',
-  universe: 'stocks',
+  universe: 'all',
 } as const satisfies {
   market: RankingMarket;
   kind: RankingKind;

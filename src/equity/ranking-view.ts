@@ -5,6 +5,7 @@
 // screen through failures.
 
 import { isNative } from '../household/native.ts';
+import { isWholeNumberIn } from '../household/values.ts';
 import { byId, el, requiredById } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
@@ -94,9 +95,30 @@ export async function refreshJapanCoverage(): Promise<void> {
   await coverageRequest?.();
 }
 
+/**
+ * A number that must be a count, a whole number held exactly; absent or of another type it is
+ * shown as unknown.
+ */
+const countOrOther = (value: unknown): boolean =>
+  typeof value !== 'number' || isWholeNumberIn(value, 0, Number.MAX_SAFE_INTEGER);
+
+/**
+ * Whether the counts of an answer can be counts: a negative, fractional or inexact number among
+ * them (the counts, the coverage, the rows that pass) fails the answer as a malformed one.
+ */
+function countsHold(data: Loose): boolean {
+  const coverage = isRecordLike(data.coverage) ? Object.values(data.coverage) : [];
+  const counts = isRecordLike(data.counts) ? Object.values(data.counts) : [];
+  return [...counts, ...coverage, data.totalFiltered].every(countOrOther);
+}
+
 function usableRankings(response: Response, data: unknown): data is Loose {
   return (
-    response.ok && isRecordLike(data) && isRecordLike(data.counts) && Array.isArray(data.items)
+    response.ok &&
+    isRecordLike(data) &&
+    isRecordLike(data.counts) &&
+    Array.isArray(data.items) &&
+    countsHold(data)
   );
 }
 
@@ -320,7 +342,7 @@ export function initRankingPanel(options: RankingPanelOptions): RankingPanel | u
         { cache: 'no-store' },
         RANKINGS_TIMEOUT_MS,
       );
-      if (!response.ok || !isRecordLike(data) || !isRecordLike(data.counts)) {
+      if (!response.ok || !isRecordLike(data) || !isRecordLike(data.counts) || !countsHold(data)) {
         throw new Error('Unusable coverage answer');
       }
       drawCoverage(data);
@@ -376,7 +398,12 @@ export function initRankingPanel(options: RankingPanelOptions): RankingPanel | u
             { cache: 'no-store' },
             WARM_TIMEOUT_MS,
           );
-          if (!response.ok || !isRecordLike(data) || data.available !== true) {
+          if (
+            !response.ok ||
+            !isRecordLike(data) ||
+            data.available !== true ||
+            !countOrOther(data.processed)
+          ) {
             throw new Error('Unusable warm-up answer');
           }
           step = data;

@@ -20,6 +20,7 @@ import type { DataToolsStore } from '../household/store.ts';
 import { yen } from '../household/yen.ts';
 import { byId } from './dom.ts';
 import type { TabId } from './frame.ts';
+import { NotUtf8Error, readUtf8File } from './text-file.ts';
 
 export const DATA_TOOL_TEXTS = {
   backupInSample: 'サンプル表示中です。自分の家計に戻ってからJSONを保存してください。',
@@ -100,11 +101,11 @@ export function restoreQuestion(backup: PreparedBackup, demo: boolean): string {
  */
 export async function readBackupFile(file: Blob): Promise<string> {
   if (file.size > MAX_DOCUMENT_BYTES) throw new BackupError('invalid', T.tooLarge);
-  const bytes = await file.arrayBuffer();
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new BackupError('invalid', BACKUP_MESSAGES.invalid);
+    return await readUtf8File(file);
+  } catch (error) {
+    if (error instanceof NotUtf8Error) throw new BackupError('invalid', BACKUP_MESSAGES.invalid);
+    throw error;
   }
 }
 

@@ -83,6 +83,18 @@ function focusTarget(opener: Element | null, key: string | undefined): HTMLEleme
   return null;
 }
 
+/**
+ * Scrolls a dialog that has just opened, and every box inside it, back to its start. The page
+ * host keeps the scroll offsets of an element while it is hidden and restores them when it is
+ * shown again, so without this a dialog would open where its last opening was left.
+ */
+function scrollToStart(element: HTMLElement): void {
+  for (const box of [element, ...element.querySelectorAll('*')]) {
+    if (box.scrollTop !== 0) box.scrollTop = 0;
+    if (box.scrollLeft !== 0) box.scrollLeft = 0;
+  }
+}
+
 export function createModal(element: HTMLElement, options: ModalOptions = {}): Modal {
   const native = isNativeDialog(element);
   let open = false;
@@ -129,6 +141,7 @@ export function createModal(element: HTMLElement, options: ModalOptions = {}): M
       if (isModalOpen(element)) return;
       if (native) element.showModal();
       else showFallback();
+      scrollToStart(element);
     },
     requestLeave() {
       if (!open) return true;

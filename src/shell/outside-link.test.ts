@@ -47,6 +47,25 @@ describe('public links', () => {
     expect(opened).toEqual(['https://news.example.com/a']);
   });
 
+  it('inside the phone shell check the address again at the press, as it stands then', () => {
+    const { shell, opened } = opener(true, true);
+    const link = publicLink('https://news.example.com/a', '記事', {}, shell) as HTMLAnchorElement;
+    const press = () => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // A caller may set the query after the link was made: the press hands over that address.
+    link.href = 'https://news.example.com/a?q=1';
+    expect(press()).toBe(true);
+    // An address that is no longer safe goes nowhere, not even into the app's own view.
+    for (const address of ['http://news.example.com/a', 'https://localhost/a', 'javascript:x']) {
+      link.href = address;
+      expect(press(), address).toBe(true);
+    }
+    expect(opened).toEqual(['https://news.example.com/a?q=1']);
+  });
+
   it('inside a phone shell without a system browser are plain text', () => {
     const link = publicLink('https://news.example.com/a', '記事', {}, opener(true, false).shell);
     expect(link).toBeInstanceOf(HTMLSpanElement);

@@ -133,6 +133,23 @@ describe('readChartAnswer', () => {
       '日足の最終日から7日以上経過しています。',
     ]);
   });
+
+  it('leaves out a current price or a delay beyond what a quote can be', () => {
+    const read = readChartAnswer(
+      200,
+      answer({ priceAsOf: '2025-01-06T21:00:00Z', price: 1e308, delayMinutes: 1e308 }),
+      'AAPL',
+      NOW,
+    );
+    if (read.kind !== 'accepted') throw new Error('expected prices');
+    const pieces = read.sourceInfo.split(' · ');
+    expect(pieces).toContain(
+      '参考現在値の時刻 2025/1/7 6:00:00（日本時間・日足とは別時点の場合があります）',
+    );
+    expect(pieces).toContain(
+      'リアルタイム保証のない参考値です。遅延時間は取得元で確認してください。',
+    );
+  });
 });
 
 describe('chartZone', () => {

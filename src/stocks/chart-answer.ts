@@ -8,7 +8,7 @@ import { retentionInstant } from './chart-session.ts';
 import { calendarDay } from './day-number.ts';
 import { type QuoteZone, quoteTimeZone } from './market-state.ts';
 import { japanDateTimeText, numberText } from './price-format.ts';
-import { instantOf } from './quote.ts';
+import { instantOf, MAX_PRICE, statedDelayMinutes } from './quote.ts';
 
 export const CHART_TIMEOUT_MS = 25_000;
 /** The most candles one answer may hold. */
@@ -84,7 +84,7 @@ export function sourceInfoOf(data: Record<string, unknown>, dataset: PriceDatase
   const priceTime = instantOf(priceAsOf);
   if (typeof priceAsOf === 'string' && priceTime !== null) {
     const shown =
-      typeof price === 'number' && Number.isFinite(price) && price > 0
+      typeof price === 'number' && Number.isFinite(price) && price > 0 && price <= MAX_PRICE
         ? ` ${numberText(price)}${dataset.currency ? ` ${dataset.currency}` : ''}`
         : '';
     pieces.push(
@@ -95,9 +95,10 @@ export function sourceInfoOf(data: Record<string, unknown>, dataset: PriceDatase
   if (typeof fetchedAt === 'string' && fetched !== null) {
     pieces.push(`取得 ${japanDateTimeText(fetched)}（日本時間）`);
   }
+  const delay = statedDelayMinutes(delayMinutes);
   pieces.push(
-    typeof delayMinutes === 'number' && Number.isFinite(delayMinutes) && delayMinutes >= 0
-      ? `配信元の遅延表示：${numberText(delayMinutes)}分`
+    delay !== null
+      ? `配信元の遅延表示：${numberText(delay)}分`
       : 'リアルタイム保証のない参考値です。遅延時間は取得元で確認してください。',
   );
   if (stale === true) pieces.push('日足の最終日から7日以上経過しています。');

@@ -9,6 +9,7 @@
 import { isRecord } from '../household/values.ts';
 import { calendarDay, dayNumber, mondayOf } from './day-number.ts';
 import { zoneDay, zoneFormatter } from './market-state.ts';
+import { MAX_PRICE } from './quote.ts';
 
 /** The most candles of one list, and of data rows of one CSV file. */
 export const MAX_ROWS = 10_000;
@@ -17,7 +18,6 @@ export const MAX_CSV_BYTES = 2_000_000;
 /** How long after the session close today's bar counts as finished, by default. */
 export const DEFAULT_COMPLETION_DELAY_MS = 15 * 60_000;
 
-const MAX_PRICE = 1e15;
 const MAX_VOLUME = 1e18;
 const MAX_PERIOD = 1_000;
 /** The farthest instant from the epoch that the platform's dates hold. */

@@ -10,7 +10,7 @@ import type { Candle, PriceDataset } from './chart-model.ts';
 import { isSymbol } from './chart-symbol.ts';
 import { calendarDay, dayNumber, dayOf, dayText } from './day-number.ts';
 import { zoneFormatter } from './market-state.ts';
-import { INDEX_SYMBOLS, isIndexSymbol } from './quote.ts';
+import { INDEX_SYMBOLS, isIndexSymbol, MAX_PRICE } from './quote.ts';
 
 /** The five index and futures symbols: always accepted, never counted against the stock cap. */
 export const INDICES = INDEX_SYMBOLS;
@@ -36,7 +36,6 @@ export const textLimits = {
 const MAX_WARNINGS = 20;
 const MAX_WARNING_UNITS = 1_000;
 const MAX_SOURCE_UNITS = 1_000;
-const MAX_PRICE = 1e15;
 const MAX_VOLUME = 1e18;
 const MAX_INSTANT_MS = 8.64e15;
 

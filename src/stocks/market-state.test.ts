@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   japanTimeText,
-  QUOTE_CLOCK_SKEW_MS,
   quoteMarketLabel,
   quotePriceStatus,
   quoteTimeZone,
@@ -55,16 +54,8 @@ describe('quoteMarketLabel', () => {
       { marketStateAsOf: at(-5 * MINUTE - 1) },
       '前回取得時点：取引中',
     ],
-    [
-      'observed with a clock a minute behind',
-      { marketStateAsOf: at(QUOTE_CLOCK_SKEW_MS) },
-      '取得時点：取引中',
-    ],
-    [
-      'observed further ahead',
-      { marketStateAsOf: at(QUOTE_CLOCK_SKEW_MS + 1) },
-      '前回取得時点：取引中',
-    ],
+    ['observed just now', { marketStateAsOf: at(0) }, '取得時点：取引中'],
+    ['observed 1 ms after now', { marketStateAsOf: at(1) }, '前回取得時点：取引中'],
     [
       'without a state time, by the fetch',
       { marketStateAsOf: null, fetchedAt: at(-6 * MINUTE) },
@@ -124,6 +115,9 @@ describe('quoteMarketLabel', () => {
   it.each([
     [{ fetchedAt: 'never' }, 2, '取得確認：不明'],
     [{ delayMinutes: 0 }, 3, '配信遅延の可能性あり'],
+    [{ delayMinutes: 1440 }, 3, '遅延あり（1440分）'],
+    [{ delayMinutes: 1441 }, 3, '遅延の可能性あり（時間不明）'],
+    [{ delayMinutes: 1e308 }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: -5 }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: '20' }, 3, '遅延の可能性あり（時間不明）'],
     [{ delayMinutes: undefined }, 3, '遅延の可能性あり（時間不明）'],
@@ -139,13 +133,11 @@ describe('quotePriceStatus', () => {
     ['a stale quote', { stale: true }, '本日の価格 · 前回取得値'],
     ['a delay of 0', { delayMinutes: 0 }, '本日の価格 · 遅延の可能性あり'],
     ['no delay given', { delayMinutes: undefined }, '本日の価格 · 遅延の可能性あり'],
+    ['a delay of more than a day', { delayMinutes: 1e308 }, '本日の価格 · 遅延の可能性あり'],
     ['an earlier day', { asOf: '2025-01-05T15:00:00+09:00' }, '前日以前の価格 · 最新値未取得'],
-    [
-      'a time a minute ahead of the clock',
-      { asOf: at(QUOTE_CLOCK_SKEW_MS) },
-      '本日の価格 · 遅延あり（20分）',
-    ],
-    ['a time further ahead', { asOf: at(QUOTE_CLOCK_SKEW_MS + 1) }, '価格日時を確認してください'],
+    ['a time of exactly now', { asOf: at(0) }, '本日の価格 · 遅延あり（20分）'],
+    ['a time 1 ms ahead of the clock', { asOf: at(1) }, '価格日時を確認してください'],
+    ['a time a minute ahead of the clock', { asOf: at(MINUTE) }, '価格日時を確認してください'],
     ['a time that cannot be read', { asOf: '2025-01-06' }, '価格日時を確認してください'],
   ])('%s', (_, fields, status) => {
     expect(quotePriceStatus(quote(fields), NOW)).toBe(status);
@@ -157,16 +149,24 @@ describe('quotePriceStatus', () => {
 });
 
 describe('quoteTiming', () => {
-  it('takes a time just past midnight, within the skew, as today', () => {
-    const beforeMidnight = Date.parse('2025-01-06T23:59:30+09:00');
-    expect(quoteTiming('2025-01-07T00:00:20+09:00', beforeMidnight, 'Asia/Tokyo')).toEqual({
+  it('dates a price by the clock: a minute ahead is today until midnight, then a later day', () => {
+    const beforeMidnight = Date.parse('2025-01-06T23:58:30+09:00');
+    expect(quoteTiming('2025-01-06T23:59:30+09:00', beforeMidnight, 'Asia/Tokyo')).toEqual({
       today: true,
-      ahead: false,
+      ahead: true,
     });
-    expect(quoteTiming('2025-01-07T00:00:40+09:00', beforeMidnight, 'Asia/Tokyo')).toEqual({
+    expect(quoteTiming('2025-01-07T00:00:20+09:00', beforeMidnight, 'Asia/Tokyo')).toEqual({
       today: false,
       ahead: true,
     });
+  });
+
+  it("gives a minute ahead the status to check and, on today's date, the words of today", () => {
+    const ahead = quote({ asOf: at(MINUTE) });
+    expect(quotePriceStatus(ahead, NOW)).toBe('価格日時を確認してください');
+    expect(quoteMarketLabel(ahead, NOW).split(' · ')[1]).toBe(
+      '表示価格：本日の価格（2025/1/6 10:01 日本時間）',
+    );
   });
 });
 

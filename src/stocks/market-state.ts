@@ -3,7 +3,7 @@
 // time zone. The price chart reads the same zone rule (`quoteTimeZone`) and the same day
 // (`zoneDay`), so that a card and its chart never disagree on which bar is today's.
 
-import { instantOf, type Quote } from './quote.ts';
+import { instantOf, type Quote, statedDelayMinutes } from './quote.ts';
 
 export type QuoteZone = 'Asia/Tokyo' | 'America/New_York' | 'America/Chicago';
 
@@ -12,12 +12,6 @@ export const ZONE_LABELS: Readonly<Record<QuoteZone, string>> = {
   'America/New_York': 'NY時間',
   'America/Chicago': 'シカゴ時間',
 };
-
-/**
- * How far a time sent by the server may lie after the device's clock and still count as now:
- * device clocks drift by seconds to a minute, and a fresh price must not look wrongly dated.
- */
-export const QUOTE_CLOCK_SKEW_MS = 60_000;
 
 /** A market state observed longer ago than this is shown as the state at the previous fetch. */
 export const MARKET_STATE_FRESH_MS = 300_000;
@@ -126,19 +120,18 @@ export function japanTimeText(ms: number): string {
 export interface QuoteTiming {
   /** The price is of today's day in the exchange's zone. */
   today: boolean;
-  /** The price's time lies after the device's clock by more than the allowed skew. */
+  /**
+   * The price's time lies after the device's clock, by any amount: a price cannot be set later
+   * than now, so either clock is wrong and the user is asked to check the time.
+   */
   ahead: boolean;
 }
 
-/**
- * The day rule of a price time: `asOf` against now, where a time up to `QUOTE_CLOCK_SKEW_MS`
- * after the device's clock counts as now. Null when either time is not a valid instant.
- */
+/** The day rule of a price time against now; null when either time is not a valid instant. */
 export function quoteTiming(asOf: unknown, now: number, zone: QuoteZone): QuoteTiming | null {
   const at = instantOf(asOf);
   if (at === null || !Number.isFinite(now)) return null;
-  const present = at > now && at - now <= QUOTE_CLOCK_SKEW_MS ? at : now;
-  return { today: zoneDay(at, zone) === zoneDay(present, zone), ahead: at > present };
+  return { today: zoneDay(at, zone) === zoneDay(now, zone), ahead: at > now };
 }
 
 const STATE_WORDS: Readonly<Record<string, string>> = {
@@ -150,7 +143,10 @@ const STATE_WORDS: Readonly<Record<string, string>> = {
   POSTPOST: '通常取引終了',
 };
 
-/** The market state counts as old unless it was observed within the last five minutes. */
+/**
+ * The market state counts as old unless it was observed within the last five minutes; a state
+ * observed after now tells nothing of its age either.
+ */
 function stateIsOld(quote: Quote, now: number): boolean {
   if (quote.cached === true || quote.stale === true) return true;
   const observed =
@@ -160,12 +156,12 @@ function stateIsOld(quote: Quote, now: number): boolean {
   const at = instantOf(observed);
   if (at === null || !Number.isFinite(now)) return true;
   const age = now - at;
-  return age > MARKET_STATE_FRESH_MS || age < -QUOTE_CLOCK_SKEW_MS;
+  return age > MARKET_STATE_FRESH_MS || age < 0;
 }
 
-function delayWords(delay: unknown): string {
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0)
-    return `遅延あり（${delay}分）`;
+function delayWords(value: unknown): string {
+  const delay = statedDelayMinutes(value);
+  if (delay !== null && delay > 0) return `遅延あり（${delay}分）`;
   if (delay === 0) return '配信遅延の可能性あり';
   return '遅延の可能性あり（時間不明）';
 }
@@ -207,9 +203,7 @@ export function quotePriceStatus(quote: Quote, now: number = Date.now()): string
   if (!timing || timing.ahead) return '価格日時を確認してください';
   if (!timing.today) return '前日以前の価格 · 最新値未取得';
   if (quote.stale === true || quote.cached === true) return '本日の価格 · 前回取得値';
-  const delay = quote.delayMinutes;
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0) {
-    return `本日の価格 · 遅延あり（${delay}分）`;
-  }
+  const delay = statedDelayMinutes(quote.delayMinutes);
+  if (delay !== null && delay > 0) return `本日の価格 · 遅延あり（${delay}分）`;
   return '本日の価格 · 遅延の可能性あり';
 }

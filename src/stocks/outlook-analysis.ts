@@ -47,8 +47,6 @@ export const OUTLOOK_TEXTS = {
   offline: '価格履歴を取得できませんでした。通信状態を確認してください。',
 } as const;
 
-/** The longest server refusal shown in place of the dialog's own text. */
-export const MAX_REFUSAL_UNITS = 300;
 /** Server texts are cut to these lengths when shown. */
 export const MAX_TREND_UNITS = 120;
 export const MAX_METHOD_UNITS = 600;
@@ -117,9 +115,9 @@ export type OutlookAnswer =
   | { readonly kind: 'failed'; readonly text: string };
 
 /**
- * Reads an answer of the outlook endpoint. A refusal shows the server's own `message` when it is
- * a text of at most 300 units, else the dialog's own text; a success must carry a valid analysis
- * of the requested symbol and horizon.
+ * Reads an answer of the outlook endpoint. A refusal shows the server's own `message` whole
+ * when it is a text, else the dialog's own text; a success must carry a valid analysis of the
+ * requested symbol and horizon.
  */
 export function readOutlookAnswer(
   ok: boolean,
@@ -129,9 +127,7 @@ export function readOutlookAnswer(
 ): OutlookAnswer {
   if (!ok) {
     const message = isRecord(data) ? data.message : undefined;
-    const own =
-      filledText(message) && message.length <= MAX_REFUSAL_UNITS ? message : OUTLOOK_TEXTS.refused;
-    return { kind: 'failed', text: own };
+    return { kind: 'failed', text: filledText(message) ? message : OUTLOOK_TEXTS.refused };
   }
   const analysis = isRecord(data) ? data.analysis : undefined;
   return validAnalysis(analysis, symbol, horizon)

@@ -31,6 +31,7 @@ describe('validQuote', () => {
     ['a quote without a comparison', quote({ change: null, changePercent: null }), true],
     ['a change without a percentage', quote({ changePercent: null }), true],
     ['a price of 0', quote({ price: 0 }), true],
+    ['a price of 1e15', quote({ price: 1e15, change: -1e15 }), true],
     [
       'a fetch time in milliseconds',
       quote({ fetchedAt: Date.parse('2025-01-06T01:00:00Z') }),
@@ -40,6 +41,15 @@ describe('validQuote', () => {
     ['a negative price', quote({ price: -1 }), false],
     ['a price as text', quote({ price: '100' as unknown as number }), false],
     ['an infinite change', quote({ change: Number.POSITIVE_INFINITY }), false],
+    // A price written as 1e400 in the answer is read as infinity.
+    [
+      'a price past the largest number',
+      JSON.parse(JSON.stringify(quote()).replace('"price":2345.5', '"price":1e400')),
+      false,
+    ],
+    ['a price above 1e15', quote({ price: 1e15 + 1 }), false],
+    ['a price of 309 digits', quote({ price: 1e308 }), false],
+    ['a change beyond any price', quote({ change: -1e308 }), false],
     ['a time that is no instant', quote({ asOf: 'yesterday' }), false],
     ['a bare date', quote({ asOf: '2025-01-06' }), false],
     ['a time without an offset', quote({ asOf: '2025-01-06T09:40:00' }), false],

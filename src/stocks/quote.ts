@@ -76,6 +76,14 @@ export function instantOf(value: unknown): number | null {
 const MAX_INSTANT_MS = 8.64e15;
 const isDateRange = (ms: number): boolean => Math.abs(ms) <= MAX_INSTANT_MS;
 
+/**
+ * The largest price of any instrument, as the price charts take it too: a number beyond it is
+ * no price a market quotes, and neither is a change larger than it.
+ */
+export const MAX_PRICE = 1e15;
+/** The longest delay a price source may state, in minutes: one day. */
+export const MAX_DELAY_MINUTES = 1_440;
+
 const isNullableNumber = (value: unknown): boolean =>
   value === null || (typeof value === 'number' && Number.isFinite(value));
 
@@ -92,10 +100,25 @@ export function validQuote(value: unknown): value is Quote {
     typeof price === 'number' &&
     Number.isFinite(price) &&
     price >= 0 &&
+    price <= MAX_PRICE &&
     typeof currency === 'string' &&
     isNullableNumber(change) &&
+    (change === null || Math.abs(change as number) <= MAX_PRICE) &&
     isNullableNumber(changePercent)
   );
+}
+
+/**
+ * The delay a price source states, in minutes from 0 to a day, or null when it states none or
+ * one that no delayed feed has: such a delay is shown as unknown, as a negative one is.
+ */
+export function statedDelayMinutes(value: unknown): number | null {
+  return typeof value === 'number' &&
+    Number.isFinite(value) &&
+    value >= 0 &&
+    value <= MAX_DELAY_MINUTES
+    ? value
+    : null;
 }
 
 /** The server's entry for a market it does not serve. */

@@ -12,6 +12,7 @@ import { createModal, type Modal } from '../shell/dialog.ts';
 import { outsideLink } from '../shell/dom.ts';
 import { fetchJSONWithTimeout } from '../shell/network.ts';
 import { endpoint } from '../shell/server-origin.ts';
+import { NotUtf8Error, readUtf8File } from '../shell/text-file.ts';
 import {
   colourClass,
   DEFAULT_PERIODS,
@@ -275,16 +276,10 @@ class CsvRefusal extends Error {}
 
 /** The file's text, read strictly as UTF-8: a file in another encoding is refused, not garbled. */
 async function utf8Text(file: File): Promise<string> {
-  let bytes: ArrayBuffer;
   try {
-    bytes = await file.arrayBuffer();
-  } catch {
-    throw new CsvRefusal(T.csvUnreadable);
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new CsvRefusal(T.csvNotUtf8);
+    return await readUtf8File(file);
+  } catch (error) {
+    throw new CsvRefusal(error instanceof NotUtf8Error ? T.csvNotUtf8 : T.csvUnreadable);
   }
 }
 
@@ -617,6 +612,7 @@ export function openStockAnalysis(symbol: string, name: string = symbol): Promis
   shown.dataSource.textContent = '';
   editor?.loadDraft();
   renderChart();
+  // A new opening starts at the top by the dialog's own rule; so does a stock opened over it.
   shown.content.scrollTop = 0;
   if (!modal?.isOpen) modal?.open();
   return fetchChart();

@@ -526,10 +526,14 @@ async function loadFinancials(session: BoardSession): Promise<void> {
       BOARD_TIMEOUT_MS,
     );
     if (!latest()) return;
-    if (!response.ok || !validFinancials(data, session.symbol)) throw new Error('Unusable results');
+    if (!response.ok) throw new BoardFailure(refusalMessage(data) ?? T.financialsFailed);
+    if (!validFinancials(data, session.symbol)) throw new Error('Unusable results');
     drawFinancials(shown, data);
-  } catch {
-    if (latest()) shown.financialsState.textContent = T.financialsFailed;
+  } catch (error) {
+    if (!latest()) return;
+    // Only a refusal's own short message replaces the tab's text; every other failure has it.
+    shown.financialsState.textContent =
+      error instanceof BoardFailure ? error.message : T.financialsFailed;
   }
 }
 

@@ -11,6 +11,7 @@ import {
   NOTES_TRANSFER_MESSAGES as M,
   type NotesExportPlatform,
 } from './stock-notes-transfer.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from './test-support.ts';
 
 const note = (fields: Record<string, unknown> = {}) => ({
   reason: '',
@@ -24,6 +25,10 @@ const store = createStockNotesStore(() => localStorage);
 const stored = () => localStorage.getItem(STOCK_NOTES_KEY);
 const file = (text: string) => new Blob([text], { type: 'application/json' });
 const fileOf = (value: unknown) => file(JSON.stringify(value));
+
+/** A notes file around the reason of its one note. */
+const NOTE_BEFORE_REASON = '{"version":1,"symbols":{"AAPL":{"reason":"';
+const NOTE_AFTER_REASON = '","conditions":"","nextCheck":"","levels":[]}}}';
 
 const hundredAndOne = Object.fromEntries(
   Array.from({ length: 101 }, (_, at) => [`${1000 + at}.T`, note()]),
@@ -72,6 +77,9 @@ describe('restoring a notes file', () => {
       file(`{"version":1,"symbols":{}}${' '.repeat(MAX_NOTES_FILE_BYTES)}`),
     ],
     ['text that is not JSON', file('{"version":1,')],
+    // Valid notes once read with replacement characters.
+    ['a reason in Shift_JIS', encodedFile(NOTE_BEFORE_REASON, SHIFT_JIS_TOYOTA, NOTE_AFTER_REASON)],
+    ['a reason in Latin-1', encodedFile(NOTE_BEFORE_REASON, LATIN1_CAFE, NOTE_AFTER_REASON)],
     ['version 2', fileOf({ version: 2, symbols: {} })],
     ['a 101st note', fileOf({ version: 1, symbols: hundredAndOne })],
     [

@@ -6,6 +6,7 @@
 import { isNative, share } from '../household/native.ts';
 import { byId } from '../shell/dom.ts';
 import { download } from '../shell/download.ts';
+import { readUtf8File } from '../shell/text-file.ts';
 import { reloadOpenNotes } from './stock-analysis-entry.ts';
 import {
   MAX_NOTES_FILE_BYTES,
@@ -86,7 +87,7 @@ export async function importNotesFile(
   let record: unknown;
   try {
     if (file.size > MAX_NOTES_FILE_BYTES) throw new NotesFileError('File too large');
-    record = JSON.parse(await file.text());
+    record = JSON.parse(await readUtf8File(file));
     if (!validStockNotes(record)) throw new NotesFileError('Not a notes record');
   } catch {
     return failed;

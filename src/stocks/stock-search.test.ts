@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  favouriteOf,
   listDateText,
   resultRow,
   type SearchCandidate,
@@ -51,6 +50,9 @@ describe('searchAnswer', () => {
   it.each([
     [{ source: 'JPX' }, '1件 · JPX'],
     [{ source: 'JPX', aliasCount: 0 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: -1e308 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: 2.5 }, '1件 · JPX'],
+    [{ source: 'JPX', aliasCount: 1e300 }, '1件 · JPX'],
     [{ source: 'JPX', listDate: '2025-01' }, '1件 · JPX · 銘柄一覧基準日 2025-01'],
   ])('status for %o', (fields, status) => {
     const answer = searchAnswer(ok, { items: [toyota], ...fields }, 'JP');
@@ -73,12 +75,7 @@ describe('searchAnswer', () => {
   });
 });
 
-describe('result rows and the favourite they add', () => {
-  it('keeps only the fields of a watchlist item', () => {
-    const sent = { ...appleResult, description: 'x'.repeat(50_000), logo: 'https://example.com' };
-    expect(favouriteOf(sent as SearchCandidate)).toEqual(apple);
-  });
-
+describe('result rows', () => {
   it('shows the name, the exchange and a differing English name, and adds on click', () => {
     const added: SearchCandidate[] = [];
     const { row, addButton } = resultRow(appleResult, 'US', (candidate) => added.push(candidate));

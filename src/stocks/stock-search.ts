@@ -1,7 +1,7 @@
 // The stock search answer and its result rows: which candidates may be shown, the status line
 // after a search, and the row of one candidate with its add button.
 
-import { isRecord } from '../household/values.ts';
+import { isRecord, isWholeNumberIn } from '../household/values.ts';
 import { el } from '../shell/dom.ts';
 import { exchangeName } from './stock-cards.ts';
 import { type StockMarket, validWatchlistItem, type WatchlistItem } from './watchlist.ts';
@@ -21,7 +21,10 @@ export const SEARCH_MESSAGES = {
   evaluate: '評価を見る',
 } as const;
 
-/** A candidate as the server sent it: a watchlist item, usually with its exchange and English name. */
+/**
+ * A candidate as the server sent it: a watchlist item, usually with its exchange and English
+ * name. Added as it stands, so those fields travel with the favourite into storage and its file.
+ */
 export type SearchCandidate = WatchlistItem & {
   readonly exchange?: unknown;
   readonly englishName?: unknown;
@@ -51,7 +54,8 @@ export function searchAnswer(
   return {
     candidates,
     source,
-    ...(typeof aliasCount === 'number' && Number.isFinite(aliasCount) ? { aliasCount } : {}),
+    // A count that is none (negative, a fraction, too large to be exact) is left out as unknown.
+    ...(isWholeNumberIn(aliasCount, 0, Number.MAX_SAFE_INTEGER) ? { aliasCount } : {}),
     ...(typeof listDate === 'string' || typeof listDate === 'number' ? { listDate } : {}),
   };
 }
@@ -71,14 +75,6 @@ export function searchStatus(answer: SearchAnswer): string {
   }
   if (answer.listDate !== undefined) text += ` · 銘柄一覧基準日 ${listDateText(answer.listDate)}`;
   return text;
-}
-
-/**
- * The favourite that an added candidate becomes: only the fields a watchlist item defines, so
- * that whatever else the server sent never grows the stored list or its file.
- */
-export function favouriteOf(candidate: SearchCandidate): WatchlistItem {
-  return { symbol: candidate.symbol, name: candidate.name, market: candidate.market };
 }
 
 /** One result row and its add button, which the tab's render keeps in step with the watchlist. */

@@ -52,7 +52,6 @@ import type { CardContext } from './stock-cards.ts';
 import { initStockNews, refreshStockNews, renderStockNews } from './stock-news.ts';
 import { initStockNotesTransfer } from './stock-notes-transfer.ts';
 import {
-  favouriteOf,
   MAX_QUERY_UNITS,
   type ResultRow,
   resultRow,
@@ -298,7 +297,7 @@ function addCandidate(candidate: SearchCandidate): void {
     showSearchState(SEARCH_MESSAGES.full);
     return;
   }
-  if (!watchlist.save([...items, favouriteOf(candidate)])) return;
+  if (!watchlist.save([...items, candidate])) return;
   render();
   void refreshStocks();
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { apple, fakeStorage, favourites, toyota } from './test-support.ts';
+import {
+  apple,
+  encodedFile,
+  fakeStorage,
+  favourites,
+  LATIN1_CAFE,
+  SHIFT_JIS_TOYOTA,
+  toyota,
+} from './test-support.ts';
 import {
   createWatchlistStore,
   WATCHLIST_MESSAGES as M,
@@ -173,18 +181,41 @@ describe('watchlist store: import', () => {
     expect(asked).toBe(1);
   });
 
+  const itemsWithName = (before: string, after = '"}]}') =>
+    `{"version":1,"items":[{"symbol":"7203.T","market":"JP","name":"${before}${after}`;
+
   it.each([
-    ['text that is not JSON', 'nope'],
-    ['an invalid record', JSON.stringify(record(favourites(101)))],
-  ])('refuses %s and keeps the stored list', async (_, text) => {
+    ['text that is not JSON', fileOf('nope')],
+    ['an invalid record', fileOf(JSON.stringify(record(favourites(101))))],
+    // Valid JSON of a valid list once read with replacement characters.
+    ['a name in Shift_JIS', encodedFile(itemsWithName('', ''), SHIFT_JIS_TOYOTA, '"}]}')],
+    ['a name in Latin-1', encodedFile(itemsWithName('', ''), LATIN1_CAFE, '"}]}')],
+  ])('refuses %s without asking, and keeps the stored list', async (_, file) => {
     const { fake, store } = storeOver(stored([toyota]));
     store.load();
-    expect(await store.importFile(fileOf(text), yes)).toEqual({
+    let asked = 0;
+    const ask = () => {
+      asked += 1;
+      return true;
+    };
+    expect(await store.importFile(file, ask)).toEqual({
       kind: 'failed',
       message: M.importFailed,
     });
+    expect(asked).toBe(0);
     expect(store.items).toEqual([toyota]);
     expect(fake.values.get(WATCHLIST_KEY)).toBe(stored([toyota])[WATCHLIST_KEY]);
+  });
+
+  it('reads a UTF-8 file that begins with a byte order mark', async () => {
+    const { store } = storeOver();
+    store.load();
+    const file = encodedFile([0xef, 0xbb, 0xbf], itemsWithName('トヨタ自動車'));
+    expect(await store.importFile(file, yes)).toEqual({
+      kind: 'imported',
+      message: `1${M.imported}`,
+    });
+    expect(store.items).toEqual([toyota]);
   });
 
   it('changes nothing when the user declines', async () => {

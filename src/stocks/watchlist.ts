@@ -5,6 +5,7 @@
 
 import { isBlank, isRecord, textUnits } from '../household/values.ts';
 import { confirmWrite } from '../shell/confirmed-write.ts';
+import { readUtf8File } from '../shell/text-file.ts';
 
 export const WATCHLIST_KEY = 'yanoru-watchlist-v1';
 export const WATCHLIST_FILE = 'yanoru-watchlist.json';
@@ -162,7 +163,8 @@ export function createWatchlistStore(options: WatchlistStoreOptions): WatchlistS
 
   async function readFileRecord(file: Blob): Promise<Watchlist> {
     if (file.size > MAX_WATCHLIST_FILE_BYTES) throw new ImportError('File too large');
-    const text = await file.text();
+    // Strictly: a list in another encoding would be stored with garbled names.
+    const text = await readUtf8File(file);
     const record: unknown = JSON.parse(text);
     if (!validWatchlist(record)) throw new ImportError('Not a watchlist');
     return record;
