@@ -2,6 +2,7 @@
 // read, of the stored text unchanged for rescue) and restore of a backup over it after the
 // user's confirmation. Photos and receipt texts are never part of the file.
 
+import { readUtf8File } from '../shell/text-file.ts';
 import { type ReceiptLedger, validateReceiptLedger } from './receipt-model.ts';
 import { EXPORT_LABELS, messageOf, type Panel, setText } from './receipt-panel.ts';
 import { RECEIPT_STORE_MESSAGES, ReceiptStoreError } from './receipt-store.ts';
@@ -84,9 +85,10 @@ export function createReceiptTransfer(panel: Panel, hooks: RestoreHooks): Receip
     try {
       if (file.size > MAX_RESTORE_BYTES) throw new Error(M.tooLarge);
       const expectedRaw = store.raw();
-      const text = await file.text();
+      let text: string;
       let backup: unknown;
       try {
+        text = await readUtf8File(file);
         backup = JSON.parse(text);
       } catch {
         throw new Error(M.invalid);

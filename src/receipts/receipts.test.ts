@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { costItem } from '../household/test-support.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
 import * as entryModule from './receipt-entry.ts';
 import { ENTRY_MESSAGES as E } from './receipt-entry.ts';
 import { HISTORY_TEXTS as H } from './receipt-history.ts';
@@ -472,8 +473,14 @@ describe('a corrupt stored ledger', () => {
   });
 });
 
+/** A backup whose one receipt names its shop in these bytes of another encoding. */
+function shopIn(bytes: readonly number[]): Blob {
+  const [before, after] = JSON.stringify(ledger([entry({ merchant: '|' })])).split('|');
+  return encodedFile(before ?? '', bytes, after ?? '');
+}
+
 /** Chooses a backup file of this text and waits for the restore to settle. */
-async function restore(content: string, size?: number): Promise<void> {
+async function restore(content: BlobPart, size?: number): Promise<void> {
   const file = new File([content], 'yanoru-receipts.json', { type: 'application/json' });
   if (size !== undefined) Object.defineProperty(file, 'size', { value: size });
   const picker = input('receipt-backup-file');
@@ -512,6 +519,9 @@ describe('export and restore', () => {
       undefined,
       T.invalid,
     ],
+    // Valid JSON of a valid ledger once read with replacement characters.
+    ['in Shift_JIS', shopIn(SHIFT_JIS_TOYOTA), undefined, T.invalid],
+    ['in Latin-1', shopIn(LATIN1_CAFE), undefined, T.invalid],
   ])('refuses a file %s and keeps what is stored', async (_case, content, size, message) => {
     const stored = JSON.stringify(ledger([entry()]));
     const { storage, asked } = setup({ stored });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
 import {
   createStockNotesStore,
   MAX_NOTES_FILE_BYTES,
@@ -11,7 +12,6 @@ import {
   NOTES_TRANSFER_MESSAGES as M,
   type NotesExportPlatform,
 } from './stock-notes-transfer.ts';
-import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from './test-support.ts';
 
 const note = (fields: Record<string, unknown> = {}) => ({
   reason: '',

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  apple,
-  encodedFile,
-  fakeStorage,
-  favourites,
-  LATIN1_CAFE,
-  SHIFT_JIS_TOYOTA,
-  toyota,
-} from './test-support.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
+import { apple, fakeStorage, favourites, toyota } from './test-support.ts';
 import {
   createWatchlistStore,
   WATCHLIST_MESSAGES as M,

@@ -7,6 +7,7 @@
 
 import { type JapanDate, localDate } from '../household/dates.ts';
 import { download } from '../shell/download.ts';
+import { readUtf8File } from '../shell/text-file.ts';
 import type { BackgroundWalking } from './walking-background.ts';
 import {
   addWalkSteps,
@@ -486,7 +487,7 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
       if (file.size > MAX_IMPORT_BYTES) throw new Refusal(M.badFile);
       let value: unknown;
       try {
-        value = JSON.parse(await file.text());
+        value = JSON.parse(await readUtf8File(file));
       } catch {
         throw new Refusal(M.badFile);
       }
