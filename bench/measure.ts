@@ -92,6 +92,11 @@ export function row(label: string, value: string, goal = ''): void {
   console.log(`  ${label.padEnd(58)} ${value.padStart(14)}${goal ? `   (goal: ${goal})` : ''}`);
 }
 
+/** A goal's text, marked with whether the figure meets it (✓) or not (✗). */
+export function goal(text: string, met: boolean): string {
+  return `${text} ${met ? '✓' : '✗'}`;
+}
+
 export const ms = (value: number): string => `${value.toFixed(3)} ms`;
 export const seconds = (milliseconds: number): string => `${(milliseconds / 1000).toFixed(2)} s`;
 export const ratio = (value: number): string => `${value.toFixed(2)}×`;
