@@ -307,19 +307,26 @@ export function distinctNewsTitle(i: number): string {
 
 const NEWS_CATEGORIES = ['政治', '国際', '社会', 'テック', '経済', '物価', '暮らし', '金利'];
 
-/** A full news payload over two days, of headlines that mostly share no topic: one card each. */
-export function fullNewsPayload(): NewsPayload {
-  const base = Date.parse('2026-11-10T00:00:00Z');
+/** How the headlines of a bench payload are made: the i-th one's title and category. */
+export interface NewsShape {
+  title: (i: number) => string;
+  category: (i: number) => string;
+  /** Milliseconds between one headline and the next, older one. */
+  spacing: number;
+}
+
+/** A full payload of `MAX_ITEMS` headlines, the newest checked at `checkedAt`, every source ok. */
+export function newsPayload(checkedAt: number, shape: NewsShape): NewsPayload {
   return {
     items: Array.from({ length: MAX_ITEMS }, (_, i) => {
       const host = NEWS_SOURCE_HOSTS[i % NEWS_SOURCE_HOSTS.length] as string;
       return {
         id: `bench-${i}`,
-        title: distinctNewsTitle(i),
+        title: shape.title(i),
         source: host,
         sourceId: host,
-        category: NEWS_CATEGORIES[i % NEWS_CATEGORIES.length] as string,
-        publishedAt: new Date(base - i * 900_000).toISOString(),
+        category: shape.category(i),
+        publishedAt: new Date(checkedAt - i * shape.spacing).toISOString(),
         url: `https://${host}/articles/bench-${i}.html`,
       };
     }),
@@ -327,8 +334,17 @@ export function fullNewsPayload(): NewsPayload {
       id: host,
       name: host,
       ok: true,
-      fetchedAt: new Date(base).toISOString(),
+      fetchedAt: new Date(checkedAt).toISOString(),
     })),
-    checkedAt: new Date(base).toISOString(),
+    checkedAt: new Date(checkedAt).toISOString(),
   };
+}
+
+/** A full news payload over two days, of headlines that mostly share no topic: one card each. */
+export function fullNewsPayload(): NewsPayload {
+  return newsPayload(Date.parse('2026-11-10T00:00:00Z'), {
+    title: distinctNewsTitle,
+    category: (i) => NEWS_CATEGORIES[i % NEWS_CATEGORIES.length] as string,
+    spacing: 900_000,
+  });
 }

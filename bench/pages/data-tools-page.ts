@@ -7,8 +7,8 @@ import { bridge } from '../../src/household/native.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { createHouseholdStore } from '../../src/household/store.ts';
 import { readBackupFile, restoreQuestion } from '../../src/shell/data-tools.ts';
+import { type PairedFigure, pairedFigure } from '../measure.ts';
 import { quietHost } from '../quiet-host.ts';
-import { type PairedFigure, pairedFigure } from './paired.ts';
 
 /** The cost list CSV of a household's items against parsing the household's text. */
 export function csvFigure(text: string, today: number, runs: number): Promise<PairedFigure> {

@@ -5,8 +5,8 @@
 import { bridge, HOUSEHOLD_KEY } from '../../src/household/native.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { createHouseholdStore } from '../../src/household/store.ts';
+import { type PairedFigure, pairedFigure } from '../measure.ts';
 import { quietHost } from '../quiet-host.ts';
-import { type PairedFigure, pairedFigure } from './paired.ts';
 
 /**
  * One persist of a household (serialise, check, compare-and-swap into web storage, read-back),
