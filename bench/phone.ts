@@ -2,8 +2,8 @@
 // (`Emulation.setCPUThrottlingRate` through a CDP session, set before the app's page loads), a
 // 390 × 844 viewport, the largest household (`maximalHouseholdWithRecords`) and a full receipt
 // ledger of 2,000 purchases inside the contract log's coverage, half of them linked to fixed
-// costs (`receiptsInCoverage`). Every figure is the median of 5 (after one untimed run) and
-// stands beside a baseline measured in the same page, in alternation with it.
+// costs (`receiptsInCoverage`). Every figure is a median of 5 runs or more (after an untimed
+// one) and stands beside a baseline measured in the same page, in alternation with it.
 //
 // How each is measured. User actions go through Playwright's real input (clicks, key presses,
 // the file chooser); their time is taken in the page (bench/pages/phone-probe.ts) from the
@@ -14,19 +14,23 @@
 //   painted; baseline: a checked write of the stored household text (JSON.parse, JSON.stringify,
 //   web storage write, read-back, compare).
 // - Keystroke: key down in the list search until the list or its summary line has changed,
-//   painted; the keys type "1", "12", then erase them, so that every key changes the rows shown.
-//   Baseline: the same key in an input with no listeners, until its input event, painted.
+//   painted; the keys type "1", "12", then erase them, so that every key changes the rows shown
+//   (5 rounds of these 4 keys: their median and their worst). Baseline: the same key in an
+//   input with no listeners, until its input event, painted.
 // - Start: navigation (the page's time origin) to the paint after `data-started` is set on
 //   <html>, each in a fresh browser context (nothing cached), with nothing stored, the largest
 //   household, and the largest household with the receipts.
 // - Fetched before usable: every JS and CSS response of the page that had ended when
 //   `data-started` was set (the page's resource timing), gzip-compressed here from the bodies
-//   the browser received.
+//   the browser received, in the first start with the receipts; the offline cache worker's own
+//   fetches, which the page does not wait for, are only counted beside it.
 // - Restore: the backup file chosen in the settings (the change event) with the question answered
 //   at once, until the done toast is painted; baseline: a checked write of the file's text.
-// - Persist and news: in a blank page of the same origin, also at 4×: one store save of the
-//   largest household (bench/pages/store-page.ts) against JSON.stringify of it, and the news
-//   tab's check, group and draw against bare DOM cards (bench/news-page.ts).
+// - Persist and news: in a blank page of the same origin, also at 4×, 15 alternating pairs
+//   each: one store save of the largest household over real web storage
+//   (bench/pages/store-page.ts) against JSON.stringify of it (the store area takes the same
+//   ratio in Node), and the news tab's check, group and draw against bare DOM cards
+//   (bench/news-page.ts).
 
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
