@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
 
     const csv = await steps('csvFigure', costs, MAXIMAL_TODAY.getTime(), 31);
     row('CSV of 500 items (Chromium)', ms(csv.work));
-    row('JSON.parse of their household text', ms(csv.parse));
+    row('JSON.parse of their household text', ms(csv.reference));
     row('CSV ÷ JSON.parse', ratio(csv.ratio));
 
     row(
@@ -52,7 +52,7 @@ export async function run(): Promise<void> {
     );
     const restore = await steps('restoreFigure', largest, 15);
     row('restore of the largest backup (Chromium)', ms(restore.work));
-    row('JSON.parse of the backup text', ms(restore.parse));
+    row('JSON.parse of the backup text', ms(restore.reference));
     row('restore ÷ JSON.parse', ratio(restore.ratio), 'at most 4');
   } finally {
     await browser.close();

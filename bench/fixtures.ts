@@ -10,6 +10,15 @@ import type {
   HouseholdData,
 } from '../src/household/records.ts';
 import { utf8Bytes } from '../src/household/values.ts';
+import { MAX_ITEMS, NEWS_SOURCE_HOSTS, type NewsPayload } from '../src/news/news-feed.ts';
+import {
+  canHoldPurchase,
+  MAX_ROWS,
+  RECEIPT_CATEGORIES,
+  type ReceiptCategory,
+  type ReceiptLedger,
+} from '../src/receipts/receipt-model.ts';
+import { receiptEntry, receiptLedger } from '../src/receipts/test-support.ts';
 
 /** "Today" of the maximal household: the log's last event is dated the day before. */
 export const MAXIMAL_TODAY = new Date('2026-06-15T12:00:00+09:00');
@@ -215,6 +224,40 @@ export function maximalHouseholdWithRecords(eventCount = MAXIMAL_EVENT_COUNT): H
 }
 
 // ---------------------------------------------------------------------------------------------
+// Receipts inside the contract log
+
+/**
+ * A full receipt ledger (`count` purchases) for `document`: the purchase days spread over the
+ * two years after the contract log's `coverageFrom`, so that every lookup of the contracts of a
+ * purchase day reads the log, and every second purchase linked to one of the document's running
+ * fixed costs (in force or not on that day, as the log says).
+ */
+export function receiptsInCoverage(document: HouseholdData, count = MAX_ROWS): ReceiptLedger {
+  const coverageFrom = document.contractHistory?.coverageFrom;
+  if (coverageFrom === undefined) throw new Error('The household needs a contract history');
+  const first = Date.parse(`${coverageFrom}T00:00:00Z`) + DAY_MS;
+  const days = Math.max(1, Math.round((MAXIMAL_TODAY.getTime() - first) / DAY_MS));
+  const linkable = document.items.filter(canHoldPurchase);
+  return receiptLedger(
+    Array.from({ length: count }, (_, n) => {
+      const day = first + ((n * 7) % days) * DAY_MS;
+      const item = linkable[n % linkable.length];
+      return receiptEntry({
+        id: `receipt-${String(n).padStart(4, '0')}`,
+        merchant: `店${n % 37}`,
+        date: dayText(day),
+        total: 100 + ((n * 61) % 9_000),
+        category: RECEIPT_CATEGORIES[n % RECEIPT_CATEGORIES.length] as ReceiptCategory,
+        createdAt: new Date(day + 10 * 3_600_000 + n * 1_000).toISOString(),
+        ...(n % 2 === 0 && item
+          ? { fixedCost: { id: item.id, name: item.name.slice(0, 60) } }
+          : {}),
+      });
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // News headlines
 
 const SUBJECTS = [
@@ -260,4 +303,48 @@ const ENDINGS = [
 /** The i-th of 160 headlines that mostly share no topic, so each is compared in full. */
 export function distinctNewsTitle(i: number): string {
   return `${SUBJECTS[i % 10]}が${ACTIONS[Math.floor(i / 10) % 16]}${ENDINGS[i % 7]}、関係者が明らかに`;
+}
+
+const NEWS_CATEGORIES = ['政治', '国際', '社会', 'テック', '経済', '物価', '暮らし', '金利'];
+
+/** How the headlines of a bench payload are made: the i-th one's title and category. */
+export interface NewsShape {
+  title: (i: number) => string;
+  category: (i: number) => string;
+  /** Milliseconds between one headline and the next, older one. */
+  spacing: number;
+}
+
+/** A full payload of `MAX_ITEMS` headlines, the newest checked at `checkedAt`, every source ok. */
+export function newsPayload(checkedAt: number, shape: NewsShape): NewsPayload {
+  return {
+    items: Array.from({ length: MAX_ITEMS }, (_, i) => {
+      const host = NEWS_SOURCE_HOSTS[i % NEWS_SOURCE_HOSTS.length] as string;
+      return {
+        id: `bench-${i}`,
+        title: shape.title(i),
+        source: host,
+        sourceId: host,
+        category: shape.category(i),
+        publishedAt: new Date(checkedAt - i * shape.spacing).toISOString(),
+        url: `https://${host}/articles/bench-${i}.html`,
+      };
+    }),
+    sources: NEWS_SOURCE_HOSTS.map((host) => ({
+      id: host,
+      name: host,
+      ok: true,
+      fetchedAt: new Date(checkedAt).toISOString(),
+    })),
+    checkedAt: new Date(checkedAt).toISOString(),
+  };
+}
+
+/** A full news payload over two days, of headlines that mostly share no topic: one card each. */
+export function fullNewsPayload(): NewsPayload {
+  return newsPayload(Date.parse('2026-11-10T00:00:00Z'), {
+    title: distinctNewsTitle,
+    category: (i) => NEWS_CATEGORIES[i % NEWS_CATEGORIES.length] as string,
+    spacing: 900_000,
+  });
 }

@@ -14,6 +14,7 @@ import * as ledger from './ledger.ts';
 import * as news from './news.ts';
 import * as newsHousehold from './news-household.ts';
 import * as offline from './offline.ts';
+import * as phone from './phone.ts';
 import * as rankings from './rankings.ts';
 import * as receiptOcr from './receipt-ocr.ts';
 import * as receipts from './receipts.ts';
@@ -48,6 +49,7 @@ const areas: Area[] = [
   { name: 'data-tools', run: dataTools.run },
   { name: 'stocks', run: stocks.run },
   { name: 'charts', run: charts.run },
+  { name: 'phone', run: phone.run },
 ];
 
 export async function runAll(only?: string): Promise<void> {

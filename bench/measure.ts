@@ -1,4 +1,5 @@
 // Small timing helpers for the benchmarks: medians of repeated runs, printed as aligned rows.
+// Nothing here needs Node: the bench pages bundled into Chromium use the same helpers.
 
 export interface Timing {
   /** Median milliseconds per call. */
@@ -53,25 +54,51 @@ export function pairedRatio(work: () => unknown, reference: () => unknown, runs 
   return median(ratios);
 }
 
-/** `pairedRatio` of a `work` that must be awaited, such as a store's load or save. */
-export async function pairedRatioAsync(
-  work: () => Promise<unknown>,
+/** One piece of work and its reference, timed in alternation. */
+export interface PairedFigure {
+  /** Median milliseconds of the work and of its reference. */
+  work: number;
+  reference: number;
+  /** Median of the ratios of alternating pairs. */
+  ratio: number;
+}
+
+/**
+ * `runs` pairs of `reference` and a `work` that may be awaited (such as a store's load or save),
+ * after three untimed pairs, timed in alternation as in `pairedRatio`.
+ */
+export async function pairedFigure(
+  work: () => unknown,
   reference: () => unknown,
-  runs = 21,
-): Promise<number> {
+  runs: number,
+): Promise<PairedFigure> {
   for (let i = 0; i < 3; i++) {
     reference();
     await work();
   }
+  const references: number[] = [];
+  const works: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     reference();
     const middle = performance.now();
     await work();
-    ratios.push((performance.now() - middle) / (middle - start));
+    const end = performance.now();
+    references.push(middle - start);
+    works.push(end - middle);
+    ratios.push((end - middle) / (middle - start));
   }
-  return median(ratios);
+  return { work: median(works), reference: median(references), ratio: median(ratios) };
+}
+
+/** `pairedRatio` of a `work` that must be awaited, such as a store's load or save. */
+export async function pairedRatioAsync(
+  work: () => Promise<unknown>,
+  reference: () => unknown,
+  runs = 21,
+): Promise<number> {
+  return (await pairedFigure(work, reference, runs)).ratio;
 }
 
 export function median(samples: number[]): number {
@@ -90,6 +117,11 @@ export function heading(title: string): void {
 /** Prints one figure: a label, a value and an optional goal to read it against. */
 export function row(label: string, value: string, goal = ''): void {
   console.log(`  ${label.padEnd(58)} ${value.padStart(14)}${goal ? `   (goal: ${goal})` : ''}`);
+}
+
+/** A goal's text, marked with whether the figure meets it (✓) or not (✗). */
+export function goal(text: string, met: boolean): string {
+  return `${text} ${met ? '✓' : '✗'}`;
 }
 
 export const ms = (value: number): string => `${value.toFixed(3)} ms`;

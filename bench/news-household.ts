@@ -7,11 +7,11 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData } from '../src/household/records.ts';
-import { MAX_ITEMS, NEWS_SOURCE_HOSTS, type NewsPayload } from '../src/news/news-feed.ts';
+import type { NewsPayload } from '../src/news/news-feed.ts';
 import { RENDER_MEASURE } from '../src/shell/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
-import { distinctNewsTitle, maximalHousehold } from './fixtures.ts';
+import { distinctNewsTitle, maximalHousehold, newsPayload } from './fixtures.ts';
 import { heading, median, ms, ratio, row } from './measure.ts';
 
 const RUNS = 9;
@@ -24,29 +24,12 @@ const CUES = ['通信料金を値上げ', '保険料を改定', 'サブスクの
  * reference) none of them.
  */
 function householdPayload(now: number, touching: boolean): NewsPayload {
-  return {
-    items: Array.from({ length: MAX_ITEMS }, (_, i) => {
-      const host = NEWS_SOURCE_HOSTS[i % NEWS_SOURCE_HOSTS.length] as string;
-      return {
-        id: `bench-${i}`,
-        title: touching
-          ? `${distinctNewsTitle(i)}、${CUES[i % CUES.length]}`
-          : distinctNewsTitle(i),
-        source: host,
-        sourceId: host,
-        category: '暮らし',
-        publishedAt: new Date(now - i * 600_000).toISOString(),
-        url: `https://${host}/articles/bench-${i}.html`,
-      };
-    }),
-    sources: NEWS_SOURCE_HOSTS.map((host) => ({
-      id: host,
-      name: host,
-      ok: true,
-      fetchedAt: new Date(now).toISOString(),
-    })),
-    checkedAt: new Date(now).toISOString(),
-  };
+  return newsPayload(now, {
+    title: (i) =>
+      touching ? `${distinctNewsTitle(i)}、${CUES[i % CUES.length]}` : distinctNewsTitle(i),
+    category: () => '暮らし',
+    spacing: 600_000,
+  });
 }
 
 async function showTab(page: Page, name: string): Promise<void> {

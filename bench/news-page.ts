@@ -77,8 +77,17 @@ export interface NewsFigures {
   cards: number;
 }
 
+/** How many times each figure is taken: the two timings, and the alternating pairs. */
+export interface NewsRuns {
+  timed: number;
+  paired: number;
+}
+
 /** Times the news list over the payload that storage held when the news module was loaded. */
-export function measureNews(payload: NewsPayload): NewsFigures {
+export function measureNews(
+  payload: NewsPayload,
+  runs: NewsRuns = { timed: 21, paired: 31 },
+): NewsFigures {
   const list = node('div', 'news-list');
   list.id = 'news-list';
   document.body.append(list);
@@ -112,10 +121,15 @@ export function measureNews(payload: NewsPayload): NewsFigures {
   };
   draw();
   const cards = list.querySelectorAll('.news-card').length;
-  const drawn = time(draw, 21).median;
+  const drawn = time(draw, runs.timed).median;
   const laidOut = time(() => {
     draw();
     return list.offsetHeight;
-  }, 21).median;
-  return { draw: drawn, drawAndLayout: laidOut, ratio: pairedRatio(draw, bare, 31), cards };
+  }, runs.timed).median;
+  return {
+    draw: drawn,
+    drawAndLayout: laidOut,
+    ratio: pairedRatio(draw, bare, runs.paired),
+    cards,
+  };
 }

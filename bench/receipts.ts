@@ -1,28 +1,31 @@
-// The receipt ledger at its limit of 2,000 entries: a month's summary (one pass over every
-// entry, with the contracts of the purchase day looked up for each linked one, as the shell
-// does over the largest household) and one verified save (check, canonical copy, serialise,
-// compare-and-swap, read-back), each set against parsing the stored text.
+// The receipt ledger at its limit of 2,000 entries, dated inside the largest household's contract
+// log: a month's summary (one pass over every entry, with the contracts of the purchase day
+// looked up in the log for each linked one, as the shell does) and one verified save (check,
+// canonical copy, serialise, compare-and-swap, read-back), each set against parsing the stored
+// text.
 
 import { contractItemsAt } from '../src/household/contract-history.ts';
 import type { JapanDate } from '../src/household/dates.ts';
 import { utf8Bytes } from '../src/household/values.ts';
-import { MAX_ROWS, receiptSummary } from '../src/receipts/receipt-model.ts';
+import { receiptSummary } from '../src/receipts/receipt-model.ts';
 import { createReceiptStore, RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
-import { manyReceipts, memoryStorage, receiptLedger } from '../src/receipts/test-support.ts';
-import { maximalHousehold } from './fixtures.ts';
+import { memoryStorage } from '../src/receipts/test-support.ts';
+import { maximalHousehold, receiptsInCoverage } from './fixtures.ts';
 import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 
 export function run(): void {
   heading('receipts');
-  const ledger = receiptLedger(manyReceipts(MAX_ROWS));
-  const text = JSON.stringify(ledger);
   const household = maximalHousehold();
+  const ledger = receiptsInCoverage(household);
+  const text = JSON.stringify(ledger);
+  const linked = ledger.receipts.filter((entry) => entry.fixedCost).length;
   const contractsOn = (date: JapanDate) => contractItemsAt(household, date).items;
   const parse = () => JSON.parse(text);
   row('stored ledger of 2,000 entries, UTF-8 bytes', utf8Bytes(text).toLocaleString('en-US'));
+  row('  entries linked to a fixed cost', String(linked));
   row('JSON.parse of the stored text', ms(time(parse).median));
 
-  const summary = () => receiptSummary(ledger, '2024-06', contractsOn);
+  const summary = () => receiptSummary(ledger, '2025-06', contractsOn);
   row('receiptSummary of a month, 2,000 entries', ms(time(summary).median));
   row('receiptSummary ÷ JSON.parse', ratio(pairedRatio(summary, parse)));
 

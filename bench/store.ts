@@ -1,7 +1,9 @@
-// The household store with the largest household: a load (read, parse, check and migrate) set
-// against parsing its text, one save (serialise, check, compare-and-swap, read-back) set against
-// serialising the document, and, in Chromium, the time from navigation to the end of the main
-// page's first render with that household set against the same with nothing stored.
+// The household store with the largest household, in Node over an in-memory web storage: a load
+// (read, parse, check and migrate) set against parsing its text, one save (serialise, check,
+// compare-and-swap, read-back) set against serialising the document (the phone bench takes the
+// same save in Chromium at a CPU slowdown, over real web storage); and, in Chromium, the time
+// from navigation to the end of the main page's first render with that household set against
+// the same with nothing stored.
 
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
@@ -39,8 +41,8 @@ async function storeFigures(document: HouseholdData, text: string): Promise<void
   const loading = storeOver(text);
   const load = () => loading.load();
   const parse = () => JSON.parse(text);
-  row('JSON.parse of the stored text', ms(time(parse).median));
-  row('load ÷ JSON.parse', ratio(await pairedRatioAsync(load, parse)), 'at most 3');
+  row('JSON.parse of the stored text (Node)', ms(time(parse).median));
+  row('load ÷ JSON.parse (Node)', ratio(await pairedRatioAsync(load, parse)), 'at most 3');
   if (loading.readFailure) throw new Error('The maximal household must load');
 
   const saving = storeOver(text);
@@ -51,9 +53,9 @@ async function storeFigures(document: HouseholdData, text: string): Promise<void
     if (!(await saving.persist({ historyAction: 'replace' }))) throw new Error('Save failed');
   };
   const stringify = () => JSON.stringify(document);
-  row('JSON.stringify of the document', ms(time(stringify).median));
+  row('JSON.stringify of the document (Node)', ms(time(stringify).median));
   row(
-    'one persist ÷ JSON.stringify',
+    'one persist ÷ JSON.stringify (Node)',
     ratio(await pairedRatioAsync(persist, stringify)),
     'at most 4',
   );
