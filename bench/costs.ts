@@ -6,7 +6,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { RENDER_MEASURE } from '../src/shell/frame.ts';
+import { RENDER_MEASURE } from '../src/ui/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import { MAXIMAL_EVENT_COUNT, maximalHouseholdWithRecords } from './fixtures.ts';

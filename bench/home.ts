@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 import { outcomeSummary, savingsHistory } from '../src/household/outcomes.ts';
-import { HOME_MEASURES, OUTCOME_LIST_MEASURE } from '../src/shell/frame.ts';
+import { HOME_MEASURES, OUTCOME_LIST_MEASURE } from '../src/ui/frame.ts';
 import { keystrokeFigures, renderAfterSave, SAVE_RUNS, withCostsPage } from './costs.ts';
 import { MAXIMAL_EVENT_COUNT, MAXIMAL_TODAY, maximalHouseholdWithRecords } from './fixtures.ts';
 import { heading, median, ms, ratio, row, time } from './measure.ts';

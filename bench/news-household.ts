@@ -8,7 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import type { NewsPayload } from '../src/news/news-feed.ts';
-import { RENDER_MEASURE } from '../src/shell/frame.ts';
+import { RENDER_MEASURE } from '../src/ui/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import { distinctNewsTitle, maximalHousehold, newsPayload } from './fixtures.ts';

@@ -5,8 +5,8 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/global-setup.ts';
 import { startFront } from '../e2e/offline-front.ts';
-import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
 import { CACHE } from '../src/shell/offline-cache.ts';
+import { FIRST_RENDER_MARK } from '../src/ui/frame.ts';
 import { builtApp } from './build.ts';
 import { heading, median, ms, ratio, row } from './measure.ts';
 

@@ -43,7 +43,7 @@ import type { HouseholdData } from '../src/household/records.ts';
 import { STORE_MESSAGES } from '../src/household/store.ts';
 import { utf8Bytes } from '../src/household/values.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
-import { STARTED_ATTRIBUTE } from '../src/shell/frame.ts';
+import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import {

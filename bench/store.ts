@@ -11,7 +11,7 @@ import { createBridge, HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import { createHouseholdStore } from '../src/household/store.ts';
 import { utf8Bytes } from '../src/household/values.ts';
-import { FIRST_RENDER_MARK } from '../src/shell/frame.ts';
+import { FIRST_RENDER_MARK } from '../src/ui/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import { MAXIMAL_TODAY, maximalHouseholdWithRecords } from './fixtures.ts';

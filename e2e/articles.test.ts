@@ -2,8 +2,8 @@
 // address-move notices and the site files, in real Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { START_SCREEN_KEY } from '../src/app/preferences.ts';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { START_SCREEN_KEY } from '../src/shell/preferences.ts';
 import { keepScreenshot, seriousA11yViolations, sessionPerTest, waitForStart } from './harness.ts';
 
 const openWindow = sessionPerTest();

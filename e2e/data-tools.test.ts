@@ -11,7 +11,7 @@ import type { HouseholdData } from '../src/household/records.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../src/household/test-support.ts';
 import { DATA_TOOL_TEXTS as T } from '../src/shell/data-tools.ts';
-import { SAMPLE_SAVE_LINE } from '../src/shell/frame.ts';
+import { SAMPLE_SAVE_LINE } from '../src/ui/frame.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import { nativeCalls, nativeStored, setNativeSwitches } from './native-shell.ts';
 import {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GAME_MESSAGES as G, PAUSE_REASONS as P } from '../src/game/mini-game.ts';
 import { LOAD_FAILED } from '../src/game/mini-game-entry.ts';
 import { SHOOT_KEY } from '../src/game/mini-game-model.ts';
-import { siteSettings } from '../src/shell/site-settings.ts';
+import { siteSettings } from '../src/ui/site-settings.ts';
 import {
   type AppWindow,
   keepScreenshot,

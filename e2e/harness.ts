@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
-import { STARTED_ATTRIBUTE } from '../src/shell/frame.ts';
+import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startContractHistory } from '../src/household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
-import type { ReceiptMonthSummary } from '../src/shell/wiring.ts';
+import type { ReceiptMonthSummary } from '../src/shell/household-shell.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
   closeSession,

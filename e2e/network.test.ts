@@ -3,7 +3,7 @@
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as Network from '../src/shell/network.ts';
+import type * as Network from '../src/ui/network.ts';
 import { type AppWindow, newSession, type Session } from './harness.ts';
 import { pageScript } from './page-script.ts';
 import { standinScope } from './standin-client.ts';
@@ -15,7 +15,7 @@ let window: AppWindow;
 beforeAll(async () => {
   session = await newSession({ extraHTTPHeaders: standin.headers });
   window = await session.open('/__standin/blank');
-  await window.page.evaluate(await pageScript('src/shell/network.ts', 'yanoruNetwork'));
+  await window.page.evaluate(await pageScript('src/ui/network.ts', 'yanoruNetwork'));
   await standin.setClock('2026-11-10T09:00:00+09:00');
 });
 afterAll(async () => {

@@ -12,7 +12,7 @@ const bundles = new Map<string, Promise<string>>();
 
 /**
  * The script text that defines `globalThis[globalName]` as the exports of `entry` (a path from
- * the repository root, e.g. `src/shell/network.ts`). Bundled once per test file.
+ * the repository root, e.g. `src/ui/network.ts`). Bundled once per test file.
  */
 export function pageScript(entry: string, globalName: string): Promise<string> {
   const key = `${entry}\n${globalName}`;

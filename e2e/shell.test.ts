@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
-import { siteSettings } from '../src/shell/site-settings.ts';
+import { siteSettings } from '../src/ui/site-settings.ts';
 import {
   type AppWindow,
   baseURL,
@@ -338,7 +338,7 @@ describe('toast and save line', () => {
   // Sample mode cannot be entered from the page yet, so the frame's own save-line function is
   // run against the page's elements.
   async function withFrame(page: Page): Promise<void> {
-    await page.evaluate(await pageScript('src/shell/frame.ts', 'yanoruFrame'));
+    await page.evaluate(await pageScript('src/ui/frame.ts', 'yanoruFrame'));
   }
 
   it('a toast stays 4.5 seconds, and one shown 4 seconds after another stays a full 4.5 seconds', async () => {

@@ -6,7 +6,7 @@
 
 import { basename } from 'node:path';
 import type { Plugin } from 'vite';
-import { serverOriginSetting } from '../src/shell/server-origin.ts';
+import { serverOriginSetting } from '../src/ui/server-origin.ts';
 
 /** What every policy holds: no plug-in objects, no other base address, forms sent home only. */
 const COMMON = ["object-src 'none'", "base-uri 'none'", "form-action 'self'"];

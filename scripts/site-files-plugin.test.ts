@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { siteSettings } from '../src/shell/site-settings.ts';
+import { siteSettings } from '../src/ui/site-settings.ts';
 import {
   robotsText,
   SITE_MAP_PATHS,

@@ -12,7 +12,7 @@ import {
   GUIDE_PATH,
   type SiteSettings,
   siteSettings,
-} from '../src/shell/site-settings.ts';
+} from '../src/ui/site-settings.ts';
 
 /** The site's addresses in the site map, relative to its origin. */
 export const SITE_MAP_PATHS = [

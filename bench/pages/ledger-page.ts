@@ -7,7 +7,7 @@ import { monthlyContracts } from '../../src/household/contract-history.ts';
 import { localMonth } from '../../src/household/dates.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { renderCostLedger } from '../../src/shell/cost-ledger.ts';
-import type { ReceiptMonthSummary } from '../../src/shell/wiring.ts';
+import type { ReceiptMonthSummary } from '../../src/shell/household-shell.ts';
 
 let data: HouseholdData | undefined;
 let today = Date.now();

@@ -6,8 +6,8 @@
 import { removeMonthlyIncome, setMonthlyIncome } from '../../src/household/income-model.ts';
 import type { HouseholdData } from '../../src/household/records.ts';
 import { type LedgerBook, renderCostLedger } from '../../src/shell/cost-ledger.ts';
+import type { IncomeSaveRequest, ReceiptMonthSummary } from '../../src/shell/household-shell.ts';
 import { type IncomeUI, initIncome } from '../../src/shell/income.ts';
-import type { IncomeSaveRequest, ReceiptMonthSummary } from '../../src/shell/wiring.ts';
 
 let data: HouseholdData = { version: 2, items: [], outcomes: [] };
 let demo = false;

@@ -16,9 +16,9 @@ import {
   underLock,
 } from '../../src/household/store.ts';
 import { costItem } from '../../src/household/test-support.ts';
-import { el } from '../../src/shell/dom.ts';
-import { download } from '../../src/shell/download.ts';
-import { changeHousehold, type Shell } from '../../src/shell/wiring.ts';
+import { changeHousehold, type Shell } from '../../src/shell/household-shell.ts';
+import { el } from '../../src/ui/dom.ts';
+import { download } from '../../src/ui/download.ts';
 
 export type SaveResult = 'saved' | 'refused' | 'conflict' | 'failed';
 

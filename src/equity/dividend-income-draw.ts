@@ -2,8 +2,8 @@
 // the held-shares totals per currency, the per-share summary of one stock, and the rows of the
 // yield comparison. Builds elements only; the panel decides where they go.
 
-import { el, outsideLink } from '../shell/dom.ts';
 import { QUOTE_SITE_ORIGIN } from '../stocks/stock-cards.ts';
+import { el, outsideLink } from '../ui/dom.ts';
 import { formatDividend } from './dividend-history.ts';
 import type {
   ComparisonRow,

@@ -2,8 +2,8 @@
 // is first evaluated, and the totals it draws for held shares when a record is missing.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMainPage } from '../shell/test-page.ts';
 import type { WatchlistItem } from '../stocks/watchlist.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import type { DividendIncomeConfig } from './dividend-income-view.ts';
 
 const CACHE_KEY = 'yanoru-dividend-income-v1';

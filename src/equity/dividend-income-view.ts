@@ -4,12 +4,12 @@
 // each favourite's card. Held shares are saved through the stocks tab, never written here.
 
 import { isNative } from '../household/native.ts';
-import { byId, el, requiredById } from '../shell/dom.ts';
-import { scrollToTop } from '../shell/frame.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { endpoint } from '../shell/server-origin.ts';
 import { displayStockName } from '../stocks/stock-cards.ts';
 import type { WatchlistItem } from '../stocks/watchlist.ts';
+import { byId, el, requiredById } from '../ui/dom.ts';
+import { scrollToTop } from '../ui/frame.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import {
   type DividendIncome,
   dividendAmount,

@@ -3,7 +3,7 @@
 // streak, both evaluations with every component, the readings, the materials checklist, the
 // sources and the model. Fresh elements on every call; data is only ever set as text.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { dividendHistoryView } from './equity-dividend-view.ts';
 import {
   caution,

@@ -2,7 +2,7 @@
 // the ordinary dividend, the split-adjusted bars when one share basis holds, and the table of
 // every year's total, ordinary and special dividends.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { type DividendHistory, dividendHistory, formatDividend } from './dividend-history.ts';
 import { ordinaryDividendChange } from './dividend-income.ts';
 import { caution, keyLine, notice, small } from './equity-format.ts';

@@ -2,8 +2,8 @@
 // data file or the server unchecked, so every writer takes any value and names a missing one in
 // words, never as 0.
 
-import { el, outsideLink } from '../shell/dom.ts';
 import { japanTimeText } from '../stocks/market-state.ts';
+import { el, outsideLink } from '../ui/dom.ts';
 import type { EquityCompany, SourceRef } from './equity-types.ts';
 import { groupedText, isFiniteNumber, isRecordLike, roundedText } from './numbers.ts';
 

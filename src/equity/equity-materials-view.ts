@@ -2,7 +2,7 @@
 // what was checked against the filed documents themselves) and the server's list of filed annual
 // reports. Both are closed disclosures inside the analysis view.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import {
   caution,
   japanDateText,

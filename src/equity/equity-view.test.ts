@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchResult } from '../shell/network.ts';
+import type { FetchResult } from '../ui/network.ts';
 import { liveCompanies, METHOD_PARAGRAPHS } from './equity-panel-texts.ts';
 import type { EquityCompany } from './equity-types.ts';
 import {

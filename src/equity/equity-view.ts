@@ -6,11 +6,11 @@
 // are dropped by the request token, and the reference data is loaded once, single-flight.
 
 import { isNative } from '../household/native.ts';
-import { byId, el } from '../shell/dom.ts';
-import { type FetchResult, fetchJSONWithTimeout } from '../shell/network.ts';
-import { type ApiPath, endpoint, SERVER_ORIGIN, serverEndpoint } from '../shell/server-origin.ts';
 import type { FavouriteRequest } from '../stocks/favourites.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
+import { byId, el } from '../ui/dom.ts';
+import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
+import { type ApiPath, endpoint, SERVER_ORIGIN, serverEndpoint } from '../ui/server-origin.ts';
 import { companyAnalysis } from './equity-analysis.ts';
 import { caution, percentChange } from './equity-format.ts';
 import { type FilingListResponse, filingListView } from './equity-materials-view.ts';

@@ -2,11 +2,11 @@
 // card per row. The answer was checked only in outline, so every field is read with care here:
 // texts are set as plain text and numbers are shown only when finite.
 
-import { el } from '../shell/dom.ts';
 import { japanTimeText } from '../stocks/market-state.ts';
 import { instantOf } from '../stocks/quote.ts';
 import { US_NAME_MAP } from '../stocks/us-names.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
+import { el } from '../ui/dom.ts';
 import { dividendInfoFromEntry, formatDividend } from './dividend-history.ts';
 import { groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
 import { COMPANY_STOCK_TYPES, type RankingKind } from './ranking-vocabulary.ts';

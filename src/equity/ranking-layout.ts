@@ -1,7 +1,7 @@
 // The fixed layout of the Japan coverage box and of the ranking panel with its form. Built once
 // from code; what the server sends is drawn into it later as text.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 
 type Choices = ReadonlyArray<readonly [value: string, text: string]>;
 

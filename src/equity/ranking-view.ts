@@ -6,10 +6,10 @@
 
 import { isNative } from '../household/native.ts';
 import { isWholeNumberIn } from '../household/values.ts';
-import { byId, el, requiredById } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { endpoint } from '../shell/server-origin.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
+import { byId, el, requiredById } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { isRecordLike } from './numbers.ts';
 import {
   answerCounts,

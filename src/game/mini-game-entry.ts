@@ -3,7 +3,7 @@
 // into the tab's host once, and pauses it whenever another tab is opened.
 
 import './mini-game-entry.css';
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import type { MiniGameController } from './mini-game.ts';
 
 /** The module that builds the game screen. */

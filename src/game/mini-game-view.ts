@@ -3,7 +3,7 @@
 // is found by it inside the screen's own root. The route, the chapter buttons and the planet
 // book are rebuilt only when what they show has changed.
 
-import { el, outsideLink } from '../shell/dom.ts';
+import { el, outsideLink } from '../ui/dom.ts';
 import {
   BOSS_KIND,
   bossName,

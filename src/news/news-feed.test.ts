@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEWS_SOURCE_HOSTS as STANDIN_HOSTS } from '../../standin/sample-news.js';
-import { SERVER_ORIGIN } from '../shell/server-origin.ts';
+import { SERVER_ORIGIN } from '../ui/server-origin.ts';
 import {
   NEWS_SOURCE_HOSTS,
   newsAddress,

@@ -4,8 +4,8 @@
 // payload, saved article ids, the chosen view). No household data is ever sent from here.
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { endpoint } from '../shell/server-origin.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { NEWS_CATEGORIES } from './news-topics.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 // A box keeps no state: every fill starts again from the current costs.
 
 import type { Category } from '../household/cost-types.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { isFixedCostNews, relatedCosts, suggestedCost } from './news-actions.ts';
 import type { NewsCostContext } from './news-context.ts';
 import type { NewsItem } from './news-feed.ts';

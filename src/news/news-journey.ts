@@ -8,7 +8,7 @@ import './news-journey.css';
 import { validNewsReview } from '../household/model.ts';
 import type { CostItem, NewsReview } from '../household/records.ts';
 import { isBlank } from '../household/values.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { isUtilityName, type NewsImpact, newsImpact, relatedCosts } from './news-actions.ts';
 import type { NewsCostContext } from './news-context.ts';
 

@@ -2,7 +2,7 @@
 // Links are made only from addresses that pass the article link rule and open in a new context
 // without opener or referrer; any other address gives the same text without a link.
 
-import { type Attributes, el, outsideLink } from '../shell/dom.ts';
+import { type Attributes, el, outsideLink } from '../ui/dom.ts';
 import { safeURL } from './news-feed.ts';
 
 export function newsLink(

@@ -3,7 +3,7 @@
 // of the payload or the household: everything arrives through its options.
 
 import './news-reader.css';
-import { byId, el } from '../shell/dom.ts';
+import { byId, el } from '../ui/dom.ts';
 import { newsLink, newsMeta } from './news-parts.ts';
 
 /** The fields of a headline that the reader shows. */

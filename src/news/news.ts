@@ -7,7 +7,7 @@
 import './news.css';
 import { isNative } from '../household/native.ts';
 import { isBlank } from '../household/values.ts';
-import { byId, el } from '../shell/dom.ts';
+import { byId, el } from '../ui/dom.ts';
 import { homeCostNews, isFixedCostNews, sourceFailureLabel } from './news-actions.ts';
 import type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SERVER_ORIGIN } from '../shell/server-origin.ts';
+import { SERVER_ORIGIN } from '../ui/server-origin.ts';
 import {
   outsideSearchAddress,
   SEARCH_REPEAT_MS,

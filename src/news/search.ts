@@ -8,10 +8,10 @@
 import './search.css';
 import { isNative } from '../household/native.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { byId, el, outsideLink } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { publicHost } from '../shell/public-address.ts';
-import { endpoint } from '../shell/server-origin.ts';
+import { byId, el, outsideLink } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { publicHost } from '../ui/public-address.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { newsDate } from './news-feed.ts';
 
 // ---------------------------------------------------------------------------------------------

@@ -4,8 +4,8 @@
 // line of digits. Every clear and every opening advances a revision, so a cut that finishes after
 // the photo changed is dropped.
 
-import { byId } from '../shell/dom.ts';
-import { prefersReducedMotion } from '../shell/frame.ts';
+import { byId } from '../ui/dom.ts';
+import { prefersReducedMotion } from '../ui/frame.ts';
 import { encodeJpeg, shrinkCanvas } from './receipt-photo.ts';
 import type { InitReceiptCrop, ReceiptCrop } from './receipt-recognition.ts';
 

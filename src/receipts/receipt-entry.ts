@@ -4,8 +4,8 @@
 // A purchase is linked to a household fixed cost only when the user chooses one.
 
 import { isJapanDate, type JapanDate } from '../household/dates.ts';
-import { el } from '../shell/dom.ts';
-import { scrollToTop } from '../shell/frame.ts';
+import { el } from '../ui/dom.ts';
+import { scrollToTop } from '../ui/frame.ts';
 import {
   addReceipt,
   canHoldPurchase,

@@ -2,7 +2,7 @@
 // month's purchases with their edit and delete buttons, and the home card. Every figure comes in
 // computed; texts are set as text only.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import {
   RECEIPT_CATEGORIES,
   type ReceiptContracts,

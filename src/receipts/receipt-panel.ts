@@ -3,7 +3,7 @@
 // helpers and texts that both use.
 
 import { type JapanDate, type JapanMonth, localDate } from '../household/dates.ts';
-import { byId } from '../shell/dom.ts';
+import { byId } from '../ui/dom.ts';
 import type { ReceiptContract, ReceiptLedger } from './receipt-model.ts';
 import type { InitReceiptCrop, RecognizeReceiptPhoto } from './receipt-recognition.ts';
 import type { ReceiptStore } from './receipt-store.ts';
@@ -97,7 +97,7 @@ export function control<T extends HTMLElement>(
   return byId(id, kind) ?? (document.createElement(tag) as unknown as T);
 }
 
-export { setHidden, setText } from '../shell/dom.ts';
+export { setHidden, setText } from '../ui/dom.ts';
 
 export function setDisabled(id: string, disabled: boolean): void {
   const element = byId(id);

@@ -2,7 +2,7 @@
 // read, of the stored text unchanged for rescue) and restore of a backup over it after the
 // user's confirmation. Photos and receipt texts are never part of the file.
 
-import { readUtf8File } from '../shell/text-file.ts';
+import { readUtf8File } from '../ui/text-file.ts';
 import { type ReceiptLedger, validateReceiptLedger } from './receipt-model.ts';
 import { EXPORT_LABELS, messageOf, type Panel, setText } from './receipt-panel.ts';
 import { RECEIPT_STORE_MESSAGES, ReceiptStoreError } from './receipt-store.ts';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { costItem } from '../household/test-support.ts';
-import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../ui/test-files.ts';
 import * as entryModule from './receipt-entry.ts';
 import { ENTRY_MESSAGES as E } from './receipt-entry.ts';
 import { HISTORY_TEXTS as H } from './receipt-history.ts';

@@ -7,10 +7,10 @@
 import './receipts.css';
 import type { JapanDate, JapanMonth } from '../household/dates.ts';
 import type { NamedLocks } from '../household/store.ts';
-import { byId } from '../shell/dom.ts';
-import { download } from '../shell/download.ts';
-import { scrollToTop } from '../shell/frame.ts';
-import { onDemand } from '../shell/on-demand.ts';
+import { byId } from '../ui/dom.ts';
+import { download } from '../ui/download.ts';
+import { scrollToTop } from '../ui/frame.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import type { ReceiptEntryForm } from './receipt-entry.ts';
 import { drawBlocked, drawHomeCard, drawMonth } from './receipt-history.ts';
 import {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { contractItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { initContractHistory, HISTORY_TEXTS as T } from './contract-history-view.ts';
-import { loadMainPage } from './test-page.ts';
-import type { ContractHistoryOptions } from './wiring.ts';
+import type { ContractHistoryOptions } from './household-shell.ts';
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;

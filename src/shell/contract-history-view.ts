@@ -21,14 +21,14 @@ import type {
 } from '../household/records.ts';
 import { monthly } from '../household/schedule.ts';
 import { yen } from '../household/yen.ts';
-import { createModal } from './dialog.ts';
-import { byId, el } from './dom.ts';
-import { checkFields } from './form-flight.ts';
+import { createModal } from '../ui/dialog.ts';
+import { byId, el } from '../ui/dom.ts';
+import { checkFields } from '../ui/form-flight.ts';
 import type {
   ContractHistoryOptions,
   HistoryActionKind,
   HistoryCorrectionRequest,
-} from './wiring.ts';
+} from './household-shell.ts';
 
 export interface ContractHistoryUI {
   render(): void;

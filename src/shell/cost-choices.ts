@@ -2,8 +2,8 @@
 // editor and in the list's type filter alike), the 32 payment days, and the service picker.
 
 import { COST_TYPE_GROUPS } from '../household/cost-types.ts';
+import { el } from '../ui/dom.ts';
 import { PRESET_GROUPS } from './cost-presets.ts';
-import { el } from './dom.ts';
 
 /** Appends one option group per catalogue group, holding its types in catalogue order. */
 export function fillCostTypeChoices(select: HTMLSelectElement | null): void {

@@ -9,6 +9,7 @@ import { type JapanDate, localDate } from '../household/dates.ts';
 import { hasReviewGoal } from '../household/home-next.ts';
 import type { CostItem } from '../household/records.ts';
 import { isBlank } from '../household/values.ts';
+import { byId } from '../ui/dom.ts';
 import { fillCostTypeChoices, fillPaymentDays, fillServicePicker } from './cost-choices.ts';
 import {
   billingHelp,
@@ -22,7 +23,6 @@ import {
   REVIEW_MARK_TEXTS,
 } from './cost-form.ts';
 import { inferCategory, quickCost, servicePresets } from './cost-presets.ts';
-import { byId } from './dom.ts';
 import { renderReviewGuidance } from './review-guidance.ts';
 
 const NO_TYPE_NOTE =

@@ -3,9 +3,9 @@ import { createBridge, HOUSEHOLD_KEY } from '../household/native.ts';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { createHouseholdStore, type DataToolsStore, STORE_MESSAGES } from '../household/store.ts';
 import { costItem, household } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { type CostEditor, EDITOR_MESSAGES, initCostEditor } from './cost-editor.ts';
-import { loadMainPage } from './test-page.ts';
-import type { Shell } from './wiring.ts';
+import type { Shell } from './household-shell.ts';
 
 // 16 June 2026, 09:00 in Japan.
 const NOW = Date.parse('2026-06-16T09:00:00+09:00');

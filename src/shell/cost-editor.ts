@@ -14,19 +14,19 @@ import { randomId } from '../household/ids.ts';
 import { fingerprint } from '../household/json-size.ts';
 import type { CostItem } from '../household/records.ts';
 import { STORE_MESSAGES } from '../household/store.ts';
-import { createCostFields } from './cost-editor-fields.ts';
-import { type Cycle, costFromForm } from './cost-form.ts';
-import { createModal } from './dialog.ts';
-import { byId } from './dom.ts';
+import { createModal } from '../ui/dialog.ts';
+import { byId } from '../ui/dom.ts';
 import {
   checkFields,
   createFormFlight,
   keptAfterLoad,
   LOADED_FROM_OTHER_WINDOW,
   SAVE_FAILED,
-} from './form-flight.ts';
-import { discardForm, draftSnapshot } from './forms.ts';
-import { type Shell, saveChange } from './wiring.ts';
+} from '../ui/form-flight.ts';
+import { discardForm, draftSnapshot } from '../ui/forms.ts';
+import { createCostFields } from './cost-editor-fields.ts';
+import { type Cycle, costFromForm } from './cost-form.ts';
+import { type Shell, saveChange } from './household-shell.ts';
 
 const SAVE_LABEL = '固定費を保存する';
 

@@ -3,7 +3,7 @@ import { captureContractChanges, startContractHistory } from '../household/contr
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { contractItem, deepFreeze, household, noonOf } from '../household/test-support.ts';
 import { fixedCostLedger, type LedgerBook, renderCostLedger } from './cost-ledger.ts';
-import type { ReceiptMonthSummary } from './wiring.ts';
+import type { ReceiptMonthSummary } from './household-shell.ts';
 
 const today = noonOf('2025-03-10');
 

@@ -20,10 +20,10 @@ import { monthIncomeSummary } from '../household/income-model.ts';
 import type { HouseholdData } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el } from './dom.ts';
-import { scrollToTop } from './frame.ts';
+import { byId, el } from '../ui/dom.ts';
+import { scrollToTop } from '../ui/frame.ts';
+import type { ReceiptMonthSummary } from './household-shell.ts';
 import { renderIncomeChart } from './income-chart.ts';
-import type { ReceiptMonthSummary } from './wiring.ts';
 import './cost-ledger.css';
 
 /** One row of the ledger's breakdown: a ledger group, or the month's shopping. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem, noonOf } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { fillCostTypeChoices } from './cost-choices.ts';
 import { type CostList, initCostList } from './cost-list.ts';
-import { loadMainPage } from './test-page.ts';
 
 const today = noonOf('2026-06-16').getTime();
 

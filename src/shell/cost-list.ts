@@ -9,8 +9,8 @@ import { type CostOrder, compareNames, sortCosts } from '../household/experience
 import type { CostItem } from '../household/records.ts';
 import { monthly } from '../household/schedule.ts';
 import { yen } from '../household/yen.ts';
+import { byId, el } from '../ui/dom.ts';
 import { type CostActions, empty, itemRow } from './cost-row.ts';
-import { byId, el } from './dom.ts';
 
 export interface CostListOptions {
   getItems(): readonly CostItem[];

@@ -10,7 +10,7 @@ import { dueLabel, type Instant, localDate } from '../household/dates.ts';
 import type { CostItem, CostStatus } from '../household/records.ts';
 import { monthly, nextDue } from '../household/schedule.ts';
 import { yen } from '../household/yen.ts';
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 
 /** What the buttons of a row do. */
 export interface CostActions {

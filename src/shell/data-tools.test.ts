@@ -3,8 +3,8 @@ import { backupText } from '../household/data-files.ts';
 import type { NativeBridge } from '../household/native.ts';
 import { createHouseholdStore, STORE_MESSAGES as M } from '../household/store.ts';
 import { costItem, household } from '../household/test-support.ts';
+import { el } from '../ui/dom.ts';
 import { type DraftScreen, initDataTools, DATA_TOOL_TEXTS as T } from './data-tools.ts';
-import { el } from './dom.ts';
 
 const HOUSEHOLD = household([costItem({ name: '携帯電話' })]);
 const HOUSEHOLD_TEXT = JSON.stringify(HOUSEHOLD);

@@ -18,9 +18,9 @@ import { MAX_DOCUMENT_BYTES } from '../household/json-size.ts';
 import { type NativeBridge, WEB_REMINDERS_MESSAGE } from '../household/native.ts';
 import type { DataToolsStore } from '../household/store.ts';
 import { yen } from '../household/yen.ts';
-import { byId } from './dom.ts';
-import type { TabId } from './frame.ts';
-import { NotUtf8Error, readUtf8File } from './text-file.ts';
+import { byId } from '../ui/dom.ts';
+import type { TabId } from '../ui/frame.ts';
+import { NotUtf8Error, readUtf8File } from '../ui/text-file.ts';
 
 export const DATA_TOOL_TEXTS = {
   backupInSample: 'サンプル表示中です。自分の家計に戻ってからJSONを保存してください。',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { siteSettings } from '../ui/site-settings.ts';
 import { addressMoveNotice, initDomainMigration, newAddress } from './domain-migration.ts';
-import { siteSettings } from './site-settings.ts';
 
 const settings = siteSettings({
   VITE_SITE_ORIGIN: 'https://yanoru.example',

@@ -3,8 +3,8 @@
 // the app's own host from there (`from=old`) are told where to restore it. Runs on its own,
 // without waiting for the app's start-up.
 
-import { byId, outsideLink } from './dom.ts';
-import { SITE, type SiteSettings } from './site-settings.ts';
+import { byId, outsideLink } from '../ui/dom.ts';
+import { SITE, type SiteSettings } from '../ui/site-settings.ts';
 import './domain-migration.css';
 
 export type AddressMoveNotice = 'old' | 'new';

@@ -2,7 +2,9 @@
 // checks all of it, and only then replaces the shown results. A failed or malformed answer
 // leaves the results already on the page.
 
-import { byId, el } from './dom.ts';
+import { byId, el } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { serverEndpoint } from '../ui/server-origin.ts';
 import {
   FEEDBACK_CHOICES,
   FEEDBACK_QUESTIONS,
@@ -10,8 +12,6 @@ import {
   type FeedbackResults,
   readFeedbackResults,
 } from './feedback-model.ts';
-import { fetchJSONWithTimeout } from './network.ts';
-import { serverEndpoint } from './server-origin.ts';
 import './feedback-results.css';
 
 export const RESULTS_TIMEOUT_MS = 12_000;

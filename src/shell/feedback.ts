@@ -3,7 +3,9 @@
 // once; a changed answer gets a new one. Nothing is sent in sample mode.
 
 import { isRecord } from '../household/values.ts';
-import { byId, el } from './dom.ts';
+import { byId, el } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { serverEndpoint } from '../ui/server-origin.ts';
 import {
   FEEDBACK_CHOICES,
   FEEDBACK_QUESTIONS,
@@ -12,8 +14,6 @@ import {
   surveyAnswer,
   validFeedback,
 } from './feedback-model.ts';
-import { fetchJSONWithTimeout } from './network.ts';
-import { serverEndpoint } from './server-origin.ts';
 import './feedback.css';
 import { randomId as newId } from '../household/ids.ts';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { initReviewStep } from './focus-card.ts';
-import { loadMainPage } from './test-page.ts';
+import type { BillDialogs } from './household-shell.ts';
 import { testShell } from './test-shell.ts';
-import type { BillDialogs } from './wiring.ts';
 
 const today = noonOf('2026-01-31').getTime();
 

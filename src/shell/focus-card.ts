@@ -15,10 +15,10 @@ import { type CostItem, NEXT_ACTIONS, type NextAction } from '../household/recor
 import { monthly } from '../household/schedule.ts';
 import { leadingUnits } from '../household/values.ts';
 import { wholeYen, yen } from '../household/yen.ts';
+import { byId, setHidden, setText } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import { stageOf } from './cost-row.ts';
-import { byId, setHidden, setText } from './dom.ts';
-import { onDemand } from './on-demand.ts';
-import { type BillDialogs, getData, getDemo, type Shell, saveChange } from './wiring.ts';
+import { type BillDialogs, getData, getDemo, type Shell, saveChange } from './household-shell.ts';
 
 /** The review checklist's rules, loaded with the first candidate the card shows. */
 const guidance = onDemand(() => import('./review-guidance.ts'));

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { initHome } from './home.ts';
-import { loadMainPage } from './test-page.ts';
 
 const today = noonOf('2026-01-31').getTime();
 

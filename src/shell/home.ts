@@ -11,8 +11,8 @@ import type { CostItem, HouseholdData } from '../household/records.ts';
 import { renewalSummary } from '../household/totals.ts';
 import type { YenAmount } from '../household/values.ts';
 import { wholeYen, yen } from '../household/yen.ts';
+import { byId, el, setHidden, setText } from '../ui/dom.ts';
 import { type CostActions, empty, itemRow } from './cost-row.ts';
-import { byId, el, setHidden, setText } from './dom.ts';
 
 export interface HomeOptions {
   getData(): HouseholdData;

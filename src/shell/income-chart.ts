@@ -8,7 +8,7 @@ import { type ChartPart, type IncomeChartData, incomeChart } from '../household/
 import type { HouseholdData } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { el, svgEl } from './dom.ts';
+import { el, svgEl } from '../ui/dom.ts';
 import './income-chart.css';
 
 export const CHART_PALETTE = [

@@ -13,9 +13,9 @@ import {
 import { incomeSummary, monthIncomeSummary } from '../household/income-model.ts';
 import type { HouseholdData, MonthlyIncome } from '../household/records.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el } from './dom.ts';
-import { onDemand } from './on-demand.ts';
-import type { IncomeOptions, IncomeSaveRequest, ReceiptMonthSummary } from './wiring.ts';
+import { byId, el } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
+import type { IncomeOptions, IncomeSaveRequest, ReceiptMonthSummary } from './household-shell.ts';
 import './income.css';
 
 /** The ring chart's drawing, loaded with the panel's first chart. */

@@ -2,7 +2,7 @@
 // guides for iPhone and Android, a note for Android users on the separate Android package, and
 // the offline cache's registration.
 
-import { byId } from './dom.ts';
+import { byId } from '../ui/dom.ts';
 import { type Registration, registerOfflineCache } from './offline-cache.ts';
 import './install.css';
 

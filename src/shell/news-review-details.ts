@@ -2,7 +2,7 @@
 // checked when an article led to a review target or a recorded change.
 
 import type { NewsReview } from '../household/records.ts';
-import { el, outsideLink } from './dom.ts';
+import { el, outsideLink } from '../ui/dom.ts';
 
 export function newsReviewDetails(review: NewsReview): HTMLDetailsElement {
   const mode = review.mode === 'checked' ? '利用者が適用条件を確認した試算' : '仮定の試算';

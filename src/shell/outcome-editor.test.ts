@@ -8,9 +8,9 @@ import {
   noonOf,
   savingsOutcome,
 } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { EDITOR_MESSAGES } from './cost-editor.ts';
 import { initOutcomeEditor, OUTCOME_TEXTS, reloadedNotice } from './outcome-editor.ts';
-import { loadMainPage } from './test-page.ts';
 import { type StoreAnswers, testShell } from './test-shell.ts';
 
 const today = noonOf('2026-01-31').getTime();

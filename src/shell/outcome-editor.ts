@@ -24,17 +24,23 @@ import { currentMonthly } from '../household/schedule.ts';
 import { STORE_MESSAGES } from '../household/store.ts';
 import { isBlank } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { createModal } from './dialog.ts';
-import { byId, setText } from './dom.ts';
+import { createModal } from '../ui/dialog.ts';
+import { byId, setText } from '../ui/dom.ts';
 import {
   checkFields,
   createFormFlight,
   keptAfterLoad,
   LOADED_FROM_OTHER_WINDOW,
   SAVE_FAILED,
-} from './form-flight.ts';
-import { discardForm, draftSnapshot } from './forms.ts';
-import { getData, getDemo, type OutcomeDialogs, type Shell, saveChange } from './wiring.ts';
+} from '../ui/form-flight.ts';
+import { discardForm, draftSnapshot } from '../ui/forms.ts';
+import {
+  getData,
+  getDemo,
+  type OutcomeDialogs,
+  type Shell,
+  saveChange,
+} from './household-shell.ts';
 
 export interface OutcomeEditorOptions {
   shell: Shell;

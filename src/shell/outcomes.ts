@@ -14,11 +14,11 @@ import {
 import type { SavingsOutcome } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
+import { byId, el, outsideLink } from '../ui/dom.ts';
+import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from '../ui/frame.ts';
 import { empty } from './cost-row.ts';
-import { byId, el, outsideLink } from './dom.ts';
-import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from './frame.ts';
+import { type BillDialogs, getData, type Shell, saveChange } from './household-shell.ts';
 import { newsReviewDetails } from './news-review-details.ts';
-import { type BillDialogs, getData, type Shell, saveChange } from './wiring.ts';
 
 export interface OutcomesOptions {
   shell: Shell;

@@ -3,7 +3,7 @@
 // state.
 
 import { type CostType, costType, inferCostType } from '../household/cost-types.ts';
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 
 /** The parts of a cost the checklist reads; each may be missing. */
 export interface GuidanceInput {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem, newsReview, noonOf } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
 import { initReviewList } from './review-list.ts';
-import { loadMainPage } from './test-page.ts';
 
 const today = noonOf('2026-06-16').getTime();
 let items: CostItem[] = [];

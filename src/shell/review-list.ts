@@ -11,8 +11,8 @@ import { monthly } from '../household/schedule.ts';
 import { canSuggestReview } from '../household/strategy-model.ts';
 import { summary } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
+import { byId, el, outsideLink } from '../ui/dom.ts';
 import { type CostActions, empty, stageOf } from './cost-row.ts';
-import { byId, el, outsideLink } from './dom.ts';
 import { newsReviewDetails } from './news-review-details.ts';
 
 export interface ReviewListOptions {

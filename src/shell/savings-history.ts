@@ -7,7 +7,7 @@ import { savingsHistory, savingsYears } from '../household/outcomes.ts';
 import type { HouseholdData } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el, setText } from './dom.ts';
+import { byId, el, setText } from '../ui/dom.ts';
 
 export interface SavingsHistoryOptions {
   getData(): HouseholdData;

@@ -20,11 +20,11 @@ import {
   setConfirmedFee,
 } from '../household/strategy-model.ts';
 import { yen } from '../household/yen.ts';
-import { createModal, type Modal } from './dialog.ts';
-import { el } from './dom.ts';
-import { checkFields, createFormFlight, type FormFlight } from './form-flight.ts';
-import { draftSnapshot } from './forms.ts';
-import type { StrategyOptions } from './wiring.ts';
+import { createModal, type Modal } from '../ui/dialog.ts';
+import { el } from '../ui/dom.ts';
+import { checkFields, createFormFlight, type FormFlight } from '../ui/form-flight.ts';
+import { draftSnapshot } from '../ui/forms.ts';
+import type { StrategyOptions } from './household-shell.ts';
 
 export const DIALOG_TEXTS = {
   closeQuestion: '入力内容は未保存です。閉じますか？',

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BillConfirmation, ConfirmedFee, HouseholdData } from '../household/records.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { loadMainPage } from '../ui/test-page.ts';
+import type { StrategyOptions } from './household-shell.ts';
 import * as dialogsModule from './strategy-dialogs.ts';
 import { DIALOG_TEXTS } from './strategy-dialogs.ts';
 import { initStrategyUI, STRATEGY_TEXTS as T } from './strategy-view.ts';
-import { loadMainPage } from './test-page.ts';
-import type { StrategyOptions } from './wiring.ts';
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;

@@ -17,12 +17,12 @@ import {
 } from '../household/records.ts';
 import { billDifference, confirmedSavings, setMarginPurpose } from '../household/strategy-model.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el } from './dom.ts';
-import { onDemand } from './on-demand.ts';
+import { byId, el } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
+import type { StrategyOptions, StrategyUI } from './household-shell.ts';
 import type { StrategyDialogs } from './strategy-dialogs.ts';
-import type { StrategyOptions, StrategyUI } from './wiring.ts';
 
-export type { StrategyUI } from './wiring.ts';
+export type { StrategyUI } from './household-shell.ts';
 
 export const STRATEGY_TEXTS = {
   unconfirmed: '未確認',

@@ -3,7 +3,7 @@
 
 import { vi } from 'vitest';
 import type { HouseholdData } from '../household/records.ts';
-import type { HouseholdStore, Shell } from './wiring.ts';
+import type { HouseholdStore, Shell } from './household-shell.ts';
 
 export interface StoreAnswers {
   demo?: boolean;

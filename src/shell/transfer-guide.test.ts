@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 import { formerAddressOf } from './former-address.ts';
 import {
   TRANSFER_TEXTS as G,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchResult } from './network.ts';
+import type { FetchResult } from '../ui/network.ts';
 import {
   initUsage,
   USAGE_MESSAGES as M,

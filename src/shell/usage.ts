@@ -5,9 +5,9 @@
 
 import { isNative } from '../household/native.ts';
 import { isRecord } from '../household/values.ts';
-import { byId } from './dom.ts';
-import { type FetchResult, fetchJSONWithTimeout } from './network.ts';
-import { endpoint } from './server-origin.ts';
+import { byId } from '../ui/dom.ts';
+import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import './usage.css';
 import { randomId } from '../household/ids.ts';
 

@@ -2,7 +2,7 @@
 // review of the latest finished bar with its advice on what to check next, and the general
 // guidance shown while there is nothing to review. Plain DOM; every text is set as text.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { numberText, signedText } from './price-format.ts';
 import type {
   AvailableReview,

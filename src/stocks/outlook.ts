@@ -7,11 +7,11 @@
 
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
-import { createModal, type Modal } from '../shell/dialog.ts';
-import { el } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { publicLink } from '../shell/outside-link.ts';
-import { endpoint } from '../shell/server-origin.ts';
+import { createModal, type Modal } from '../ui/dialog.ts';
+import { el } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { publicLink } from '../ui/outside-link.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { isSymbol } from './chart-symbol.ts';
 import {
   buildConsultation,

@@ -3,7 +3,7 @@
 // drawing scales to the dialog's width. Candles are drawn as a few paths (one per colour and
 // state), not one shape per bar, so that thousands of bars stay cheap to draw.
 
-import { type Child, el, svgEl } from '../shell/dom.ts';
+import { type Child, el, svgEl } from '../ui/dom.ts';
 import {
   type CandleInput,
   type SeriesPoint,

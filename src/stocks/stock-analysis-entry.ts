@@ -3,7 +3,7 @@
 // The stocks tab hands in the context callbacks at start-up and trims the chart store on every
 // render; the quote cards and the evaluation panel open charts through `openStockAnalysis`.
 
-import { byId } from '../shell/dom.ts';
+import { byId } from '../ui/dom.ts';
 import { isSymbol } from './chart-symbol.ts';
 import type { StockAnalysisCallbacks, StockAnalysisDialog } from './stock-analysis.ts';
 

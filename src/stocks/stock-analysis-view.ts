@@ -3,7 +3,7 @@
 // currency), the display choices, the review section and the context buttons. It only builds;
 // the dialog module wires and fills it.
 
-import { el, outsideLink } from '../shell/dom.ts';
+import { el, outsideLink } from '../ui/dom.ts';
 import { DEFAULT_PERIODS } from './analysis-review.ts';
 import { QUOTE_SITE_ORIGIN } from './stock-cards.ts';
 

@@ -8,11 +8,11 @@
 
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
-import { createModal, type Modal } from '../shell/dialog.ts';
-import { outsideLink } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { endpoint } from '../shell/server-origin.ts';
-import { NotUtf8Error, readUtf8File } from '../shell/text-file.ts';
+import { createModal, type Modal } from '../ui/dialog.ts';
+import { outsideLink } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
+import { NotUtf8Error, readUtf8File } from '../ui/text-file.ts';
 import {
   colourClass,
   DEFAULT_PERIODS,

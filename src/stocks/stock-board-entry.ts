@@ -3,8 +3,8 @@
 // at start-up; quote cards and the analysis dialog open boards through `openStockBoard`, which
 // answers at once whether the stock has a board.
 
-import { byId } from '../shell/dom.ts';
-import { onDemand } from '../shell/on-demand.ts';
+import { byId } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import type { BoardTab } from './stock-board.ts';
 import type { WatchlistItem } from './watchlist.ts';
 

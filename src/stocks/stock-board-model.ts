@@ -3,7 +3,7 @@
 // posts not yet confirmed, the merge of a further page, and the compact amounts of the results.
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { publicReference } from '../shell/public-address.ts';
+import { publicReference } from '../ui/public-address.ts';
 
 export const BOARD_DEVICE_KEY = 'yanoru-board-device-v1';
 export const BOARD_TIMEOUT_MS = 20_000;

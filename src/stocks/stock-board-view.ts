@@ -2,7 +2,7 @@
 // the head, the tabs and their panels (news, results, posts with the post form). It only builds;
 // the board module wires and fills it.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { MAX_AUTHOR_UNITS, MAX_BODY_UNITS } from './stock-board-model.ts';
 
 export const BOARD_DIALOG_ID = 'stock-board';

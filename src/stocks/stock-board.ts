@@ -8,11 +8,11 @@
 import { randomId } from '../household/ids.ts';
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
-import { createModal, type Modal } from '../shell/dialog.ts';
-import { el } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { publicLink } from '../shell/outside-link.ts';
-import { type ApiPath, endpoint } from '../shell/server-origin.ts';
+import { createModal, type Modal } from '../ui/dialog.ts';
+import { el } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { publicLink } from '../ui/outside-link.ts';
+import { type ApiPath, endpoint } from '../ui/server-origin.ts';
 import { japanDateTimeText } from './price-format.ts';
 import {
   BOARD_TIMEOUT_MS,

@@ -2,7 +2,7 @@
 // with the display-name rule that every title and handed-over name follows. Plain DOM; the
 // card reads the quote map and card states it is given and never changes them.
 
-import { type Child, el, outsideLink } from '../shell/dom.ts';
+import { type Child, el, outsideLink } from '../ui/dom.ts';
 import { japanTimeText, quoteMarketLabel, quotePriceStatus } from './market-state.ts';
 import { numberText } from './price-format.ts';
 import {

@@ -4,7 +4,7 @@
 
 import { DAY_MS } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { publicReference } from '../shell/public-address.ts';
+import { publicReference } from '../ui/public-address.ts';
 import { japanDateTimeText } from './price-format.ts';
 import type { WatchlistItem } from './watchlist.ts';
 

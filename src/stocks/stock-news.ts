@@ -6,10 +6,10 @@
 // panel's button asks for every favourite at once.
 
 import { isNative } from '../household/native.ts';
-import { byId, el } from '../shell/dom.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { publicLink } from '../shell/outside-link.ts';
-import { endpoint } from '../shell/server-origin.ts';
+import { byId, el } from '../ui/dom.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { publicLink } from '../ui/outside-link.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { japanDateTimeText } from './price-format.ts';
 import {
   dividendBadge,

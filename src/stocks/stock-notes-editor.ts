@@ -4,7 +4,7 @@
 // loads the stored note again. While the stored notes are unreadable the editor is frozen, so
 // the unreadable text is never overwritten.
 
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { numberText } from './price-format.ts';
 import {
   deepCopy,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../ui/test-files.ts';
 import {
   createStockNotesStore,
   MAX_NOTES_FILE_BYTES,

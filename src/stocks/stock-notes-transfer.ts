@@ -4,9 +4,9 @@
 // when it cannot be confirmed, and lifts the freeze of unreadable stored notes.
 
 import { isNative, share } from '../household/native.ts';
-import { byId } from '../shell/dom.ts';
-import { download } from '../shell/download.ts';
-import { readUtf8File } from '../shell/text-file.ts';
+import { byId } from '../ui/dom.ts';
+import { download } from '../ui/download.ts';
+import { readUtf8File } from '../ui/text-file.ts';
 import { reloadOpenNotes } from './stock-analysis-entry.ts';
 import {
   MAX_NOTES_FILE_BYTES,

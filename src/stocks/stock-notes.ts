@@ -7,7 +7,7 @@
 
 import { daysInMonth, digitsAt } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { confirmWrite } from '../shell/confirmed-write.ts';
+import { confirmWrite } from '../ui/confirmed-write.ts';
 import { isSymbol } from './chart-symbol.ts';
 
 export const STOCK_NOTES_KEY = 'yanoru-stock-notes-v1';

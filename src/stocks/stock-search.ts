@@ -2,7 +2,7 @@
 // after a search, and the row of one candidate with its add button.
 
 import { isRecord, isWholeNumberIn } from '../household/values.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import { exchangeName } from './stock-cards.ts';
 import { type StockMarket, validWatchlistItem, type WatchlistItem } from './watchlist.ts';
 

@@ -13,11 +13,11 @@ import {
 import { initRankingPanel, refreshJapanCoverage } from '../equity/ranking-view.ts';
 import { isNative, share } from '../household/native.ts';
 import { textUnits } from '../household/values.ts';
-import { byId, el } from '../shell/dom.ts';
-import { download } from '../shell/download.ts';
-import { scrollToTop } from '../shell/frame.ts';
-import { fetchJSONWithTimeout } from '../shell/network.ts';
-import { endpoint } from '../shell/server-origin.ts';
+import { byId, el } from '../ui/dom.ts';
+import { download } from '../ui/download.ts';
+import { scrollToTop } from '../ui/frame.ts';
+import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { endpoint } from '../ui/server-origin.ts';
 import { createCardList } from './card-list.ts';
 import {
   addFavourite,

@@ -3,7 +3,7 @@
 // with data they draw the measure from the finished bars (actual mode). The chosen panel lives
 // on the container as its data attribute `technicalPanel`, so it survives every redraw.
 
-import { type Child, el, svgEl } from '../shell/dom.ts';
+import { type Child, el, svgEl } from '../ui/dom.ts';
 import { type CandleInput, movingAverage, toWeeklyCandles } from './chart-model.ts';
 import { numberText, round2, signedText } from './price-format.ts';
 import {

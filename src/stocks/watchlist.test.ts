@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../shell/test-files.ts';
+import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../ui/test-files.ts';
 import { apple, fakeStorage, favourites, toyota } from './test-support.ts';
 import {
   createWatchlistStore,

@@ -4,8 +4,8 @@
 // another window stores a valid list, so the unreadable text is never overwritten.
 
 import { isBlank, isRecord, textUnits } from '../household/values.ts';
-import { confirmWrite } from '../shell/confirmed-write.ts';
-import { readUtf8File } from '../shell/text-file.ts';
+import { confirmWrite } from '../ui/confirmed-write.ts';
+import { readUtf8File } from '../ui/text-file.ts';
 
 export const WATCHLIST_KEY = 'yanoru-watchlist-v1';
 export const WATCHLIST_FILE = 'yanoru-watchlist.json';

@@ -3,7 +3,7 @@
 // controls allow is the card's own state and stays with the card.
 
 import type { JapanDate } from '../household/dates.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../ui/dom.ts';
 import {
   earliestWalkDate,
   type WalkingDay,

@@ -6,8 +6,8 @@
 // bridge shows the phone shell's step service inside the card and hands its counts over.
 
 import { type JapanDate, localDate } from '../household/dates.ts';
-import { download } from '../shell/download.ts';
-import { readUtf8File } from '../shell/text-file.ts';
+import { download } from '../ui/download.ts';
+import { readUtf8File } from '../ui/text-file.ts';
 import type { BackgroundWalking } from './walking-background.ts';
 import {
   addWalkSteps,

@@ -11,27 +11,26 @@ import type { CostItem, NewsReview } from '../household/records.ts';
 import type { DataToolsStore } from '../household/store.ts';
 import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
 import { initWorldSearch } from '../news/search.ts';
+import { initContractHistory } from '../shell/contract-history-view.ts';
+import { fillCostTypeChoices } from '../shell/cost-choices.ts';
+import { type CostEditor, initCostEditor } from '../shell/cost-editor.ts';
+import { renderCostLedger } from '../shell/cost-ledger.ts';
+import { type CostList, initCostList } from '../shell/cost-list.ts';
+import type { CostActions } from '../shell/cost-row.ts';
+import { type DataToolsUI, hideWebReminders, initDataTools } from '../shell/data-tools.ts';
+import { initFeedback } from '../shell/feedback.ts';
+import { getData, type Shell } from '../shell/household-shell.ts';
+import { initReviewList } from '../shell/review-list.ts';
+import { initTransferGuide } from '../shell/transfer-guide.ts';
+import { byId } from '../ui/dom.ts';
+import { download } from '../ui/download.ts';
 import { initWalking } from '../walking/walking.ts';
-import { initContractHistory } from './contract-history-view.ts';
-import { fillCostTypeChoices } from './cost-choices.ts';
-import { type CostEditor, initCostEditor } from './cost-editor.ts';
-import { renderCostLedger } from './cost-ledger.ts';
-import { type CostList, initCostList } from './cost-list.ts';
-import type { CostActions } from './cost-row.ts';
-import { type DataToolsUI, hideWebReminders, initDataTools } from './data-tools.ts';
-import { byId } from './dom.ts';
-import { download } from './download.ts';
-import { initFeedback } from './feedback.ts';
-import { initReviewList } from './review-list.ts';
-import { initTransferGuide } from './transfer-guide.ts';
 import {
-  getData,
   historyOptions,
   navigation,
   newsOptions,
   openOutcome,
   receiptTotals,
-  type Shell,
   transferGuideOptions,
   walkingOptions,
 } from './wiring.ts';

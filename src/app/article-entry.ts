@@ -3,7 +3,7 @@
 // annual payment). The action runs once; `action` then leaves the address, also when the action
 // failed, so that a reload never runs it again.
 
-import type { TabId } from './frame.ts';
+import type { TabId } from '../ui/frame.ts';
 
 export const ARTICLE_SOURCES = [
   'learn',

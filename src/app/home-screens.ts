@@ -3,14 +3,19 @@
 // wired to the cost editor and list, and the home page's own shortcuts.
 
 import type { CostItem } from '../household/records.ts';
-import { byId } from './dom.ts';
-import { initReviewStep } from './focus-card.ts';
-import { HOME_MEASURES, measureSince, scrollToTop } from './frame.ts';
-import { initHome } from './home.ts';
-import { onDemand } from './on-demand.ts';
-import { initOutcomes } from './outcomes.ts';
-import { initSavingsHistory } from './savings-history.ts';
-import { type BillDialogs, getData, type OutcomeDialogs, type Shell } from './wiring.ts';
+import { initReviewStep } from '../shell/focus-card.ts';
+import { initHome } from '../shell/home.ts';
+import {
+  type BillDialogs,
+  getData,
+  type OutcomeDialogs,
+  type Shell,
+} from '../shell/household-shell.ts';
+import { initOutcomes } from '../shell/outcomes.ts';
+import { initSavingsHistory } from '../shell/savings-history.ts';
+import { byId } from '../ui/dom.ts';
+import { HOME_MEASURES, measureSince, scrollToTop } from '../ui/frame.ts';
+import { onDemand } from '../ui/on-demand.ts';
 
 export interface HomeScreensOptions {
   shell: Shell;
@@ -79,7 +84,7 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
   });
   // The outcome dialog is built the first time it opens.
   const editors = onDemand(() =>
-    import('./outcome-editor.ts').then(({ initOutcomeEditor }) =>
+    import('../shell/outcome-editor.ts').then(({ initOutcomeEditor }) =>
       initOutcomeEditor({ shell, showOutcomeHistory: outcomes.showOutcomeHistory, now }),
     ),
   );

@@ -8,6 +8,11 @@ import {
   getData,
   getDemo,
   type HouseholdStore,
+  type Screens,
+  type Shell,
+  type ShellPage,
+} from '../shell/household-shell.ts';
+import {
   historyChange,
   historyOptions,
   incomeChange,
@@ -17,9 +22,6 @@ import {
   receiptOptions,
   receiptTotals,
   reviewPlanChange,
-  type Screens,
-  type Shell,
-  type ShellPage,
   strategyChange,
   strategyOptions,
   walkingOptions,

@@ -2,7 +2,7 @@
 // shows the news linked to the user's costs. Each is a small versioned record under its own key,
 // written with read-back; an unreadable record falls back to the default and never blocks start-up.
 
-import { byId } from './dom.ts';
+import { byId } from '../ui/dom.ts';
 
 export type StartScreen = 'home' | 'stocks';
 

@@ -15,16 +15,13 @@ import {
   type StoreHost,
 } from '../household/store.ts';
 import { initReceipts } from '../receipts/receipts.ts';
-import {
-  type ArticlePage,
-  applyArticleEntry,
-  articleEntryActions,
-  readArticleEntry,
-} from './article-entry.ts';
-import { watchDayChange } from './day-change.ts';
-import { isModalOpen } from './dialog.ts';
-import { byId } from './dom.ts';
-import { download } from './download.ts';
+import type { Screens, Shell } from '../shell/household-shell.ts';
+import { initIncome } from '../shell/income.ts';
+import { registerOfflineCache } from '../shell/offline-cache.ts';
+import { initStrategyUI } from '../shell/strategy-view.ts';
+import { isModalOpen } from '../ui/dialog.ts';
+import { byId } from '../ui/dom.ts';
+import { download } from '../ui/download.ts';
 import {
   type CostSection,
   createToast,
@@ -41,22 +38,19 @@ import {
   type TabId,
   tabId,
   writeSaveStatus,
-} from './frame.ts';
-import { type HomeScreens, initHomeScreens } from './home-screens.ts';
-import { initIncome } from './income.ts';
-import { registerOfflineCache } from './offline-cache.ts';
-import { onDemand } from './on-demand.ts';
-import { initialScreen, initPreferences } from './preferences.ts';
-import { initStrategyUI } from './strategy-view.ts';
+} from '../ui/frame.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import {
-  incomeOptions,
-  navigation,
-  receiptOptions,
-  type Screens,
-  type Shell,
-  strategyOptions,
-} from './wiring.ts';
-import type { Workspace } from './workspace.ts';
+  type ArticlePage,
+  applyArticleEntry,
+  articleEntryActions,
+  readArticleEntry,
+} from './article-entry.ts';
+import { watchDayChange } from './day-change.ts';
+import { type HomeScreens, initHomeScreens } from './home-screens.ts';
+import type { Workspace } from './later-screens.ts';
+import { initialScreen, initPreferences } from './preferences.ts';
+import { incomeOptions, navigation, receiptOptions, strategyOptions } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Page-lifetime state
@@ -253,7 +247,7 @@ function replaceAddress(address: string): void {
 
 /** The opening counter starts once the page has loaded, at once when that has already happened. */
 function startUsageAfterLoad(): void {
-  const startUsage = () => void import('./usage.ts').then(({ initUsage }) => initUsage());
+  const startUsage = () => void import('../shell/usage.ts').then(({ initUsage }) => initUsage());
   if (document.readyState === 'complete') startUsage();
   else window.addEventListener('load', startUsage, { once: true });
 }
@@ -342,7 +336,7 @@ function startHome(): void {
 
 /** The workspace screens, started once their code has loaded; a redraw then shows them. */
 const workspaces = onDemand(() =>
-  import('./workspace.ts').then(({ startWorkspace }) => {
+  import('./later-screens.ts').then(({ startWorkspace }) => {
     if (!store) throw new Error('No household store');
     workspace = startWorkspace({ shell, store, onFirstCost: showFirstCost, showOutcome });
     render();
