@@ -37,7 +37,7 @@ export function startAssets(html: string): string[] {
 
 /** What the on-demand chunks of the main page hold, by the names the build gives them. */
 const PART_ROLES: Readonly<Record<string, string>> = {
-  workspace: 'cost pages, settings tools, news, pedometer card',
+  'later-screens': 'cost pages, settings tools, news, pedometer card',
   'walking-background': 'pedometer: background step service panel',
   stocks: 'stocks tab: quotes, watchlist, dividend, ranking, evaluation',
   'stock-analysis': 'chart and analysis dialog',
