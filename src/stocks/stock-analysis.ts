@@ -2,10 +2,10 @@
 // CSV file the user picks, or from what the page's chart store kept; the candle chart with its
 // averages, volume and RSI, the review text, the teaching panels and the user's own note with
 // its price levels (the note editor, drawn on the chart while edited). `createStockAnalysis`
-// makes the dialog, whose state lives in what it returns; its elements are built on the first
-// opening. Prices live only in memory and go nowhere. A generation counter
-// orders the loads: every opening, closing, server load, CSV choice and replay makes every
-// older load stale, and a stale answer or file is dropped without a word.
+// makes the dialog, whose state and chart store live in what it returns; its elements are built
+// on the first opening. Prices live only in memory and go nowhere. A generation counter orders
+// the loads: every opening, closing, server load, CSV choice and replay makes every older load
+// stale, and a stale answer or file is dropped without a word.
 
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
