@@ -1,7 +1,7 @@
 // Runs inside Chromium (bundled by the news benchmark): the news tab checks, groups and draws a
 // full payload, set against building the same cards with bare DOM calls.
 
-import { render } from '../src/news/news.ts';
+import { initNews } from '../src/news/news.ts';
 import type { NewsPayload } from '../src/news/news-feed.ts';
 import { newsDate, validPayload } from '../src/news/news-feed.ts';
 import { groupNews, prepareNews } from '../src/news/news-topics.ts';
@@ -83,7 +83,7 @@ export interface NewsRuns {
   paired: number;
 }
 
-/** Times the news list over the payload that storage held when the news module was loaded. */
+/** Times the news list over the payload that storage held when the news tab started. */
 export function measureNews(
   payload: NewsPayload,
   runs: NewsRuns = { timed: 21, paired: 31 },
@@ -91,9 +91,12 @@ export function measureNews(
   const list = node('div', 'news-list');
   list.id = 'news-list';
   document.body.append(list);
+  // Without a refresh button the tab asks the server nothing; no hourly refresh either.
+  const tab = initNews({ platform: { repeat: () => () => {} } });
+  if (!tab) throw new Error('The bench page must hold the news list');
   const draw = () => {
     if (!validPayload(payload)) throw new Error('The bench payload must pass the check');
-    render();
+    tab.render();
   };
   // The reference builds what the list shows: each topic's head card, and for a topic of more
   // the group around it with its closed disclosure.

@@ -15,11 +15,11 @@ import type { NewsFigures, NewsRuns } from './news-page.ts';
 
 /**
  * The news figures of a full payload, measured in `page` (a blank page of the stand-in's origin
- * that has not loaded the news module yet).
+ * that has not started the news tab yet).
  */
 export async function newsFigures(page: Page, runs?: NewsRuns): Promise<NewsFigures> {
   const payload = fullNewsPayload();
-  // Stored first, as the news tab reads its cached payload when its module is loaded.
+  // Stored first, as the news tab reads its cached payload when it starts.
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
     key: NEWS_CACHE_KEY,
     text: JSON.stringify(payload),

@@ -19,6 +19,7 @@ import type { Screens, Shell } from '../shell/household-shell.ts';
 import { initIncome } from '../shell/income.ts';
 import { registerOfflineCache } from '../shell/offline-cache.ts';
 import { initStrategyUI } from '../shell/strategy-view.ts';
+import type { StocksTab } from '../stocks/stocks.ts';
 import { isModalOpen } from '../ui/dialog.ts';
 import { byId } from '../ui/dom.ts';
 import { download } from '../ui/download.ts';
@@ -86,7 +87,7 @@ function setSaveStatus(message: string): void {
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
   news: () => void withWorkspace((loaded) => loaded.refreshNews()),
-  stocks: () => void withStocks((stocks) => stocks.refreshStocks()),
+  stocks: () => void withStocks((stocks) => void stocks?.refresh()),
 };
 
 /** Shows one section of the costs page; the review section draws an outcome list passed by. */
@@ -349,15 +350,15 @@ function withWorkspace(action: (loaded: Workspace) => void): Promise<void> {
   return workspaces.use(action);
 }
 
-/** The stocks tab (with its dividend and equity panels), loaded and set up on first use. */
+/**
+ * The stocks tab (with its dividend and equity panels), loaded and set up on first use; nothing
+ * on a page without it.
+ */
 const stocksTab = onDemand(() =>
-  import('../stocks/stocks.ts').then((stocks) => {
-    stocks.initStocks();
-    return stocks;
-  }),
+  import('../stocks/stocks.ts').then(({ initStocks }) => initStocks()),
 );
 
-function withStocks(action: (stocks: typeof import('../stocks/stocks.ts')) => void): Promise<void> {
+function withStocks(action: (stocks: StocksTab | undefined) => void): Promise<void> {
   return stocksTab.use(action);
 }
 

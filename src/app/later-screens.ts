@@ -9,7 +9,7 @@ import { localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
 import type { CostItem, NewsReview } from '../household/records.ts';
 import type { DataToolsStore } from '../household/store.ts';
-import { initNews, refreshNews, updateNewsActions } from '../news/news.ts';
+import { initNews } from '../news/news.ts';
 import { initWorldSearch } from '../news/search.ts';
 import { initContractHistory } from '../shell/contract-history-view.ts';
 import { fillCostTypeChoices } from '../shell/cost-choices.ts';
@@ -102,7 +102,7 @@ export function startWorkspace(context: WorkspaceContext): Workspace {
   initTransferGuide(transferGuideOptions(shell));
   if (!bridge.isNative) hideWebReminders();
 
-  initNews(
+  const news = initNews(
     newsOptions(shell, navigation(page), {
       edit: (item, openDetails, newsTitle) => costEditor.edit(item, openDetails, newsTitle),
       suggest: (name, category) => costEditor.suggest(name, category),
@@ -123,7 +123,7 @@ export function startWorkspace(context: WorkspaceContext): Workspace {
       costList.renderList();
       renderReview();
     },
-    renderNews: updateNewsActions,
-    refreshNews: () => void refreshNews(),
+    renderNews: () => news?.updateActions(),
+    refreshNews: () => void news?.refresh(),
   };
 }

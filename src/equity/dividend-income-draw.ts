@@ -2,7 +2,6 @@
 // the held-shares totals per currency, the per-share summary of one stock, and the rows of the
 // yield comparison. Builds elements only; the panel decides where they go.
 
-import { QUOTE_SITE_ORIGIN } from '../stocks/stock-cards.ts';
 import { el, outsideLink } from '../ui/dom.ts';
 import { formatDividend } from './dividend-history.ts';
 import type {
@@ -248,13 +247,17 @@ function ordinaryLines(record: DividendIncome): HTMLElement[] {
   ];
 }
 
-/** The dividend history page of a symbol on the US quote site. */
-export function dividendHistoryAddress(symbol: string): string {
-  return `${QUOTE_SITE_ORIGIN}/quote/${encodeURIComponent(symbol)}/history/?filter=div`;
+/** The dividend history page under a symbol's page on the outside quote site. */
+export function dividendHistoryAddress(quotePage: string): string {
+  return new URL('history/?filter=div', quotePage).href;
 }
 
-/** The per-share summary of the chosen stock. */
-export function summaryParts(record: DividendIncome, notice: string | undefined): HTMLElement[] {
+/** The per-share summary of the chosen stock; `quotePage` is its page on the quote site. */
+export function summaryParts(
+  record: DividendIncome,
+  notice: string | undefined,
+  quotePage: string,
+): HTMLElement[] {
   const { currency } = record;
   return [
     el(
@@ -277,7 +280,7 @@ export function summaryParts(record: DividendIncome, notice: string | undefined)
     ),
     notice === undefined ? null : el('p', { class: 'dividend-notice' }, notice),
     ...ordinaryLines(record),
-    outsideLink(dividendHistoryAddress(record.symbol), '配当の出典を確認 ↗', {
+    outsideLink(dividendHistoryAddress(quotePage), '配当の出典を確認 ↗', {
       class: 'dividend-outside',
     }),
   ].filter((part): part is HTMLElement => part !== null);

@@ -1,10 +1,10 @@
-// The dividend panel over the main page's markup: what it reads from its cache when the module
-// is first evaluated, and the totals it draws for held shares when a record is missing.
+// The dividend panel over the main page's markup: what it reads from its cache when it is built,
+// and the totals it draws for held shares when a record is missing.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WatchlistItem } from '../stocks/watchlist.ts';
+import { describe, expect, it } from 'vitest';
 import { loadMainPage } from '../ui/test-page.ts';
-import type { DividendIncomeConfig } from './dividend-income-view.ts';
+import { initDividendIncome } from './dividend-income-view.ts';
+import type { HostedFavourite } from './hosted-stocks.ts';
 
 const CACHE_KEY = 'yanoru-dividend-income-v1';
 const FETCHED = new Date(Date.now() - 60_000).toISOString();
@@ -30,15 +30,18 @@ function record(symbol: string, annual: number, fields: Record<string, unknown> 
   };
 }
 
-/** A fresh module (its tables read the cache when evaluated) over a fresh page. */
-async function openPanel(watch: WatchlistItem[], cache?: unknown) {
-  vi.resetModules();
+/** A fresh panel (it reads the cache when built) over a fresh page. */
+function openPanel(watch: HostedFavourite[], cache?: unknown) {
   localStorage.clear();
   if (cache !== undefined) localStorage.setItem(CACHE_KEY, JSON.stringify(cache));
   loadMainPage();
-  const { initDividendIncome } = await import('./dividend-income-view.ts');
-  const config: DividendIncomeConfig = { getWatch: () => watch, saveShares: () => true };
-  const panel = initDividendIncome(config);
+  const panel = initDividendIncome({
+    getWatch: () => watch,
+    saveShares: () => true,
+    quotePage: (symbol) => `https://quotes.example/${symbol}/`,
+    // No answer ever arrives: these tests read what the panel drew from its cache.
+    platform: { fetchJSON: () => new Promise(() => {}), repeat: () => {} },
+  });
   if (!panel) throw new Error('no panel');
   return panel;
 }
@@ -46,16 +49,9 @@ async function openPanel(watch: WatchlistItem[], cache?: unknown) {
 const lines = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].map((line) => line.textContent);
 
-beforeEach(() => {
-  // No answer ever arrives: these tests read what the panel drew from its cache.
-  vi.stubGlobal('fetch', () => new Promise(() => {}));
-});
-afterEach(() => vi.unstubAllGlobals());
-
-// Each test evaluates the panel's modules anew (the US names table among them): slow on a busy machine.
-describe('the dividend panel', { timeout: 20_000 }, () => {
-  it('totals the held shares per currency and counts a holding without a record as missing', async () => {
-    await openPanel(
+describe('the dividend panel', () => {
+  it('totals the held shares per currency and counts a holding without a record as missing', () => {
+    openPanel(
       [
         { symbol: '1301.T', name: '北浜サンプル水産', market: 'JP', shares: 100 },
         { symbol: '1302.T', name: '南浜サンプル水産', market: 'JP', shares: 30 },
@@ -88,8 +84,8 @@ describe('the dividend panel', { timeout: 20_000 }, () => {
     expect(lines('#dividend-managed-rows .dividend-waiting')).toEqual(['配当額は未取得です']);
   });
 
-  it('waits for any sum while no held stock has a record, and never shows 0 for one', async () => {
-    await openPanel([{ symbol: '1302.T', name: '南浜サンプル水産', market: 'JP', shares: 30 }]);
+  it('waits for any sum while no held stock has a record, and never shows 0 for one', () => {
+    openPanel([{ symbol: '1302.T', name: '南浜サンプル水産', market: 'JP', shares: 30 }]);
     expect(lines('#dividend-portfolio-totals .dividend-waiting')).toEqual([
       '配当額は未取得・確認待ち',
     ]);
@@ -101,23 +97,23 @@ describe('the dividend panel', { timeout: 20_000 }, () => {
     );
   });
 
-  it('reads valid cached records only, and none from a list of more than 100', async () => {
-    const watch: WatchlistItem[] = [
+  it('reads valid cached records only, and none from a list of more than 100', () => {
+    const watch: HostedFavourite[] = [
       { symbol: '1301.T', name: '北浜サンプル水産', market: 'JP', shares: 1 },
       { symbol: '1302.T', name: '南浜サンプル水産', market: 'JP', shares: 1 },
     ];
-    await openPanel(watch, [record('1301.T', 50), record('1302.T', 20, { currency: 'USD' })]);
+    openPanel(watch, [record('1301.T', 50), record('1302.T', 20, { currency: 'USD' })]);
     expect(lines('.dividend-group-line')).toEqual([
       '2銘柄中 1銘柄を集計 ／ 未取得 1銘柄（一部のみの合計）',
     ]);
     const many = Array.from({ length: 101 }, (_, i) =>
       record(i === 0 ? '1301.T' : `${2000 + i}.T`, 5),
     );
-    await openPanel(watch, many);
+    openPanel(watch, many);
     expect(lines('.dividend-group-line')).toEqual([
       '2銘柄中 0銘柄を集計 ／ 未取得 2銘柄（一部のみの合計）',
     ]);
-    await openPanel(watch, { '1301.T': record('1301.T', 50) });
+    openPanel(watch, { '1301.T': record('1301.T', 50) });
     expect(lines('.dividend-group-line')).toEqual([
       '2銘柄中 0銘柄を集計 ／ 未取得 2銘柄（一部のみの合計）',
     ]);

@@ -1,14 +1,14 @@
 // The dividend income panel of the stocks tab: for every favourite the server's trailing 12-month
 // dividend record, kept in a cache; the totals of the held shares per currency, the favourites
 // compared by trailing yield, one stock's per-share dividends with its share form, and a line on
-// each favourite's card. Held shares are saved through the stocks tab, never written here.
+// each favourite's card. Held shares are saved through the stocks tab, never written here. The
+// records, their load states and the update notices live in the panel that `initDividendIncome`
+// returns; it reads the cache when it is built.
 
 import { isNative } from '../household/native.ts';
-import { displayStockName } from '../stocks/stock-cards.ts';
-import type { WatchlistItem } from '../stocks/watchlist.ts';
 import { byId, el, requiredById } from '../ui/dom.ts';
 import { scrollToTop } from '../ui/frame.ts';
-import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
 import { endpoint } from '../ui/server-origin.ts';
 import {
   type DividendIncome,
@@ -34,19 +34,38 @@ import {
   totalBox,
 } from './dividend-income-draw.ts';
 import { dividendIncomeLayout } from './dividend-income-layout.ts';
+import type { HostedFavourite, StockNamer } from './hosted-stocks.ts';
 import { isRecordLike } from './numbers.ts';
 import './dividend-income-view.css';
+
+export type DividendStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** The page services the panel uses; tests replace them. */
+export interface DividendIncomePlatform {
+  storage(): DividendStorage;
+  /** The current instant, in milliseconds. */
+  now(): number;
+  confirm(message: string): boolean;
+  fetchJSON(address: URL, options: RequestInit, timeoutMs: number): Promise<FetchResult>;
+  /** Calls `tick` every `ms` milliseconds for the life of the page. */
+  repeat(tick: () => void, ms: number): void;
+}
 
 /** What the stocks tab hands to the panel. */
 export interface DividendIncomeConfig {
   /** The live watchlist, read only. */
-  getWatch(): readonly WatchlistItem[];
+  getWatch(): readonly HostedFavourite[];
+  /** The name the tab shows a favourite by; the stored name when absent. */
+  displayName?: StockNamer;
+  /** The outside quote site's page of a symbol, whose dividend history the panel links. */
+  quotePage(symbol: string): string;
   /** The tab's last quote of a symbol; without it no yield is computed. */
   getQuote?(symbol: string): unknown;
   /** Sets (a number) or removes (null) a favourite's held shares, saves and redraws the tab. */
   saveShares(symbol: string, shares: number | null): boolean;
   /** Opens the tab's add-a-stock search. */
   onAddFavorite?(): void;
+  platform?: Partial<DividendIncomePlatform>;
 }
 
 export interface DividendIncomePanel {
@@ -84,42 +103,37 @@ const TEXTS = {
 
 type LoadState = 'loading' | 'ready' | 'error';
 
-// ---------------------------------------------------------------------------------------------
-// Page-lifetime tables, filled from the cache when the module is evaluated
+function defaultPlatform(): DividendIncomePlatform {
+  return {
+    storage: () => window.localStorage,
+    now: () => Date.now(),
+    confirm: (message) => window.confirm(message),
+    fetchJSON: fetchJSONWithTimeout,
+    repeat: (tick, ms) => {
+      setInterval(tick, ms);
+    },
+  };
+}
 
-const records = new Map<string, DividendIncome>();
-const states = new Map<string, LoadState>();
-const notices = new Map<string, string>();
-
-function readCache(): void {
+/** The valid records of the cache; none when it cannot be read or holds more than it may. */
+function readCache(storage: () => DividendStorage): Map<string, DividendIncome> {
+  const records = new Map<string, DividendIncome>();
   let value: unknown;
   try {
-    const text = window.localStorage.getItem(CACHE_KEY);
-    if (text === null) return;
+    const text = storage().getItem(CACHE_KEY);
+    if (text === null) return records;
     value = JSON.parse(text);
   } catch {
-    return;
+    return records;
   }
-  if (!Array.isArray(value) || value.length > MAX_CACHED) return;
+  if (!Array.isArray(value) || value.length > MAX_CACHED) return records;
   for (const element of value) {
     if (isRecordLike(element) && validDividendIncome(element, element.symbol)) {
       records.set(element.symbol, element);
     }
   }
+  return records;
 }
-
-readCache();
-
-function writeCache(favourites: ReadonlySet<string>): void {
-  const kept = [...records.values()].filter((record) => favourites.has(record.symbol));
-  try {
-    window.localStorage.setItem(CACHE_KEY, JSON.stringify(kept.slice(0, MAX_CACHED)));
-  } catch {
-    // The panel then works from memory.
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 /**
  * Builds the panel just before the favourites grid and starts its hourly refresh. Without the
@@ -128,6 +142,23 @@ function writeCache(favourites: ReadonlySet<string>): void {
 export function initDividendIncome(config: DividendIncomeConfig): DividendIncomePanel | undefined {
   const grid = byId('stock-watchlist');
   if (!grid) return undefined;
+  const platform: DividendIncomePlatform = { ...defaultPlatform(), ...config.platform };
+  const displayName: StockNamer = config.displayName ?? ((_symbol, stored) => stored.name);
+
+  // The panel's tables for the life of the page, filled from the cache first.
+  const records = readCache(platform.storage);
+  const states = new Map<string, LoadState>();
+  const notices = new Map<string, string>();
+
+  function writeCache(favourites: ReadonlySet<string>): void {
+    const kept = [...records.values()].filter((record) => favourites.has(record.symbol));
+    try {
+      platform.storage().setItem(CACHE_KEY, JSON.stringify(kept.slice(0, MAX_CACHED)));
+    } catch {
+      // The panel then works from memory.
+    }
+  }
+
   const root = dividendIncomeLayout();
   grid.before(root);
   const find = requiredById;
@@ -180,7 +211,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
     return config.getWatch().map((item) => ({
       symbol: item.symbol,
       market: item.market,
-      name: displayStockName(item.symbol, item),
+      name: displayName(item.symbol, item),
       ...(item.shares === undefined ? {} : { shares: item.shares }),
     }));
   }
@@ -249,7 +280,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
   }
 
   function drawPortfolio(stocks: readonly PanelStock[]): void {
-    const now = Date.now();
+    const now = platform.now();
     const portfolio = dividendPortfolio(stocks, records, now);
     byId('stock-dividend-total')?.replaceChildren(...totalBox(portfolio));
     parts.enterShares.hidden = stocks.length === 0;
@@ -293,7 +324,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
       sort: parts.compareSort.value === 'change' ? 'change' : 'yield',
       yieldMin: min,
       yieldMax: max,
-      now: Date.now(),
+      now: platform.now(),
     });
     parts.compareState.textContent = comparisonStatus(min, max, comparison);
     parts.compareRows.replaceChildren(
@@ -356,7 +387,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
   }
 
   function render(): void {
-    const now = Date.now();
+    const now = platform.now();
     const stocks = favourites();
     if (!stocks.some((stock) => stock.symbol === selected)) selected = stocks[0]?.symbol ?? '';
     drawChoice(stocks);
@@ -367,7 +398,11 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
     loadShareField(chosen);
     const record = records.get(selected);
     parts.state.textContent = stateText(record, now);
-    parts.summary.replaceChildren(...(record ? summaryParts(record, notices.get(selected)) : []));
+    parts.summary.replaceChildren(
+      ...(record
+        ? summaryParts(record, notices.get(selected), config.quotePage(record.symbol))
+        : []),
+    );
     parts.events.replaceChildren(...(record ? eventLines(record) : []));
     if (chosen) parts.news.href = newsAddress(chosen);
     else parts.news.removeAttribute('href');
@@ -382,7 +417,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
 
   /** Chooses a stock, asking first when typed shares would be lost; false when declined. */
   function choose(symbol: string): boolean {
-    if (symbol !== selected && dirty && !window.confirm(TEXTS.discardShares)) return false;
+    if (symbol !== selected && dirty && !platform.confirm(TEXTS.discardShares)) return false;
     selected = symbol;
     render();
     return true;
@@ -439,7 +474,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
       const address = endpoint('/api/stocks/dividends', isNative);
       address.searchParams.set('symbol', symbol);
       if (forced) address.searchParams.set('refresh', '1');
-      const { response, data } = await fetchJSONWithTimeout(
+      const { response, data } = await platform.fetchJSON(
         address,
         { cache: 'no-store' },
         TIMEOUT_MS,
@@ -465,7 +500,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
     }
     running = true;
     try {
-      const now = Date.now();
+      const now = platform.now();
       const stocks = favourites();
       const ordered = [
         ...stocks.filter((stock) => stock.symbol === selected),
@@ -543,7 +578,7 @@ export function initDividendIncome(config: DividendIncomeConfig): DividendIncome
   });
   parts.sharesClear.addEventListener('click', clearShares);
 
-  setInterval(() => {
+  platform.repeat(() => {
     const stocksPage = byId('stocks');
     if (document.visibilityState === 'visible' && stocksPage && !stocksPage.hidden) void refresh();
   }, HOUR_MS);

@@ -6,8 +6,6 @@
 // are dropped by the request token, and the reference data is loaded once, single-flight.
 
 import { isNative } from '../household/native.ts';
-import type { FavouriteRequest } from '../stocks/favourites.ts';
-import type { StockMarket } from '../stocks/watchlist.ts';
 import { byId, el } from '../ui/dom.ts';
 import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
 import { type ApiPath, endpoint, SERVER_ORIGIN, serverEndpoint } from '../ui/server-origin.ts';
@@ -31,6 +29,7 @@ import {
   PANEL_TEXTS as T,
 } from './equity-panel-texts.ts';
 import type { EquityCompany, EvaluationKind } from './equity-types.ts';
+import type { FavouriteRequest, Market } from './hosted-stocks.ts';
 import { isRecordLike } from './numbers.ts';
 import {
   METHOD_PAGE,
@@ -95,12 +94,12 @@ function anchorOf(argument: AnchorArgument): Element | null {
 interface Selection {
   readonly symbol: string;
   readonly name: string;
-  readonly market: StockMarket;
+  readonly market: Market;
 }
 
 export interface EquityDiscovery {
   readonly panel: HTMLDetailsElement;
-  open(symbol: string, name: string, market: StockMarket, anchor?: AnchorArgument): Promise<void>;
+  open(symbol: string, name: string, market: Market, anchor?: AnchorArgument): Promise<void>;
   sync(): void;
 }
 
@@ -482,7 +481,7 @@ export function createEquityDiscovery(
   async function open(
     symbol: string,
     name: string,
-    market: StockMarket,
+    market: Market,
     anchorArgument?: AnchorArgument,
   ): Promise<void> {
     const chosen: Selection = { symbol, name, market };
@@ -539,7 +538,7 @@ export function createEquityDiscovery(
   return { panel, open, sync };
 }
 
-function marketOf(entry: EquityCompany): StockMarket {
+function marketOf(entry: EquityCompany): Market {
   return entry.market === 'US' ? 'US' : 'JP';
 }
 
@@ -560,7 +559,7 @@ export function initEquityDiscovery(options: EquityDiscoveryOptions): void {
 export function openEquityEvaluation(
   symbol: string,
   name: string,
-  market: StockMarket,
+  market: Market,
   anchor?: AnchorArgument,
 ): Promise<void> {
   return discovery?.open(symbol, name, market, anchor) ?? Promise.resolve();

@@ -4,24 +4,19 @@
 
 import { japanTimeText } from '../stocks/market-state.ts';
 import { instantOf } from '../stocks/quote.ts';
-import { US_NAME_MAP } from '../stocks/us-names.ts';
-import type { StockMarket } from '../stocks/watchlist.ts';
 import { el } from '../ui/dom.ts';
 import { dividendInfoFromEntry, formatDividend } from './dividend-history.ts';
+import type { FavouriteRequest, Market } from './hosted-stocks.ts';
 import { groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
 import { COMPANY_STOCK_TYPES, type RankingKind } from './ranking-vocabulary.ts';
 
 type Loose = Readonly<Record<string, unknown>>;
 
-/** What a card's buttons call. */
+/** What a card's buttons call, and the Japanese name of a US ticker where the tab knows one. */
 export interface CardActions {
-  onEvaluate?: (
-    symbol: string,
-    name: string,
-    market: StockMarket,
-    place: { anchor: Element },
-  ) => void;
-  onFavorite: (request: { symbol: string; name: string; market: StockMarket }) => void;
+  onEvaluate?: (symbol: string, name: string, market: Market, place: { anchor: Element }) => void;
+  onFavorite: (request: FavouriteRequest) => void;
+  japaneseName?: ((symbol: string) => string | undefined) | undefined;
 }
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -282,20 +277,23 @@ function notices(row: Loose, kind: RankingKind, label: string): string[] {
   return lines;
 }
 
-/** The name a ranked stock is shown by: the US names table's Japanese name, else the row's. */
-export function rankingName(row: Loose): string {
+/** The name a ranked stock is shown by: its Japanese name where one is known, else the row's. */
+export function rankingName(
+  row: Loose,
+  japaneseName: CardActions['japaneseName'] = () => undefined,
+): string {
   const symbol = text(row.symbol);
-  return US_NAME_MAP.get(symbol)?.name ?? (text(row.name) || symbol);
+  return japaneseName(symbol) ?? (text(row.name) || symbol);
 }
 
 /** One card of a ranking row whose symbol and market are known. */
 export function rankingCard(
-  row: Loose & { symbol: string; market: StockMarket },
+  row: Loose & { symbol: string; market: Market },
   kind: RankingKind,
   actions: CardActions,
 ): HTMLElement {
   const { symbol, market } = row;
-  const name = rankingName(row);
+  const name = rankingName(row, actions.japaneseName);
   const state = text(row.state);
   const label = stateLabel(state, kind);
   const card = el('article', { class: 'ranking-card', 'data-equity-anchor': symbol });

@@ -6,10 +6,10 @@
 
 import { isNative } from '../household/native.ts';
 import { isWholeNumberIn } from '../household/values.ts';
-import type { StockMarket } from '../stocks/watchlist.ts';
 import { byId, el, requiredById } from '../ui/dom.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { endpoint } from '../ui/server-origin.ts';
+import type { FavouriteRequest, Market } from './hosted-stocks.ts';
 import { isRecordLike } from './numbers.ts';
 import {
   answerCounts,
@@ -29,7 +29,9 @@ export interface RankingPanelOptions {
   /** Opens the evaluation of a stock right after the given element. */
   onEvaluate?: CardActions['onEvaluate'];
   /** Adds a stock to the favourites and gives the sentence to show. */
-  onFavorite(request: { symbol: string; name: string; market: StockMarket }): { message: string };
+  onFavorite(request: FavouriteRequest): { message: string };
+  /** The Japanese name of a US ticker, shown in place of the row's; the row's when absent. */
+  japaneseName?(symbol: string): string | undefined;
   /** Called after every drawn answer. */
   onRender?(): void;
 }
@@ -124,7 +126,7 @@ function usableRankings(response: Response, data: unknown): data is Loose {
 
 const isKind = (value: unknown): value is RankingKind =>
   (RANKING_KINDS as readonly unknown[]).includes(value);
-const isMarket = (value: unknown): value is StockMarket => value === 'JP' || value === 'US';
+const isMarket = (value: unknown): value is Market => value === 'JP' || value === 'US';
 
 /**
  * Builds the coverage box and the ranking panel right after the favourites grid. Without the
@@ -252,7 +254,7 @@ export function initRankingPanel(options: RankingPanelOptions): RankingPanel | u
         : MAX_PAGE_SIZE;
     const rows = (answer.items as unknown[])
       .filter(
-        (row): row is Loose & { symbol: string; market: StockMarket } =>
+        (row): row is Loose & { symbol: string; market: Market } =>
           isRecordLike(row) &&
           typeof row.symbol === 'string' &&
           row.symbol !== '' &&
@@ -263,6 +265,7 @@ export function initRankingPanel(options: RankingPanelOptions): RankingPanel | u
     const actions: CardActions = {
       ...(options.onEvaluate ? { onEvaluate: options.onEvaluate } : {}),
       onFavorite: (request) => say(options.onFavorite(request).message),
+      japaneseName: options.japaneseName,
     };
     parts.cards.replaceChildren(
       ...(rows.length === 0

@@ -305,20 +305,23 @@ export async function requestSummary(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Stored values: read once at load; failures of storage or parsing are ignored, so the app goes
-// on with what it has in memory
+// Stored values: read once when the tab starts; failures of storage or parsing are ignored, so
+// the app goes on with what it has in memory
 
-export function storedText(key: string): string | null {
+/** Where the tab keeps its values: the page's web storage, or a test's. */
+export type NewsStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export function storedText(storage: () => NewsStorage, key: string): string | null {
   try {
-    return window.localStorage.getItem(key);
+    return storage().getItem(key);
   } catch {
     return null;
   }
 }
 
-export function storeText(key: string, text: string): void {
+export function storeText(storage: () => NewsStorage, key: string, text: string): void {
   try {
-    window.localStorage.setItem(key, text);
+    storage().setItem(key, text);
   } catch {
     // The value stays in memory for this page.
   }

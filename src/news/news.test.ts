@@ -1,14 +1,13 @@
 // The news list's rules in a page of the app's own markup: filters, saved marks, summaries and
-// refreshes. Each test loads the module afresh, so it reads the storage that the test set up.
+// refreshes. Each test starts a tab of its own, which reads the storage that the test set up.
 
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem } from '../household/test-support.ts';
+import { initNews, type NewsTab } from './news.ts';
 import type { NewsContextInput } from './news-context.ts';
 import type { NewsItem, NewsPayload } from './news-feed.ts';
 import { freshNewsPagePerTest, loadNewsMarkup } from './test-support.ts';
-
-type NewsModule = typeof import('./news.ts');
 
 const CHECKED = new Date(Date.now() - 60_000).toISOString();
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
@@ -92,18 +91,30 @@ function later<T>() {
   return { promise, resolve };
 }
 
+/** The tabs a test started, whose hourly refresh is stopped after it. */
+const started: NewsTab[] = [];
+afterEach(() => {
+  for (const tab of started.splice(0)) tab.stop();
+});
+
+function openTab(context: NewsContextInput = {}): NewsTab {
+  const tab = initNews(context);
+  if (!tab) throw new Error('no news list');
+  started.push(tab);
+  return tab;
+}
+
+/** A tab over what the test stored, once its first refresh has ended. */
 async function startNews(
   stored: Record<string, string> = {},
   context: NewsContextInput = {},
-): Promise<NewsModule> {
+): Promise<NewsTab> {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  vi.resetModules();
-  const news = await import('./news.ts');
-  news.initNews(context);
+  const tab = openTab(context);
   await vi.waitFor(() =>
     expect(document.getElementById('news-refresh')?.textContent).toBe('↻ 最新情報を確認'),
   );
-  return news;
+  return tab;
 }
 
 const titles = () =>
@@ -111,6 +122,14 @@ const titles = () =>
 const text = (id: string) => document.getElementById(id)?.textContent;
 const click = (element: Element | null | undefined) => (element as HTMLElement | null)?.click();
 const viewButton = (view: string) => document.querySelector(`[data-news-filter="${view}"]`);
+/** A click on the save button of an article's card in the list. */
+const save = (id: string) =>
+  click(document.querySelector(`#news-list .bookmark[data-news-id="${id}"]`));
+
+/** Draws the list again without moving the focus, as a change of the source choice does. */
+function redraw(): void {
+  document.getElementById('news-source-filter')?.dispatchEvent(new Event('change'));
+}
 
 /** The keyword field filters the gathered news in the scope "local". */
 function searchLocally(): void {
@@ -152,7 +171,7 @@ describe('the list', () => {
       '/api/news': [() => Response.json(payload())],
       '/api/summary': [() => Response.json(summaryOf(ITEMS[3] as NewsItem))],
     });
-    const news = await startNews();
+    await startNews();
     const group = document.querySelector<HTMLDetailsElement>('.news-topic-more');
     if (group) group.open = true;
     click(
@@ -162,7 +181,7 @@ describe('the list', () => {
     );
     await vi.waitFor(() => expect(document.querySelector('.news-bullets')).not.toBeNull());
 
-    news.toggleSaved({ id: 'diet' });
+    save('diet');
 
     expect(document.querySelector<HTMLDetailsElement>('.news-topic-more')?.open).toBe(false);
     const toggle = document.querySelector(
@@ -250,7 +269,7 @@ describe('the list', () => {
     choice.dispatchEvent(new Event('change'));
     expect(titles()).toEqual([ITEMS[4]?.title]);
 
-    await news.refreshNews(true);
+    await news.refresh(true);
     expect([...choice.options].map((option) => option.value)).toEqual(['all', 'yahoo']);
     expect(titles()).toEqual([ITEMS[4]?.title]);
     const otherSource = payload(
@@ -258,7 +277,7 @@ describe('the list', () => {
       ['yahoo'],
     );
     serve({ '/api/news': [() => Response.json(otherSource)] });
-    await news.refreshNews(false);
+    await news.refresh(false);
     expect(titles()).toEqual([]);
     expect(document.querySelector('.news-empty p')?.textContent).toBe(
       'ニュースは7記事取得済みですが、現在の絞り込みに一致する記事はありません。',
@@ -302,12 +321,12 @@ describe('the list', () => {
 
   it('a drawing failure is told and leaves what was drawn', async () => {
     serve({ '/api/news': [() => Response.json(payload())] });
-    const news = await startNews();
+    await startNews();
     const list = document.getElementById('news-list') as HTMLElement;
     list.replaceChildren = () => {
       throw new Error('broken');
     };
-    news.renderSafely();
+    click(viewButton('all'));
     expect(text('news-state')).toBe(
       'ニュースの表示を更新できませんでした。更新ボタンから再試行してください。',
     );
@@ -318,18 +337,18 @@ describe('the list', () => {
 describe('saved marks', () => {
   it('refuses the 101st silently; after removing one, another can be saved', async () => {
     serve({ '/api/news': [() => Response.json(payload())] });
-    const ids = Array.from({ length: 100 }, (_, index) => `old-${index}`);
-    const news = await startNews({ 'yanoru-news-saved': JSON.stringify(ids) });
-    news.toggleSaved({ id: 'power-1' });
+    const ids = [...Array.from({ length: 99 }, (_, index) => `old-${index}`), 'diet'];
+    await startNews({ 'yanoru-news-saved': JSON.stringify(ids) });
+    save('power-1');
     expect(localStorage.getItem('yanoru-news-saved')).toBe(JSON.stringify(ids));
     expect(
       document.querySelector('.bookmark[data-news-id="power-1"]')?.getAttribute('aria-pressed'),
     ).toBe('false');
 
-    news.toggleSaved({ id: 'old-0' });
-    news.toggleSaved({ id: 'power-1' });
+    save('diet');
+    save('power-1');
     expect(JSON.parse(localStorage.getItem('yanoru-news-saved') ?? '')).toEqual([
-      ...ids.slice(1),
+      ...ids.slice(0, 99),
       'power-1',
     ]);
     click(viewButton('saved'));
@@ -343,12 +362,12 @@ describe('refresh', () => {
     const news = await startNews();
     const answer = later<Response>();
     const api = serve({ '/api/news': [() => answer.promise] });
-    const first = news.refreshNews(false);
+    const first = news.refresh(false);
     const button = document.getElementById('news-refresh') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.textContent).toBe('確認中…');
     expect(text('news-state')).toBe('配信を確認しています…');
-    await news.refreshNews(true);
+    await news.refresh(true);
     click(button);
     answer.resolve(Response.json(payload()));
     await first;
@@ -400,19 +419,19 @@ describe('summaries', () => {
       '/api/news': [() => Response.json(payload())],
       '/api/summary': [() => answer.promise],
     });
-    const news = await startNews();
+    // The article is on the home page too, as a fixed-cost topic.
+    await startNews({}, householdContext([cost('power', 'でんき')]).context);
     click(document.querySelector('#news-list .news-summary-toggle'));
-    const region = document.querySelector<HTMLElement>('#news-list .news-summary:not([hidden])');
-    expect(region?.textContent).toBe('本文を確認して、要点をまとめています…');
-    const other = document.createElement('div');
-    other.className = 'news-summary';
-    other.dataset.summaryKey = region?.dataset.summaryKey ?? '';
-    document.body.append(other);
-    const headline = { ...(ITEMS[0] as NewsItem), category: '暮らし' as const };
-    void news.loadSummary(headline, other);
-    answer.resolve(Response.json(summaryOf(headline)));
-    await vi.waitFor(() => expect(other.querySelectorAll('li')).toHaveLength(2));
-    expect(region?.querySelectorAll('li')).toHaveLength(2);
+    // Drawn again, the home card of the same article opens its box as well.
+    redraw();
+    const shown = (region: string) =>
+      document.querySelector<HTMLElement>(`#${region} .news-summary:not([hidden])`);
+    expect(shown('news-list')?.textContent).toBe('本文を確認して、要点をまとめています…');
+    expect(shown('home-news')?.dataset.summaryKey).toBe(shown('news-list')?.dataset.summaryKey);
+    expect(shown('home-news')?.textContent).toBe('本文を確認して、要点をまとめています…');
+    answer.resolve(Response.json(summaryOf(ITEMS[0] as NewsItem)));
+    await vi.waitFor(() => expect(shown('home-news')?.querySelectorAll('li')).toHaveLength(2));
+    expect(shown('news-list')?.querySelectorAll('li')).toHaveLength(2);
     expect(api.calls('/api/summary')).toHaveLength(1);
   });
 
@@ -543,9 +562,7 @@ describe('the home region', () => {
   it('while the first refresh runs it is checking, and offers nothing to open', async () => {
     const answer = later<Response>();
     serve({ '/api/news': [() => answer.promise] });
-    vi.resetModules();
-    const news = await import('./news.ts');
-    news.initNews(householdContext([]).context);
+    openTab(householdContext([]).context);
     expect(document.querySelector('#home-news .empty')?.textContent).toBe(
       '固定費に関するニュースを確認しています…',
     );
@@ -590,7 +607,7 @@ describe('household boxes', () => {
     document.body.append(gone);
 
     items.push(cost('power', 'でんき'));
-    news.updateNewsActions();
+    news.updateActions();
     expect(box?.textContent).toContain('この固定費を確認：でんき →');
     expect(box?.textContent).not.toContain('電気代を登録して確認 →');
     const fresh = box?.querySelector<HTMLDetailsElement>('.news-impact');
@@ -603,7 +620,7 @@ describe('household boxes', () => {
 
   it('a redraw of the list keeps a journey in use, open, with its input and the focus', async () => {
     serve({ '/api/news': [() => Response.json(payload())] });
-    const news = await startNews({}, householdContext([cost('power', 'でんき')]).context);
+    await startNews({}, householdContext([cost('power', 'でんき')]).context);
     // The second article of the electricity topic, behind the group's disclosure.
     const more = document.querySelector<HTMLDetailsElement>('.news-topic-more');
     if (!more) throw new Error('no group');
@@ -617,7 +634,7 @@ describe('household boxes', () => {
     typeInto(rate, '7');
     rate?.focus();
 
-    news.toggleSaved({ id: 'diet' });
+    redraw();
     const card = listCard('大手電力10社が6月から');
     expect(card?.querySelector('.news-impact')).toBe(panel);
     expect(panel.open).toBe(true);
@@ -627,7 +644,7 @@ describe('household boxes', () => {
     expect(panel.querySelector('.impact-result')?.textContent).toContain('約¥1,070');
     // An untouched journey is built anew.
     const other = listCard('大手電力10社、6月から')?.querySelector('.news-impact');
-    news.toggleSaved({ id: 'diet' });
+    redraw();
     expect(listCard('大手電力10社、6月から')?.querySelector('.news-impact')).not.toBe(other);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SERVER_ORIGIN } from '../ui/server-origin.ts';
+import { initNews } from './news.ts';
 import {
+  initWorldSearch,
   outsideSearchAddress,
   SEARCH_REPEAT_MS,
   safeURL,
@@ -201,10 +203,10 @@ function held(body: unknown) {
 
 const echo: Answer = async (url) => Response.json(result(url.searchParams.get('q') ?? ''));
 
-async function startSearch(): Promise<void> {
-  vi.resetModules();
-  (await import('./news.ts')).initNews({});
-  (await import('./search.ts')).initWorldSearch();
+/** The news tab and its search over this test's page. */
+function startSearch(): void {
+  initNews({});
+  initWorldSearch();
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -232,7 +234,7 @@ describe('initWorldSearch', () => {
         }),
       ),
     );
-    await startSearch();
+    startSearch();
     submit('\u3000日本\u3000 政治 ');
     expect(asked[0]?.searchParams.get('q')).toBe('日本 政治');
     expect($('world-search-results').hidden).toBe(false);
@@ -268,7 +270,7 @@ describe('initWorldSearch', () => {
 
   it('refuses a keyword of 121 characters after normalisation, and sends nothing', async () => {
     const asked = serve(echo);
-    await startSearch();
+    startSearch();
     const report = vi.spyOn(field(), 'reportValidity');
     submit(`${'㍻'.repeat(60)}a`);
     expect(field().validationMessage).toBe('キーワードを1〜120文字で入力してください。');
@@ -281,7 +283,7 @@ describe('initWorldSearch', () => {
 
   it('in the scope "local" hands the text to the gathered list and asks nobody', async () => {
     const asked = serve(echo);
-    await startSearch();
+    startSearch();
     submit('日本');
     await vi.waitFor(() => expect(resultTitles()).toHaveLength(1));
     const scope = $('news-search-scope') as HTMLSelectElement;
@@ -298,7 +300,7 @@ describe('initWorldSearch', () => {
   it('a second search cancels the first; only the second answer is shown', async () => {
     const first = held(result('中国'));
     const asked = serve(first.answer, echo);
-    await startSearch();
+    startSearch();
     submit('中国');
     submit('中東');
     first.release();
@@ -313,7 +315,7 @@ describe('initWorldSearch', () => {
   ])('%s cancels a running search, which then shows nothing', async (_case, leave) => {
     const running = held(result('中国'));
     serve(running.answer);
-    await startSearch();
+    startSearch();
     submit('中国');
     leave();
     await new Promise((done) => setTimeout(done, 20));
@@ -328,7 +330,7 @@ describe('initWorldSearch', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ] as [string, Answer][])('%s gives the one failure text', async (_case, answer) => {
     serve(answer);
-    await startSearch();
+    startSearch();
     submit('中国');
     await vi.waitFor(() => expect(statusText()).toBe(FAILED));
     expect(resultTitles()).toEqual([]);
@@ -349,7 +351,7 @@ describe('initWorldSearch', () => {
         ),
       async () => Response.json({}, { status: 500 }),
     );
-    await startSearch();
+    startSearch();
     const external = $('world-search-external') as HTMLAnchorElement;
     submit('USA');
     await vi.waitFor(() => expect(external.textContent).toBe('Bing ニュースでも探す ↗'));
@@ -361,7 +363,7 @@ describe('initWorldSearch', () => {
 
   it('an answer with no items counts 0 and says what to try', async () => {
     serve(async (url) => Response.json(result(url.searchParams.get('q') ?? '', { items: [] })));
-    await startSearch();
+    startSearch();
     submit('該当なし');
     await vi.waitFor(() => expect(statusText()).toMatch(/^0件 · Google ニュース検索 · 確認：/));
     expect(document.querySelector('#world-search-results .empty')?.textContent).toBe(
@@ -373,7 +375,7 @@ describe('initWorldSearch', () => {
 
   it('a topic button sets the world scope and searches its keyword', async () => {
     const asked = serve(echo);
-    await startSearch();
+    startSearch();
     const scope = $('news-search-scope') as HTMLSelectElement;
     scope.value = 'local';
     document.querySelector<HTMLElement>('[data-search-topic="ウクライナ 情勢"]')?.click();
@@ -386,7 +388,7 @@ describe('initWorldSearch', () => {
   it('repeats the active query hourly while shown and visible, not the field’s new text', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const asked = serve(echo);
-    await startSearch();
+    startSearch();
     submit('中国');
     await vi.waitFor(() => expect(resultTitles()).toHaveLength(1));
     field().value = '別の言葉';

@@ -9,7 +9,7 @@ import './search.css';
 import { isNative } from '../household/native.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { byId, el, outsideLink } from '../ui/dom.ts';
-import { fetchJSONWithTimeout } from '../ui/network.ts';
+import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
 import { publicHost } from '../ui/public-address.ts';
 import { endpoint } from '../ui/server-origin.ts';
 import { newsDate } from './news-feed.ts';
@@ -170,17 +170,6 @@ interface SearchElements {
   external: HTMLAnchorElement | null;
 }
 
-const state = {
-  /** The text last searched, while its results region is shown. */
-  active: undefined as string | undefined,
-  /** Moved on by every search and every close, so that an overtaken answer is dropped. */
-  generation: 0,
-  controller: undefined as AbortController | undefined,
-  /** When the last search started, in ms. */
-  lastStart: 0,
-  initialised: false,
-};
-
 function pointExternal(
   external: HTMLAnchorElement | null,
   providerId: SearchProviderId,
@@ -237,67 +226,6 @@ function showAnswer(page: SearchElements, answer: WorldSearchResult): void {
   }
 }
 
-/** Asks the server and checks the answer; undefined for every kind of failure. */
-async function ask(query: string, signal: AbortSignal): Promise<WorldSearchResult | undefined> {
-  try {
-    const { response, data } = await fetchJSONWithTimeout(
-      searchAddress(query, isNative),
-      { cache: 'no-store', signal },
-      SEARCH_TIMEOUT_MS,
-    );
-    return response.ok && validSearchResult(data, query) ? data : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function close(page: SearchElements): void {
-  state.active = undefined;
-  state.generation += 1;
-  state.controller?.abort();
-  state.controller = undefined;
-  page.field.setCustomValidity('');
-  showResults(page, false);
-}
-
-/** One search: of the field's text, or of `repeated` (the active query) for the hourly repeat. */
-async function search(page: SearchElements, repeated?: string): Promise<void> {
-  if (page.scope?.value === 'local') {
-    close(page);
-    page.field.dispatchEvent(new Event('input', { bubbles: true }));
-    return;
-  }
-  const query = searchQuery(repeated ?? page.field.value);
-  if (!validQuery(query)) {
-    page.field.setCustomValidity(SEARCH_TEXTS.invalidQuery);
-    page.field.reportValidity();
-    return;
-  }
-  page.field.setCustomValidity('');
-
-  state.active = query;
-  state.lastStart = Date.now();
-  state.controller?.abort();
-  const controller = new AbortController();
-  state.controller = controller;
-  state.generation += 1;
-  const generation = state.generation;
-
-  showResults(page, true);
-  page.list.replaceChildren();
-  page.results.querySelector('.world-search-empty')?.remove();
-  if (page.title) page.title.textContent = `「${query}」の検索結果`;
-  if (page.status) page.status.textContent = SEARCH_TEXTS.searching;
-  pointExternal(page.external, 'google', query, SEARCH_ENGINES.google.name);
-
-  const answer = await ask(query, controller.signal);
-  // A newer search or a close has taken over: this one shows nothing.
-  if (generation !== state.generation) return;
-  state.controller = undefined;
-  if (answer) showAnswer(page, answer);
-  else if (page.status) page.status.textContent = SEARCH_TEXTS.failed;
-}
-
 function searchElements(): SearchElements | undefined {
   const form = byId('world-search-form', HTMLFormElement);
   const field = byId('news-search', HTMLInputElement);
@@ -316,13 +244,109 @@ function searchElements(): SearchElements | undefined {
   };
 }
 
-const resultsShown = (page: SearchElements) => state.active !== undefined && !page.results.hidden;
+/** The page services the search uses; tests replace them. */
+export interface WorldSearchPlatform {
+  /** The current instant, in milliseconds. */
+  now(): number;
+  fetchJSON(address: URL, options: RequestInit, timeoutMs: number): Promise<FetchResult>;
+  /** Calls `tick` every `ms` milliseconds for the life of the page. */
+  repeat(tick: () => void, ms: number): void;
+}
 
-/** Wires the search form of the news tab once; a page without it is left alone. */
-export function initWorldSearch(): void {
+export interface WorldSearchOptions {
+  platform?: Partial<WorldSearchPlatform>;
+}
+
+function defaultPlatform(): WorldSearchPlatform {
+  return {
+    now: () => Date.now(),
+    fetchJSON: fetchJSONWithTimeout,
+    repeat: (tick, ms) => {
+      setInterval(tick, ms);
+    },
+  };
+}
+
+/** Wires the search form of the news tab; a page without it is left alone. */
+export function initWorldSearch(options: WorldSearchOptions = {}): void {
   const page = searchElements();
-  if (!page || state.initialised) return;
-  state.initialised = true;
+  if (!page) return;
+  const platform: WorldSearchPlatform = { ...defaultPlatform(), ...options.platform };
+
+  // The search's state for the life of the page.
+  const state = {
+    /** The text last searched, while its results region is shown. */
+    active: undefined as string | undefined,
+    /** Moved on by every search and every close, so that an overtaken answer is dropped. */
+    generation: 0,
+    controller: undefined as AbortController | undefined,
+    /** When the last search started, in ms. */
+    lastStart: 0,
+  };
+
+  /** Asks the server and checks the answer; undefined for every kind of failure. */
+  async function ask(query: string, signal: AbortSignal): Promise<WorldSearchResult | undefined> {
+    try {
+      const { response, data } = await platform.fetchJSON(
+        searchAddress(query, isNative),
+        { cache: 'no-store', signal },
+        SEARCH_TIMEOUT_MS,
+      );
+      return response.ok && validSearchResult(data, query) ? data : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function close(page: SearchElements): void {
+    state.active = undefined;
+    state.generation += 1;
+    state.controller?.abort();
+    state.controller = undefined;
+    page.field.setCustomValidity('');
+    showResults(page, false);
+  }
+
+  /** One search: of the field's text, or of `repeated` (the active query) for the hourly repeat. */
+  async function search(page: SearchElements, repeated?: string): Promise<void> {
+    if (page.scope?.value === 'local') {
+      close(page);
+      page.field.dispatchEvent(new Event('input', { bubbles: true }));
+      return;
+    }
+    const query = searchQuery(repeated ?? page.field.value);
+    if (!validQuery(query)) {
+      page.field.setCustomValidity(SEARCH_TEXTS.invalidQuery);
+      page.field.reportValidity();
+      return;
+    }
+    page.field.setCustomValidity('');
+
+    state.active = query;
+    state.lastStart = platform.now();
+    state.controller?.abort();
+    const controller = new AbortController();
+    state.controller = controller;
+    state.generation += 1;
+    const generation = state.generation;
+
+    showResults(page, true);
+    page.list.replaceChildren();
+    page.results.querySelector('.world-search-empty')?.remove();
+    if (page.title) page.title.textContent = `「${query}」の検索結果`;
+    if (page.status) page.status.textContent = SEARCH_TEXTS.searching;
+    pointExternal(page.external, 'google', query, SEARCH_ENGINES.google.name);
+
+    const answer = await ask(query, controller.signal);
+    // A newer search or a close has taken over: this one shows nothing.
+    if (generation !== state.generation) return;
+    state.controller = undefined;
+    if (answer) showAnswer(page, answer);
+    else if (page.status) page.status.textContent = SEARCH_TEXTS.failed;
+  }
+
+  const resultsShown = (page: SearchElements) => state.active !== undefined && !page.results.hidden;
+
   const note = byId('world-search-note');
   if (note) note.textContent = SEARCH_TEXTS.note;
 
@@ -347,7 +371,7 @@ export function initWorldSearch(): void {
     });
   }
 
-  setInterval(() => {
+  platform.repeat(() => {
     if (document.visibilityState === 'visible' && resultsShown(page)) {
       void search(page, state.active);
     }
@@ -356,7 +380,7 @@ export function initWorldSearch(): void {
     if (
       document.visibilityState === 'visible' &&
       resultsShown(page) &&
-      Date.now() - state.lastStart >= SEARCH_REPEAT_MS
+      platform.now() - state.lastStart >= SEARCH_REPEAT_MS
     ) {
       void search(page, state.active);
     }

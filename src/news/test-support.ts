@@ -20,9 +20,9 @@ export function loadNewsMarkup(): void {
 }
 
 /**
- * Before each test: empty storage and fresh markup. Each test loads the news modules again; the
- * listeners that earlier copies put on the document are removed after each test, so that only
- * the copy under test reacts.
+ * Before each test: empty storage and fresh markup. Each test starts the news screens afresh; the
+ * listeners that earlier screens put on the document are removed after each test, so that only
+ * the screens under test react.
  */
 export function freshNewsPagePerTest(): void {
   let documentListeners: Parameters<Document['addEventListener']>[] = [];

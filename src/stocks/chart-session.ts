@@ -412,8 +412,3 @@ export function createChartSession(options: ChartSessionOptions = {}): ChartSess
     bytesHeld: () => total,
   };
 }
-
-/** The page's one chart store. */
-const pageSession = createChartSession();
-
-export const { rememberCSV, recallCSV, rememberAPI, recallAPI, retainChartSymbols } = pageSession;

@@ -3,11 +3,11 @@
 // display name. The panels never write the watchlist themselves; everything goes through the
 // one watchlist save.
 
+import type { FavouriteRequest } from '../equity/hosted-stocks.ts';
 import { displayStockName } from './stock-cards.ts';
 import {
   MAX,
   MAX_SHARES,
-  type StockMarket,
   validWatchlistItem,
   type WatchlistItem,
   type WatchlistStore,
@@ -20,13 +20,6 @@ export interface FavouriteHost {
   render(): void;
   /** Starts a quote refresh without waiting for it. */
   refresh(): void;
-}
-
-/** A stock a panel asks to add, under the panel's display name. */
-export interface FavouriteRequest {
-  readonly symbol: string;
-  readonly name: string;
-  readonly market: StockMarket;
 }
 
 /** The texts a panel shows after asking to add a stock. */

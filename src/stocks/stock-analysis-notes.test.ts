@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bars } from './chart-test-support.ts';
-import { openStockAnalysis, reloadNotes } from './stock-analysis.ts';
+import { createStockAnalysis, type StockAnalysis } from './stock-analysis.ts';
 import { STOCK_NOTES_KEY } from './stock-notes.ts';
 
 /** Tuesday 2025-01-07 10:00 in Tokyo: still Monday 20:00 in New York. */
@@ -25,7 +25,10 @@ const storeLevels = (prices: number[], reason = '') =>
     }),
   );
 
+let dialog: StockAnalysis;
+
 beforeEach(() => {
+  dialog = createStockAnalysis();
   vi.useFakeTimers({ now: NOW });
   localStorage.clear();
   vi.stubGlobal('fetch', () =>
@@ -49,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   byId('analysis-close')?.click();
+  byId('stock-analysis-dialog')?.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -56,7 +60,7 @@ afterEach(() => {
 describe('the note editor in the analysis dialog', () => {
   it('draws the stored levels on the scale, and the ones added while editing', async () => {
     storeLevels([150, 10_000], '理由');
-    await openStockAnalysis('AAPL', 'アップル');
+    await dialog.open('AAPL', 'アップル');
     expect(byId<HTMLTextAreaElement>('analysis-reason').value).toBe('理由');
     expect(labels()).toEqual(['メモ 150']);
 
@@ -66,16 +70,16 @@ describe('the note editor in the analysis dialog', () => {
   });
 
   it('loads the note again after a restore while the dialog is open', async () => {
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     expect(labels()).toEqual([]);
     storeLevels([130], '復元');
-    reloadNotes();
+    dialog.reloadNotes();
     expect(byId<HTMLTextAreaElement>('analysis-reason').value).toBe('復元');
     expect(labels()).toEqual(['メモ 130']);
   });
 
   it('puts the note section last in the dialog’s content', async () => {
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     const content = byId('analysis-note-form').closest('section')?.parentElement;
     expect(content?.lastElementChild?.querySelector('#analysis-note-form')).not.toBeNull();
   });

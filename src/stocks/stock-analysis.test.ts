@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_TTL, recallAPI, rememberCSV } from './chart-session.ts';
+import { API_TTL, type ChartSession, createChartSession } from './chart-session.ts';
 import { bars, csvOf } from './chart-test-support.ts';
 import {
-  drawChartLevelsFrom,
-  fetchChart,
-  initStockAnalysis,
-  openStockAnalysis,
-  retainChartSymbols,
+  createStockAnalysis,
+  type StockAnalysis,
+  type StockAnalysisOptions,
   ANALYSIS_MESSAGES as T,
 } from './stock-analysis.ts';
 
@@ -66,6 +64,16 @@ function chooseFile(file: File): void {
 
 const csvFile = (text: string, name = 'prices.csv') => new File([text], name, { type: 'text/csv' });
 
+let session: ChartSession;
+let dialog: StockAnalysis;
+
+/** A fresh dialog over this test's chart store; its elements are built on its first opening. */
+function makeDialog(options: StockAnalysisOptions = {}): StockAnalysis {
+  document.getElementById('stock-analysis-dialog')?.remove();
+  dialog = createStockAnalysis({ session, levels: () => [], ...options });
+  return dialog;
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   replies = [];
@@ -78,12 +86,13 @@ beforeEach(() => {
       return next ? next() : Promise.reject(new TypeError('offline'));
     }),
   );
-  retainChartSymbols([]);
-  drawChartLevelsFrom(() => []);
+  session = createChartSession();
+  makeDialog();
 });
 
 afterEach(() => {
   byId<HTMLButtonElement>('analysis-close')?.click();
+  document.getElementById('stock-analysis-dialog')?.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -92,14 +101,14 @@ describe('opening', () => {
   it.each(['aapl', '12345', '^FOO'])(
     'rejects %s and leaves the dialog as it was',
     async (symbol) => {
-      await expect(openStockAnalysis(symbol)).rejects.toThrow('銘柄コードを確認してください。');
+      await expect(dialog.open(symbol)).rejects.toThrow('銘柄コードを確認してください。');
       expect(requests).toEqual([]);
     },
   );
 
   it('shows the server’s prices with the name, and asks without any stored copy', async () => {
     replies.push(json(answer('AAPL')));
-    await openStockAnalysis('AAPL', 'アップル');
+    await dialog.open('AAPL', 'アップル');
     expect(dialogOpen()).toBe(true);
     expect(byId('analysis-title').textContent).toBe('アップル · テクニカル解説');
     expect(byId('analysis-symbol').textContent).toBe('AAPL');
@@ -119,23 +128,23 @@ describe('opening', () => {
   });
 
   it('cuts a long name to 160 units and sets the currency by the symbol', async () => {
-    await openStockAnalysis('^N225', 'x'.repeat(200));
+    await dialog.open('^N225', 'x'.repeat(200));
     expect(byId('analysis-title').textContent).toBe(`${'x'.repeat(160)} · テクニカル解説`);
     expect(byId<HTMLSelectElement>('analysis-csv-currency').value).toBe('pt');
-    await openStockAnalysis('NIY=F');
+    await dialog.open('NIY=F');
     expect(byId<HTMLSelectElement>('analysis-csv-currency').value).toBe('JPY');
     expect(byId('analysis-title').textContent).toBe('NIY=F · テクニカル解説');
   });
 
   it('shows a kept CSV at once, then the server’s prices, and replays the CSV', async () => {
-    const csv = rememberCSV('7203.T', {
+    const csv = session.rememberCSV('7203.T', {
       dataset: { ...csvDataset('7203.T'), candles: bars([10, 11, 12], { from: '2025-01-01' }) },
       sourceInfo: 'CSV読込：old.csv',
     });
     expect(csv.retained).toBe(true);
     const server = held(answer('7203.T', { meta: { symbol: '7203.T', currency: 'JPY' } }));
     replies.push(server.reply);
-    const loading = openStockAnalysis('7203.T', 'トヨタ');
+    const loading = dialog.open('7203.T', 'トヨタ');
     expect(state()).toBe(T.updating);
     expect(byId('analysis-data-source').textContent).toMatch(/^CSV読込：old.csv · 日足 3本/);
     expect(byId('analysis-replay-csv').hidden).toBe(false);
@@ -164,12 +173,12 @@ function csvDataset(symbol: string) {
 
 describe('the server load', () => {
   it('tells a refusal with its reason after what stays on screen', async () => {
-    rememberCSV('AAPL', {
+    session.rememberCSV('AAPL', {
       dataset: { ...csvDataset('AAPL'), candles: bars([1, 2]) },
       sourceInfo: 'CSV',
     });
     replies.push(json({ available: false, reason: 'market_not_ready' }, 503));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     expect(state()).toBe(`${T.keptCSV}自動取得の準備中。${T.refusedTail}`);
   });
 
@@ -196,7 +205,7 @@ describe('the server load', () => {
     ],
   ])('tells %s', async (_, reply, text) => {
     replies.push(reply);
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     expect(state()).toBe(text);
     expect(byId('analysis-ma-legend').closest('section')?.hidden).toBe(true);
     expect(byId<HTMLButtonElement>('analysis-refresh').disabled).toBe(false);
@@ -204,9 +213,9 @@ describe('the server load', () => {
 
   it('keeps the prices on screen when a refresh fails', async () => {
     replies.push(json(answer('AAPL')));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     replies.push(json(answer('AAPL', { candles: bars([1], { from: '2025-01-07' }) })));
-    await fetchChart();
+    await dialog.refresh();
     expect(state()).toBe(`${T.failedHead}${T.keptAPI}${T.failedTail}`);
     expect(byId('analysis-chart').querySelector('svg')).not.toBeNull();
   });
@@ -214,10 +223,10 @@ describe('the server load', () => {
   it('drops the answer of a stock no longer open, without a word', async () => {
     const first = held(answer('AAPL'));
     replies.push(first.reply);
-    const stale = openStockAnalysis('AAPL');
+    const stale = dialog.open('AAPL');
     byId('analysis-close').click();
     replies.push(json({ available: false, message: 'MSFTは準備中' }));
-    await openStockAnalysis('MSFT');
+    await dialog.open('MSFT');
     first.release();
     await stale;
     expect(state()).toBe(`${T.nothing}MSFTは準備中${T.refusedTail}`);
@@ -227,11 +236,11 @@ describe('the server load', () => {
   it('keeps 5,000 candles on screen that the store refuses, and still lets them expire', async () => {
     const many = bars(Array(5_000).fill(50), { from: '2006-01-02' });
     replies.push(json(answer('AAPL', { candles: many })));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     expect(state()).toBe(
       `5000本の実際の日足を表示しています。 保存できる価格データは1〜1,500本です。`,
     );
-    expect(recallAPI('AAPL')).toBeNull();
+    expect(session.recallAPI('AAPL')).toBeNull();
     const reload = held({ available: false, message: '' });
     replies.push(reload.reply);
     await vi.advanceTimersByTimeAsync(API_TTL);
@@ -242,13 +251,13 @@ describe('the server load', () => {
 
   it('lets prices without retention stay until closing, and shows nothing kept at the next opening', async () => {
     replies.push(json(answer('AAPL', { retentionAllowed: false, dataRetentionUntil: undefined })));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(byId('analysis-chart').querySelector('svg')).not.toBeNull();
     byId('analysis-close').click();
     const next = held({ available: false, message: '' });
     replies.push(next.reply);
-    const opening = openStockAnalysis('AAPL');
+    const opening = dialog.open('AAPL');
     expect(byId('analysis-chart').querySelector('svg')).toBeNull();
     expect(byId('analysis-technical-visual').hidden).toBe(true);
     next.release();
@@ -257,17 +266,19 @@ describe('the server load', () => {
   });
 
   it('drops prices at a deadline two minutes ahead, back to the kept CSV, and loads again', async () => {
-    rememberCSV('AAPL', {
+    session.rememberCSV('AAPL', {
       dataset: { ...csvDataset('AAPL'), candles: bars([1, 2]) },
       sourceInfo: 'CSV読込：a.csv',
     });
     replies.push(json({ available: false, message: '' }));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     replies.push(
       json(answer('AAPL', { dataRetentionUntil: new Date(NOW + 2 * MINUTE).toISOString() })),
     );
-    await fetchChart();
-    expect(recallAPI('AAPL')?.dataRetentionUntil).toBe(new Date(NOW + 2 * MINUTE).toISOString());
+    await dialog.refresh();
+    expect(session.recallAPI('AAPL')?.dataRetentionUntil).toBe(
+      new Date(NOW + 2 * MINUTE).toISOString(),
+    );
     replies.push(held(answer('AAPL')).reply);
     await vi.advanceTimersByTimeAsync(2 * MINUTE - 1);
     expect(requests).toHaveLength(2);
@@ -279,7 +290,7 @@ describe('the server load', () => {
 
   it('never redraws expired prices, also when the timer was held back', async () => {
     replies.push(json(answer('AAPL', { dataRetentionUntil: NOW + MINUTE })));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     vi.setSystemTime(NOW + MINUTE);
     byId<HTMLInputElement>('analysis-show-rsi').click();
     expect(state()).toBe(`${T.expired}${T.expiredToNothing}`);
@@ -293,7 +304,7 @@ describe('CSV files', () => {
 
   it('reads a file, keeps it in memory and can read the same file again', async () => {
     replies.push(json({ available: false, message: '' }));
-    await openStockAnalysis('7203.T');
+    await dialog.open('7203.T');
     chooseFile(csvFile(text));
     await vi.waitFor(() => expect(state()).toBe('4本の実データを読み込みました。'));
     expect(byId('analysis-data-source').textContent).toBe(
@@ -326,7 +337,7 @@ describe('CSV files', () => {
     ['rows without prices', csvFile('Date,Open,High,Low,Close\n2025-01-02,,,,\n'), T.noCandles],
   ])('refuses %s and keeps what was shown', async (_, file, message) => {
     replies.push(json(answer('AAPL')));
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
     chooseFile(file);
     await vi.waitFor(() => expect(state()).toBe(`${T.csvFailed}${message}`));
     expect(byId('analysis-data-source').textContent).toMatch(/^取得元：サンプル/);
@@ -335,7 +346,7 @@ describe('CSV files', () => {
   it('makes a running server load stale and enables the refresh button at once', async () => {
     const server = held(answer('AAPL'));
     replies.push(server.reply);
-    const loading = openStockAnalysis('AAPL');
+    const loading = dialog.open('AAPL');
     expect(byId<HTMLButtonElement>('analysis-refresh').disabled).toBe(true);
     chooseFile(csvFile(text));
     expect(byId<HTMLButtonElement>('analysis-refresh').disabled).toBe(false);
@@ -349,10 +360,11 @@ describe('CSV files', () => {
 
 describe('the context buttons', () => {
   it('are hidden without callbacks, and tell, close or report by the callback’s answer', async () => {
-    initStockAnalysis();
+    await dialog.open('^N225');
     expect(byId('analysis-board').hidden).toBe(true);
+    byId('analysis-close').click();
     const calls: string[] = [];
-    initStockAnalysis({
+    makeDialog({
       onBoard: (symbol) => {
         calls.push(symbol);
         return false;
@@ -362,8 +374,8 @@ describe('the context buttons', () => {
         throw new Error('no board');
       },
     });
+    await dialog.open('^N225');
     expect(byId('analysis-board').hidden).toBe(false);
-    await openStockAnalysis('^N225');
     byId('analysis-board').click();
     expect(state()).toBe(T.favouritesOnly);
     expect(dialogOpen()).toBe(true);
@@ -372,7 +384,6 @@ describe('the context buttons', () => {
     byId('analysis-news').click();
     expect(dialogOpen()).toBe(false);
     expect(calls).toEqual(['^N225']);
-    initStockAnalysis();
   });
 });
 
@@ -388,7 +399,7 @@ describe('the redraw', () => {
         }),
       ),
     );
-    await openStockAnalysis('AAPL');
+    await dialog.open('AAPL');
   }
 
   it('asks for 2 to 250 with at most four entries, and still keys the drawable ones', async () => {
@@ -444,7 +455,7 @@ describe('the redraw', () => {
 
   it('draws the note’s price levels that lie on the scale, and redraws when they change', async () => {
     let levels = [{ price: 150 }, { price: 10_000 }];
-    drawChartLevelsFrom(() => levels);
+    makeDialog({ levels: () => levels });
     await openWithPrices();
     const labels = () =>
       [...byId('analysis-chart').querySelectorAll('.analysis-level-label')].map(

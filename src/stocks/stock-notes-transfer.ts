@@ -7,7 +7,6 @@ import { isNative, share } from '../household/native.ts';
 import { byId } from '../ui/dom.ts';
 import { download } from '../ui/download.ts';
 import { readUtf8File } from '../ui/text-file.ts';
-import { reloadOpenNotes } from './stock-analysis-entry.ts';
 import {
   MAX_NOTES_FILE_BYTES,
   STOCK_NOTES_FILE,
@@ -101,11 +100,16 @@ export async function importNotesFile(
   return { kind: 'restored', message: M.restored };
 }
 
+export interface NotesTransferOptions {
+  /** After a restore: an open analysis dialog loads its note again. */
+  onRestored?: () => void;
+}
+
 /**
  * Wires the notes card of the settings screen once; nothing when its export button, file input
- * or status line is missing. After a restore an open analysis dialog loads its note again.
+ * or status line is missing.
  */
-export function initStockNotesTransfer(): void {
+export function initStockNotesTransfer(options: NotesTransferOptions = {}): void {
   const exportButton = byId('stock-notes-export', HTMLButtonElement);
   const importButton = byId('stock-notes-import', HTMLButtonElement);
   const chooser = byId('stock-notes-file', HTMLInputElement);
@@ -125,7 +129,7 @@ export function initStockNotesTransfer(): void {
       const outcome = await importNotesFile(file, (question) => window.confirm(question));
       if (outcome.kind === 'declined') return;
       say(outcome.message);
-      if (outcome.kind === 'restored') reloadOpenNotes();
+      if (outcome.kind === 'restored') options.onRestored?.();
     } finally {
       chooser.value = '';
     }

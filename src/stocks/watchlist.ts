@@ -116,7 +116,7 @@ export interface WatchlistStore {
   readonly items: readonly WatchlistItem[];
   /** True while the stored watchlist is known to be unreadable. */
   readonly frozen: boolean;
-  /** Reads the stored list; run once, when the stocks module is evaluated. */
+  /** Reads the stored list; run once, when the stocks tab starts. */
   load(): void;
   /** The only ordinary write: stores the complete new list, which the caller has checked. */
   save(items: readonly WatchlistItem[]): boolean;
