@@ -1,8 +1,9 @@
 // axe-core over every screen and every dialog of the app, at phone and at desktop width, on a
 // device with a lived-in household (e2e/sample-device.ts): no serious or critical violation, and
 // no screen wider than the window.
-// One window is used throughout; each entry of the sweep starts from the main page with no
-// dialog open, opens its screen or dialog as a user would, and waits until it is drawn.
+// The entries run a few at a time, each in a window of its own device, taken over by the next
+// entry when it ends; each starts from the main page with no dialog open, opens its screen or
+// dialog as a user would, and waits until it is drawn.
 // A new screen or dialog joins the sweep with one line in SCREENS or DIALOGS.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,8 +30,9 @@ const WIDTHS = [
   { name: 'desktop', viewport: { width: 1280, height: 900 } },
 ];
 
-// A first reading starts the engine; on a machine busy with the other browser tests it is slow.
-const READING = 120_000;
+// A first reading starts the engine; on a machine busy with other test runs it is slow. This
+// waits past the app's own limits (25 s to load the engine, 120 s to read).
+const READING = 150_000;
 
 // ---------------------------------------------------------------------------------------------
 // Steps shared by the entries
@@ -425,10 +427,6 @@ const DIALOGS: SweepEntry[] = [
 
 // ---------------------------------------------------------------------------------------------
 
-let session: Session;
-let scope: StandinScope;
-let app: AppWindow;
-
 /**
  * Opens the main page and waits until its last start-up step has drawn the favourites. (The
  * start-up mark cannot be read: the page clock set for the sample replaces the page's timings.)
@@ -458,39 +456,61 @@ async function backToMain(page: Page): Promise<void> {
   await showTab(page, 'home');
 }
 
+let scope: StandinScope;
+const sessions: Session[] = [];
+const windows: AppWindow[] = [];
+/** Windows whose last entry has ended. */
+const free: AppWindow[] = [];
+
+/** A window on a device of its own with the sample, on the main page. */
+async function openWindow(): Promise<AppWindow> {
+  const session = await newSession({ extraHTTPHeaders: scope.headers, reducedMotion: 'reduce' });
+  sessions.push(session);
+  await prepareSampleDevice(session.context, baseURL());
+  const app = await session.open('/__standin/blank');
+  windows.push(app);
+  // Leaving a dialog with unsaved input asks first; the sweep always leaves.
+  app.page.on('dialog', (dialog) => void dialog.accept());
+  await openMain(app.page);
+  return app;
+}
+
 beforeAll(async () => {
   scope = standinScope();
   await scope.setClock(SAMPLE_NOW);
-  session = await newSession({ extraHTTPHeaders: scope.headers, reducedMotion: 'reduce' });
-  await prepareSampleDevice(session.context, baseURL());
-  app = await session.open('/__standin/blank');
-  app.page.setDefaultTimeout(15_000);
-  await openMain(app.page);
-  // Leaving a dialog with unsaved input asks first; the sweep always leaves.
-  app.page.on('dialog', (dialog) => void dialog.accept());
 });
 
 afterAll(async () => {
-  await session?.close();
+  for (const session of sessions) await session.close();
   await scope?.reset();
 });
 
-describe.each(WIDTHS)('at $name width', ({ viewport }) => {
-  beforeAll(() => app.page.setViewportSize(viewport));
+/** Every entry at every width: the width's name, the entry's name, the viewport, the entry. */
+const CASES = WIDTHS.flatMap(({ name, viewport }) =>
+  [...SCREENS, ...DIALOGS].map((entry) => [name, entry.name, viewport, entry] as const),
+);
 
-  it.each([...SCREENS, ...DIALOGS].map((entry) => [entry.name, entry] as const))(
-    '%s',
-    async (_name, entry) => {
-      await backToMain(app.page);
-      await entry.open(app.page);
-      expect(await seriousA11yViolations(app.page)).toEqual([]);
-      // Nothing makes the page scroll sideways: every screen reflows to the width.
-      expect(await pageWidth(app.page)).toBe(viewport.width);
+// As many windows as Vitest runs tests of a file at once (five by default).
+describe.concurrent('the sweep', () => {
+  it.for(CASES)(
+    'at %s width: %s',
+    { timeout: READING + 30_000 },
+    async ([, , viewport, entry], { expect }) => {
+      const app = free.pop() ?? (await openWindow());
+      try {
+        await app.page.setViewportSize(viewport);
+        await backToMain(app.page);
+        await entry.open(app.page);
+        expect(await seriousA11yViolations(app.page)).toEqual([]);
+        // Nothing makes the page scroll sideways: every screen reflows to the width.
+        expect(await pageWidth(app.page)).toBe(viewport.width);
+      } finally {
+        free.push(app);
+      }
     },
-    READING + 30_000,
   );
 });
 
 it('the sweep met no page error, console error or failed request', () => {
-  expect(app.problems).toEqual([]);
+  expect(windows.flatMap((app) => app.problems)).toEqual([]);
 });

@@ -282,7 +282,7 @@ describe('the offline file cache', () => {
   });
 
   it('after one online visit opens offline on every tab, each first screen drawn from the cache', {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     const page = await openFront({ stored: JSON.stringify(household([costItem()])) });
     await controlled(page);

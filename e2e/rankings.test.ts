@@ -10,6 +10,7 @@ import {
   type AppWindow,
   keepScreenshot,
   newSession,
+  PAGE_WAIT_MS,
   type Session,
   seriousA11yViolations,
 } from './harness.ts';
@@ -21,8 +22,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Waits up to 10 seconds: a loaded machine may take longer than the default second. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: PAGE_WAIT_MS });
 
 interface Stocks extends AppWindow {
   scope: StandinScope;
@@ -38,8 +38,11 @@ async function openStocks(
   if (options.clock) await session.context.clock.install();
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
-  // Time then moves only as the test runs the clock on.
-  if (options.clock) await window.page.clock.pauseAt(Date.now() + 1_000);
+  // Time then moves only as the test runs the clock on. The page's own time: the test's can
+  // already lie behind it when the machine is slow.
+  if (options.clock) {
+    await window.page.clock.pauseAt((await window.page.evaluate(() => Date.now())) + 1_000);
+  }
   await showStocks(window.page);
   return { ...window, scope };
 }
@@ -233,6 +236,8 @@ describe('ranking panel', () => {
       industries: ['機械', 7],
     };
     const { page, scope } = await openStocks();
+    // The tab asks for the coverage first, at its own pace: the answer is for the panel's load.
+    await poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await scope.setFault({
       endpoint: '/api/stocks/rankings',
       mode: 'status',

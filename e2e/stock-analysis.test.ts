@@ -46,7 +46,7 @@ const status = (page: Page) => page.locator('#analysis-state');
 const dialog = (page: Page) => page.locator('#stock-analysis-dialog');
 
 async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
-  await expect.poll(() => status(page).innerText(), { timeout: 10_000 }).toMatch(pattern);
+  await expect.poll(() => status(page).innerText()).toMatch(pattern);
 }
 
 describe('analysis dialog', () => {
