@@ -6,6 +6,9 @@ const householdModelTests = ['src/household/**/*.test.ts'];
 
 export default defineConfig({
   test: {
+    // Half the cores: a full run keeps that many busy with its pages and servers, and leaves
+    // memory and time to the other work a shared machine runs.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
@@ -23,6 +26,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: householdModelTests,
           env: { TZ: 'America/Los_Angeles' },
+          testTimeout: 20_000,
         },
       },
       {
@@ -38,7 +42,7 @@ export default defineConfig({
           hookTimeout: 180_000,
           // expect.poll waits one second by default, less than a busy machine may need to draw
           // a screen; the same as a page's waits (PAGE_WAIT_MS in e2e/harness.ts).
-          expect: { poll: { timeout: 30_000 } },
+          expect: { poll: { timeout: 60_000 } },
         },
       },
     ],

@@ -1,4 +1,4 @@
-// Shared helpers for browser tests: one Chromium per run, a fresh context per test,
+// Shared helpers for browser tests: a Chromium shared by a few workers, a fresh context per test,
 // and a record of every page error and failed request.
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -17,8 +17,11 @@ import { STARTED_ATTRIBUTE } from '../src/shell/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 
+/** This worker's Chromium: the run's browsers are shared out among its workers by number. */
 function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.connect(inject('wsEndpoint'));
+  const endpoints = inject('wsEndpoints');
+  const worker = Number(process.env.VITEST_POOL_ID) || 1;
+  browser ??= chromium.connect(endpoints[(worker - 1) % endpoints.length] ?? endpoints[0] ?? '');
   return browser;
 }
 
@@ -49,7 +52,7 @@ function isMainPage(path: string): boolean {
  * alone can take many times as long while other work runs; a wait ends at its event, so the
  * margin costs a passing test nothing.
  */
-export const PAGE_WAIT_MS = 30_000;
+export const PAGE_WAIT_MS = 60_000;
 
 /**
  * Waits until the main page has run every start-up step (its screens loaded on demand included),

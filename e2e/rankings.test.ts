@@ -3,7 +3,7 @@
 // paging and filters, answers bounded to what was asked, late and failed answers, the coverage's
 // once-a-minute rule and the warm-up loop on a controlled clock, and a ranked stock added to the
 // favourites.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
 import {
@@ -67,6 +67,23 @@ async function openPanel(page: Page): Promise<void> {
 /** Waits for the load a control started to end. */
 async function loaded(page: Page): Promise<void> {
   await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+}
+
+/**
+ * Resolves when the page's request to `path` under way has ended: failed, or answered after the
+ * browser sent it again on a fresh connection.
+ */
+function requestEnded(page: Page, path: string): Promise<void> {
+  return new Promise((done) => {
+    const end = (request: Request) => {
+      if (!request.url().includes(path)) return;
+      page.off('requestfinished', end);
+      page.off('requestfailed', end);
+      done();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  });
 }
 
 async function filters(page: Page, choices: Record<string, string>): Promise<void> {
@@ -301,8 +318,9 @@ describe('ranking panel', () => {
     const settledText = await status(page);
     expect(settledText).toMatch(/^取得済みの配当情報。確認時刻：/);
     await scope.clearFaults();
+    const older = requestEnded(page, '/api/stocks/rankings');
     await scope.reset(); // ends the held answer: the older load fails now
-    await page.waitForTimeout(200);
+    await older;
     expect(await status(page)).toBe(settledText);
     expect(await page.locator('#ranking-submit').isEnabled()).toBe(true);
   });
@@ -432,7 +450,8 @@ describe('ranking panel', () => {
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
     await poll(warmAsks).toBe(6);
-    await loaded(page);
+    // The step's text is said when its pause starts: the clock is run on only from then.
+    await poll(() => status(page)).toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
     await page.clock.runFor(2_000);
     await poll(warmAsks).toBe(7);
     await loaded(page);
