@@ -414,9 +414,13 @@ describe('random saves in two windows', () => {
       } else {
         record(one, id(one), await step(pageOf(one), 'addCost', id(one)));
       }
-      const stored = await storedIds(windows[0].page);
-      const lost = [...saved].filter((kept) => !stored.includes(kept));
-      expect(lost, log.join('\n')).toEqual([]);
+      // One window's view of web storage shows the other's write a moment later, and later
+      // still on a busy machine: a save is lost only when it never shows.
+      const lost = async () => {
+        const stored = await storedIds(windows[0].page);
+        return [...saved].filter((kept) => !stored.includes(kept));
+      };
+      await expect.poll(lost, { message: log.join('\n') }).toEqual([]);
     }
 
     const outcomes = new Set(log.slice(1).map((line) => line.split(' ')[2]));

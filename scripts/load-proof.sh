@@ -2,9 +2,10 @@
 # Shows that the test suite passes on a busy machine: clones the commit at HEAD into a few fresh
 # temporary folders (three unless a count is given) and runs the README's test line in all of
 # them at once, through .ci/run so that each ends with CI's "N passed, N failed" line. Each run
-# builds into its own dist/ and starts its stand-in server and Chromium on free ports.
-# Prints, for each run, that line, its exit status and how long it took, then the load average;
-# exits 0 only when every run passed. The folders (with each run's log.txt) are kept for reading.
+# builds into its own dist/ and starts its own stand-in server and Chromiums on free ports.
+# Prints, for each run, that line, its exit status and how long it took, then the highest load
+# average and the least available memory seen meanwhile; exits 0 only when every run passed.
+# The folders (with each run's log.txt) are kept for reading.
 set -uo pipefail
 
 runs=${1:-3}
@@ -33,9 +34,12 @@ for run in $(seq 1 "$runs"); do
 done
 
 peak=0
+least=$(awk '/^MemAvailable:/ { print int($2 / 1024) }' /proc/meminfo)
 while [ -n "$(jobs -rp)" ]; do
   load=$(cut -d' ' -f1 /proc/loadavg)
   peak=$(awk -v a="$load" -v b="$peak" 'BEGIN { print (a > b) ? a : b }')
+  free=$(awk '/^MemAvailable:/ { print int($2 / 1024) }' /proc/meminfo)
+  [ "$free" -lt "$least" ] && least=$free
   sleep 10
 done
 wait "${pids[@]}"
@@ -48,5 +52,5 @@ for run in $(seq 1 "$runs"); do
   echo "run $run: ${summary:-no summary line}, exit status $status, ${seconds} s ($folder/log.txt)"
   [ "$status" -eq 0 ] || all=1
 done
-echo "all runs: $(($(date +%s) - started)) s; highest 1-minute load average $peak on $(nproc) cores"
+echo "all runs: $(($(date +%s) - started)) s; highest 1-minute load average $peak on $(nproc) cores; least available memory ${least} MB"
 exit "$all"
