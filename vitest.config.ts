@@ -6,6 +6,9 @@ const householdModelTests = ['src/household/**/*.test.ts'];
 
 export default defineConfig({
   test: {
+    // Half the cores: a full run keeps that many busy with its pages and servers, and leaves
+    // memory and time to the other work a shared machine runs.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
@@ -23,6 +26,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: householdModelTests,
           env: { TZ: 'America/Los_Angeles' },
+          testTimeout: 20_000,
         },
       },
       {
@@ -31,8 +35,14 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Limits that a shared machine meets while other test runs share it: a browser test
+          // that takes twenty seconds alone can take minutes there. A test that passes never
+          // waits for them.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          // expect.poll waits one second by default, less than a busy machine may need to draw
+          // a screen; the same as a page's waits (PAGE_WAIT_MS in e2e/harness.ts).
+          expect: { poll: { timeout: 60_000 } },
         },
       },
     ],

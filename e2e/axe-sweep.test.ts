@@ -1,8 +1,9 @@
 // axe-core over every screen and every dialog of the app, at phone and at desktop width, on a
 // device with a lived-in household (e2e/sample-device.ts): no serious or critical violation, and
 // no screen wider than the window.
-// One window is used throughout; each entry of the sweep starts from the main page with no
-// dialog open, opens its screen or dialog as a user would, and waits until it is drawn.
+// The entries run a few at a time, each in a window of its own device, taken over by the next
+// entry when it ends; each starts from the main page with no dialog open, opens its screen or
+// dialog as a user would, and waits until it is drawn.
 // A new screen or dialog joins the sweep with one line in SCREENS or DIALOGS.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   type AppWindow,
   baseURL,
   newSession,
+  PAGE_WAIT_MS,
   type Session,
   seriousA11yViolations,
 } from './harness.ts';
@@ -29,11 +31,16 @@ const WIDTHS = [
   { name: 'desktop', viewport: { width: 1280, height: 900 } },
 ];
 
-// A first reading starts the engine; on a machine busy with the other browser tests it is slow.
-const READING = 120_000;
+// A first reading starts the engine; on a machine busy with other test runs it is slow. This
+// waits past the app's own limits (25 s to load the engine, 120 s to read).
+const READING = 150_000;
 
 // ---------------------------------------------------------------------------------------------
 // Steps shared by the entries
+
+// The entries run side by side, so they wait through the page (a locator's wait) rather than
+// `expect.poll`, which belongs to one test at a time. A window keeps what earlier entries left
+// open, so a disclosure is opened only when it is closed.
 
 /** Opens every disclosure inside `scope`, nested ones included. */
 async function openDisclosures(scope: Locator): Promise<void> {
@@ -42,10 +49,22 @@ async function openDisclosures(scope: Locator): Promise<void> {
   });
 }
 
+/** Opens the disclosure of `summary` through it, as a user would, unless it is open. */
+async function openSummary(summary: Locator): Promise<void> {
+  const open = await summary.evaluate(
+    (element) => (element.parentElement as HTMLDetailsElement | null)?.open === true,
+  );
+  if (!open) await summary.click();
+}
+
+/** Waits until `locator` shows a text that `text` matches. */
+const shows = (locator: Locator, text: RegExp | string, timeout = PAGE_WAIT_MS) =>
+  locator.filter({ hasText: text }).waitFor({ timeout });
+
 /** Waits until the stocks tab has asked for its prices and drawn every favourite. */
 async function stocksSettled(page: Page): Promise<void> {
   await page.locator('#stocks-refresh:enabled').waitFor();
-  await expect.poll(() => page.locator('#stock-watchlist .stock-card').count()).toBe(4);
+  await page.locator('#stock-watchlist .stock-card').nth(3).waitFor();
 }
 
 /** Opens one of the stocks tab's panels and waits until its status line reads `loaded`. */
@@ -57,9 +76,8 @@ async function openStockPanel(
 ): Promise<void> {
   await showTab(page, 'stocks');
   await stocksSettled(page);
-  const details = page.locator(`#${panel}`);
-  if ((await details.getAttribute('open')) === null) await details.locator('> summary').click();
-  await expect.poll(() => page.locator(status).innerText()).toMatch(loaded);
+  await openSummary(page.locator(`#${panel} > summary`));
+  await shows(page.locator(status), loaded);
 }
 
 /** Waits until no news refresh runs, back on the collected list when a search was shown. */
@@ -74,7 +92,7 @@ async function newsSettled(page: Page): Promise<void> {
 }
 
 async function dialogShown(page: Page, selector: string): Promise<void> {
-  await expect.poll(() => page.locator(selector).isVisible()).toBe(true);
+  await page.locator(selector).waitFor();
 }
 
 const newsCard = (page: Page, title: string) =>
@@ -94,9 +112,8 @@ async function readPhoto(page: Page): Promise<void> {
     mimeType: 'image/png',
     buffer: receiptPhoto,
   });
-  await expect
-    .poll(() => page.locator('#receipt-total').inputValue(), { timeout: READING })
-    .toBe('1280');
+  await shows(page.locator('#receipt-ocr-state'), '合計金額を自動入力しました。', READING);
+  expect(await page.locator('#receipt-total').inputValue()).toBe('1280');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -234,7 +251,7 @@ const DIALOGS: SweepEntry[] = [
     name: 'contract history correction',
     async open(page) {
       await showCostSection(page, 'cost-jump-list', 'ledger-fixed-view');
-      await page.locator('#contract-history > summary').click();
+      await openSummary(page.locator('#contract-history > summary'));
       await page
         .locator('#contract-history-events > li', { hasText: '動画配信' })
         .first()
@@ -263,12 +280,12 @@ const DIALOGS: SweepEntry[] = [
     name: 'receipt from pasted text',
     async open(page) {
       await showCostSection(page, 'cost-jump-receipts', 'ledger-shopping-view');
-      await page.locator('#receipt-text-group > summary').click();
+      await openSummary(page.locator('#receipt-text-group > summary'));
       await page
         .getByLabel('レシートの文章（端末内だけで使用）')
         .fill('駅前スーパー\n2026年5月20日\n牛乳 198\nパン 248\n合計 ¥446');
       await page.getByRole('button', { name: 'この文章から金額を読み取る' }).click();
-      await expect.poll(() => page.locator('#receipt-total').inputValue()).toBe('446');
+      expect(await page.locator('#receipt-total').inputValue()).toBe('446');
     },
   },
   { name: 'receipt read from a photo', open: readPhoto },
@@ -292,7 +309,7 @@ const DIALOGS: SweepEntry[] = [
       await page.getByRole('button', { name: `${POWER_TITLE}をやのるで読む` }).click();
       const reader = page.getByRole('dialog', { name: POWER_TITLE });
       await reader.waitFor();
-      await reader.getByText('ニュース × あなたの固定費').click();
+      await openSummary(reader.getByText('ニュース × あなたの固定費'));
       await reader.locator('.news-impact').waitFor();
     },
   },
@@ -302,8 +319,8 @@ const DIALOGS: SweepEntry[] = [
       await showTab(page, 'news');
       await newsSettled(page);
       const card = newsCard(page, POWER_TITLE);
-      await card.getByText('家計との接点を確認').click();
-      await card.getByText('ニュース × あなたの固定費').click();
+      await openSummary(card.getByText('家計との接点を確認'));
+      await openSummary(card.getByText('ニュース × あなたの固定費'));
       await card.locator('.news-impact').getByLabel('料金の変動率（%）').fill('10');
     },
   },
@@ -312,10 +329,10 @@ const DIALOGS: SweepEntry[] = [
     async open(page) {
       await showTab(page, 'news');
       await newsSettled(page);
-      await page.getByText('キーワード・配信元で探す').click();
+      await openSummary(page.getByText('キーワード・配信元で探す'));
       await page.getByRole('searchbox', { name: 'ニュースを検索' }).fill('日本 政治');
       await page.getByRole('button', { name: '検索', exact: true }).click();
-      await expect.poll(() => page.locator('#world-search-status').innerText()).toMatch(/^\d+件/);
+      await shows(page.locator('#world-search-status'), /^\d+件/);
     },
   },
   {
@@ -327,10 +344,8 @@ const DIALOGS: SweepEntry[] = [
         .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
         .click();
       await dialogShown(page, '#stock-analysis-dialog');
-      await expect
-        .poll(() => page.locator('#analysis-state').innerText())
-        .toMatch(/本の実際の日足を表示しています。/);
-      await page.getByText('数値と詳しい解説を見る').click();
+      await shows(page.locator('#analysis-state'), /本の実際の日足を表示しています。/);
+      await openSummary(page.getByText('数値と詳しい解説を見る'));
     },
   },
   {
@@ -357,9 +372,7 @@ const DIALOGS: SweepEntry[] = [
         .getByRole('button', { name: 'トヨタ自動車の掲示板・ニュース・業績を見る' })
         .click();
       await page.getByRole('tab', { name: tab }).click();
-      await expect
-        .poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
-        .toBe('true');
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
       await page.waitForLoadState('networkidle');
     },
   })),
@@ -372,9 +385,7 @@ const DIALOGS: SweepEntry[] = [
         .locator('#stock-watchlist .stock-card', { hasText: 'トヨタ自動車' })
         .getByRole('button', { name: /の配当・成長の評価$/ })
         .click();
-      await expect
-        .poll(() => page.locator('.equity-evaluation > .equity-status').innerText())
-        .not.toBe('');
+      await shows(page.locator('.equity-evaluation > .equity-status'), /\S/);
     },
   },
   {
@@ -406,7 +417,7 @@ const DIALOGS: SweepEntry[] = [
     async open(page) {
       await showTab(page, 'stocks');
       await stocksSettled(page);
-      await page.locator('#stock-add-panel > summary').click();
+      await openSummary(page.locator('#stock-add-panel > summary'));
       await page.getByLabel('証券コード・ティッカー・企業名').fill('トヨタ');
       await page.getByRole('button', { name: '銘柄を検索' }).click();
       await page.locator('#stock-results li').first().waitFor();
@@ -424,10 +435,6 @@ const DIALOGS: SweepEntry[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-
-let session: Session;
-let scope: StandinScope;
-let app: AppWindow;
 
 /**
  * Opens the main page and waits until its last start-up step has drawn the favourites. (The
@@ -458,39 +465,61 @@ async function backToMain(page: Page): Promise<void> {
   await showTab(page, 'home');
 }
 
+let scope: StandinScope;
+const sessions: Session[] = [];
+const windows: AppWindow[] = [];
+/** Windows whose last entry has ended. */
+const free: AppWindow[] = [];
+
+/** A window on a device of its own with the sample, on the main page. */
+async function openWindow(): Promise<AppWindow> {
+  const session = await newSession({ extraHTTPHeaders: scope.headers, reducedMotion: 'reduce' });
+  sessions.push(session);
+  await prepareSampleDevice(session.context, baseURL());
+  const app = await session.open('/__standin/blank');
+  windows.push(app);
+  // Leaving a dialog with unsaved input asks first; the sweep always leaves.
+  app.page.on('dialog', (dialog) => void dialog.accept());
+  await openMain(app.page);
+  return app;
+}
+
 beforeAll(async () => {
   scope = standinScope();
   await scope.setClock(SAMPLE_NOW);
-  session = await newSession({ extraHTTPHeaders: scope.headers, reducedMotion: 'reduce' });
-  await prepareSampleDevice(session.context, baseURL());
-  app = await session.open('/__standin/blank');
-  app.page.setDefaultTimeout(15_000);
-  await openMain(app.page);
-  // Leaving a dialog with unsaved input asks first; the sweep always leaves.
-  app.page.on('dialog', (dialog) => void dialog.accept());
 });
 
 afterAll(async () => {
-  await session?.close();
+  for (const session of sessions) await session.close();
   await scope?.reset();
 });
 
-describe.each(WIDTHS)('at $name width', ({ viewport }) => {
-  beforeAll(() => app.page.setViewportSize(viewport));
+/** Every entry at every width: the width's name, the entry's name, the viewport, the entry. */
+const CASES = WIDTHS.flatMap(({ name, viewport }) =>
+  [...SCREENS, ...DIALOGS].map((entry) => [name, entry.name, viewport, entry] as const),
+);
 
-  it.each([...SCREENS, ...DIALOGS].map((entry) => [entry.name, entry] as const))(
-    '%s',
-    async (_name, entry) => {
-      await backToMain(app.page);
-      await entry.open(app.page);
-      expect(await seriousA11yViolations(app.page)).toEqual([]);
-      // Nothing makes the page scroll sideways: every screen reflows to the width.
-      expect(await pageWidth(app.page)).toBe(viewport.width);
+// As many windows as Vitest runs tests of a file at once (five by default).
+describe.concurrent('the sweep', () => {
+  it.for(CASES)(
+    'at %s width: %s',
+    { timeout: READING + 30_000 },
+    async ([, , viewport, entry], { expect }) => {
+      const app = free.pop() ?? (await openWindow());
+      try {
+        await app.page.setViewportSize(viewport);
+        await backToMain(app.page);
+        await entry.open(app.page);
+        expect(await seriousA11yViolations(app.page)).toEqual([]);
+        // Nothing makes the page scroll sideways: every screen reflows to the width.
+        expect(await pageWidth(app.page)).toBe(viewport.width);
+      } finally {
+        free.push(app);
+      }
     },
-    READING + 30_000,
   );
 });
 
 it('the sweep met no page error, console error or failed request', () => {
-  expect(app.problems).toEqual([]);
+  expect(windows.flatMap((app) => app.problems)).toEqual([]);
 });

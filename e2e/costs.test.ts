@@ -371,11 +371,17 @@ describe('limits and overlapping work', () => {
     await page.keyboard.press('Escape');
     await page.evaluate(() => (window as unknown as { release: () => void }).release());
     await expect.poll(() => isEditorOpen(page)).toBe(false);
-    // Long enough for a save that the submit might have queued behind the delete.
-    await page.waitForTimeout(600);
-    expect(await storedItems(page)).toEqual([]);
-    expect(await rows(page).count()).toBe(0);
     expect(await page.locator('#page-label').innerText()).toBe('家計簿');
+    // A save that the submit might have queued behind the delete would run before the user's
+    // next change, which waits for every save before it.
+    await page.getByRole('button', { name: '＋ 追加' }).click();
+    await field(page, 'サービス名').fill('netflix');
+    await field(page, '支払額（円）').fill('1490');
+    await save(page);
+    await expect
+      .poll(async () => (await storedItems(page)).map((item) => item.name))
+      .toEqual(['netflix']);
+    expect(await rows(page).count()).toBe(1);
   });
 
   it('an edit in one window after another window saved: that save is loaded, the input kept and saved next', async () => {

@@ -9,6 +9,7 @@ import {
   type AppWindow,
   keepScreenshot,
   newSession,
+  PAGE_WAIT_MS,
   type Session,
   seriousA11yViolations,
 } from './harness.ts';
@@ -22,8 +23,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Waits up to 10 seconds: a loaded machine may take longer than the default second. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: PAGE_WAIT_MS });
 
 const sample = (symbol: string, name: string, shares?: number): WatchlistItem => ({
   symbol,

@@ -50,7 +50,6 @@ async function openApp(items: WatchlistItem[], referenceFile?: unknown): Promise
   }
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
-  window.page.setDefaultTimeout(10_000);
   await window.page.locator('.bottom-nav [data-tab="stocks"]').click();
   return { ...window, scope };
 }

@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
-import { type AppWindow, newSession, type Session } from './harness.ts';
+import { type AppWindow, newSession, PAGE_WAIT_MS, type Session } from './harness.ts';
 import { newsIdle } from './news-support.ts';
 import { type Front, startFront } from './offline-front.ts';
 import { drawReceipt } from './receipt-image.ts';
@@ -319,7 +319,7 @@ const MAY_PAID_IN: MonthBook = { ...MAY, income: SALARY };
 // Reading the screens.
 
 /** How long a state may take to show on a busy machine. */
-const SETTLE = { timeout: 15_000 };
+const SETTLE = { timeout: PAGE_WAIT_MS };
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
@@ -574,7 +574,6 @@ async function openPhone(time: string): Promise<AppWindow> {
   // Opened blank first, so that the harness does not wait for a start-up mark that the clock's
   // stand-in for `performance` never keeps; the app's own page then follows.
   const app = await session.open('about:blank');
-  app.page.setDefaultTimeout(15_000);
   await app.page.goto(`${front?.url}/`);
   await waitForMarkedStart(app.page);
   return app;
@@ -599,8 +598,10 @@ async function comeBackAt(page: Page, time: string): Promise<void> {
 }
 
 describe('a household’s first month', () => {
+  // Half a minute alone, but hundreds of steps one after another, each of them slower on a
+  // machine that other test runs share.
   it('lives April into May, moves to a fresh profile and opens there offline', {
-    timeout: 240_000,
+    timeout: 600_000,
   }, async () => {
     front = await startFront(new URL('../dist', import.meta.url).pathname);
     await setServerClock(DAY_ONE);
@@ -746,9 +747,10 @@ describe('a household’s first month', () => {
         mimeType: 'image/png',
         buffer: await drawReceipt(page, '2026-04-05'),
       });
-      // A reading takes seconds, much longer on a busy machine.
+      // A reading takes seconds, much longer on a busy machine: this waits past the app's own
+      // limits (25 s to load the engine, 120 s to read), so that a slow reading shows its text.
       await expect
-        .poll(() => text(page, '#receipt-ocr-state'), { timeout: 100_000 })
+        .poll(() => text(page, '#receipt-ocr-state'), { timeout: 150_000 })
         .toBe('合計金額を自動入力しました。写真の合計と照合してください。');
       expect(await shopField(page, '支払合計（円）').inputValue()).toBe(String(PHOTO));
       expect(await shopField(page, '購入日').inputValue()).toBe('2026-04-05');

@@ -86,7 +86,7 @@ async function clearTheWave(page: Page): Promise<void> {
 
 describe('the game story', () => {
   it('clears a stage with the keys, pauses on leaving, and continues the career after a reload', {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     session = await newSession({ initScripts: [SEEDED_RANDOM] });
     const { page, problems } = await openWithClock(session, '2025-04-01T19:00:00+09:00');
@@ -95,7 +95,7 @@ describe('the game story', () => {
 
     await step('open the games tab: the game loads and waits at the Earth', async () => {
       await page.locator('.bottom-nav [data-tab="games"]').click();
-      await region(page, 'start').waitFor({ timeout: 20_000 });
+      await region(page, 'start').waitFor();
       expect(await textOf(page, 'overlay-title')).toBe('宇宙へ出発！');
       expect(await textOf(page, 'start')).toBe('地球から出発 ▶');
       expect(await textOf(page, 'stage-name')).toBe('1周目・惑星編 地球 ステージ1');
@@ -210,7 +210,7 @@ describe('the game story', () => {
       await expect.poll(() => page.locator('#usage-count').textContent()).toContain('累計');
       await holdClock(page);
       await page.locator('.bottom-nav [data-tab="games"]').click();
-      await region(page, 'start').waitFor({ timeout: 20_000 });
+      await region(page, 'start').waitFor();
       expect(await textOf(page, 'message')).toBe(
         '保存したレベルと続きを読み込みました。「つづきから」で再開できます。',
       );

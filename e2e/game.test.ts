@@ -12,6 +12,7 @@ import {
   type SessionOptions,
   seriousA11yViolations,
 } from './harness.ts';
+import { holdClock } from './story-steps.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -30,13 +31,8 @@ const storedRecord = (page: Page) =>
     return text === null ? null : JSON.parse(text);
   }, SHOOT_KEY);
 
-/**
- * Starts the run again when it has stopped: a busy test machine can miss frames for longer than
- * the game allows, and the game then pauses itself, as it should.
- */
-async function keepPlaying(page: Page): Promise<void> {
-  if (await region(page, 'start').isVisible()) await region(page, 'start').click();
-}
+/** Lets the game run for `ms` of its own time, on a page whose clock the test holds. */
+const play = (page: Page, ms: number) => page.clock.runFor(ms);
 
 /** Whether this browser fetches a module again after its first import failed. */
 async function retriesFailedImports(page: Page): Promise<unknown> {
@@ -52,13 +48,18 @@ async function retriesFailedImports(page: Page): Promise<unknown> {
     import('${probe}').then(() => true, () => false))`);
 }
 
-/** Opens a window of a fresh session, after storing `text` as the game record when given. */
+/**
+ * Opens a window of a fresh session, after storing `text` as the game record when given; with
+ * `clock`, on a page clock that runs until the test holds it.
+ */
 async function openGame(
   path: string,
   text?: string,
   options: SessionOptions = {},
+  clock = false,
 ): Promise<AppWindow> {
   session = await newSession(options);
+  if (clock) await session.context.clock.install();
   if (text !== undefined) {
     const seeding = await session.open('/__standin/blank');
     await seeding.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
@@ -72,9 +73,14 @@ async function openGame(
   return app;
 }
 
-async function openPlayPage(text?: string): Promise<AppWindow> {
-  const app = await openGame('/play', text);
+/**
+ * Opens the play page. With `clock`, the page's clock then stands still: the game's frames come
+ * only when the test plays, so a busy machine can neither stall the game nor move the ship.
+ */
+async function openPlayPage(text?: string, clock = false): Promise<AppWindow> {
+  const app = await openGame('/play', text, {}, clock);
   await region(app.page, 'start').waitFor();
+  if (clock) await holdClock(app.page);
   return app;
 }
 
@@ -140,14 +146,14 @@ describe('the games tab', () => {
     await keepScreenshot(page, 'game-tab');
     expect(await seriousA11yViolations(page)).toEqual([]);
     await region(page, 'start').click();
-    await page.waitForTimeout(300);
+    await region(page, 'start').waitFor({ state: 'hidden' });
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 });
 
 describe('playing', () => {
   it('keys steer the ship and E starts the power', async () => {
-    const { page, problems } = await openPlayPage();
+    const { page, problems } = await openPlayPage(undefined, true);
     await region(page, 'start').click();
     await page.keyboard.press('e');
     expect(await textOf(page, 'power-label')).toMatch(/^無敵中 1[45]秒$/);
@@ -155,15 +161,8 @@ describe('playing', () => {
     expect((await storedRecord(page))?.run.charges).toBe(2);
 
     await page.keyboard.down('ArrowRight');
-    await expect
-      .poll(
-        async () => {
-          await keepPlaying(page);
-          return Number(await region(page, 'position').inputValue());
-        },
-        { timeout: 5000 },
-      )
-      .toBeGreaterThan(70);
+    await play(page, 1_000);
+    expect(Number(await region(page, 'position').inputValue())).toBeGreaterThan(70);
     await page.keyboard.up('ArrowRight');
 
     // The ship follows a pointer pressed on the field.
@@ -173,7 +172,6 @@ describe('playing', () => {
     await page.mouse.down();
     await page.mouse.move(field.x + field.width * 0.3, field.y + field.height * 0.4, { steps: 3 });
     await page.mouse.up();
-    await page.waitForTimeout(150);
     expect(Number(await region(page, 'position').inputValue())).toBe(30);
     expect(Number(await region(page, 'height').inputValue())).toBe(40);
     await keepScreenshot(page, 'game-play');
@@ -181,18 +179,13 @@ describe('playing', () => {
   });
 
   it('saves about once a second, and a reload continues the career', async () => {
-    const { page } = await openPlayPage();
+    const { page } = await openPlayPage(undefined, true);
     await region(page, 'start').click();
-    await expect
-      .poll(
-        async () => {
-          await keepPlaying(page);
-          return (await storedRecord(page))?.run.elapsed ?? 0;
-        },
-        { timeout: 5000 },
-      )
-      .toBeGreaterThan(0.9);
+    await play(page, 900);
+    expect((await storedRecord(page))?.run.elapsed ?? 0).toBe(0);
+    await play(page, 200);
     const saved = await storedRecord(page);
+    expect(saved.run.elapsed).toBeGreaterThan(0.9);
     expect(saved.run.phase).toBe('paused');
 
     await page.reload();
@@ -246,7 +239,7 @@ describe('protection of the record', () => {
     await first.page.bringToFront();
     await region(first.page, 'start').click();
     await region(first.page, 'pause').click();
-    await expect.poll(() => textOf(second.page, 'message'), { timeout: 5000 }).toBe(G.conflict);
+    await expect.poll(() => textOf(second.page, 'message')).toBe(G.conflict);
     const theirs = await first.page.evaluate((key) => localStorage.getItem(key), SHOOT_KEY);
 
     await region(second.page, 'start').click();
@@ -259,12 +252,12 @@ describe('protection of the record', () => {
 
   it('an unreadable record plays in temporary mode and is never overwritten', async () => {
     const broken = '{"version":4,"career":';
-    const { page } = await openPlayPage(broken);
+    const { page } = await openPlayPage(broken, true);
     expect(await textOf(page, 'message')).toBe(G.unreadable);
     expect(await region(page, 'save-state').getAttribute('class')).toContain('shoot-unsaved');
     await region(page, 'start').click();
-    await page.waitForTimeout(1300);
-    await keepPlaying(page);
+    // Past the first save, which writes nothing here.
+    await play(page, 1_300);
     await region(page, 'pause').click();
     expect(await textOf(page, 'message')).toBe(`${P.rest} ${G.unreadable}`);
     expect(await page.evaluate((key) => localStorage.getItem(key), SHOOT_KEY)).toBe(broken);

@@ -1,5 +1,6 @@
-// Builds the app once, starts the stand-in server and one Chromium for the whole browser run.
+// Builds the app once, starts the stand-in server and the Chromiums for the whole browser run.
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -9,7 +10,8 @@ import { startStandin } from '../standin/server.js';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
-    wsEndpoint: string;
+    /** One for each Chromium of the run; the workers share them out. */
+    wsEndpoints: string[];
   }
 }
 
@@ -24,6 +26,12 @@ export const CHROMIUM_ARGS = [
   '--disable-dev-shm-usage',
 ];
 
+/**
+ * How many test workers share one Chromium. One browser process carries the protocol traffic of
+ * all its pages, and with every worker on it, it held a full run up; so a run gets several.
+ */
+const WORKERS_PER_BROWSER = 4;
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -34,6 +42,12 @@ export function chromiumPath(): string {
   } catch {
     throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
   }
+}
+
+/** The most workers that run test files at once, counted as Vitest counts them. */
+function workerCount(project: TestProject): number {
+  const configured = project.config.maxWorkers || project.vitest.config.maxWorkers;
+  return configured || Math.max(availableParallelism() - 1, 1);
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -49,15 +63,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (configured === undefined) delete process.env.VITE_SERVER_ORIGIN;
     else process.env.VITE_SERVER_ORIGIN = configured;
   }
-  const browser = await chromium.launchServer({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const executablePath = chromiumPath();
+  const browsers = await Promise.all(
+    Array.from({ length: Math.ceil(workerCount(project) / WORKERS_PER_BROWSER) }, () =>
+      chromium.launchServer({ executablePath, args: CHROMIUM_ARGS, headless: true }),
+    ),
+  );
   project.provide('baseURL', standin.url);
-  project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide(
+    'wsEndpoints',
+    browsers.map((browser) => browser.wsEndpoint()),
+  );
   return async () => {
-    await browser.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
     await standin.close();
   };
 }

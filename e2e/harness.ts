@@ -1,4 +1,4 @@
-// Shared helpers for browser tests: one Chromium per run, a fresh context per test,
+// Shared helpers for browser tests: a Chromium shared by a few workers, a fresh context per test,
 // and a record of every page error and failed request.
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -17,8 +17,11 @@ import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 
+/** This worker's Chromium: the run's browsers are shared out among its workers by number. */
 function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.connect(inject('wsEndpoint'));
+  const endpoints = inject('wsEndpoints');
+  const worker = Number(process.env.VITEST_POOL_ID) || 1;
+  browser ??= chromium.connect(endpoints[(worker - 1) % endpoints.length] ?? endpoints[0] ?? '');
   return browser;
 }
 
@@ -44,11 +47,19 @@ function isMainPage(path: string): boolean {
 }
 
 /**
+ * The longest one wait of a page may take: an action, a locator, a navigation, and (set in
+ * vitest.config.ts) `expect.poll`. The test machine is shared, and what takes a second there
+ * alone can take many times as long while other work runs; a wait ends at its event, so the
+ * margin costs a passing test nothing.
+ */
+export const PAGE_WAIT_MS = 60_000;
+
+/**
  * Waits until the main page has run every start-up step (its screens loaded on demand included),
  * as a user would wait for the page to be ready. A page whose start-up is held on purpose (a
- * household read that never answers) is handed back after a short wait.
+ * household read that never answers) is handed back when the wait ends.
  */
-export async function waitForStart(page: Page, timeout = 10_000): Promise<void> {
+export async function waitForStart(page: Page, timeout = PAGE_WAIT_MS): Promise<void> {
   await page
     .waitForFunction(
       (name) => document.documentElement.dataset[name] !== undefined,
@@ -73,6 +84,7 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     timezoneId: 'Asia/Tokyo',
     ...contextOptions,
   });
+  context.setDefaultTimeout(PAGE_WAIT_MS);
   for (const script of initScripts) await context.addInitScript({ content: script });
   return {
     context,
@@ -101,8 +113,7 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
 
 /**
  * One session for each test, closed after it. The function it gives opens `path` in a new
- * session made with `options`, waits for its load event, and lets the page's waits time out
- * after 10 seconds, well inside the test's own limit.
+ * session made with `options` and waits for its load event.
  */
 export function sessionPerTest(): (path?: string, options?: SessionOptions) => Promise<AppWindow> {
   let session: Session | undefined;
@@ -114,7 +125,6 @@ export function sessionPerTest(): (path?: string, options?: SessionOptions) => P
     await session?.close();
     session = await newSession(options);
     const app = await session.open(path);
-    app.page.setDefaultTimeout(10_000);
     await app.page.waitForLoadState('load');
     return app;
   };

@@ -97,7 +97,9 @@ describe('fetchJSONWithTimeout in Chromium', () => {
     '%s fails at the deadline as "TimeoutError" and the request is stopped',
     async (_case, mode) => {
       const endpoint = `/api/${mode}-probe` as const;
-      await standin.setFault({ endpoint, mode, delayMs: 2_000, times: 1 });
+      // The late answer is far behind the deadline, so that even a page held up by a busy
+      // machine meets its 400 ms first; it is never waited for.
+      await standin.setFault({ endpoint, mode, delayMs: 60_000, times: 1 });
       const failedBefore = window.problems.filter((line) => line.includes(endpoint)).length;
 
       const outcome = await request(window.page, { address: endpoint, timeoutMs: 400 });

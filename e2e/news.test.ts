@@ -266,6 +266,10 @@ describe('refresh failures', () => {
       const { context } = await newsSession();
       await context.clock.install();
       const { page } = await openNews();
+      // From here the page's clock moves only when the test moves it: a clock left running
+      // would count the machine's own delays towards the 20 seconds, and a busy machine can
+      // spend more than the last second of them between the click and the first check.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       const before = await titles(page);
       await sessions.standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();

@@ -253,7 +253,10 @@ function ownFileFailures(page: Page, origin: string): string[] {
     return url.origin === origin && !url.pathname.startsWith('/api/');
   };
   page.on('requestfailed', (failed) => {
-    if (own(failed.url())) failures.push(`${failed.url()} ${failed.failure()?.errorText ?? ''}`);
+    const error = failed.failure()?.errorText ?? '';
+    // Given up by the page itself, as a navigation does with the icon still on its way.
+    if (error === 'net::ERR_ABORTED') return;
+    if (own(failed.url())) failures.push(`${failed.url()} ${error}`);
   });
   page.on('response', (response) => {
     if (own(response.url()) && response.status() >= 400) {
@@ -293,17 +296,17 @@ describe('the offline file cache', () => {
   });
 
   it('after one online visit opens offline on every tab, each first screen drawn from the cache', {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     const page = await openFront({ stored: JSON.stringify(household([costItem()])) });
     await controlled(page);
-    await waitForStart(page, 30_000);
+    await waitForStart(page);
     const origin = front?.url ?? '';
     const failures = ownFileFailures(page, origin);
     front?.setOffline(true);
 
     await page.reload();
-    await waitForStart(page, 30_000);
+    await waitForStart(page);
     // The start-up's last step runs only once the screens loaded on demand have started.
     expect(
       await page.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK),

@@ -3,13 +3,14 @@
 // paging and filters, answers bounded to what was asked, late and failed answers, the coverage's
 // once-a-minute rule and the warm-up loop on a controlled clock, and a ranked stock added to the
 // favourites.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
   keepScreenshot,
   newSession,
+  PAGE_WAIT_MS,
   type Session,
   seriousA11yViolations,
 } from './harness.ts';
@@ -21,8 +22,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Waits up to 10 seconds: a loaded machine may take longer than the default second. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: PAGE_WAIT_MS });
 
 interface Stocks extends AppWindow {
   scope: StandinScope;
@@ -38,8 +38,11 @@ async function openStocks(
   if (options.clock) await session.context.clock.install();
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
-  // Time then moves only as the test runs the clock on.
-  if (options.clock) await window.page.clock.pauseAt(Date.now() + 1_000);
+  // Time then moves only as the test runs the clock on. The page's own time: the test's can
+  // already lie behind it when the machine is slow.
+  if (options.clock) {
+    await window.page.clock.pauseAt((await window.page.evaluate(() => Date.now())) + 1_000);
+  }
   await showStocks(window.page);
   return { ...window, scope };
 }
@@ -64,6 +67,23 @@ async function openPanel(page: Page): Promise<void> {
 /** Waits for the load a control started to end. */
 async function loaded(page: Page): Promise<void> {
   await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+}
+
+/**
+ * Resolves when the page's request to `path` under way has ended: failed, or answered after the
+ * browser sent it again on a fresh connection.
+ */
+function requestEnded(page: Page, path: string): Promise<void> {
+  return new Promise((done) => {
+    const end = (request: Request) => {
+      if (!request.url().includes(path)) return;
+      page.off('requestfinished', end);
+      page.off('requestfailed', end);
+      done();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  });
 }
 
 async function filters(page: Page, choices: Record<string, string>): Promise<void> {
@@ -233,6 +253,8 @@ describe('ranking panel', () => {
       industries: ['機械', 7],
     };
     const { page, scope } = await openStocks();
+    // The tab asks for the coverage first, at its own pace: the answer is for the panel's load.
+    await poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await scope.setFault({
       endpoint: '/api/stocks/rankings',
       mode: 'status',
@@ -322,8 +344,9 @@ describe('ranking panel', () => {
     const settledText = await status(page);
     expect(settledText).toMatch(/^取得済みの配当情報。確認時刻：/);
     await scope.clearFaults();
+    const older = requestEnded(page, '/api/stocks/rankings');
     await scope.reset(); // ends the held answer: the older load fails now
-    await page.waitForTimeout(200);
+    await older;
     expect(await status(page)).toBe(settledText);
     expect(await page.locator('#ranking-submit').isEnabled()).toBe(true);
   });
@@ -471,7 +494,8 @@ describe('ranking panel', () => {
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
     await poll(warmAsks).toBe(6);
-    await loaded(page);
+    // The step's text is said when its pause starts: the clock is run on only from then.
+    await poll(() => status(page)).toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
     await page.clock.runFor(2_000);
     await poll(warmAsks).toBe(7);
     await loaded(page);

@@ -21,9 +21,11 @@ import { drawReceipt, RECEIPT_HEIGHT, RECEIPT_WIDTH, TOTAL_BOX } from './receipt
 
 /** A week ago in Japan: the date printed on the receipt. */
 const PRINTED = localDate(Date.now() - 7 * 86_400_000);
-// A reading takes a few seconds; on a machine busy with the other browser tests, many more.
-const READ_LIMIT = { timeout: 100_000 };
-const READING_TEST = { timeout: 150_000 };
+// A reading takes a few seconds; on a machine busy with other test runs, many more. A reading
+// is waited for past the app's own limits (25 s to load the engine, 120 s to read), so that a
+// slow one ends in the app's own text.
+const READ_LIMIT = { timeout: 150_000 };
+const READING_TEST = { timeout: 300_000 };
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();

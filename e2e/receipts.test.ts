@@ -133,9 +133,10 @@ describe('entry', () => {
     expect(problems).toEqual([]);
   });
 
-  // The engine starts for the blank photo: seconds alone, much longer on a busy machine.
+  // The engine starts for the blank photo: seconds alone, much longer on a busy machine. The
+  // reading is waited for past the app's own limits (25 s to load the engine, 120 s to read).
   it('a photo is refused by its type, and a blank one is read to a clear failure', {
-    timeout: 150_000,
+    timeout: 300_000,
   }, async () => {
     const { page, problems } = await appWith();
     await openShopping(page);
@@ -154,7 +155,7 @@ describe('entry', () => {
       ),
     });
     await expect
-      .poll(() => text(page, 'receipt-ocr-state'), { timeout: 100_000 })
+      .poll(() => text(page, 'receipt-ocr-state'), { timeout: 150_000 })
       .toBe(`${E.failedBefore}${OCR_MESSAGES.noText}${E.failedAfter}`);
     expect(await page.locator('#receipt-preview').isVisible()).toBe(true);
     await page.getByRole('button', { name: '写真を閉じる' }).click();

@@ -17,6 +17,7 @@ import {
   seriousA11yViolations,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
+import { holdClock } from './story-steps.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -28,7 +29,8 @@ interface Stocks extends AppWindow {
   scope: StandinScope;
 }
 
-async function openStocks(): Promise<Stocks> {
+/** The stocks tab with Toyota as the favourite; with `clock`, the page's clock then stands still. */
+async function openStocks(clock = false): Promise<Stocks> {
   const scope = standinScope();
   session = await newSession({
     extraHTTPHeaders: scope.headers,
@@ -36,10 +38,12 @@ async function openStocks(): Promise<Stocks> {
       `localStorage.setItem(${JSON.stringify(WATCHLIST_KEY)}, ${JSON.stringify(JSON.stringify({ version: 1, items: [toyota] }))});`,
     ],
   });
+  if (clock) await session.context.clock.install();
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
   await window.page.locator('.bottom-nav [data-tab="stocks"]').click();
   await window.page.locator('#stocks-refresh:enabled').waitFor();
+  if (clock) await holdClock(window.page);
   return { ...window, scope };
 }
 
@@ -47,7 +51,7 @@ const status = (page: Page) => page.locator('#analysis-state');
 const dialog = (page: Page) => page.locator('#stock-analysis-dialog');
 
 async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
-  await expect.poll(() => status(page).innerText(), { timeout: 10_000 }).toMatch(pattern);
+  await expect.poll(() => status(page).innerText()).toMatch(pattern);
 }
 
 describe('analysis dialog', () => {
@@ -168,16 +172,16 @@ describe('analysis dialog', () => {
   });
 
   it('drops server prices at their deadline and loads them again while open', async () => {
-    const { page, problems, scope } = await openStocks();
-    const { body } = chartAnswer(Date.now(), '7203.T');
-    // The later loads get the ordinary answer, a little late, so that the expiry can be read.
-    await scope.setFault({ endpoint: '/api/chart', mode: 'delay', delayMs: 3_000 });
+    // The deadline is on the page's clock, which moves only when the test runs it on.
+    const { page, problems, scope } = await openStocks(true);
+    const now = await page.evaluate(() => Date.now());
+    const { body } = chartAnswer(now, '7203.T');
     await scope.setFault({
       endpoint: '/api/chart',
       method: 'GET',
       mode: 'status',
       status: 200,
-      body: { ...body, dataRetentionUntil: new Date(Date.now() + 5_000).toISOString() },
+      body: { ...body, dataRetentionUntil: new Date(now + 60_000).toISOString() },
       times: 1,
     });
     await page
@@ -186,11 +190,24 @@ describe('analysis dialog', () => {
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
     expect(await page.locator('#analysis-chart svg').isVisible()).toBe(true);
 
+    // The load that follows the expiry is held until the expiry has been read.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/api/chart?*', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await page.clock.runFor(59_000);
+    expect(await page.locator('#analysis-chart svg').isVisible()).toBe(true);
+    await page.clock.runFor(1_000);
     await waitForStatus(
       page,
       /^取得済みデータの保持期限を過ぎました。再取得するかCSVを読み込んでください。 実際の株価を読み込んでいます…$/,
     );
     expect(await page.locator('#analysis-chart svg').count()).toBe(0);
+    release();
     await waitForStatus(page, /^400本の実際の日足を表示しています。/);
     expect(await scope.received('/api/chart')).toHaveLength(2);
     expect(problems).toEqual([]);

@@ -44,7 +44,6 @@ async function openSession(notesText?: string): Promise<Session> {
 
 async function openWindow(opened: Session): Promise<AppWindow> {
   const window = await opened.open('/');
-  window.page.setDefaultTimeout(10_000);
   return window;
 }
 

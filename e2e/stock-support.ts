@@ -55,7 +55,6 @@ export function stocksSessionPerTest(): (
     });
     await beforeOpening?.(scope, session);
     const window = await session.open('/');
-    window.page.setDefaultTimeout(10_000);
     await window.page.waitForLoadState('load');
     return { ...window, scope, session };
   };

@@ -17,13 +17,13 @@ import { CHART_DAYS, chartAnswer } from '../standin/sample-charts.js';
 import { dividendAnswer } from '../standin/sample-dividends.js';
 import { stockNewsAnswer } from '../standin/sample-stock-news.js';
 import { sampleQuote } from '../standin/sample-stocks.js';
-import { type AppWindow, newSession, type Session } from './harness.ts';
+import { type AppWindow, newSession, PAGE_WAIT_MS, type Session } from './harness.ts';
 import { answerDialogs, downloaded, type SavedFile } from './settings-support.ts';
 import { standinScope } from './standin-client.ts';
 import { showStocks, unexpected } from './stock-support.ts';
 
 /** A busy machine may take a while for any one state; the story as a whole stays in minutes. */
-const WAIT = 20_000;
+const WAIT = PAGE_WAIT_MS;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: WAIT });
 
 /** Runs one named step of the story; a failure says which step it was. */
@@ -167,7 +167,7 @@ async function ownTab(page: Page) {
 
 describe('stocks story', () => {
   it('follows a user from two searched favourites to a restored tab in a new profile', {
-    timeout: 240_000,
+    timeout: 600_000,
   }, async () => {
     const first = await freshProfile();
     const { page } = first;

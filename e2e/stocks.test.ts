@@ -24,6 +24,7 @@ import {
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 import { showStocks } from './stock-support.ts';
+import { holdClock } from './story-steps.ts';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -80,6 +81,19 @@ const cardTitles = (page: Page, region: string) =>
 
 const marketRequests = async (scope: StandinScope) =>
   (await scope.received('/api/market')).map((request) => request.query.symbols);
+
+/** Counts in the page each price request as it is made, before any of it reaches the server. */
+const COUNT_PRICE_REQUESTS = `(() => {
+  window.__priceRequests = 0;
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const address = input instanceof Request ? input.url : String(input);
+    if (new URL(address, location.href).pathname === '/api/market') window.__priceRequests += 1;
+    return send.call(this, input, init);
+  };
+})();`;
+const priceRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __priceRequests: number }).__priceRequests);
 
 const storedWatch = async (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), WATCHLIST_KEY);
@@ -176,21 +190,28 @@ describe('stocks tab', () => {
     await expect.poll(() => marketRequests(scope)).toContain('^N225,NIY=F,^DJI,^GSPC,^IXIC,AAPL');
     await expect.poll(() => stateLine(page).innerText()).toContain('最終確認：');
 
-    // A market change while a search is pending drops its answer.
-    // The delay is long enough for a busy machine to read the pending state first.
-    await scope.setFault({
-      endpoint: '/api/stocks/search',
-      mode: 'delay',
-      delayMs: 3_000,
-      times: 1,
+    // A market change while a search is pending drops its answer, held back until then.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
     });
+    await page.route(
+      '**/api/stocks/search?*',
+      async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+      { times: 1 },
+    );
+    const answered = page.waitForResponse('**/api/stocks/search?*');
     await page.getByLabel('証券コード・ティッカー・企業名').fill('テスラ');
     await page.getByRole('button', { name: '銘柄を検索' }).click();
     expect(await page.locator('#stock-search-state').innerText()).toBe('銘柄を検索しています…');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isDisabled()).toBe(true);
     await searchMarket(page).selectOption('JP');
     expect(await page.getByRole('button', { name: '銘柄を検索' }).isEnabled()).toBe(true);
-    await page.waitForTimeout(3_500);
+    release();
+    await (await answered).finished();
     expect(await row.count()).toBe(0);
     expect(await page.locator('#stock-search-state').innerText()).toBe('');
 
@@ -229,7 +250,10 @@ describe('stocks tab', () => {
 
   it('refreshes on every switch to the tab, and by the tick only while it is shown', async () => {
     const scope = standinScope();
-    session = await newSession({ extraHTTPHeaders: scope.headers });
+    session = await newSession({
+      extraHTTPHeaders: scope.headers,
+      initScripts: [COUNT_PRICE_REQUESTS],
+    });
     const { page } = await session.open('/__standin/blank');
     await page.clock.install();
     await page.goto(new URL('/', baseURL()).href);
@@ -237,17 +261,20 @@ describe('stocks tab', () => {
     await page.locator('.bottom-nav [data-tab="home"]').click();
     await showStocks(page);
     expect(await marketRequests(scope)).toHaveLength(2);
+    // From here time moves only as the test runs the clock, and a tick's request is counted as
+    // it is made: none is missed for being slow to arrive.
+    await holdClock(page);
 
     await page.clock.runFor(4 * 60_000);
-    expect(await marketRequests(scope)).toHaveLength(2);
+    expect(await priceRequests(page)).toBe(2);
     await page.clock.runFor(2 * 60_000);
+    expect(await priceRequests(page)).toBe(3);
     await expect.poll(() => marketRequests(scope)).toHaveLength(3);
     await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
 
     await page.locator('.bottom-nav [data-tab="home"]').click();
     await page.clock.runFor(10 * 60_000);
-    await page.waitForTimeout(200);
-    expect(await marketRequests(scope)).toHaveLength(3);
+    expect(await priceRequests(page)).toBe(3);
   });
 
   it('keeps the last prices of a failed batch, counts its symbols and restores the cache', async () => {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { LOCK_HANDOFF_MS, STORE_MESSAGES as M } from '../src/household/store.ts';
+import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { seeded } from '../src/household/test-support.ts';
 import { type AppWindow, newSession, readDownload, type Session } from './harness.ts';
 import {
@@ -59,6 +59,9 @@ const storedIds = async (page: Page, key = HOUSEHOLD_KEY): Promise<string[]> =>
 const pageErrors = (...windows: Pick<AppWindow, 'problems'>[]) =>
   windows.flatMap((window) => window.problems).filter((line) => line.startsWith('page error'));
 const statusLine = (page: Page) => page.locator('#household-save-state').innerText();
+/** The names of the locks that this page's requests wait for. */
+const pendingLocks = (page: Page) =>
+  page.evaluate(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name));
 const toastsOf = (page: Page) =>
   page.evaluate(
     () =>
@@ -116,18 +119,19 @@ describe('two windows of one origin', () => {
 
     const saving = step(first.page, 'addCostWithoutGuard', 'c');
     await expect.poll(() => statusLine(first.page)).toBe(M.saving);
-    await first.page.waitForTimeout(100);
+    // The save job waits for the lock, having written nothing.
+    await expect.poll(() => pendingLocks(first.page)).toContain('yanoru-household-save');
     expect(await stored(first.page)).toBe(ONE_COST);
 
     const other = ONE_COST.replace('"id":"a"', '"id":"z"');
-    await second.page.evaluate(
-      async ({ key, text, handoff }) => {
-        localStorage.setItem(key, text);
-        await new Promise((done) => setTimeout(done, handoff));
-        (globalThis as unknown as { release: () => void }).release();
-      },
-      { key: HOUSEHOLD_KEY, text: other, handoff: LOCK_HANDOFF_MS },
-    );
+    await second.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+      key: HOUSEHOLD_KEY,
+      text: other,
+    });
+    // A save of the other window keeps the lock until its write can be seen here; the test lets
+    // go once it is, however long that takes.
+    await expect.poll(() => stored(first.page)).toBe(other);
+    await second.page.evaluate(() => (globalThis as unknown as { release: () => void }).release());
     expect(await saving).toBe('conflict');
     expect(await stored(first.page)).toBe(other);
     expect(await step(first.page, 'ids')).toEqual(['z']);
@@ -263,7 +267,8 @@ describe('protection and sample mode', () => {
     expect(await stored(first.page)).toBe(ONE_COST);
 
     expect(await step(second.page, 'addCost', 'c')).toBe('saved');
-    await first.page.waitForTimeout(200);
+    // The other window's write has reached this one, with its storage event.
+    await expect.poll(async () => (await storedIds(first.page)).at(-1)).toBe('c');
     expect(await toastsOf(first.page)).toEqual([]);
     expect(await step(first.page, 'ids')).toEqual([
       'demo-1',
@@ -320,7 +325,8 @@ describe('inside the phone shell', () => {
       key: HOUSEHOLD_KEY,
       text: ONE_COST,
     });
-    await page.waitForTimeout(200);
+    // The other window's write has reached this one, with its storage event.
+    await expect.poll(() => stored(page)).toBe(ONE_COST);
     expect(await toastsOf(page)).toEqual([]);
 
     // The shell's storage outlives the page.
@@ -411,9 +417,13 @@ describe('random saves in two windows', () => {
       } else {
         record(one, id(one), await step(pageOf(one), 'addCost', id(one)));
       }
-      const stored = await storedIds(windows[0].page);
-      const lost = [...saved].filter((kept) => !stored.includes(kept));
-      expect(lost, log.join('\n')).toEqual([]);
+      // One window's view of web storage shows the other's write a moment later, and later
+      // still on a busy machine: a save is lost only when it never shows.
+      const lost = async () => {
+        const stored = await storedIds(windows[0].page);
+        return [...saved].filter((kept) => !stored.includes(kept));
+      };
+      await expect.poll(lost, { message: log.join('\n') }).toEqual([]);
     }
 
     const outcomes = new Set(log.slice(1).map((line) => line.split(' ')[2]));

@@ -34,9 +34,7 @@ export async function openWithClock(session: Session, time: string): Promise<App
   // problems from the start, without waiting for the marks the clock hides.
   const app = await session.open('about:blank');
   await app.page.goto(new URL('/', baseURL()).href);
-  await expect
-    .poll(() => app.page.locator('#usage-count').textContent(), { timeout: 30_000 })
-    .not.toBe(COUNTER_WAITING);
+  await expect.poll(() => app.page.locator('#usage-count').textContent()).not.toBe(COUNTER_WAITING);
   return app;
 }
 

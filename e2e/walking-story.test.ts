@@ -104,7 +104,7 @@ const acceptDialogs = (page: Page) => {
 
 describe('the walking story', () => {
   it('enters steps, raises the goal, crosses midnight and moves the record by file', {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     const { page, problems } = await openProfile('2025-03-31T23:57:00+09:00', [
       stepServiceScript(),

@@ -84,28 +84,24 @@ async function enterSteps(page: Page, date: string, steps: string): Promise<void
 /**
  * Walks in front of the page: device motion every 20 ms at 9.8 m/s², with a stride (one sample
  * of 11.8) each 500 ms, `strides` times. The detector credits a walk from its third stride on.
+ * The events carry those times as their own time stamps and are sent at once, so the walk is
+ * the same however slow the machine, and it needs no running clock.
  */
 function walk(page: Page, strides: number): Promise<void> {
-  return page.evaluate(async (count) => {
-    const sample = (z: number) =>
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }),
-      );
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
-    let lastStride = performance.now();
-    let done = 0;
-    while (done < count) {
-      await pause();
-      const now = performance.now();
-      if (now - lastStride >= 500) {
-        sample(11.8);
-        lastStride = now;
-        done += 1;
-      } else {
-        sample(9.8);
-      }
+  return page.evaluate((count) => {
+    let time = new Event('walk').timeStamp;
+    const sample = (z: number) => {
+      time += 20;
+      const motion = new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: 0, y: 0, z },
+      });
+      Object.defineProperty(motion, 'timeStamp', { value: time });
+      window.dispatchEvent(motion);
+    };
+    for (let stride = 0; stride < count; stride++) {
+      for (let beat = 1; beat < 25; beat++) sample(9.8);
+      sample(11.8);
     }
-    await pause();
     sample(9.8);
   }, strides);
 }
@@ -180,6 +176,12 @@ describe('the walking card', () => {
 
   it('estimates steps from device motion, and saves them when stopped', async () => {
     const { page } = await openCard();
+    // The estimate saves every 5 seconds and gives up without motion after 8: the clock stands
+    // still from here on, so neither comes while the test reads the count.
+    await page.clock.install({ time: new Date('2025-05-01T09:00:00+09:00') });
+    await page.reload();
+    await cardDrawn(page);
+    await page.clock.pauseAt(new Date('2025-05-01T09:00:10+09:00'));
     await page.getByRole('button', { name: '▶ 簡易計測を始める' }).click();
     await expect.poll(() => status(page)).toBe(M.checking);
     expect(await page.locator('#walking-start').textContent()).toBe('簡易計測中（推定）');
@@ -189,7 +191,7 @@ describe('the walking card', () => {
     expect(await text(page, 'walking-origin')).toBe('簡易計測の推定値');
     await page.getByRole('button', { name: '■ 計測を終了' }).click();
     expect(await status(page)).toBe(M.stopped);
-    expect(await stored(page)).toEqual(record([day(today(), 4, { kind: 'estimate' })]));
+    expect(await stored(page)).toEqual(record([day('2025-05-01', 4, { kind: 'estimate' })]));
     expect(await page.locator('#walking-stop').isHidden()).toBe(true);
   });
 
@@ -455,11 +457,10 @@ describe('in the phone shell', () => {
 
     await page.getByRole('button', { name: '■ バックグラウンド計測を停止' }).click();
     await expect.poll(() => stepState(page)).toBe(`${S.stopped} 計測方式：歩数カウンター。`);
-    expect((await stepCalls(page)).slice(-3).map((call) => call.member)).toEqual([
-      'status',
-      'stop',
-      'ack',
-    ]);
+    // The card also asks the status every 5 seconds of real time, before or after the stop.
+    const members = (await stepCalls(page)).map((call) => call.member);
+    const stop = members.lastIndexOf('stop');
+    expect(members.slice(stop - 1, stop + 2)).toEqual(['status', 'stop', 'ack']);
     expect(await page.locator('#walking-start').isEnabled()).toBe(true);
 
     await open(page, '歩数の履歴・保存');

@@ -175,9 +175,8 @@ describe('world news search', () => {
     );
     await search(page, '中国');
     await page.getByRole('button', { name: '集めたニュースに戻る' }).click();
-    // The request is cancelled, not left to its deadline.
+    // The request is cancelled, not left to its deadline; the page has had its failure.
     expect((await ended).failure()?.errorText).toBe('net::ERR_ABORTED');
-    await page.waitForTimeout(200);
     expect(await page.locator('#world-search-results').isHidden()).toBe(true);
     expect(await status(page)).toBe('関連するニュースを探しています…');
     expect(await resultTitles(page)).toEqual([]);

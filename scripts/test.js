@@ -1,7 +1,7 @@
-// Runs every Vitest project, keeps Vitest's JSON report, and ends with one line
-// "N passed, N failed" taken from that report.
+// Runs every Vitest project and keeps Vitest's JSON report in test-results/vitest.json, from
+// which .ci/run prints the closing "N passed, N failed" line. Exits with Vitest's own status.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const report = resolve(import.meta.dirname, '..', 'test-results', 'vitest.json');
@@ -21,14 +21,5 @@ const run = spawnSync(
   { stdio: 'inherit' },
 );
 
-let passed = 0;
-let failed = 0;
-try {
-  const result = JSON.parse(readFileSync(report, 'utf8'));
-  passed = result.numPassedTests;
-  failed = result.numFailedTests;
-} catch {
-  failed = run.status === 0 ? 0 : 1;
-}
-console.log(`${passed} passed, ${failed} failed`);
+// A run ended by a signal has no status: it did not pass.
 process.exit(run.status ?? 1);

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ACCESS_BASE } from './api.js';
 import { sha256Hex } from './repeats.js';
 import { SCOPE_HEADER, startStandin } from './server.js';
@@ -128,28 +128,26 @@ describe('fault switches', () => {
 
   it('counts the requests of an endpoint under way, and the most at once', async () => {
     const { call, control } = scope();
-    await control('POST', 'faults', {
-      endpoint: '/api/stocks/dividends',
-      mode: 'delay',
-      delayMs: 150,
-    });
-    const symbols = ['0Z01.T', '0Z02.T', '0Z03.T'];
-    const answers = Promise.all(
-      symbols.map((symbol) => call(`/api/stocks/dividends?symbol=${symbol}`)),
+    const flights = async () =>
+      (await control('GET', 'flights?endpoint=/api/stocks/dividends')).body;
+    // Held until the client leaves, so the three are under way together however slow the machine.
+    await control('POST', 'faults', { endpoint: '/api/stocks/dividends', mode: 'timeout' });
+    const leave = new AbortController();
+    const held = ['0Z01.T', '0Z02.T', '0Z03.T'].map((symbol) =>
+      call(`/api/stocks/dividends?symbol=${symbol}`, { signal: leave.signal }).catch(() => 'left'),
     );
-    await new Promise((done) => setTimeout(done, 60));
-    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body).toEqual({
-      current: 3,
-      peak: 3,
+    await vi.waitFor(async () => expect(await flights()).toEqual({ current: 3, peak: 3 }), {
+      timeout: 10_000,
     });
-    await Promise.all((await answers).map((response) => response.json()));
+    leave.abort();
+    expect(await Promise.all(held)).toEqual(['left', 'left', 'left']);
+    await control('DELETE', 'faults');
     await call('/api/stocks/dividends?symbol=0Z04.T').then((response) => response.json());
-    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body).toEqual({
-      current: 0,
-      peak: 3,
+    await vi.waitFor(async () => expect(await flights()).toEqual({ current: 0, peak: 3 }), {
+      timeout: 10_000,
     });
     await control('POST', 'reset');
-    expect((await control('GET', 'flights?endpoint=/api/stocks/dividends')).body.peak).toBe(0);
+    expect((await flights()).peak).toBe(0);
   });
 
   it('a switch with times is used up; clearing ends the others', async () => {

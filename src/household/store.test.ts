@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKUP_MESSAGES, BackupError, type PreparedBackup } from './backup-model.ts';
 import { correctContractEvent, historyRows, startContractHistory } from './contract-history.ts';
 import { setMonthlyIncome } from './income-model.ts';
@@ -649,24 +649,40 @@ describe('windows whose view of web storage lags', () => {
     expect(storedIds()).toEqual(['a', 'b', 'c']);
   });
 
-  it.each([
-    ['kept, the lock is let go at once', true],
-    ['not kept, the lock is held for the grace period', false],
-  ])('with the mark %s', async (_case, kept) => {
+  /**
+   * A store whose lock records its release, after one save with the mark kept or not. The
+   * timers are the test's, so that a pause of the machine cannot end the grace period early.
+   */
+  async function savedUnderLock(kept: boolean) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const marks = memoryMarks();
     if (!kept) marks.failing.add('read');
-    let released = false;
+    const lock = { released: false };
     const locks: NamedLocks = {
       async request(_name, job) {
         const answer = await job();
-        released = true;
+        lock.released = true;
         return answer;
       },
     };
     const { store } = await loaded(OLD, { locks, marks: marks.store });
     expect(await change(store, addCost('b'))).toBe(true);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(released).toBe(kept);
+    return lock;
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('with the mark kept, the lock is let go at once', async () => {
+    const lock = await savedUnderLock(true);
+    // Once the mark is written (its digest runs outside the test's timers), with no timer run.
+    await vi.waitFor(() => expect(lock.released).toBe(true), { timeout: 10_000 });
+  });
+
+  it('with the mark not kept, the lock is held for the grace period', async () => {
+    const lock = await savedUnderLock(false);
+    await vi.advanceTimersByTimeAsync(LOCK_HANDOFF_MS - 1);
+    expect(lock.released).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lock.released).toBe(true);
   });
 });
 
