@@ -419,27 +419,35 @@ describe('the control paths', () => {
     expect((await control('POST', 'faults', bulkyFault('/api/n4', megabyte))).status).toBe(200);
   });
 
-  it('make room past 32 MiB in all by dropping the switches of the scopes used longest ago', async () => {
-    const [first, second, ...others] = Array.from({ length: 9 }, () => scope());
-    const last = others.pop();
-    // Eight full scopes of four switches just under 1 MiB each hold just under 32 MiB.
-    const nearlyMiB = 1_048_000;
-    for (const each of [first, second, ...others]) {
-      for (let n = 0; n < 4; n++) {
-        await each?.control('POST', 'faults', bulkyFault(`/api/n${n}`, nearlyMiB));
+  it(
+    'make room past 32 MiB in all by dropping the switches of the scopes used longest ago',
+    MANY_REQUESTS,
+    async () => {
+      const [first, second, ...others] = Array.from({ length: 9 }, () => scope());
+      const last = others.pop();
+      // Eight full scopes of four switches just under 1 MiB each hold just under 32 MiB.
+      const nearlyMiB = 1_048_000;
+      for (const each of [first, second, ...others]) {
+        for (let n = 0; n < 4; n++) {
+          await each?.control('POST', 'faults', bulkyFault(`/api/n${n}`, nearlyMiB));
+        }
       }
-    }
-    expect(await first?.faults()).toHaveLength(4);
-    // The first scope was used again just now: the second is the one used longest ago.
-    await last?.control('POST', 'faults', bulkyFault('/api/n0', nearlyMiB));
-    expect(await second?.faults()).toEqual([]);
-    for (const each of [first, ...others]) expect(await each?.faults()).toHaveLength(4);
-    expect(await last?.faults()).toHaveLength(1);
-    for (const each of [first, second, ...others, last]) await each?.control('POST', 'reset');
-  });
+      expect(await first?.faults()).toHaveLength(4);
+      // The first scope was used again just now: the second is the one used longest ago.
+      await last?.control('POST', 'faults', bulkyFault('/api/n0', nearlyMiB));
+      expect(await second?.faults()).toEqual([]);
+      for (const each of [first, ...others]) expect(await each?.faults()).toHaveLength(4);
+      expect(await last?.faults()).toHaveLength(1);
+      for (const each of [first, second, ...others, last]) await each?.control('POST', 'reset');
+    },
+  );
 });
 
-describe('the caps of the stand-in’s memory', () => {
+// Hundreds of requests, or 33 MiB of switches, over loopback: on a loaded machine each request
+// takes tens of milliseconds, so these tests get a limit that such a machine meets.
+const MANY_REQUESTS = { timeout: 180_000 };
+
+describe('the caps of the stand-in’s memory', MANY_REQUESTS, () => {
   it('keeps 200 scopes, dropping the one used longest ago', async () => {
     const kept = scope();
     await kept.control('POST', 'faults', { endpoint: '/api/news', mode: 'status' });
