@@ -1,7 +1,8 @@
 // The dividend income panel of the stocks tab: for every favourite the server's trailing 12-month
 // dividend record, kept in a cache; the totals of the held shares per currency, the favourites
 // compared by trailing yield, one stock's per-share dividends with its share form, and a line on
-// each favourite's card. Held shares are saved through the stocks tab, never written here.
+// each favourite's card. Held shares are saved through the stocks tab, never written here. The
+// cache is written without the verified write: a failed write only costs a refetch.
 
 import { isNative } from '../household/native.ts';
 import { displayStockName } from '../stocks/stock-cards.ts';

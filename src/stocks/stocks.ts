@@ -2,7 +2,8 @@
 // filter, the stock search and its adds, the refresh schedule, and the watchlist and notes files
 // on the settings screen. It hosts the watchlist news and opens each favourite's board. The
 // watchlist and the quote cache are read once, when this module is evaluated; `initStocks` wires
-// the tab once and `refreshStocks` runs the quote refresh.
+// the tab once and `refreshStocks` runs the quote refresh. The quote cache is written without
+// the verified write: it is a cache, so a failed write only costs a refetch.
 
 import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
 import {

@@ -266,6 +266,18 @@ describe('saving', () => {
     expect(stored()?.days).toEqual([]);
   });
 
+  it('a write whose read-back differs leaves the stored record as it was, so the next save goes through', () => {
+    const { memory, stored } = startCard();
+    enterSteps(TODAY, '6500');
+    memory.switches.readBack = 'something else';
+    enterSteps(TODAY, '6600');
+    expect(status()).toBe(`${M.notConfirmed}${M.exportRequest}`);
+    expect(stored()?.days).toEqual([walkDay(TODAY, 6_500)]);
+    enterSteps(TODAY, '6700');
+    expect(status()).toBe(M.saved);
+    expect(stored()?.days).toEqual([walkDay(TODAY, 6_700)]);
+  });
+
   it('shows a full storage in Japanese', () => {
     const { memory } = startCard();
     memory.switches.failWrites = true;

@@ -2,10 +2,12 @@
 // the foreground step estimate from device motion while the page is shown, manual entry of a
 // day's total, the goal, and export, import, reload and erasure of the walking record. The
 // record lives in this device's web storage under its own key; every write compares the stored
-// text with the one last read or written, then reads its write back. The background step
-// bridge shows the phone shell's step service inside the card and hands its counts over.
+// text with the one last read or written, then goes through the verified write, which puts the
+// previous text back when the write cannot be confirmed. The background step bridge shows the
+// phone shell's step service inside the card and hands its counts over.
 
 import { type JapanDate, localDate } from '../household/dates.ts';
+import { writeConfirmed } from '../ui/confirmed-write.ts';
 import { download } from '../ui/download.ts';
 import { readUtf8File } from '../ui/text-file.ts';
 import type { BackgroundWalking } from './walking-background.ts';
@@ -248,8 +250,10 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
       const area = storage();
       if (area.getItem(WALK_KEY) !== stored) throw new Refusal(M.otherWindowSave);
       const text = JSON.stringify(own);
-      area.setItem(WALK_KEY, text);
-      if (area.getItem(WALK_KEY) !== text) throw new Refusal(M.notConfirmed);
+      const written = writeConfirmed(area, WALK_KEY, text, stored);
+      if (written.outcome !== 'confirmed') {
+        throw new Refusal(written.refused ? M.storageFailed : M.notConfirmed);
+      }
       stored = text;
       unsaved = false;
       ownUnsaved = false;
