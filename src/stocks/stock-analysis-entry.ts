@@ -4,6 +4,7 @@
 // render; the quote cards and the evaluation panel open charts through `openStockAnalysis`.
 
 import { byId } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import { isSymbol } from './chart-symbol.ts';
 import type { StockAnalysisCallbacks, StockAnalysisDialog } from './stock-analysis.ts';
 
@@ -15,30 +16,15 @@ export const LOAD_FAILED =
   '分析画面を読み込めませんでした。通信状態を確認して、もう一度お試しください。';
 
 let callbacks: StockAnalysisCallbacks = {};
-let loading: Promise<AnalysisModule> | undefined;
-let loaded: AnalysisModule | undefined;
-
-function load(): Promise<AnalysisModule> {
-  loading ??= import('./stock-analysis.ts').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      // Forgotten, so that the next opening loads again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** The dialog's code; a failed load is tried again at the next opening. */
+const analysis = onDemand<AnalysisModule>(() => import('./stock-analysis.ts'));
 
 /**
  * Trims the page's chart store to these symbols (with the five indices). Before the chart code
  * has loaded the store is empty, so there is nothing to trim.
  */
 export function retainChartSymbols(symbols: readonly string[]): void {
-  loaded?.retainChartSymbols(symbols);
+  analysis.current()?.retainChartSymbols(symbols);
 }
 
 /**
@@ -46,13 +32,13 @@ export function retainChartSymbols(symbols: readonly string[]): void {
  * dialog's code has loaded there is no dialog to reload.
  */
 export function reloadOpenNotes(): void {
-  loaded?.reloadNotes();
+  analysis.current()?.reloadNotes();
 }
 
 /** Stores the callbacks of the dialog's context buttons; they reach the dialog when it is built. */
 export function initStockAnalysis(options: StockAnalysisCallbacks = {}): StockAnalysisDialog {
   callbacks = options ?? {};
-  loaded?.initStockAnalysis(callbacks);
+  analysis.current()?.initStockAnalysis(callbacks);
   return { open: openStockAnalysis };
 }
 
@@ -63,7 +49,7 @@ export function initStockAnalysis(options: StockAnalysisCallbacks = {}): StockAn
  */
 export function openStockAnalysis(symbol: string, name: string = symbol): Promise<void> {
   if (!isSymbol(symbol)) return Promise.reject(new Error('銘柄コードを確認してください。'));
-  return load().then(
+  return analysis.load().then(
     (module) => {
       module.initStockAnalysis(callbacks);
       return module.openStockAnalysis(symbol, name);
