@@ -315,13 +315,13 @@ describe('the offline file cache', () => {
         throw new Error(`${name}: ${(error as Error).message}`);
       }
     }
-    // Loaded offline, from the cache alone: the workspace (with the pedometer's background
+    // Loaded offline, from the cache alone: the later screens (with the pedometer's background
     // panel) and the stocks tab at start, the opening counter after the load, the home page's
     // ring chart and focus card guidance, the receipt form, and, when first opened, the game,
     // the chart dialog and the outcome dialog.
     expect(await loadedScripts(page)).toEqual(
       expect.arrayContaining([
-        'workspace',
+        'later-screens',
         'walking-background',
         'stocks',
         'usage',
