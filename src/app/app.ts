@@ -246,9 +246,23 @@ function replaceAddress(address: string): void {
   history.replaceState(history.state, '', address);
 }
 
-/** The opening counter starts once the page has loaded, at once when that has already happened. */
+const usageCounter = onDemand(() =>
+  import('../shell/usage.ts').then(({ initUsage }) => initUsage()),
+);
+
+/**
+ * The opening counter starts once the page has loaded, at once when that has already happened.
+ * When its code fails to load, the next return to the page tries again.
+ */
 function startUsageAfterLoad(): void {
-  const startUsage = () => void import('../shell/usage.ts').then(({ initUsage }) => initUsage());
+  const startUsage = (): void => {
+    usageCounter.load().catch(() => document.addEventListener('visibilitychange', retry));
+  };
+  const retry = (): void => {
+    if (document.visibilityState !== 'visible') return;
+    document.removeEventListener('visibilitychange', retry);
+    startUsage();
+  };
   if (document.readyState === 'complete') startUsage();
   else window.addEventListener('load', startUsage, { once: true });
 }

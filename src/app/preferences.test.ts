@@ -9,21 +9,30 @@ import {
   saveInitialScreen,
 } from './preferences.ts';
 
-/** A storage that keeps texts in memory and can be told to misbehave. */
+/**
+ * A storage that keeps texts in memory and can be told to misbehave; `readBack` is what the
+ * first read after each write answers in place of the stored text.
+ */
 function fakeStorage(
   stored: Record<string, string> = {},
   faults: { refuseWrites?: boolean; failReads?: boolean; readBack?: string } = {},
 ): PreferenceStorage & { stored: Record<string, string> } {
+  let justWritten = false;
   return {
     stored,
     getItem(key) {
       if (faults.failReads) throw new Error('SecurityError');
-      if (faults.readBack !== undefined) return faults.readBack;
-      return stored[key] ?? null;
+      const other = justWritten ? faults.readBack : undefined;
+      justWritten = false;
+      return other ?? stored[key] ?? null;
     },
     setItem(key, value) {
       if (faults.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
       stored[key] = value;
+      justWritten = true;
+    },
+    removeItem(key) {
+      delete stored[key];
     },
   };
 }
@@ -60,9 +69,13 @@ describe('start screen', () => {
     expect(storage.stored).toEqual({});
   });
 
-  it('a read-back of other text fails the save', () => {
-    const storage = fakeStorage({}, { readBack: '{"version":1,"screen":"home"}' });
+  it.each([
+    ['a stored choice', { [START_SCREEN_KEY]: '{"version":1,"screen":"home"}' }],
+    ['nothing stored', {}],
+  ])('a read-back of other text fails the save and leaves %s as it was', (_case, stored) => {
+    const storage = fakeStorage({ ...stored }, { readBack: 'x' });
     expect(() => saveInitialScreen('stocks', storage)).toThrow('設定の保存を確認できません。');
+    expect(storage.stored).toEqual(stored);
   });
 
   it('an error of the storage itself passes through', () => {

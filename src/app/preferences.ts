@@ -1,13 +1,15 @@
 // The two display choices of this device: the tab that opens at start and whether the home page
 // shows the news linked to the user's costs. Each is a small versioned record under its own key,
-// written with read-back; an unreadable record falls back to the default and never blocks start-up.
+// written through the verified write; an unreadable record falls back to the default and never
+// blocks start-up.
 
+import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
 import { byId } from '../ui/dom.ts';
 
 export type StartScreen = 'home' | 'stocks';
 
 /** The part of web storage that preferences use. */
-export type PreferenceStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type PreferenceStorage = ConfirmableStorage;
 
 export const START_SCREEN_KEY = 'yanoru-start-screen-v1';
 export const HOME_NEWS_KEY = 'yanoru-home-news-v1';
@@ -33,11 +35,15 @@ function readJSON(key: string, storage: PreferenceStorage | undefined): unknown 
   return text === null ? undefined : JSON.parse(text);
 }
 
-/** Writes the text and reads it back; a different answer fails. Storage errors pass through. */
+/**
+ * Writes the text through the verified write; a different answer fails and leaves the previous
+ * choice stored. Storage errors pass through.
+ */
 function writeVerified(key: string, text: string, storage: PreferenceStorage | undefined): void {
   const target = storage ?? pageStorage();
-  target.setItem(key, text);
-  if (target.getItem(key) !== text) throw new Error(MESSAGES.unconfirmed);
+  const written = writeConfirmed(target, key, text, target.getItem(key));
+  if (written.outcome === 'confirmed') return;
+  throw written.refused ? written.error : new Error(MESSAGES.unconfirmed);
 }
 
 function isStartScreen(value: unknown): value is StartScreen {

@@ -3,7 +3,8 @@
 // compared by trailing yield, one stock's per-share dividends with its share form, and a line on
 // each favourite's card. Held shares are saved through the stocks tab, never written here. The
 // records, their load states and the update notices live in the panel that `initDividendIncome`
-// returns; it reads the cache when it is built.
+// returns; it reads the cache when it is built. The cache is written without the verified write:
+// a failed write only costs a refetch.
 
 import { isNative } from '../household/native.ts';
 import { byId, el, requiredById } from '../ui/dom.ts';

@@ -4,6 +4,7 @@
 
 import './mini-game-entry.css';
 import { el } from '../ui/dom.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import type { MiniGameController } from './mini-game.ts';
 
 /** The module that builds the game screen. */
@@ -31,33 +32,28 @@ export const OTHER_TAB_REASON = '別の画面に移ったため一時停止し�
 export function initMiniGameEntry(options: MiniGameEntryOptions = {}): MiniGameEntry {
   const load = options.load ?? (() => import('./mini-game.ts'));
   const host = document.getElementById(HOST_ID);
-  let controller: MiniGameController | undefined;
-  let loading: Promise<void> | undefined;
+  // A failed load is forgotten, so that the next showing loads again.
+  const game = onDemand<MiniGameController>(async () => {
+    const module = await load();
+    if (!host) throw new Error(`The page has no element ${HOST_ID}`);
+    return module.initMiniGame(host);
+  });
   let visible = false;
-
-  async function build(): Promise<void> {
-    try {
-      const module = await load();
-      if (!host) throw new Error(`The page has no element ${HOST_ID}`);
-      controller = module.initMiniGame(host);
-    } catch {
-      host?.replaceChildren(el('p', { class: 'mini-game-failed', role: 'alert' }, LOAD_FAILED));
-    }
-  }
 
   return {
     async show() {
       visible = true;
-      loading ??= build();
-      const attempt = loading;
-      await attempt;
-      // A failed load is forgotten, so that the next showing loads again.
-      if (!controller && loading === attempt) loading = undefined;
-      if (!visible) controller?.pause();
+      try {
+        await game.load();
+      } catch {
+        host?.replaceChildren(el('p', { class: 'mini-game-failed', role: 'alert' }, LOAD_FAILED));
+        return;
+      }
+      if (!visible) game.current()?.pause();
     },
     pause() {
       visible = false;
-      controller?.pause(OTHER_TAB_REASON);
+      game.current()?.pause(OTHER_TAB_REASON);
     },
   };
 }

@@ -81,6 +81,19 @@ describe('the game store', () => {
     expect(store.save(playingAt(1))).toBe('saved');
   });
 
+  it('a write whose read-back differs leaves the previous record, and the next save goes through', () => {
+    const fake = fakeStorage();
+    const store = createGameStore(() => fake.storage);
+    store.load();
+    expect(store.save(playingAt(1))).toBe('saved');
+    const before = fake.stored();
+    fake.faults.readBack = 'something else';
+    expect(store.save(playingAt(2))).toBe('failed');
+    expect(fake.stored()).toBe(before);
+    expect(store.save(playingAt(2))).toBe('saved');
+    expect(JSON.parse(fake.stored() ?? '').run.stage).toBe(2);
+  });
+
   it('a record that fails its check is refused once and the game goes on unsaved', () => {
     const fake = fakeStorage();
     const store = createGameStore(() => fake.storage);

@@ -1,8 +1,10 @@
 // The game record in the page's storage, guarded against other windows: the exact text last
 // read or written is remembered, and a save writes only while storage still holds that text.
 // A record that cannot be read is never overwritten: the window plays a new game that it never
-// saves. Each write is read back, so a write that silently failed is never taken for a save.
+// saves. Each write goes through the verified write, so a write that silently failed is never
+// taken for a save and leaves the remembered text in storage, ready for the next save.
 
+import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
 import {
   decodeShooter,
   encodeShooter,
@@ -11,10 +13,7 @@ import {
   type ShooterState,
 } from './mini-game-model.ts';
 
-export interface GameStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type GameStorage = ConfirmableStorage;
 
 /**
  * What a save came to: written; not tried because writes are frozen; refused because another
@@ -95,13 +94,13 @@ export function createGameStore(storage: () => GameStorage): GameStore {
         frozen = true;
         return 'refused';
       }
+      let area: GameStorage;
       try {
-        const area = storage();
-        area.setItem(SHOOT_KEY, text);
-        if (area.getItem(SHOOT_KEY) !== text) return 'failed';
+        area = storage();
       } catch {
         return 'failed';
       }
+      if (writeConfirmed(area, SHOOT_KEY, text, memory).outcome !== 'confirmed') return 'failed';
       memory = text;
       return 'saved';
     },

@@ -103,15 +103,32 @@ export function recordingContext(): { context: CanvasRenderingContext2D; steps: 
 export function fakeStorage(stored?: string) {
   const values = new Map<string, string>();
   if (stored !== undefined) values.set(SHOOT_KEY, stored);
-  const faults = { readThrows: false, full: false, dropsWrites: false };
+  const faults = {
+    readThrows: false,
+    full: false,
+    dropsWrites: false,
+    /** What the first read after the next write answers in place of the stored text. */
+    readBack: undefined as string | undefined,
+  };
+  let justWritten = false;
   const storage: GameStorage = {
     getItem(key) {
       if (faults.readThrows) throw new DOMException('denied', 'SecurityError');
+      const other = justWritten ? faults.readBack : undefined;
+      justWritten = false;
+      if (other !== undefined) {
+        faults.readBack = undefined;
+        return other;
+      }
       return values.get(key) ?? null;
     },
     setItem(key, value) {
       if (faults.full) throw new DOMException('full', 'QuotaExceededError');
       if (!faults.dropsWrites) values.set(key, value);
+      justWritten = true;
+    },
+    removeItem(key) {
+      values.delete(key);
     },
   };
   return { storage, values, faults, stored: () => values.get(SHOOT_KEY) };

@@ -1,7 +1,8 @@
 // The household text in and out of storage: the check of a backup file's text, and the verified
 // compare-and-swap that replaces the stored text only when storage still holds the text that the
 // caller expects, reads the write back, and undoes it only when storage holds exactly the bytes
-// that were written. Pure apart from the storage operations passed in.
+// that were written. Pure apart from the storage operations passed in, which are asynchronous
+// (the phone shell's storage), hence this awaited form of the page layer's verified write.
 
 import { MAX_DOCUMENT_BYTES } from './json-size.ts';
 import { migrate } from './model.ts';

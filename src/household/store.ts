@@ -4,6 +4,9 @@
 // be read or its state is unknown, offers that text unchanged as a recovery file, reloads after
 // another window's change, and does the store side of restore, sample mode and delete-all.
 // One store is created per page; all of its state lives in the created object.
+// Its writes do not use the page layer's verified write: the household goes through the native
+// bridge, whose storage is the phone shell's and answers asynchronously, so the swap in
+// `backup-model` reads back and undoes its own bytes in awaited steps of the same rule.
 
 import {
   BACKUP_MESSAGES,

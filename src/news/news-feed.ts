@@ -2,6 +2,9 @@
 // and their field-by-field checks, the link rule for article addresses, the requests to the
 // server with the texts of their failures, and the three small stored values (the last good
 // payload, saved article ids, the chosen view). No household data is ever sent from here.
+// Those values are written without the verified write: the payload is a cache, so a failed write
+// only costs a refetch, and the saved ids and the view are bare values that stay in memory for
+// the page when storage refuses them.
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';

@@ -10,6 +10,7 @@
 // minute, when a reading of the other language needs a worker, and whenever a reading is
 // cancelled or fails, so a worker is never reused in an unknown state.
 
+import { onDemand } from '../ui/on-demand.ts';
 import {
   CORE_FOLDER,
   LANGUAGE_DATA_SET,
@@ -224,13 +225,15 @@ export function createReceiptOcr(platform: OcrPlatform): {
   /** Ends a kept worker now (the page is left). */
   release(): void;
 } {
-  let library: Promise<OcrEngine> | undefined;
+  // The engine's page code, loaded with the first reading; a failed or late load is tried again
+  // at the next reading.
+  const library = onDemand(loadLibrary);
   let active: Job | undefined;
   let kept: EngineSession | undefined;
   let keptTimer: unknown;
 
   function loadLibrary(): Promise<OcrEngine> {
-    library ??= new Promise<OcrEngine>((resolve, reject) => {
+    return new Promise<OcrEngine>((resolve, reject) => {
       const timer = platform.setTimeout(
         () => reject(new Error('load time-out')),
         OCR_LIMITS.loadMs,
@@ -248,10 +251,8 @@ export function createReceiptOcr(platform: OcrPlatform): {
         },
       );
     }).catch(() => {
-      library = undefined;
       throw new Error(OCR_MESSAGES.engine);
     });
-    return library;
   }
 
   function endSession(session: EngineSession): void {
@@ -374,7 +375,7 @@ export function createReceiptOcr(platform: OcrPlatform): {
       const image = await platform.preparePhoto(file, () => job.cancelled, totalRegion);
       stopIfCancelled();
       report({ status: OCR_STATUS.loading, progress: 0 });
-      const engine = await loadLibrary();
+      const engine = await library.load();
       stopIfCancelled();
       const current = sessionFor(engine, language);
       session = current;

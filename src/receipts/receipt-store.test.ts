@@ -180,6 +180,7 @@ describe('saving', () => {
         items.set(key, stranger ? JSON.stringify(TWO) : value);
         throw new Error('QuotaExceededError');
       },
+      removeItem: (key) => items.delete(key),
     };
     const store = createReceiptStore(storage);
     store.read();

@@ -1,6 +1,7 @@
 // The verified store of the receipt ledger: it reads the stored text under its own key, writes a
-// ledger only when storage still holds the text the writer last saw (compare-and-swap), reads
-// every write back, and puts the previous text back when a write cannot be confirmed. A corrupt
+// ledger only when storage still holds the text the writer last saw (compare-and-swap), and then
+// writes through the verified write, which reads the write back and puts the previous text back
+// when it cannot be confirmed; a failure says whether the previous text is in place. A corrupt
 // stored text is never overwritten by a save; only a restore that names it can replace it.
 // The locked commit is the receipts screen's single write path.
 
@@ -11,6 +12,7 @@ import {
   unmarked,
 } from '../household/storage-freshness.ts';
 import { type NamedLocks, underLock } from '../household/store.ts';
+import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
 import {
   canonicalLedger,
   emptyReceiptLedger,
@@ -53,12 +55,7 @@ export class ReceiptStoreError extends Error {
 }
 
 /** Key-value text storage: web storage, or a stand-in with the same three operations. */
-export interface ReceiptStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  /** Used only to undo a write over a key that held nothing. */
-  removeItem?(key: string): void;
-}
+export type ReceiptStorage = ConfirmableStorage;
 
 export interface WriteOptions {
   /** The stored text the caller last saw; null: nothing was stored. Absent: the store's baseline. */
@@ -124,22 +121,6 @@ export function createReceiptStore(storage?: ReceiptStorage | null): ReceiptStor
     return ledger;
   }
 
-  /**
-   * After a failed write or read-back: true when the key holds the previous text again. Only
-   * our own bytes are undone; anything else may be another window's text.
-   */
-  function keepPrevious(place: ReceiptStorage, previous: string | null, written: string): boolean {
-    try {
-      const now = place.getItem(RECEIPT_STORAGE_KEY);
-      if (now !== written) return now === previous;
-      if (previous === null) place.removeItem?.(RECEIPT_STORAGE_KEY);
-      else place.setItem(RECEIPT_STORAGE_KEY, previous);
-      return place.getItem(RECEIPT_STORAGE_KEY) === previous;
-    } catch {
-      return false;
-    }
-  }
-
   function write(ledger: ReceiptLedger, options: WriteOptions, replacing: boolean): ReceiptLedger {
     if (!validateReceiptLedger(ledger)) throw new Error(LEDGER_MESSAGES.format);
     const place = target();
@@ -158,16 +139,9 @@ export function createReceiptStore(storage?: ReceiptStorage | null): ReceiptStor
     }
     const copy = canonicalLedger(ledger);
     const text = JSON.stringify(copy);
-    let verified = false;
-    try {
-      place.setItem(RECEIPT_STORAGE_KEY, text);
-      verified = place.getItem(RECEIPT_STORAGE_KEY) === text;
-    } catch {
-      verified = false;
-    }
-    if (!verified) {
-      const kept = keepPrevious(place, current, text);
-      throw new ReceiptStoreError('storage', kept ? M.kept : M.lost);
+    const written = writeConfirmed(place, RECEIPT_STORAGE_KEY, text, current);
+    if (written.outcome !== 'confirmed') {
+      throw new ReceiptStoreError('storage', written.outcome === 'kept' ? M.kept : M.lost);
     }
     baseline = text;
     return copy;

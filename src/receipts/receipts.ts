@@ -112,8 +112,9 @@ function platformLocks(): NamedLocks | undefined {
 }
 
 /** The on-device reading, loaded with the first photo, so that the page starts without it. */
+const readingCode = onDemand(() => import('./receipt-ocr.ts'));
 const recognizeOnDemand: RecognizeReceiptPhoto = async (file, options) => {
-  const reading = await import('./receipt-ocr.ts').catch(() => {
+  const reading = await readingCode.load().catch(() => {
     throw new Error(ENGINE_UNAVAILABLE);
   });
   return reading.recognizeReceiptPhoto(file, options);

@@ -11,7 +11,7 @@ import type {
   ReviewChoice,
   ReviewReason,
 } from '../household/records.ts';
-import { nextDue } from '../household/schedule.ts';
+import { monthly, nextDue } from '../household/schedule.ts';
 import { isBlank, type PaymentDay } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 
@@ -39,7 +39,7 @@ export function billingHelp(budget: boolean, months: number, amountText: string)
         : '指定した間隔1回分の支払額を入力します。';
   const amount = fieldNumber(amountText);
   return months > 0 && Number.isFinite(amount)
-    ? `${first} 月額換算 ${yen(amount / months)}。支払月の予定額とは別です。`
+    ? `${first} 月額換算 ${yen(monthly({ amount, months }))}。支払月の予定額とは別です。`
     : `${first} 支払日は後から追加できます。`;
 }
 
@@ -113,7 +113,9 @@ function goalOf(values: CostFormValues, months: number, previous: CostItem | und
   const blank = isBlank(values.target);
   const targetSet = values.status === 'review' && !blank;
   const target =
-    values.status === 'keep' || blank ? Number(values.amount) / months : Number(values.target);
+    values.status === 'keep' || blank
+      ? monthly({ amount: Number(values.amount), months })
+      : Number(values.target);
   return { target, targetSet };
 }
 

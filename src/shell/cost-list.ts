@@ -8,6 +8,7 @@ import { type CostType, costType, ledgerGroup } from '../household/cost-types.ts
 import { type CostOrder, compareNames, sortCosts } from '../household/experience-model.ts';
 import type { CostItem } from '../household/records.ts';
 import { monthly } from '../household/schedule.ts';
+import { summary as totals } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { type CostActions, empty, itemRow } from './cost-row.ts';
@@ -155,10 +156,8 @@ export function initCostList(options: CostListOptions): CostList {
       if (options.getItems().length > 0) empty(list, NO_MATCH);
       else empty(list, NO_COSTS, options.addCost);
     }
-    const total = rows.reduce(
-      (sum, row) =>
-        row.item.status === 'stopped' || row.type?.budget === true ? sum : sum + row.perMonth,
-      0,
+    const { total } = totals(
+      rows.filter((row) => row.type?.budget !== true).map((row) => row.item),
     );
     const summary = byId('cost-list-summary');
     if (summary) {

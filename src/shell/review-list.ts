@@ -4,7 +4,7 @@
 
 import './review-list.css';
 import { isBudget } from '../household/cost-types.ts';
-import { reviewPriorities } from '../household/experience-model.ts';
+import { type ReviewPriority, reviewPriorities } from '../household/experience-model.ts';
 import { hasReviewGoal } from '../household/home-next.ts';
 import type { CostItem } from '../household/records.ts';
 import { monthly } from '../household/schedule.ts';
@@ -28,18 +28,20 @@ function figure(label: string, value: string): HTMLDivElement {
   return el('div', { class: 'review-figure' }, el('dt', {}, label), el('dd', {}, value));
 }
 
-function figures(item: CostItem): HTMLDListElement {
+function figures({ item, annualPotential }: ReviewPriority): HTMLDListElement {
   const pending = item.amountPending === true;
   const goal = hasReviewGoal(item);
   const current = monthly(item);
-  const potential = Math.max(0, current - item.target) * 12;
   return el(
     'dl',
     { class: 'review-figures' },
     figure('現在 / 月', pending ? '未確認' : yen(current)),
     figure('目標 / 月', goal ? yen(item.target) : '未設定'),
     // What reaching the goal saves cannot be told while the amount is not known.
-    figure('目標達成時の見込み / 年', goal ? (pending ? '未確認' : yen(potential)) : '未設定'),
+    figure(
+      '目標達成時の見込み / 年',
+      goal ? (pending ? '未確認' : yen(annualPotential)) : '未設定',
+    ),
   );
 }
 
@@ -57,12 +59,13 @@ function button(text: string, primary: boolean, focusKey: string, onClick: () =>
   return control;
 }
 
-function card(item: CostItem, reason: string, actions: CostActions): HTMLElement {
+function card(entry: ReviewPriority, actions: CostActions): HTMLElement {
+  const { item } = entry;
   const parts: Node[] = [
     el('h4', { class: 'review-name' }, item.name),
-    el('p', { class: 'review-reason' }, reason),
+    el('p', { class: 'review-reason' }, entry.reason),
     el('p', {}, el('span', { class: 'badge' }, stageOf(item))),
-    figures(item),
+    figures(entry),
   ];
   const news = item.newsReview;
   if (news) {
@@ -100,9 +103,7 @@ export function initReviewList(options: ReviewListOptions): { renderReview(): vo
       const list = byId('review-list');
       if (!list) return;
       const entries = reviewPriorities(items, today);
-      list.replaceChildren(
-        ...entries.map((entry) => card(entry.item, entry.reason, options.actions)),
-      );
+      list.replaceChildren(...entries.map((entry) => card(entry, options.actions)));
       if (entries.length > 0) return;
       const resting = items.some(
         (item) => item.status !== 'stopped' && !canSuggestReview(item, today),

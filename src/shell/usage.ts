@@ -2,6 +2,8 @@
 // and each return to it after it was hidden) gets a fresh random event id, kept in memory only,
 // and is counted once unless the user opted out or the browser asks not to be tracked; the
 // running total is fetched and shown either way. Runs are chained, so they never overlap.
+// The opt-out flag is a bare value written without the verified write: a refused write keeps
+// this page out of the count and unticks the box.
 
 import { isNative } from '../household/native.ts';
 import { isRecord } from '../household/values.ts';

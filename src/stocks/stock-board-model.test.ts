@@ -217,16 +217,22 @@ function keyStorage(
   { failWrite = false, readBack }: { failWrite?: boolean; readBack?: string } = {},
 ) {
   let value = initial;
-  let wrote = false;
+  // `readBack` answers the first read after the write in place of the stored value.
+  let justWritten = false;
   return {
     getItem: (key: string) => {
       expect(key).toBe(BOARD_DEVICE_KEY);
-      return wrote && readBack !== undefined ? readBack : value;
+      const answer = justWritten && readBack !== undefined ? readBack : value;
+      justWritten = false;
+      return answer;
     },
     setItem: (_key: string, text: string) => {
       if (failWrite) throw new Error('quota');
       value = text;
-      wrote = true;
+      justWritten = true;
+    },
+    removeItem: () => {
+      value = null;
     },
     get value() {
       return value;
@@ -250,6 +256,15 @@ describe('the device key', () => {
     expect(postingKey(() => storage, bytes)).toEqual({ key, replaced });
     expect(storage.value).toBe(key);
   });
+
+  it.each([null, '{"key":1}'])(
+    'a key whose read-back differs is refused and leaves %j stored',
+    (stored) => {
+      const storage = keyStorage(stored, { readBack: VALID });
+      expect(() => postingKey(() => storage, bytes)).toThrow(DeviceKeyError);
+      expect(storage.value).toBe(stored);
+    },
+  );
 
   it('refuses when the key cannot be stored or read back', () => {
     expect(() => postingKey(() => keyStorage(null, { failWrite: true }), bytes)).toThrow(

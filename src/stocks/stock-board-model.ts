@@ -3,6 +3,7 @@
 // posts not yet confirmed, the merge of a further page, and the compact amounts of the results.
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
+import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
 import { publicReference } from '../ui/public-address.ts';
 
 export const BOARD_DEVICE_KEY = 'yanoru-board-device-v1';
@@ -256,7 +257,7 @@ const DEVICE_KEY_FORM = /^[0-9a-f]{64}$/;
 export const isDeviceKey = (value: unknown): value is string =>
   typeof value === 'string' && DEVICE_KEY_FORM.test(value);
 
-export type KeyStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type KeyStorage = ConfirmableStorage;
 
 /** The stored device key, or null when none of the right form is stored (or storage fails). */
 export function storedDeviceKey(storage: () => KeyStorage): string | null {
@@ -272,7 +273,7 @@ export class DeviceKeyError extends Error {}
 
 /**
  * The key to publish with: the stored one, or a new one of 32 random bytes as 64 lowercase
- * hexadecimal digits, stored and read back. `replaced` tells that a stored value of another
+ * hexadecimal digits, stored through the verified write. `replaced` tells that a stored value of another
  * form was overwritten, so the posts made with it can no longer be deleted from this device.
  * Throws `DeviceKeyError` when no key can be kept.
  */
@@ -281,12 +282,14 @@ export function postingKey(
   randomBytes: (count: number) => Uint8Array,
 ): { key: string; replaced: boolean } {
   try {
-    const held = storage().getItem(BOARD_DEVICE_KEY);
+    const place = storage();
+    const held = place.getItem(BOARD_DEVICE_KEY);
     if (isDeviceKey(held)) return { key: held, replaced: false };
     const key = [...randomBytes(32)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
     if (!isDeviceKey(key)) throw new Error('Bad random bytes');
-    storage().setItem(BOARD_DEVICE_KEY, key);
-    if (storage().getItem(BOARD_DEVICE_KEY) !== key) throw new Error('Key not kept');
+    if (writeConfirmed(place, BOARD_DEVICE_KEY, key, held).outcome !== 'confirmed') {
+      throw new Error('Key not kept');
+    }
     return { key, replaced: held !== null };
   } catch (error) {
     throw new DeviceKeyError(error instanceof Error ? error.message : String(error));

@@ -3,7 +3,8 @@
 // about dividends. The last good answer per stock is kept for the page and in the cache, which
 // is read when this module is evaluated. A stock is asked at most hourly, never within five
 // minutes of the last attempt, and only while the page is visible and the tab shown; the
-// panel's button asks for every favourite at once.
+// panel's button asks for every favourite at once. The cache is written without the verified
+// write: it is a cache, so a failed write only costs a refetch.
 
 import { isNative } from '../household/native.ts';
 import { byId, el } from '../ui/dom.ts';

@@ -7,7 +7,7 @@
 
 import { daysInMonth, digitsAt } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { confirmWrite } from '../ui/confirmed-write.ts';
+import { writeConfirmed } from '../ui/confirmed-write.ts';
 import { isSymbol } from './chart-symbol.ts';
 
 export const STOCK_NOTES_KEY = 'yanoru-stock-notes-v1';
@@ -189,15 +189,9 @@ export function createStockNotesStore(storage: () => NotesStorage): StockNotesSt
     } catch {
       throw new StockNotesError(M.storageUnreadable);
     }
-    try {
-      place.setItem(STOCK_NOTES_KEY, text);
-    } catch {
-      // Nothing was written (storage full or refused).
-      throw new StockNotesError(M.writeFailed);
-    }
-    // After a failed confirmation only our own text is undone.
-    if (!confirmWrite(place, STOCK_NOTES_KEY, text, previous)) {
-      throw new StockNotesError(M.unconfirmed);
+    const written = writeConfirmed(place, STOCK_NOTES_KEY, text, previous);
+    if (written.outcome !== 'confirmed') {
+      throw new StockNotesError(written.refused ? M.writeFailed : M.unconfirmed);
     }
   }
 

@@ -4,6 +4,8 @@
 // dividend, ranking and evaluation panels, which reach the watchlist and the quotes only through
 // the getters and callbacks it hands them. `initStocks` reads the watchlist and the quote cache,
 // wires the tab and returns it; the tab's state lives in what it returns.
+// The quote cache is written without the verified write: it is a cache, so a failed write only
+// costs a refetch.
 
 import { type DividendIncomePanel, initDividendIncome } from '../equity/dividend-income-view.ts';
 import {

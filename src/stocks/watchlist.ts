@@ -1,10 +1,13 @@
 // The watchlist: the device-local list of up to 100 favourite Japanese and US stocks, its check,
 // and its store. The store keeps the live list and the freeze flag for the life of the page;
 // an unreadable stored list freezes every ordinary write until a valid file is imported or
-// another window stores a valid list, so the unreadable text is never overwritten.
+// another window stores a valid list, so the unreadable text is never overwritten. Only the
+// import, which replaces the list wholesale, goes through the verified write; an ordinary save
+// overwrites without comparing or reading back, as the last writer wins and every other window
+// reloads on the change notice.
 
 import { isBlank, isRecord, textUnits } from '../household/values.ts';
-import { confirmWrite } from '../ui/confirmed-write.ts';
+import { writeConfirmed } from '../ui/confirmed-write.ts';
 import { readUtf8File } from '../ui/text-file.ts';
 
 export const WATCHLIST_KEY = 'yanoru-watchlist-v1';
@@ -155,9 +158,8 @@ export function createWatchlistStore(options: WatchlistStoreOptions): WatchlistS
   function writeVerified(text: string): void {
     const store = storage();
     const previous = store.getItem(WATCHLIST_KEY);
-    store.setItem(WATCHLIST_KEY, text);
-    if (!confirmWrite(store, WATCHLIST_KEY, text, previous)) {
-      throw new ImportError('Read-back differs');
+    if (writeConfirmed(store, WATCHLIST_KEY, text, previous).outcome !== 'confirmed') {
+      throw new ImportError('Write not confirmed');
     }
   }
 

@@ -50,7 +50,8 @@ function startCard(setup: CardSetup = {}) {
   };
   const ticks: (() => void)[] = [];
   const ui = initWalking({
-    backgroundModule,
+    // A test that loads the bridge's code itself gets no module handed in.
+    ...(setup.platform?.loadBackground ? {} : { backgroundModule }),
     getDemo: () => state.demo,
     async share(text, fileName) {
       state.shared.push({ text, fileName });
@@ -264,6 +265,18 @@ describe('saving', () => {
     expect(status()).toBe(`${M.otherWindowSave}${M.exportRequest}`);
     expect(text('walking-total')).toBe('6,700');
     expect(stored()?.days).toEqual([]);
+  });
+
+  it('a write whose read-back differs leaves the stored record as it was, so the next save goes through', () => {
+    const { memory, stored } = startCard();
+    enterSteps(TODAY, '6500');
+    memory.switches.readBack = 'something else';
+    enterSteps(TODAY, '6600');
+    expect(status()).toBe(`${M.notConfirmed}${M.exportRequest}`);
+    expect(stored()?.days).toEqual([walkDay(TODAY, 6_500)]);
+    enterSteps(TODAY, '6700');
+    expect(status()).toBe(M.saved);
+    expect(stored()?.days).toEqual([walkDay(TODAY, 6_700)]);
   });
 
   it('shows a full storage in Japanese', () => {
@@ -670,6 +683,23 @@ describe('with the background step service', () => {
     button('walking-clear').click();
     expect(service?.calls.at(-1)?.member).toBe('clear');
     expect(status()).toBe(M.cleared);
+  });
+
+  it('bridge code that failed to load is loaded again at the next redraw', async () => {
+    const loadBackground = vi
+      .fn<WalkingPlatform['loadBackground']>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(backgroundModule);
+    const { ui } = startCard({
+      service: { state: { enabled: true, running: true } },
+      platform: { loadBackground },
+    });
+    // Let the failed load settle: without the bridge the service does not hold the estimate.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(button('walking-start').disabled).toBe(false);
+    ui.render();
+    await vi.waitFor(() => expect(button('walking-start').disabled).toBe(true));
+    expect(loadBackground).toHaveBeenCalledTimes(2);
   });
 
   it('no start of the service over an unreadable record', () => {

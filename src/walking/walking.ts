@@ -2,11 +2,14 @@
 // the foreground step estimate from device motion while the page is shown, manual entry of a
 // day's total, the goal, and export, import, reload and erasure of the walking record. The
 // record lives in this device's web storage under its own key; every write compares the stored
-// text with the one last read or written, then reads its write back. The background step
-// bridge shows the phone shell's step service inside the card and hands its counts over.
+// text with the one last read or written, then goes through the verified write, which puts the
+// previous text back when the write cannot be confirmed. The background step bridge shows the
+// phone shell's step service inside the card and hands its counts over.
 
 import { type JapanDate, localDate } from '../household/dates.ts';
+import { writeConfirmed } from '../ui/confirmed-write.ts';
 import { download } from '../ui/download.ts';
+import { onDemand } from '../ui/on-demand.ts';
 import { readUtf8File } from '../ui/text-file.ts';
 import type { BackgroundWalking } from './walking-background.ts';
 import {
@@ -49,7 +52,11 @@ export interface WalkingPlatform {
   repeat(tick: () => void, ms: number): void;
   /** The phone shell's step service, for the background bridge. */
   stepService(): unknown;
+  /** Loads the background bridge's code. */
+  loadBackground(): Promise<BackgroundModule>;
 }
+
+type BackgroundModule = typeof import('./walking-background.ts');
 
 export interface WalkingOptions {
   /** Whether the shell's sample mode is on; never, when absent. */
@@ -61,7 +68,7 @@ export interface WalkingOptions {
    * The background bridge's module, when the caller has it already; by default it is loaded on
    * demand, so that the card is drawn without waiting for it.
    */
-  backgroundModule?: typeof import('./walking-background.ts');
+  backgroundModule?: BackgroundModule;
 }
 
 export const WALKING_FILE = 'yanoru-walking.json';
@@ -158,6 +165,7 @@ function defaultPlatform(): WalkingPlatform {
       setInterval(tick, ms);
     },
     stepService: () => (globalThis as { YanoruSteps?: unknown }).YanoruSteps,
+    loadBackground: () => import('./walking-background.ts'),
   };
 }
 
@@ -189,6 +197,9 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
   let shownDate = today();
   let message: string = M.first;
   let bridge: BackgroundWalking | undefined;
+  // The background-service panel follows once its code has loaded; a failed load is tried again
+  // at the next redraw.
+  const backgroundCode = onDemand(async () => attachBackground(await platform.loadBackground()));
 
   const onScreen = (): WalkingRecord => (demo ? sample : own);
 
@@ -248,8 +259,10 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
       const area = storage();
       if (area.getItem(WALK_KEY) !== stored) throw new Refusal(M.otherWindowSave);
       const text = JSON.stringify(own);
-      area.setItem(WALK_KEY, text);
-      if (area.getItem(WALK_KEY) !== text) throw new Refusal(M.notConfirmed);
+      const written = writeConfirmed(area, WALK_KEY, text, stored);
+      if (written.outcome !== 'confirmed') {
+        throw new Refusal(written.refused ? M.storageFailed : M.notConfirmed);
+      }
       stored = text;
       unsaved = false;
       ownUnsaved = false;
@@ -390,6 +403,7 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
   }
 
   function render(): void {
+    if (!bridge) backgroundCode.load().catch(() => undefined);
     try {
       draw();
     } catch {
@@ -614,9 +628,7 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
 
   read();
   fillInputs();
-  const attachBackground = ({
-    initBackgroundWalking,
-  }: typeof import('./walking-background.ts')) => {
+  function attachBackground({ initBackgroundWalking }: BackgroundModule): BackgroundWalking {
     bridge = initBackgroundWalking({
       getData: () => own,
       acceptData,
@@ -634,10 +646,9 @@ export function initWalking(options: WalkingOptions = {}): WalkingUI | undefined
       },
     });
     render();
-  };
-  // The background-service panel follows once its code has loaded.
+    return bridge;
+  }
   if (options.backgroundModule) attachBackground(options.backgroundModule);
-  else void import('./walking-background.ts').then(attachBackground);
   render();
   return { render };
 }
