@@ -2,11 +2,10 @@
 // card per row. The answer was checked only in outline, so every field is read with care here:
 // texts are set as plain text and numbers are shown only when finite.
 
-import { japanTimeText } from '../stocks/market-state.ts';
-import { instantOf } from '../stocks/quote.ts';
 import { US_NAME_MAP } from '../stocks/us-names.ts';
 import type { StockMarket } from '../stocks/watchlist.ts';
 import { el } from '../ui/dom.ts';
+import { instantOf, japanShortDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
 import { dividendInfoFromEntry, formatDividend } from './dividend-history.ts';
 import { groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
 import { COMPANY_STOCK_TYPES, type RankingKind } from './ranking-vocabulary.ts';
@@ -35,7 +34,7 @@ export function numberText(value: unknown): string {
 /** A short Japan-time date and time, "未取得" when missing or unreadable. */
 export function rankingTime(value: unknown): string {
   const ms = instantOf(value);
-  return ms === null ? '未取得' : japanTimeText(ms);
+  return ms === null ? '未取得' : withJapanTimeLabel(japanShortDateTimeText(ms));
 }
 
 // ---------------------------------------------------------------------------------------------
