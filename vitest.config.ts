@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// The household model must give the same answers whatever the device's time zone,
-// so its tests run once more under a zone far from Japan.
-const householdModelTests = ['src/household/**/*.test.ts'];
+// The household model and the Japan-time texts must give the same answers whatever the
+// device's time zone, so their tests run once more under a zone far from Japan.
+const householdModelTests = ['src/household/**/*.test.ts', 'src/ui/japan-format.test.ts'];
 
 export default defineConfig({
   test: {

@@ -2,7 +2,9 @@
 // the held-shares totals per currency, the per-share summary of one stock, and the rows of the
 // yield comparison. Builds elements only; the panel decides where they go.
 
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import { japanDateTimeText } from '../ui/japan-format.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { formatDividend } from './dividend-history.ts';
 import type {
   ComparisonRow,
@@ -28,21 +30,10 @@ export function amountText(value: unknown, currency: unknown): string {
   return `${formatDividend(value, currency)} ${currency === 'USD' ? '米ドル' : '円'}`;
 }
 
-/** The locale's default numeric date and time, e.g. 2026/12/28 9:05:00. */
-const japanTime = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
-
-/** An instant as a Japanese date and time in Japan time, without a zone suffix. */
+/** An instant as a Japanese date and time in Japan time, e.g. 2026/12/28 9:05:00, without a zone suffix. */
 export function timeText(value: unknown): string {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(ms) ? japanTime.format(ms) : '未取得';
+  return Number.isFinite(ms) ? japanDateTimeText(ms) : '未取得';
 }
 
 const plus = (value: number): string => (value > 0 ? '+' : '');

@@ -1,7 +1,8 @@
 // The fixed layout of the dividend income panel: headings, regions, forms and notes, with the ids
 // the panel fills. Built once from code; every text that comes from data is set later as text.
 
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 
 /** The Japanese quote site's high-dividend screening page. */
 export const SCREENING_ADDRESS = 'https://finance.yahoo.co.jp/stocks/screening/highdividend';

@@ -7,8 +7,8 @@ import { el } from '../ui/dom.ts';
 import { dividendHistoryView } from './equity-dividend-view.ts';
 import {
   caution,
-  japanDateText,
-  japanDateTimeText,
+  equityDayText,
+  equityTimeText,
   keyLine,
   MISSING_NUMBER,
   moneyUnit,
@@ -65,7 +65,7 @@ function periodLine(company: EquityCompany, series: readonly AnnualResult[]): HT
   const newest = series.at(-1)?.period;
   const declared = company.dividend?.period;
   const period = textOf(newest) || textOf(declared) || MISSING_NUMBER;
-  const checked = japanDateTimeText(company.verifiedAt) ?? MISSING_NUMBER;
+  const checked = equityTimeText(company.verifiedAt) ?? MISSING_NUMBER;
   return el('p', { class: 'equity-period' }, `決算期：${period} ／ 資料確認：${checked}`);
 }
 
@@ -118,7 +118,7 @@ function dividendChecks(company: EquityCompany): HTMLElement[] {
       lines.push(
         caution(
           TEXTS.verified
-            .replace('{checked}', japanDateText(check.checkedAt) ?? MISSING_NUMBER)
+            .replace('{checked}', equityDayText(check.checkedAt) ?? MISSING_NUMBER)
             .replace('{first}', textOf(check.firstPeriod))
             .replace('{last}', textOf(check.lastPeriod)),
         ),

@@ -2,8 +2,13 @@
 // data file or the server unchecked, so every writer takes any value and names a missing one in
 // words, never as 0.
 
-import { japanTimeText } from '../stocks/market-state.ts';
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import {
+  japanShortDateText,
+  japanShortDateTimeText,
+  withJapanTimeLabel,
+} from '../ui/japan-format.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import type { EquityCompany, SourceRef } from './equity-types.ts';
 import { groupedText, isFiniteNumber, isRecordLike, roundedText } from './numbers.ts';
 
@@ -29,17 +34,15 @@ function instant(value: unknown): number | null {
 }
 
 /** A time in Japan time, short form, followed by " 日本時間"; null for a text that is no time. */
-export function japanDateTimeText(value: unknown): string | null {
+export function equityTimeText(value: unknown): string | null {
   const at = instant(value);
-  return at === null ? null : japanTimeText(at);
+  return at === null ? null : withJapanTimeLabel(japanShortDateTimeText(at));
 }
 
-const JAPAN_DATE = new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', dateStyle: 'short' });
-
 /** The Japan-time day of a time, e.g. 2026/10/30; null for a text that is no time. */
-export function japanDateText(value: unknown): string | null {
+export function equityDayText(value: unknown): string | null {
   const at = instant(value);
-  return at === null ? null : JAPAN_DATE.format(at);
+  return at === null ? null : japanShortDateText(at);
 }
 
 /** The unit of the annual rows' amounts, which are in millions of the company's currency. */

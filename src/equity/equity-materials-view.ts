@@ -5,8 +5,8 @@
 import { el } from '../ui/dom.ts';
 import {
   caution,
-  japanDateText,
-  japanDateTimeText,
+  equityDayText,
+  equityTimeText,
   keyLine,
   moneyUnit,
   notice,
@@ -120,7 +120,7 @@ function primaryCheck(company: EquityCompany): HTMLElement[] {
     .map((entry) => observationLink(entry, company))
     .filter((entry) => entry !== null);
   return [
-    keyLine(`原本照合日：${japanDateText(check.checkedAt) ?? '未確認'} 日本時間`),
+    keyLine(`原本照合日：${equityDayText(check.checkedAt) ?? '未確認'} 日本時間`),
     textOf(check.scope) ? el('p', {}, textOf(check.scope)) : null,
     ...textList(check.confirmed).map((text) => el('p', {}, text)),
     ...textList(check.remaining).map((text) => caution(`追加確認：${text}`)),
@@ -131,7 +131,7 @@ function primaryCheck(company: EquityCompany): HTMLElement[] {
 /** The closed disclosure "収集した資料・不足項目を見る" of a company. */
 export function materialsView(company: EquityCompany): HTMLDetailsElement {
   const checklist = materialChecklist(company);
-  const fetched = japanDateTimeText(checklist.financialsFetchedAt);
+  const fetched = equityTimeText(checklist.financialsFetchedAt);
   const verificationNote = isRecordLike(company.dividendVerification)
     ? textOf(company.dividendVerification.note)
     : '';
@@ -169,7 +169,7 @@ function documentLine(value: unknown): HTMLElement | null {
 /** The closed disclosure "収集した有価証券報告書を開く" of the selected materials. */
 export function filingListView(materials: FilingListResponse | null): HTMLDetailsElement {
   if (!materials) return disclosure('収集した有価証券報告書を開く', el('p', {}, TEXTS.collecting));
-  const checked = japanDateTimeText(materials.checkedAt);
+  const checked = equityTimeText(materials.checkedAt);
   const documents = Array.isArray(materials.documents) ? materials.documents : [];
   const lines = documents.map(documentLine).filter((line) => line !== null);
   const attribution = textOf(materials.attribution);

@@ -3,7 +3,7 @@
 // the model's own constants), the evaluation answer and the bounded memory of live companies.
 // No DOM here.
 
-import { japanDateTimeText, MISSING_NUMBER, textOf } from './equity-format.ts';
+import { equityTimeText, MISSING_NUMBER, textOf } from './equity-format.ts';
 import {
   annualSeries,
   dividendStreak,
@@ -58,7 +58,7 @@ export const STATUS_TEXTS = {
 
 /** The panel's status line once the reference data has loaded. */
 export function loadedStatus(data: ReferenceEquityData, now: number): string {
-  const checked = japanDateTimeText(data.verifiedAt) ?? MISSING_NUMBER;
+  const checked = equityTimeText(data.verifiedAt) ?? MISSING_NUMBER;
   const snapshot = snapshotState(data, now);
   const stop = snapshot.endsWith('。') ? '' : '。';
   return `上位10候補の資料確認日：${checked}。${snapshot}${stop}個別評価は銘柄を開いたときに財務を取得します。`;

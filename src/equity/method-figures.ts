@@ -2,6 +2,7 @@
 // its audit file, so that the page the build writes can never state another rule than the code
 // applies. Each figure is a text; the page names it as {{name}}, and a list as {{list:name}}.
 
+import { japanLongDayText } from '../ui/japan-format.ts';
 import { CHART_POINTS } from './dividend-history.ts';
 import {
   EQUITY_MODEL,
@@ -106,16 +107,9 @@ export function possibleCoverages(
   return [...sums].sort((a, b) => a - b);
 }
 
-const JAPAN_DAY = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-});
-
 function japanDay(value: string | undefined): string {
   const at = value === undefined ? Number.NaN : Date.parse(value);
-  return Number.isFinite(at) ? JAPAN_DAY.format(at) : '未確認';
+  return Number.isFinite(at) ? japanLongDayText(at) : '未確認';
 }
 
 /** Every figure of the page, from the constants, the reference data and its audit. */

@@ -2,9 +2,8 @@
 // card per row. The answer was checked only in outline, so every field is read with care here:
 // texts are set as plain text and numbers are shown only when finite.
 
-import { japanTimeText } from '../stocks/market-state.ts';
-import { instantOf } from '../stocks/quote.ts';
 import { el } from '../ui/dom.ts';
+import { instantOf, japanShortDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
 import { dividendInfoFromEntry, formatDividend } from './dividend-history.ts';
 import type { FavouriteRequest, Market } from './hosted-stocks.ts';
 import { groupedText, isFiniteNumber, isRecordLike } from './numbers.ts';
@@ -30,7 +29,7 @@ export function numberText(value: unknown): string {
 /** A short Japan-time date and time, "未取得" when missing or unreadable. */
 export function rankingTime(value: unknown): string {
   const ms = instantOf(value);
-  return ms === null ? '未取得' : japanTimeText(ms);
+  return ms === null ? '未取得' : withJapanTimeLabel(japanShortDateTimeText(ms));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,9 @@
 // is found by it inside the screen's own root. The route, the chapter buttons and the planet
 // book are rebuilt only when what they show has changed.
 
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import { groupedNumber } from '../ui/japan-format.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import {
   BOSS_KIND,
   bossName,
@@ -53,9 +55,6 @@ const CHAPTER_SLOTS = [
   [12, 16],
 ] as const;
 const LOCKED_LABELS = ['', '（惑星編クリアで解放）', '（恒星編クリアで解放）'];
-
-const grouped = new Intl.NumberFormat('ja-JP');
-const group = (value: number): string => grouped.format(value);
 
 /** What the HUD shows besides the record: the screen's save state and the last cause of damage. */
 export interface HudStatus {
@@ -363,7 +362,7 @@ export class Hud {
     const playing = phase === 'playing';
 
     this.text('level', `Lv.${progress.level}`);
-    this.text('score', group(run.score));
+    this.text('score', groupedNumber(run.score));
     this.text('stage', String(run.stage));
     this.text(
       'stage-name',
@@ -400,8 +399,8 @@ export class Hud {
       this.text('overlay-note', this.overlayNote(state, status.lastCause));
     }
 
-    this.text('best', group(career.best));
-    this.text('defeated', group(career.defeated));
+    this.text('best', groupedNumber(career.best));
+    this.text('defeated', groupedNumber(career.defeated));
     const saveState = region(this.root, 'save-state');
     let saveText = 'レベルと続きをこの端末に保存済み';
     if (phase === 'ready' && !status.frozen) saveText = 'プレイ開始後、約1秒ごとに保存します。';
@@ -431,7 +430,7 @@ export class Hud {
       (boss.hp / boss.maxHp) * 100,
       `HP ${boss.hp} / ${boss.maxHp}`,
     );
-    this.text('boss-hp-text', `HP ${group(boss.hp)} / ${group(boss.maxHp)}`);
+    this.text('boss-hp-text', `HP ${groupedNumber(boss.hp)} / ${groupedNumber(boss.maxHp)}`);
     this.text('boss-attack', BOSS_ATTACKS[form - 1] as string);
   }
 

@@ -43,11 +43,17 @@ function formatJapanDay(ms: number): JapanDate {
 /** The farthest instant from the epoch that a Date holds, in milliseconds. */
 const MAX_INSTANT_MS = 8.64e15;
 
+/**
+ * Whether milliseconds name an instant: a finite number beyond the range of Date names none,
+ * and a formatter would throw for it.
+ */
+export const isInstantMs = (ms: number): boolean =>
+  Number.isFinite(ms) && Math.abs(ms) <= MAX_INSTANT_MS;
+
 /** The JapanDate of an instant; the empty text (no date) for an invalid instant. */
 export function localDate(at: Instant = new Date()): JapanDate {
   const ms = typeof at === 'number' ? at : at.getTime();
-  // A finite number beyond the range of Date names no instant: the formatter would throw.
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_INSTANT_MS) return '';
+  if (!isInstantMs(ms)) return '';
   if (ms < WHOLE_HOUR_OFFSETS_SINCE) return formatJapanDay(ms);
   const hour = Math.floor(ms / HOUR_MS);
   const known = japanDayOfHour.get(hour);

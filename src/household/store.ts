@@ -21,6 +21,7 @@ import {
 } from './backup-model.ts';
 import { captureContractChanges } from './contract-history.ts';
 import { type JapanDate, localDate } from './dates.ts';
+import { groupedNumber, japanDateTimeText, withJapanTimeNote } from './japan-text.ts';
 import { MAX_DOCUMENT_BYTES } from './json-size.ts';
 import { migrate, sample } from './model.ts';
 import { HOUSEHOLD_KEY, type NativeBridge } from './native.ts';
@@ -60,7 +61,6 @@ export const STORE_MESSAGES = {
   historyFailed: '契約履歴を保存できませんでした。保存済みの家計を表示しています。',
   saving: 'この端末に保存中…',
   savedAt: 'この端末に保存しました。最終保存：',
-  japanTime: '（日本時間）',
   reminderCleared: '家計の変更に伴い通知予約を解除しました。通知を設定し直してください。',
   reminderClearFailed:
     '家計は保存済みですが、通知の更新に失敗しました。通知を確認し、設定し直してください。',
@@ -237,16 +237,13 @@ function bytesOverLimit(raw: string | null): number | null {
   return bytes > MAX_DOCUMENT_BYTES ? bytes : null;
 }
 
-const byteDigits = new Intl.NumberFormat('ja-JP');
-
 /** The status of a stored household above the limit, with its size. */
 function oversizeStatus(bytes: number): string {
-  return `${M.oversize}（現在 ${byteDigits.format(bytes)}バイト）`;
+  return `${M.oversize}（現在 ${groupedNumber(bytes)}バイト）`;
 }
 
 function savedAtText(instant: number): string {
-  const shown = new Date(instant).toLocaleString('ja-JP', { timeZone: 'Asia/Tokyo' });
-  return `${M.savedAt}${shown}${M.japanTime}`;
+  return `${M.savedAt}${withJapanTimeNote(japanDateTimeText(instant))}`;
 }
 
 /**

@@ -1,12 +1,17 @@
 // Yen as the household screens show it.
 
-const yenDigits = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 0, useGrouping: true });
+const wholeDigits = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 0, useGrouping: true });
+
+/** A number as whole yen digits with Japanese grouping, no yen sign: 1,234 or -1,800. */
+export function yenDigits(value: number): string {
+  return wholeDigits.format(value);
+}
 
 /** "¥1,234" or "-¥980": whole yen, halves away from zero; "—" for a value that is no number. */
 export function yen(value: number): string {
   if (!Number.isFinite(value)) return '—';
   const sign = value < 0 ? '-' : '';
-  return `${sign}¥${yenDigits.format(Math.round(Math.abs(value)))}`;
+  return `${sign}¥${yenDigits(Math.round(Math.abs(value)))}`;
 }
 
 /** The whole yen that `yen` shows for an amount: halves away from zero. */

@@ -7,6 +7,7 @@
 // the page when storage refuses them.
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
+import { japanDateMinuteText } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { endpoint } from '../ui/server-origin.ts';
 import { NEWS_CATEGORIES } from './news-topics.ts';
@@ -361,18 +362,8 @@ export function readView(text: string | null): NewsView {
 // ---------------------------------------------------------------------------------------------
 // Times
 
-const NEWS_DATE = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** A date-time text in Japan time, such as 2026/11/10 09:05. */
 export function newsDate(text: string): string {
   const at = Date.parse(text);
-  return Number.isNaN(at) ? '日時不明' : NEWS_DATE.format(at);
+  return Number.isNaN(at) ? '日時不明' : japanDateMinuteText(at);
 }

@@ -8,6 +8,7 @@ import './news-journey.css';
 import { validNewsReview } from '../household/model.ts';
 import type { CostItem, NewsReview } from '../household/records.ts';
 import { isBlank } from '../household/values.ts';
+import { yenDigits } from '../household/yen.ts';
 import { el } from '../ui/dom.ts';
 import { isUtilityName, type NewsImpact, newsImpact, relatedCosts } from './news-actions.ts';
 import type { NewsCostContext } from './news-context.ts';
@@ -90,15 +91,13 @@ export function reviewAdvice(cost: Pick<CostItem, 'category' | 'name'>): string 
   return ADVICE.other;
 }
 
-const yenDigits = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 0, useGrouping: true });
-
 /**
  * Yen as this panel shows it: "¥", then whole yen (halves up) with the minus sign after the yen
  * sign, as in ¥-1,800. A small negative amount that rounds to nothing is ¥0, never ¥-0.
  */
 export function journeyYen(value: number): string {
   const whole = Math.round(value);
-  return `¥${yenDigits.format(whole === 0 ? 0 : whole)}`;
+  return `¥${yenDigits(whole === 0 ? 0 : whole)}`;
 }
 
 /** Whether a target field's text is a monthly amount the review plan accepts. */

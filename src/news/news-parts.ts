@@ -2,7 +2,9 @@
 // Links are made only from addresses that pass the article link rule and open in a new context
 // without opener or referrer; any other address gives the same text without a link.
 
-import { type Attributes, el, outsideLink } from '../ui/dom.ts';
+import { type Attributes, el } from '../ui/dom.ts';
+import { withJapanTimeNote } from '../ui/japan-format.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { safeURL } from './news-feed.ts';
 
 export function newsLink(
@@ -23,6 +25,6 @@ export function newsMeta(
     { class: 'news-meta' },
     el('span', { class: 'news-tag' }, headline.category),
     el('span', { class: 'news-source' }, headline.source),
-    el('time', { datetime: headline.publishedAt }, `${shownTime}（日本時間）`),
+    el('time', { datetime: headline.publishedAt }, withJapanTimeNote(shownTime)),
   );
 }

@@ -9,6 +9,7 @@ import './news.css';
 import { isNative } from '../household/native.ts';
 import { isBlank } from '../household/values.ts';
 import { byId, el } from '../ui/dom.ts';
+import { withJapanTimeNote } from '../ui/japan-format.ts';
 import { homeCostNews, isFixedCostNews, sourceFailureLabel } from './news-actions.ts';
 import type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 import {
@@ -183,7 +184,7 @@ function availableContent(summary: AvailableSummary): Node[] {
     bullets,
     body,
     caption(`${summary.method} · ${summary.scope}`),
-    caption(`本文確認：${newsDate(summary.fetchedAt)}（日本時間）`),
+    caption(`本文確認：${withJapanTimeNote(newsDate(summary.fetchedAt))}`),
   ];
 }
 
@@ -198,7 +199,7 @@ function sourceLine(payload: NewsPayload): string {
       const fetch = source.ok ? '取得済み' : `取得失敗 — ${sourceFailureLabel(source.failure)}`;
       const success =
         typeof source.fetchedAt === 'string'
-          ? ` · 最終成功 ${newsDate(source.fetchedAt)}（日本時間）`
+          ? ` · 最終成功 ${withJapanTimeNote(newsDate(source.fetchedAt))}`
           : ' · 取得成功の記録なし';
       return `${source.name}（${count}記事）：${fetch}${success}`;
     })
@@ -799,7 +800,7 @@ export function initNews(options: NewsOptions = {}): NewsTab | undefined {
     );
     if (idle && state.lastError) {
       const shown = payload
-        ? ` 前回の情報を表示中 · 最終確認 ${newsDate(payload.checkedAt)}（日本時間）`
+        ? ` 前回の情報を表示中 · 最終確認 ${withJapanTimeNote(newsDate(payload.checkedAt))}`
         : ' 更新ボタンから再試行してください。';
       writeLine('news-state', `更新できません。${state.lastError}${shown}`);
     }

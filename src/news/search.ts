@@ -8,9 +8,10 @@
 import './search.css';
 import { isNative } from '../household/native.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { byId, el, outsideLink } from '../ui/dom.ts';
+import { byId, el } from '../ui/dom.ts';
+import { withJapanTimeNote } from '../ui/japan-format.ts';
 import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
-import { publicHost } from '../ui/public-address.ts';
+import { outsideLink, publicHost } from '../ui/outside-link.ts';
 import { endpoint } from '../ui/server-origin.ts';
 import { newsDate } from './news-feed.ts';
 
@@ -205,7 +206,7 @@ function resultCard(item: WorldSearchItem): HTMLElement {
       'p',
       { class: 'news-meta' },
       el('span', { class: 'news-tag' }, item.source),
-      el('time', { datetime: item.publishedAt }, `${newsDate(item.publishedAt)}（日本時間）`),
+      el('time', { datetime: item.publishedAt }, withJapanTimeNote(newsDate(item.publishedAt))),
     ),
     outsideLink(item.url, item.title, { class: 'news-title' }),
     outsideLink(item.url, '記事を読む ↗', {
@@ -219,7 +220,7 @@ function showAnswer(page: SearchElements, answer: WorldSearchResult): void {
   pointExternal(page.external, answer.providerId, answer.query, answer.provider);
   page.list.replaceChildren(...answer.items.map(resultCard));
   if (page.status) {
-    page.status.textContent = `${answer.items.length}件 · ${answer.provider}検索 · 確認：${newsDate(answer.checkedAt)}（日本時間）`;
+    page.status.textContent = `${answer.items.length}件 · ${answer.provider}検索 · 確認：${withJapanTimeNote(newsDate(answer.checkedAt))}`;
   }
   if (answer.items.length === 0) {
     page.list.after(el('p', { class: 'empty world-search-empty' }, SEARCH_TEXTS.none));

@@ -6,6 +6,7 @@
 import { isJapanDate, type JapanDate } from '../household/dates.ts';
 import { el } from '../ui/dom.ts';
 import { scrollToTop } from '../ui/frame.ts';
+import { groupedNumber } from '../ui/japan-format.ts';
 import {
   addReceipt,
   canHoldPurchase,
@@ -521,7 +522,7 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
   function savedMessage(draft: { date: JapanDate; total: number; fixedCost?: unknown }): string {
     const [year, month] = draft.date.split('-');
     const kept = draft.fixedCost === undefined ? M.savedShopping : M.savedFixed;
-    return `${draft.total.toLocaleString('ja-JP')}円を${year}年${month}月の${kept}`;
+    return `${groupedNumber(draft.total)}円を${year}年${month}月の${kept}`;
   }
 
   async function save(): Promise<void> {

@@ -3,6 +3,7 @@
 // helpers and texts that both use.
 
 import { type JapanDate, type JapanMonth, localDate } from '../household/dates.ts';
+import { unroundedNumber } from '../household/japan-text.ts';
 import { byId } from '../ui/dom.ts';
 import type { ReceiptContract, ReceiptLedger } from './receipt-model.ts';
 import type { InitReceiptCrop, RecognizeReceiptPhoto } from './receipt-recognition.ts';
@@ -76,11 +77,9 @@ export function today(settings: Pick<PanelSettings, 'now'>): JapanDate {
   return localDate(settings.now());
 }
 
-const digits = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 20 });
-
 /** The panel's yen form: "¥" and the number in Japanese digit grouping, never rounded. */
 export function receiptYen(amount: number): string {
-  return `¥${digits.format(amount)}`;
+  return `¥${unroundedNumber(amount)}`;
 }
 
 /** The message of a thrown value, or the fallback when it carries none. */

@@ -7,6 +7,7 @@
 import './cost-row.css';
 import { type Category, costType, isBudget } from '../household/cost-types.ts';
 import { dueLabel, type Instant, localDate } from '../household/dates.ts';
+import { plainMonthDay } from '../household/japan-text.ts';
 import type { CostItem, CostStatus } from '../household/records.ts';
 import { monthly, nextDue } from '../household/schedule.ts';
 import { yen } from '../household/yen.ts';
@@ -46,7 +47,7 @@ const STATUS_WORDS: Readonly<Record<CostStatus, string>> = {
 /** A payment day as month/day without leading zeros ("4/5"), read in Japan time. */
 export function monthDay(instant: Instant): string {
   const day = localDate(instant);
-  return day === '' ? '' : `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`;
+  return day === '' ? '' : plainMonthDay(day);
 }
 
 function periodText(months: number): string {

@@ -3,7 +3,8 @@
 // the app's own host from there (`from=old`) are told where to restore it. Runs on its own,
 // without waiting for the app's start-up.
 
-import { byId, outsideLink } from '../ui/dom.ts';
+import { byId } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { SITE, type SiteSettings } from '../ui/site-settings.ts';
 import './domain-migration.css';
 

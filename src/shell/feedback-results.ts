@@ -3,6 +3,7 @@
 // leaves the results already on the page.
 
 import { byId, el } from '../ui/dom.ts';
+import { japanPaddedDateTimeText, withJapanTimeNote } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { serverEndpoint } from '../ui/server-origin.ts';
 import {
@@ -41,19 +42,8 @@ export const fetchFromServer: FetchResults = async () => {
   return response.ok ? readFeedbackResults(data) : undefined;
 };
 
-const JAPAN_TIME = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 export function resultsStatus({ checkedAt, counts }: FeedbackResults): string {
-  return `回答 ${counts.responses}件 · 確認：${JAPAN_TIME.format(checkedAt)}（日本時間）。複数回答の可能性があり、利用者数ではありません。`;
+  return `回答 ${counts.responses}件 · 確認：${withJapanTimeNote(japanPaddedDateTimeText(checkedAt))}。複数回答の可能性があり、利用者数ではありません。`;
 }
 
 function questionSection(question: FeedbackQuestion, results: FeedbackResults): HTMLElement {

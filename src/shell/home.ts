@@ -6,6 +6,7 @@
 import './home.css';
 import { paymentAgenda } from '../household/experience-model.ts';
 import { homeFigures } from '../household/home-next.ts';
+import { slashedDate } from '../household/japan-text.ts';
 import { newsReviewProgress, outcomeSummary } from '../household/outcomes.ts';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { renewalSummary } from '../household/totals.ts';
@@ -152,7 +153,10 @@ export function initHome(options: HomeOptions): HomeUI {
 
     const renewal = renewalSummary(data.items, today);
     const past = renewal.overdue.length;
-    setText('next-renewal', renewal.next?.renewalDate?.replaceAll('-', '/') ?? HOME_TEXTS.noGoal);
+    setText(
+      'next-renewal',
+      renewal.next?.renewalDate ? slashedDate(renewal.next.renewalDate) : HOME_TEXTS.noGoal,
+    );
     setText(
       'next-renewal-name',
       `${renewal.next?.name ?? HOME_TEXTS.noRenewal}${past > 0 ? ` · 過ぎた期限 ${past}件` : ''}`,

@@ -2,7 +2,8 @@
 // checked when an article led to a review target or a recorded change.
 
 import type { NewsReview } from '../household/records.ts';
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 
 export function newsReviewDetails(review: NewsReview): HTMLDetailsElement {
   const mode = review.mode === 'checked' ? '利用者が適用条件を確認した試算' : '仮定の試算';

@@ -14,8 +14,9 @@ import {
 import type { SavingsOutcome } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el, outsideLink } from '../ui/dom.ts';
+import { byId, el } from '../ui/dom.ts';
 import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from '../ui/frame.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { empty } from './cost-row.ts';
 import { type BillDialogs, getData, type Shell, saveChange } from './household-shell.ts';
 import { newsReviewDetails } from './news-review-details.ts';

@@ -11,7 +11,8 @@ import { monthly } from '../household/schedule.ts';
 import { canSuggestReview } from '../household/strategy-model.ts';
 import { summary } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el, outsideLink } from '../ui/dom.ts';
+import { byId, el } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { type CostActions, empty, stageOf } from './cost-row.ts';
 import { newsReviewDetails } from './news-review-details.ts';
 

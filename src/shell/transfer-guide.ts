@@ -6,7 +6,8 @@
 // selects every kind again and clears every tick.
 
 import './transfer-guide.css';
-import { byId, el, outsideLink } from '../ui/dom.ts';
+import { byId, el } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { FORMER_APP_ADDRESS } from './former-address.ts';
 
 export type TransferMode = 'export' | 'restore';

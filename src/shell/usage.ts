@@ -8,6 +8,7 @@
 import { isNative } from '../household/native.ts';
 import { isRecord } from '../household/values.ts';
 import { byId } from '../ui/dom.ts';
+import { groupedNumber } from '../ui/japan-format.ts';
 import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
 import { endpoint } from '../ui/server-origin.ts';
 import './usage.css';
@@ -126,7 +127,7 @@ export function initUsage(environment: Partial<UsageEnvironment> = {}): () => vo
       ) {
         throw new Error('Malformed total');
       }
-      shown.textContent = `${M.totalPrefix}${total.accesses.toLocaleString('ja-JP')}${M.totalSuffix}`;
+      shown.textContent = `${M.totalPrefix}${groupedNumber(total.accesses)}${M.totalSuffix}`;
     } catch {
       if (!shown.textContent?.includes(M.totalPrefix)) shown.textContent = M.unavailable;
       say(M.failed);

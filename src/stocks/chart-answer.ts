@@ -3,12 +3,13 @@
 // where they come from and the provider's retention permission. Pure, with the clock passed in.
 
 import { isRecord, leadingUnits } from '../household/values.ts';
+import { instantOf, japanDateTimeText, withJapanTimeNote } from '../ui/japan-format.ts';
 import { normalizeOHLC, type PriceDataset } from './chart-model.ts';
 import { retentionInstant } from './chart-session.ts';
 import { calendarDay } from './day-number.ts';
 import { type QuoteZone, quoteTimeZone } from './market-state.ts';
-import { japanDateTimeText, numberText } from './price-format.ts';
-import { instantOf, MAX_PRICE, statedDelayMinutes } from './quote.ts';
+import { numberText } from './price-format.ts';
+import { MAX_PRICE, statedDelayMinutes } from './quote.ts';
 
 export const CHART_TIMEOUT_MS = 25_000;
 /** The most candles one answer may hold. */
@@ -93,7 +94,7 @@ export function sourceInfoOf(data: Record<string, unknown>, dataset: PriceDatase
   }
   const fetched = instantOf(fetchedAt);
   if (typeof fetchedAt === 'string' && fetched !== null) {
-    pieces.push(`取得 ${japanDateTimeText(fetched)}（日本時間）`);
+    pieces.push(`取得 ${withJapanTimeNote(japanDateTimeText(fetched))}`);
   }
   const delay = statedDelayMinutes(delayMinutes);
   pieces.push(

@@ -6,6 +6,7 @@
 
 import { DAY_MS } from '../household/dates.ts';
 import { isRecord } from '../household/values.ts';
+import { groupedNumber } from '../ui/japan-format.ts';
 import type { Candle, PriceDataset } from './chart-model.ts';
 import { isSymbol } from './chart-symbol.ts';
 import { calendarDay, dayNumber, dayOf, dayText } from './day-number.ts';
@@ -232,7 +233,7 @@ function pack(symbol: unknown, record: unknown, cap: number): PackedChartRecord 
   const metadata = copyMetadata(dataset, symbol);
   const candles = (dataset as Record<string, unknown>).candles;
   if (!Array.isArray(candles) || candles.length < 1 || candles.length > cap) {
-    refuse(`保存できる価格データは1〜${cap.toLocaleString('en-US')}本です。`);
+    refuse(`保存できる価格データは1〜${groupedNumber(cap)}本です。`);
   }
   const count = candles.length;
   const dates = new Int32Array(count);

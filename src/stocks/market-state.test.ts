@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  japanTimeText,
-  quoteMarketLabel,
-  quotePriceStatus,
-  quoteTimeZone,
-  quoteTiming,
-} from './market-state.ts';
+import { quoteMarketLabel, quotePriceStatus, quoteTimeZone, quoteTiming } from './market-state.ts';
 import { MONDAY_MORNING_TOKYO as NOW, quote } from './test-support.ts';
 
 const at = (offset: number) => new Date(NOW + offset).toISOString();
@@ -167,11 +161,5 @@ describe('quoteTiming', () => {
     expect(quoteMarketLabel(ahead, NOW).split(' · ')[1]).toBe(
       '表示価格：本日の価格（2025/1/6 10:01 日本時間）',
     );
-  });
-});
-
-describe('japanTimeText', () => {
-  it('writes the short Japan-time form', () => {
-    expect(japanTimeText(Date.parse('2025-01-05T00:30:00Z'))).toBe('2025/01/05 9:30 日本時間');
   });
 });

@@ -3,7 +3,8 @@
 // time zone. The price chart reads the same zone rule (`quoteTimeZone`) and the same day
 // (`zoneDay`), so that a card and its chart never disagree on which bar is today's.
 
-import { instantOf, type Quote, statedDelayMinutes } from './quote.ts';
+import { instantOf } from '../ui/japan-format.ts';
+import { type Quote, statedDelayMinutes } from './quote.ts';
 
 export type QuoteZone = 'Asia/Tokyo' | 'America/New_York' | 'America/Chicago';
 
@@ -103,17 +104,6 @@ export function zoneStamp(ms: number, zone: QuoteZone): string {
     hour: '2-digit',
     minute: '2-digit',
   }).format(ms);
-}
-
-const japanShort = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  dateStyle: 'short',
-  timeStyle: 'short',
-});
-
-/** An instant in the stocks tab's Japan-time form, e.g. 2025/01/05 9:30 日本時間. */
-export function japanTimeText(ms: number): string {
-  return `${japanShort.format(ms)} 日本時間`;
 }
 
 /** Where a price's time stands against the device's clock, in the exchange's calendar. */

@@ -5,10 +5,11 @@
 // its own element on first use. Each load replaces the one before: the older request is
 // cancelled and its answer dropped, and closing the dialog cancels the running one.
 
-import { isNative } from '../household/native.ts';
+import { bridge, isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
 import { createModal, type Modal } from '../ui/dialog.ts';
 import { el } from '../ui/dom.ts';
+import { japanDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { publicLink } from '../ui/outside-link.ts';
 import { endpoint } from '../ui/server-origin.ts';
@@ -28,7 +29,7 @@ import {
   scenarioPriceText,
   shownText,
 } from './outlook-analysis.ts';
-import { japanDateTimeText, numberText } from './price-format.ts';
+import { numberText } from './price-format.ts';
 import './outlook.css';
 
 export { buildConsultation, validAnalysis } from './outlook-analysis.ts';
@@ -122,7 +123,7 @@ function buildView(): OutlookView {
     '相談文をコピー',
   );
   // The address is checked once by the outside-link rule; the text then travels in its query.
-  const chat = publicLink(CHAT_SERVICE_ADDRESS, 'ChatGPTを開いて相談する ↗', {
+  const chat = publicLink(CHAT_SERVICE_ADDRESS, 'ChatGPTを開いて相談する ↗', bridge, {
     id: 'outlook-chatgpt',
     class: 'outlook-chat',
   });
@@ -257,8 +258,12 @@ function resultNodes(analysis: OutlookAnalysis): HTMLElement[] {
       el('summary', {}, '計算の根拠とデータ時刻'),
       el('p', {}, shownText(analysis.method, MAX_METHOD_UNITS)),
       el('p', {}, `${analysis.from} 〜 ${analysis.through} · 比較期間 ${analysis.sampleCount}件`),
-      el('p', {}, `作成：${japanDateTimeText(Date.parse(analysis.calculatedAt))} 日本時間`),
-      el('p', {}, publicLink(historyAddress(symbol), '価格履歴の出典（Yahoo Finance）↗')),
+      el(
+        'p',
+        {},
+        `作成：${withJapanTimeLabel(japanDateTimeText(Date.parse(analysis.calculatedAt)))}`,
+      ),
+      el('p', {}, publicLink(historyAddress(symbol), '価格履歴の出典（Yahoo Finance）↗', bridge)),
     ),
     ...(symbol === 'NIY=F' ? [el('p', { class: 'outlook-note' }, T.futures)] : []),
   ];

@@ -25,18 +25,3 @@ export function round2(value: number): number {
   const rounded = Math.round(Math.abs(value) * 100) / 100;
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
-
-const JAPAN_DATE_TIME = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** An instant in Japan time in the Japanese default date-and-time form; "—" when not finite. */
-export function japanDateTimeText(ms: number): string {
-  return Number.isFinite(ms) ? JAPAN_DATE_TIME.format(ms) : '—';
-}

@@ -4,7 +4,7 @@
 // run collapse into one further run.
 
 import { isRecord } from '../household/values.ts';
-import { japanTimeText } from './market-state.ts';
+import { japanShortDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
 import { INDEX_SYMBOLS, isUnavailableQuote, type QuoteEntry, validQuote } from './quote.ts';
 
 export const MARKET_CACHE_KEY = 'yanoru-market-cache-v1';
@@ -124,7 +124,7 @@ export function refreshStatus(failures: number, now: number, frozen: boolean): s
       ? REFRESH_MESSAGES.allFetched
       : `一部の価格を更新できませんでした（${failures}件）。`;
   const stop = frozen ? REFRESH_MESSAGES.frozen : '';
-  return `${outcome} ${REFRESH_MESSAGES.lastChecked}${japanTimeText(now)}${REFRESH_MESSAGES.period}${stop}`;
+  return `${outcome} ${REFRESH_MESSAGES.lastChecked}${withJapanTimeLabel(japanShortDateTimeText(now))}${REFRESH_MESSAGES.period}${stop}`;
 }
 
 /** Whether the tick or the return to the page starts a run: never one within five minutes. */

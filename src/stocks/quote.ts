@@ -1,8 +1,8 @@
 // One symbol's price as the market endpoint sends it, the entry it sends for a market it does
 // not serve, and the checks the stocks tab applies to both before it keeps or shows them.
 
-import { daysInMonth } from '../household/dates.ts';
 import { isRecord } from '../household/values.ts';
+import { instantOf } from '../ui/japan-format.ts';
 
 /** The index and futures symbols that are always quoted, in the order of their cards. */
 export const INDEX_SYMBOLS = ['^N225', 'NIY=F', '^DJI', '^GSPC', '^IXIC'] as const;
@@ -50,31 +50,6 @@ export interface UnavailableQuote {
 
 /** What the quote map holds for a symbol. */
 export type QuoteEntry = Quote | UnavailableQuote;
-
-// An instant as the server writes it: a calendar date, a time and an offset. A text without an
-// offset would be read in the device's own zone, and a bare date has no time at all. Hours run
-// to 23: the platform's reader would take 24:00 as the next day's midnight.
-const INSTANT_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/i;
-
-/**
- * The milliseconds of an instant given as ISO text with an offset, or as milliseconds since the
- * epoch; null for anything else.
- */
-export function instantOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) && isDateRange(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const form = INSTANT_TEXT.exec(value);
-  if (!form) return null;
-  const [year, month, day] = [Number(form[1]), Number(form[2]), Number(form[3])];
-  // The platform's reader rolls 30 February over into March instead of refusing it.
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
-
-const MAX_INSTANT_MS = 8.64e15;
-const isDateRange = (ms: number): boolean => Math.abs(ms) <= MAX_INSTANT_MS;
 
 /**
  * The largest price of any instrument, as the price charts take it too: a number beyond it is

@@ -3,7 +3,8 @@
 // currency), the display choices, the review section and the context buttons. It only builds;
 // the dialog module wires and fills it.
 
-import { el, outsideLink } from '../ui/dom.ts';
+import { el } from '../ui/dom.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { DEFAULT_PERIODS } from './analysis-review.ts';
 import { QUOTE_SITE_ORIGIN } from './stock-cards.ts';
 

@@ -10,8 +10,8 @@
 import { isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
 import { createModal, type Modal } from '../ui/dialog.ts';
-import { outsideLink } from '../ui/dom.ts';
 import { type FetchResult, fetchJSONWithTimeout } from '../ui/network.ts';
+import { outsideLink } from '../ui/outside-link.ts';
 import { type ApiPath, endpoint } from '../ui/server-origin.ts';
 import { NotUtf8Error, readUtf8File } from '../ui/text-file.ts';
 import {

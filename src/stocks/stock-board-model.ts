@@ -4,7 +4,8 @@
 
 import { isRecord, isTextUpTo } from '../household/values.ts';
 import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
-import { publicReference } from '../ui/public-address.ts';
+import { unroundedNumber } from '../ui/japan-format.ts';
+import { outsideAddress, PUBLIC_SITE } from '../ui/outside-link.ts';
 
 export const BOARD_DEVICE_KEY = 'yanoru-board-device-v1';
 export const BOARD_TIMEOUT_MS = 20_000;
@@ -147,12 +148,14 @@ function validMetric(value: unknown): value is FinancialMetric {
 }
 
 const validLink = (value: unknown): value is FinancialLink =>
-  isRecord(value) && isTextUpTo(value.label, 200) && publicReference(value.url) !== null;
+  isRecord(value) &&
+  isTextUpTo(value.label, 200) &&
+  outsideAddress(value.url, PUBLIC_SITE) !== null;
 
 function validFigures(value: Record<string, unknown>): boolean {
   return (
     isText(value.source) &&
-    publicReference(value.sourceUrl) !== null &&
+    outsideAddress(value.sourceUrl, PUBLIC_SITE) !== null &&
     isText(value.periodDateLabel) &&
     isText(value.consolidation) &&
     Array.isArray(value.notes) &&
@@ -318,7 +321,6 @@ const COMPACT = new Intl.NumberFormat('ja-JP', {
   notation: 'compact',
   maximumFractionDigits: 2,
 });
-const GROUPED = new Intl.NumberFormat('ja-JP', { maximumFractionDigits: 20 });
 
 const currencyName = (code: string): string =>
   Object.hasOwn(CURRENCY_NAMES, code) ? (CURRENCY_NAMES[code] as string) : ` ${code}`;
@@ -330,7 +332,7 @@ export function compactAmount(value: number, currency: string): string {
 
 /** The full amount with digit grouping and the code, for the hover text. */
 export function fullAmount(value: number, currency: string): string {
-  return `${GROUPED.format(value)} ${currency}`;
+  return `${unroundedNumber(value)} ${currency}`;
 }
 
 /** The change against the previous year: "+0.00%" from 0 up, "算出しません" without one. */

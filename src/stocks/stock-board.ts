@@ -6,14 +6,14 @@
 // when it is the latest of its tab.
 
 import { randomId } from '../household/ids.ts';
-import { isNative } from '../household/native.ts';
+import { bridge, isNative } from '../household/native.ts';
 import { leadingUnits } from '../household/values.ts';
 import { createModal, type Modal } from '../ui/dialog.ts';
 import { el } from '../ui/dom.ts';
+import { japanDateTimeText, japanDayText, withJapanTimeNote } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { publicLink } from '../ui/outside-link.ts';
 import { type ApiPath, endpoint } from '../ui/server-origin.ts';
-import { japanDateTimeText } from './price-format.ts';
 import {
   BOARD_TIMEOUT_MS,
   type BoardPost,
@@ -155,7 +155,7 @@ function address(path: ApiPath, symbol: string, cursor?: string): URL {
   return url;
 }
 
-const timeText = (value: string): string => `${japanDateTimeText(Date.parse(value))}（日本時間）`;
+const timeText = (value: string): string => withJapanTimeNote(japanDateTimeText(Date.parse(value)));
 
 // ---------------------------------------------------------------------------------------------
 // Tabs
@@ -396,14 +396,18 @@ async function loadNews(session: BoardSession): Promise<void> {
         el(
           'p',
           { class: 'watch-news-title' },
-          publicLink(item.url, item.title.trim() === '' ? '（見出しなし）' : item.title),
+          publicLink(item.url, item.title.trim() === '' ? '（見出しなし）' : item.title, bridge),
         ),
         el('p', { class: 'watch-news-meta' }, `${item.source} · ${timeText(item.publishedAt)}`),
       ),
     );
     shown.newsList.replaceChildren(
       ...(cards.length > 0 ? cards : [el('p', { class: 'board-empty' }, T.newsNone)]),
-      el('p', {}, publicLink(data.searchUrl, `${data.provider}で検索`, { class: 'text-link' })),
+      el(
+        'p',
+        {},
+        publicLink(data.searchUrl, `${data.provider}で検索`, bridge, { class: 'text-link' }),
+      ),
     );
     shown.newsState.textContent = `${data.stale === true ? '前回取得した情報を含みます · ' : ''}${data.provider} · 確認 ${timeText(data.checkedAt)}`;
   } catch {
@@ -442,17 +446,8 @@ function metricCard(metric: FinancialMetric): HTMLElement {
   );
 }
 
-const JAPAN_DAY = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
-
 /** A fiscal year's end, as its day. */
-function japanDay(value: string): string {
-  return JAPAN_DAY.format(Date.parse(value));
-}
+const japanDay = (value: string): string => japanDayText(Date.parse(value));
 
 /** The sources disclosure: each safe address once, by its normalised form. */
 function sourceList() {
@@ -467,7 +462,7 @@ function sourceList() {
         return;
       }
       if (seen.has(normalised)) return;
-      const link = publicLink(url, label);
+      const link = publicLink(url, label, bridge);
       if (!(link instanceof HTMLAnchorElement)) return;
       seen.add(normalised);
       links.append(el('li', {}, link));

@@ -2,13 +2,14 @@
 // with the display-name rule that every title and handed-over name follows. Plain DOM; the
 // card reads the quote map and card states it is given and never changes them.
 
-import { type Child, el, outsideLink } from '../ui/dom.ts';
-import { japanTimeText, quoteMarketLabel, quotePriceStatus } from './market-state.ts';
+import { type Child, el } from '../ui/dom.ts';
+import { instantOf, japanShortDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
+import { outsideLink } from '../ui/outside-link.ts';
+import { quoteMarketLabel, quotePriceStatus } from './market-state.ts';
 import { numberText } from './price-format.ts';
 import {
   entryMessage,
   type IndexSymbol,
-  instantOf,
   isIndexSymbol,
   type Quote,
   type QuoteEntry,
@@ -114,8 +115,11 @@ export function shownState(context: CardContext, symbol: string): ShownState {
   return context.book.states.get(symbol) ?? (context.loading ? 'loading' : 'idle');
 }
 
-const fetchedText = (quote: Quote): string =>
-  japanTimeText(instantOf(quote.fetchedAt) ?? Number.NaN);
+/** A checked quote's time as the cards write it, e.g. 2025/01/05 9:30 日本時間. */
+const cardTime = (value: unknown): string =>
+  withJapanTimeLabel(japanShortDateTimeText(instantOf(value) ?? Number.NaN));
+
+const fetchedText = (quote: Quote): string => cardTime(quote.fetchedAt);
 
 function stateLine(quote: Quote, state: ShownState, compact: boolean): HTMLElement | null {
   if (state === 'loading') {
@@ -141,7 +145,6 @@ function pricedPart(
   compact: boolean,
 ): Child[] {
   const label = quoteMarketLabel(quote, context.now);
-  const asOf = instantOf(quote.asOf) ?? Number.NaN;
   return [
     el(
       'p',
@@ -149,7 +152,7 @@ function pricedPart(
       `${numberText(quote.price)} ${priceUnit(symbol, quote.currency)}`,
     ),
     el('p', { class: changeClass(quote.change) }, changeText(quote.change, quote.changePercent)),
-    el('p', { class: 'stock-time' }, `価格時刻：${japanTimeText(asOf)}`),
+    el('p', { class: 'stock-time' }, `価格時刻：${cardTime(quote.asOf)}`),
     el('p', { class: 'stock-status' }, quotePriceStatus(quote, context.now)),
     el('p', { class: 'stock-market' }, label.split(' · ')[0] ?? label),
     stateLine(quote, state, compact),

@@ -4,8 +4,8 @@
 
 import { DAY_MS } from '../household/dates.ts';
 import { isRecord, isTextUpTo } from '../household/values.ts';
-import { publicReference } from '../ui/public-address.ts';
-import { japanDateTimeText } from './price-format.ts';
+import { japanDateTimeText, withJapanTimeNote } from '../ui/japan-format.ts';
+import { outsideAddress, PUBLIC_SITE } from '../ui/outside-link.ts';
 import type { WatchlistItem } from './watchlist.ts';
 
 export const STOCK_NEWS_KEY = 'yanoru-stock-news-v1';
@@ -58,7 +58,7 @@ function validItem(value: unknown): value is StockNewsItem {
     isRecord(value) &&
     isTextUpTo(value.title, 500) &&
     isTextUpTo(value.source, 100) &&
-    publicReference(value.url) !== null &&
+    outsideAddress(value.url, PUBLIC_SITE) !== null &&
     isInstant(value.publishedAt)
   );
 }
@@ -71,7 +71,7 @@ export function validStockNews(value: unknown, symbol: string): value is StockNe
     isInstant(value.checkedAt) &&
     isTextUpTo(value.name, 160) &&
     isTextUpTo(value.provider, 120) &&
-    publicReference(value.searchUrl) !== null &&
+    outsideAddress(value.searchUrl, PUBLIC_SITE) !== null &&
     Array.isArray(value.items) &&
     value.items.length <= MAX_NEWS_ITEMS &&
     value.items.every(validItem) &&
@@ -265,7 +265,7 @@ export function newsStatus(overview: NewsOverview, favourites: number, running: 
   if (overview.older > 0) text += ' · 前回の取得情報を含みます';
   if (overview.checkedRange) {
     const { earliest, latest } = overview.checkedRange;
-    text += ` · 最終成功の範囲：${japanDateTimeText(earliest)} 〜 ${japanDateTimeText(latest)}（日本時間）`;
+    text += ` · 最終成功の範囲：${japanDateTimeText(earliest)} 〜 ${withJapanTimeNote(japanDateTimeText(latest))}`;
   }
   return text;
 }

@@ -6,12 +6,12 @@
 // panel's button asks for every favourite at once. The cache is written without the verified
 // write: it is a cache, so a failed write only costs a refetch.
 
-import { isNative } from '../household/native.ts';
+import { bridge, isNative } from '../household/native.ts';
 import { byId, el } from '../ui/dom.ts';
+import { japanDateTimeText, withJapanTimeLabel } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { publicLink } from '../ui/outside-link.ts';
 import { endpoint } from '../ui/server-origin.ts';
-import { japanDateTimeText } from './price-format.ts';
 import {
   dividendBadge,
   emptyNewsText,
@@ -111,7 +111,7 @@ function articleCard(article: MergedArticle, now: number): HTMLElement {
   const { item } = article;
   const badge = dividendBadge(item.title);
   const published = Date.parse(item.publishedAt);
-  let meta = `${item.source} · ${japanDateTimeText(published)} 日本時間`;
+  let meta = `${item.source} · ${withJapanTimeLabel(japanDateTimeText(published))}`;
   if (now - published <= RECENT_MS) meta += ' · 24時間以内';
   return el(
     'article',
@@ -121,7 +121,7 @@ function articleCard(article: MergedArticle, now: number): HTMLElement {
     el(
       'p',
       { class: 'watch-news-title' },
-      publicLink(item.url, item.title.trim() === '' ? '（見出しなし）' : item.title),
+      publicLink(item.url, item.title.trim() === '' ? '（見出しなし）' : item.title, bridge),
     ),
     el('p', { class: 'watch-news-meta' }, meta),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, el, outsideLink, requiredById, svgEl } from './dom.ts';
+import { byId, el, requiredById, svgEl } from './dom.ts';
 
 describe('el', () => {
   it('sets data as text, never as markup', () => {
@@ -45,32 +45,6 @@ describe('svgEl', () => {
     expect(label.textContent).toBe('<b>¥1</b>');
     expect(label.children).toHaveLength(0);
     expect(() => svgEl('circle', { onClick: 'steal()' })).toThrow('addEventListener');
-  });
-});
-
-describe('outsideLink', () => {
-  it('opens an https address in a new context without opener or referrer', () => {
-    const link = outsideLink('https://example.jp/news?id=1', '記事を読む');
-    expect(link).toBeInstanceOf(HTMLAnchorElement);
-    expect(link.getAttribute('href')).toBe('https://example.jp/news?id=1');
-    expect(link.getAttribute('target')).toBe('_blank');
-    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(link.textContent).toBe('記事を読む');
-  });
-
-  it.each([
-    ['javascript:alert(1)'],
-    ['http://example.jp/'],
-    ['//example.jp/'],
-    ['/relative'],
-    ['data:text/html,<b>x</b>'],
-    ['https://user:secret@example.jp/'],
-    ['not an address'],
-  ])('gives only the text for %s', (address) => {
-    const shown = outsideLink(address, '記事');
-    expect(shown).toBeInstanceOf(HTMLSpanElement);
-    expect(shown.hasAttribute('href')).toBe(false);
-    expect(shown.textContent).toBe('記事');
   });
 });
 

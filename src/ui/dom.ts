@@ -1,7 +1,5 @@
 // Plain-text DOM building. Data reaches the page only as text nodes and as attribute values set
-// one by one, never as markup; outside links are made only from https addresses.
-
-import { safeReference } from '../household/values.ts';
+// one by one, never as markup (links to outside pages: `outside-link.ts`).
 
 export type AttributeValue = string | number | boolean | null | undefined;
 export type Attributes = Readonly<Record<string, AttributeValue>>;
@@ -56,20 +54,6 @@ export function requiredById<T extends Element>(id: string, kind: abstract new (
   const element = byId(id, kind);
   if (!element) throw new Error(`Missing element ${id}`);
   return element;
-}
-
-/**
- * A link to another site that opens in a new context without opener or referrer. An address
- * that is not https gives the same text without a link, so a bad address never becomes one.
- */
-export function outsideLink(
-  address: string,
-  text: string,
-  attributes: Attributes = {},
-): HTMLAnchorElement | HTMLSpanElement {
-  const href = safeReference(address);
-  if (href === null) return el('span', attributes, text);
-  return el('a', { ...attributes, href, target: '_blank', rel: 'noopener noreferrer' }, text);
 }
 
 /** Sets the text of the element with this id, when it exists. */

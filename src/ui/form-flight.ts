@@ -4,6 +4,8 @@
 // field rules are checked, and the first field that breaks one is reported in Japanese, on the
 // field and in the alert line, with its disclosure opened so that it can be seen.
 
+import { groupedNumber } from './japan-format.ts';
+
 export const SAVING_LABEL = '保存中…';
 
 /** A save that did not complete; the form keeps what the user typed. */
@@ -77,15 +79,13 @@ export function createFormFlight(
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-const numbers = new Intl.NumberFormat('ja-JP');
-
 function labelOf(field: Field): string {
   const label = field.labels?.[0]?.textContent ?? field.getAttribute('aria-label') ?? '';
   return label.trim();
 }
 
 function limitText(field: Field, limit: string): string {
-  return field.type === 'number' ? numbers.format(Number(limit)) : limit;
+  return field.type === 'number' ? groupedNumber(Number(limit)) : limit;
 }
 
 function stepText(step: string): string {

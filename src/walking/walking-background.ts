@@ -6,6 +6,7 @@
 
 import { type JapanDate, localDate } from '../household/dates.ts';
 import { isRecord } from '../household/values.ts';
+import { groupedNumber, japanMonthDayMinuteText, withJapanTimeNote } from '../ui/japan-format.ts';
 import { validWalking, type WalkingRecord } from './walking-model.ts';
 
 /** What every member of the step service answers, as JSON text. */
@@ -161,16 +162,6 @@ const OPTIONAL_BOOLEANS = [
   'batteryOptimized',
 ] as const;
 
-const grouped = new Intl.NumberFormat('ja-JP');
-const japanTime = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 const cut = (text: string): string => text.slice(0, SHOWN_TEXT_LENGTH);
 
 const messageOf = (error: unknown): string =>
@@ -223,11 +214,8 @@ export function parseStepSnapshot(text: unknown): StepSnapshot {
 
 /** Month/day hour:minute in Japan time (1/5 09:03), or nothing for a value that is no instant. */
 function japanTimeOf(value: number | string): string | undefined {
-  const instant = new Date(value);
-  if (Number.isNaN(instant.getTime())) return undefined;
-  const part = (type: string) =>
-    japanTime.formatToParts(instant).find((entry) => entry.type === type)?.value ?? '';
-  return `${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`;
+  const instant = new Date(value).getTime();
+  return Number.isNaN(instant) ? undefined : japanMonthDayMinuteText(instant);
 }
 
 function defaultPlatform(): StepServicePlatform {
@@ -353,11 +341,11 @@ export function initBackgroundWalking(options: BackgroundOptions): BackgroundWal
     if (snapshot.enabled && snapshot.notice) notes.push(` ${cut(snapshot.notice)}`);
     if (snapshot.enabled && snapshot.lastEventAt !== undefined) {
       const shown = japanTimeOf(snapshot.lastEventAt);
-      if (shown) notes.push(` センサー確認：${shown}（日本時間）。`);
+      if (shown) notes.push(` センサー確認：${withJapanTimeNote(shown)}。`);
     }
     if (snapshot.unassigned) {
       notes.push(
-        ` 日付を分けられない差分：${grouped.format(snapshot.unassigned)}歩（自動加算していません）。`,
+        ` 日付を分けられない差分：${groupedNumber(snapshot.unassigned)}歩（自動加算していません）。`,
       );
     }
     if (snapshot.enabled && !snapshot.notificationAllowed) {
@@ -373,7 +361,7 @@ export function initBackgroundWalking(options: BackgroundOptions): BackgroundWal
     if (snapshot.persisted === false) {
       notes.push(' Android側の保存を確認できません。');
       const today = snapshot.record?.days.find((day) => day.date === platform.today());
-      if (today) notes.push(`未保存の本日合計：${grouped.format(today.steps)}歩。`);
+      if (today) notes.push(`未保存の本日合計：${groupedNumber(today.steps)}歩。`);
       notes.push('歩数のJSONを保存してください。');
     }
     return notes.join('');

@@ -5,6 +5,12 @@
 import type { JapanDate } from '../household/dates.ts';
 import { el } from '../ui/dom.ts';
 import {
+  groupedNumber,
+  slashedDate,
+  slashedMonthDay,
+  withJapanTimeNote,
+} from '../ui/japan-format.ts';
+import {
   earliestWalkDate,
   type WalkingDay,
   type WalkingRecord,
@@ -19,11 +25,6 @@ export const KIND_LABELS: Readonly<Record<WalkKind, string>> = {
   sensor: 'Androidの歩数センサー',
   mixed_sensor: '手入力など＋Androidの歩数センサー',
 };
-
-const grouped = new Intl.NumberFormat('ja-JP');
-const digits = (value: number): string => grouped.format(value);
-/** 2025-01-05 as 01/05. */
-const monthDay = (date: JapanDate): string => `${date.slice(5, 7)}/${date.slice(8, 10)}`;
 
 /** The card's elements, found once. */
 export function cardElements(page: Document) {
@@ -66,8 +67,8 @@ export type CardElements = ReturnType<typeof cardElements>;
 function weekCell(date: JapanDate, day: WalkingDay | undefined, scale: number): HTMLLIElement {
   const steps = day?.steps ?? 0;
   const label = day
-    ? `${monthDay(date)}：${digits(day.steps)}歩（その日の目標${digits(day.goal)}歩）`
-    : `${monthDay(date)}：未記録`;
+    ? `${slashedMonthDay(date)}：${groupedNumber(day.steps)}歩（その日の目標${groupedNumber(day.goal)}歩）`
+    : `${slashedMonthDay(date)}：未記録`;
   const bar = el('progress', {
     class: 'walking-week-bar',
     max: scale,
@@ -78,9 +79,9 @@ function weekCell(date: JapanDate, day: WalkingDay | undefined, scale: number): 
   return el(
     'li',
     { class: achieved ? 'walking-day is-achieved' : 'walking-day' },
-    el('span', { class: 'walking-day-total' }, day ? digits(day.steps) : '—'),
+    el('span', { class: 'walking-day-total' }, day ? groupedNumber(day.steps) : '—'),
     bar,
-    el('span', { class: 'walking-day-date' }, monthDay(date)),
+    el('span', { class: 'walking-day-date' }, slashedMonthDay(date)),
   );
 }
 
@@ -88,20 +89,20 @@ function weekCell(date: JapanDate, day: WalkingDay | undefined, scale: number): 
 export function drawRecord(ui: CardElements, record: WalkingRecord, date: JapanDate): void {
   const view = walkingView(record, date);
   const { row } = view;
-  if (ui.date) ui.date.textContent = `${date.replaceAll('-', '/')}（日本時間）`;
-  if (ui.total) ui.total.textContent = row ? digits(row.steps) : '未記録';
+  if (ui.date) ui.date.textContent = withJapanTimeNote(slashedDate(date));
+  if (ui.total) ui.total.textContent = row ? groupedNumber(row.steps) : '未記録';
   if (ui.origin) ui.origin.textContent = row ? KIND_LABELS[row.kind] : 'まだ記録がありません';
-  if (ui.goalValue) ui.goalValue.textContent = `${digits(record.goal)}歩`;
+  if (ui.goalValue) ui.goalValue.textContent = `${groupedNumber(record.goal)}歩`;
   if (ui.progress) {
     ui.progress.value = Math.min(100, view.percent);
     ui.progress.setAttribute('aria-valuetext', row ? `${view.percent}%達成` : '未記録');
   }
   if (ui.progressText) {
     ui.progressText.textContent = view.achieved
-      ? `目標達成！ ${digits(view.steps)}歩 · ${view.percent}%`
+      ? `目標達成！ ${groupedNumber(view.steps)}歩 · ${view.percent}%`
       : row
-        ? `達成率 ${view.percent}% · あと${digits(view.remaining)}歩`
-        : `目標まであと${digits(record.goal)}歩`;
+        ? `達成率 ${view.percent}% · あと${groupedNumber(view.remaining)}歩`
+        : `目標まであと${groupedNumber(record.goal)}歩`;
   }
   if (ui.recordDate) {
     ui.recordDate.max = date;
