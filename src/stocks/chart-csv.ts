@@ -1,6 +1,7 @@
 // The import of a daily price file: a CSV text (by its quoting rules, or split directly when it
 // has no quote) read into checked columns and handed to normalisation row by row.
 
+import { fitsUtf8 } from '../household/values.ts';
 import {
   CHART_MODEL_MESSAGES,
   fail,
@@ -24,18 +25,6 @@ const CR = 13;
 
 const hasContent = (record: readonly string[]): boolean =>
   record.some((cell) => cell.trim() !== '');
-
-/**
- * Whether a text takes at most `max` bytes as UTF-8 (a lone surrogate as the three bytes of
- * the replacement character), found by encoding it into a buffer of that size: the platform's
- * encoder is several times faster than counting unit by unit.
- */
-function fitsUtf8(text: string, max: number): boolean {
-  if (text.length > max) return false;
-  // Each 16-bit unit takes at most 3 bytes, so only a longer text needs measuring.
-  if (text.length <= max / 3) return true;
-  return new TextEncoder().encodeInto(text, new Uint8Array(max)).read === text.length;
-}
 
 /** Keeps a record when it is not blank, and refuses a file beyond a header and 10,000 rows. */
 function keep(records: string[][], record: string[]): void {
