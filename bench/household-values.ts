@@ -1,12 +1,13 @@
 // Household values: the payment schedule and totals over a full household, and the Japan-date
-// formatter, set against parsing the same items from JSON.
+// formatter, set against parsing the same items from JSON; and the UTF-8 size of a text, set
+// against the two other ways of finding it.
 
 import { localDate } from '../src/household/dates.ts';
 import type { CostItem, CostStatus } from '../src/household/records.ts';
 import { nextDue } from '../src/household/schedule.ts';
 import { summary } from '../src/household/totals.ts';
-import type { PaymentDay } from '../src/household/values.ts';
-import { heading, ms, ratio, row, time } from './measure.ts';
+import { type PaymentDay, utf8Bytes } from '../src/household/values.ts';
+import { heading, ms, pairedRatio, ratio, row, time } from './measure.ts';
 
 const µs = (milliseconds: number): string => `${(milliseconds * 1000).toFixed(2)} µs`;
 
@@ -70,4 +71,73 @@ export function run(): void {
     for (let i = 0; i < CALLS; i++) localDate(start + i * 3_600_000);
   });
   row('localDate calls per ms (a new hour every call)', (CALLS / hourly.median).toFixed(0));
+
+  utf8Sizes();
+}
+
+/** The UTF-8 size counted unit by unit, in one pass over the text. */
+function countedUnits(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit <= 0xdbff && unit >= 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      i += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** The UTF-8 size found by encoding the whole text at once into a new buffer of `bytes`. */
+function encodedWhole(text: string, bytes: number): number {
+  return new TextEncoder().encodeInto(text, new Uint8Array(bytes)).written;
+}
+
+const SIZE_TEXTS: [string, string][] = [
+  ['ASCII', '2025-06-10,1523.5,1540,1510.5,1532,1203400\n'],
+  ['Japanese', '固定費の見直しで通信費と保険料を毎月確認する。'],
+  ['mixed', '2025-06-10,ソフトバンク,通信,1523.5,毎月払い\n'],
+];
+
+/** Each text of about 1 kB and 2 MB: utf8Bytes, and the two other ways as multiples of it. */
+function utf8Sizes(): void {
+  row('UTF-8 size of a text, utf8Bytes (other ways ÷ it, in pairs):', '');
+  for (const [kind, line] of SIZE_TEXTS) {
+    for (const [size, bytes, repeats] of [
+      ['1 kB', 1_000, 1_000],
+      ['2 MB', 2_000_000, 1],
+    ] as const) {
+      // Read back through JSON, so that the text is one flat string as a file or storage gives.
+      const text = JSON.parse(JSON.stringify(line.repeat(Math.ceil(bytes / utf8Bytes(line)))));
+      const exact = utf8Bytes(text);
+      if (countedUnits(text) !== exact || encodedWhole(text, exact) !== exact) {
+        throw new Error('The ways of measuring disagree');
+      }
+      const times = (measure: () => number) => () => {
+        for (let n = 0; n < repeats; n++) measure();
+      };
+      const kept = times(() => utf8Bytes(text));
+      row(`  ${kind}, ${size}`, µs(time(kept, 21).median / repeats));
+      row(
+        '    counting unit by unit',
+        ratio(
+          pairedRatio(
+            times(() => countedUnits(text)),
+            kept,
+          ),
+        ),
+      );
+      row(
+        '    encoding whole into a new buffer',
+        ratio(
+          pairedRatio(
+            times(() => encodedWhole(text, exact)),
+            kept,
+          ),
+        ),
+      );
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlank, safeReference, textUnits, utf8Bytes } from './values.ts';
+import { fitsUtf8, isBlank, safeReference, textUnits, utf8Bytes } from './values.ts';
 
 describe('text rules', () => {
   it.each([
@@ -28,6 +28,24 @@ describe('text rules', () => {
   ])('%j takes %i UTF-8 bytes, as the encoder writes it', (text, bytes) => {
     expect(utf8Bytes(text)).toBe(bytes);
     expect(new TextEncoder().encode(text).length).toBe(bytes);
+  });
+
+  it('measures long texts as the encoder writes them, wherever their surrogate pairs fall', () => {
+    // Long texts are measured in parts; each offset puts the pairs at other places of a part.
+    for (const offset of [0, 1, 2, 3]) {
+      const text = `${'a'.repeat(offset)}${'𠮷'.repeat(20_000)}\ud842${'é'.repeat(9_000)}`;
+      expect(utf8Bytes(text)).toBe(new TextEncoder().encode(text).length);
+    }
+  });
+
+  it.each([
+    ['ASCII at the limit', 'a'.repeat(12), 12, true],
+    ['ASCII over the limit', 'a'.repeat(13), 12, false],
+    ['three-byte units at the limit', 'あ'.repeat(4), 12, true],
+    ['three-byte units over the limit', 'あ'.repeat(5), 12, false],
+    ['a lone surrogate, three bytes', `${'a'.repeat(9)}\ud842`, 12, true],
+  ])('fits in UTF-8: %s', (_case, text, max, fits) => {
+    expect(fitsUtf8(text, max)).toBe(fits);
   });
 });
 
