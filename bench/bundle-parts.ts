@@ -4,7 +4,7 @@
 // name when the hashed file names change, and a new on-demand chunk shows up by itself.
 
 export interface BuiltChunk {
-  /** The chunk's file in the output, e.g. `assets/workspace-D0oxkV1X.js`. */
+  /** The chunk's file in the output, e.g. `assets/later-screens-D0oxkV1X.js`. */
   file: string;
   /** The chunk's name: its main module's name, or the package it comes from. */
   name: string;

@@ -49,7 +49,7 @@ import {
 } from './article-entry.ts';
 import { watchDayChange } from './day-change.ts';
 import { type HomeScreens, initHomeScreens } from './home-screens.ts';
-import type { Workspace } from './later-screens.ts';
+import type { LaterScreens } from './later-screens.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
 import { incomeOptions, navigation, receiptOptions, strategyOptions } from './wiring.ts';
 
@@ -67,7 +67,7 @@ let store: DataToolsStore | undefined;
 const demo = (): boolean => store?.demo ?? false;
 
 /** The screens that the home page's first drawing does not need, once loaded and started. */
-let workspace: Workspace | undefined;
+let laterScreens: LaterScreens | undefined;
 /** What the home page's first-cost card reads: the id of a just-registered first cost. */
 const firstCost = { id: '' };
 /** The home dashboard and the savings outcome screens. */
@@ -86,7 +86,7 @@ function setSaveStatus(message: string): void {
 /** What runs after a tab's page is shown. */
 const entryHooks: Partial<Record<TabId, () => void>> = {
   home: () => screens.receiptUI?.render(),
-  news: () => void withWorkspace((loaded) => loaded.refreshNews()),
+  news: () => void withLaterScreens((loaded) => loaded.refreshNews()),
   stocks: () => void withStocks((stocks) => void stocks?.refresh()),
 };
 
@@ -118,12 +118,12 @@ function render(): void {
   homeScreens?.renderHome();
   const banner = byId('sample-banner');
   if (banner) banner.hidden = !demo();
-  workspace?.renderLists();
+  laterScreens?.renderLists();
   homeScreens?.renderSteps();
   screens.strategyUI?.render();
   homeScreens?.renderPendingNote();
   // Last: the news household boxes read the costs as every screen above now shows them.
-  workspace?.renderNews();
+  laterScreens?.renderNews();
   // Read by the benchmarks: the latest full redraw.
   measureSince(RENDER_MEASURE, started);
 }
@@ -134,7 +134,13 @@ const shell: Shell = {
     return store;
   },
   screens,
-  page: { render, toast, tab, showCostSection, renderList: () => workspace?.costList.renderList() },
+  page: {
+    render,
+    toast,
+    tab,
+    showCostSection,
+    renderList: () => laterScreens?.costList.renderList(),
+  },
 };
 
 function openDisclosure(id: string): void {
@@ -217,7 +223,7 @@ function wireReceiptShortcut(): void {
 /** After a Japan-time midnight: redraw, and let an open outcome editor's date reach today. */
 function onNewDay(today: JapanDate): void {
   render();
-  workspace?.costEditor.onNewDay(today);
+  laterScreens?.costEditor.onNewDay(today);
   const date = byId('outcome-date', HTMLInputElement);
   if (!isModalOpen(byId('outcome-editor')) || !date) return;
   date.max = today;
@@ -229,10 +235,10 @@ function onNewDay(today: JapanDate): void {
 
 /** What the article links open: the sample, or the cost editor for a new cost (annual or not). */
 const articleHooks: ArticlePage = {
-  showSample: () => workspace?.dataTools.showSample() ?? Promise.resolve(),
+  showSample: () => laterScreens?.dataTools.showSample() ?? Promise.resolve(),
   tab,
   costEditor: () => {
-    const editor = workspace?.costEditor;
+    const editor = laterScreens?.costEditor;
     if (!editor) return undefined;
     return {
       openNew: () => editor.edit(),
@@ -334,14 +340,14 @@ function showOutcome(outcomeId: string): void {
 /** The home dashboard and the savings outcome screens; the cost editor opens on demand. */
 function startHome(): void {
   for (const id of ['starter-add', 'income-add-cost']) {
-    onClick(id, () => void withWorkspace((loaded) => loaded.costEditor.edit()));
+    onClick(id, () => void withLaterScreens((loaded) => loaded.costEditor.edit()));
   }
   homeScreens = initHomeScreens({
     shell,
     firstCost,
     edit: (item, openDetails) =>
-      void withWorkspace((loaded) => loaded.costEditor.edit(item, openDetails)),
-    clearCostFilters: () => void withWorkspace((loaded) => loaded.costList.clearFilters()),
+      void withLaterScreens((loaded) => loaded.costEditor.edit(item, openDetails)),
+    clearCostFilters: () => void withLaterScreens((loaded) => loaded.costList.clearFilters()),
     strategy: () => screens.strategyUI,
   });
 }
@@ -349,19 +355,19 @@ function startHome(): void {
 // ---------------------------------------------------------------------------------------------
 // Screens loaded on demand
 
-/** The workspace screens, started once their code has loaded; a redraw then shows them. */
-const workspaces = onDemand(() =>
-  import('./later-screens.ts').then(({ startWorkspace }) => {
+/** The screens after the first drawing, started once their code has loaded; a redraw then shows them. */
+const laterScreensLoad = onDemand(() =>
+  import('./later-screens.ts').then(({ startLaterScreens }) => {
     if (!store) throw new Error('No household store');
-    workspace = startWorkspace({ shell, store, onFirstCost: showFirstCost, showOutcome });
+    laterScreens = startLaterScreens({ shell, store, onFirstCost: showFirstCost, showOutcome });
     render();
-    return workspace;
+    return laterScreens;
   }),
 );
 
-/** Runs `action` on the workspace screens, loading them first when needed. */
-function withWorkspace(action: (loaded: Workspace) => void): Promise<void> {
-  return workspaces.use(action);
+/** Runs `action` on the screens after the first drawing, loading them first when needed. */
+function withLaterScreens(action: (loaded: LaterScreens) => void): Promise<void> {
+  return laterScreensLoad.use(action);
 }
 
 /**
@@ -402,7 +408,7 @@ async function start(): Promise<void> {
 
   // The cost pages, settings tools, contract history and news follow the first drawing; the
   // article link's action needs the cost editor and the settings tools among them.
-  await workspaces.load();
+  await laterScreensLoad.load();
   await applyArticleEntry({
     href: location.href,
     ...articleEntryActions(articleHooks),

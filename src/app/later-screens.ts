@@ -1,9 +1,9 @@
 // The screens that the first drawing of the home page does not need: the pedometer card further
 // down the home page, the cost editor and the cost pages (list, month ledger, review list), the
 // settings data tools, survey and transfer checklist, the contract history screen, and the news
-// tab with its world search. The shell
-// loads this module on demand once the home page is drawn, starts these screens in their
-// start-up order, and from then on reaches them through the returned `Workspace`.
+// tab with its world search. The app loads this module on demand once the home page is drawn,
+// starts these screens in their start-up order, and from then on reaches them through the
+// returned `LaterScreens`.
 
 import { localMonth } from '../household/dates.ts';
 import { bridge } from '../household/native.ts';
@@ -36,7 +36,7 @@ import {
 } from './wiring.ts';
 
 /** What the shell hands over to the screens it starts here. */
-export interface WorkspaceContext {
+export interface LaterScreensContext {
   shell: Shell;
   store: DataToolsStore;
   /** A first cost was saved: the home page shows its card. */
@@ -46,7 +46,7 @@ export interface WorkspaceContext {
 }
 
 /** The screens started here, as the shell reaches them. */
-export interface Workspace {
+export interface LaterScreens {
   costEditor: CostEditor;
   costList: CostList;
   dataTools: DataToolsUI;
@@ -57,7 +57,7 @@ export interface Workspace {
   refreshNews(): void;
 }
 
-export function startWorkspace(context: WorkspaceContext): Workspace {
+export function startLaterScreens(context: LaterScreensContext): LaterScreens {
   const { shell, store } = context;
   const { page, screens } = shell;
   const demo = () => store.demo;
