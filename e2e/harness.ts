@@ -12,7 +12,7 @@ import {
   type Download,
   type Page,
 } from 'playwright-core';
-import { afterEach, inject } from 'vitest';
+import { afterEach, test as base, inject } from 'vitest';
 import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
@@ -110,6 +110,45 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     close: () => context.close(),
   };
 }
+
+/** A window together with the session it belongs to, for a second window of that session. */
+export interface SessionWindow extends AppWindow {
+  session: Session;
+}
+
+/** The browser sessions of one test, all closed once the test has ended. */
+export interface TestSessions {
+  /** A new session: storage, clock and permissions of its own. */
+  start(options?: SessionOptions): Promise<Session>;
+  /** `path` in a new session made with `options`, once its load event has fired. */
+  open(path?: string, options?: SessionOptions): Promise<SessionWindow>;
+}
+
+/**
+ * Vitest's `it` with the test's browser sessions: a test that names `sessions` in its context
+ * gets its own, and every session it starts is closed after it, passed or failed.
+ */
+export const it = base.extend<{ sessions: TestSessions }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's own needs from this pattern; it has none.
+  sessions: async ({}, use) => {
+    const started: Session[] = [];
+    const start = async (options: SessionOptions = {}): Promise<Session> => {
+      const session = await newSession(options);
+      started.push(session);
+      return session;
+    };
+    await use({
+      start,
+      async open(path = '/', options = {}) {
+        const session = await start(options);
+        const app = await session.open(path);
+        await app.page.waitForLoadState('load');
+        return { ...app, session };
+      },
+    });
+    await Promise.all(started.map((session) => session.close()));
+  },
+});
 
 /**
  * One session for each test, closed after it. The function it gives opens `path` in a new
