@@ -12,7 +12,7 @@ import {
   type Download,
   type Page,
 } from 'playwright-core';
-import { afterEach, test as base, inject } from 'vitest';
+import { test as base, inject } from 'vitest';
 import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
@@ -129,7 +129,7 @@ export interface TestSessions {
  * gets its own, and every session it starts is closed after it, passed or failed.
  */
 export const it = base.extend<{ sessions: TestSessions }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's own needs from this pattern; it has none.
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's needs from this pattern.
   sessions: async ({}, use) => {
     const started: Session[] = [];
     const start = async (options: SessionOptions = {}): Promise<Session> => {
@@ -149,25 +149,6 @@ export const it = base.extend<{ sessions: TestSessions }>({
     await Promise.all(started.map((session) => session.close()));
   },
 });
-
-/**
- * One session for each test, closed after it. The function it gives opens `path` in a new
- * session made with `options` and waits for its load event.
- */
-export function sessionPerTest(): (path?: string, options?: SessionOptions) => Promise<AppWindow> {
-  let session: Session | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-  return async (path = '/', options = {}) => {
-    await session?.close();
-    session = await newSession(options);
-    const app = await session.open(path);
-    await app.page.waitForLoadState('load');
-    return app;
-  };
-}
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
