@@ -3,22 +3,13 @@
 // date, a date after today refused, the first change's fixed date) and a second window whose
 // correction of the same change makes the first window's refuse.
 import type { Dialog, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { contractItem, household, noonOf } from '../src/household/test-support.ts';
 import { HISTORY_TEXTS as T } from '../src/shell/contract-history-view.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
-import {
-  closeSession,
-  currentSession,
-  farSession,
-  MARCH,
-  openApp,
-  storedHousehold,
-} from './month-support.ts';
-
-afterEach(closeSession);
+import { it, MARCH, openApp, storedHousehold } from './month-support.ts';
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 const cards = (page: Page) => page.locator('#contract-history-events > li');
@@ -71,9 +62,11 @@ const editor = (page: Page) => page.locator('#contract-history-editor');
 const submit = (page: Page) => page.getByRole('button', { name: '履歴を訂正して保存' }).click();
 
 describe('the contract history screen', () => {
-  it('starts the log from today after the question, and then offers to rebuild it', async () => {
+  it('starts the log from today after the question, and then offers to rebuild it', async ({
+    far,
+  }) => {
     const { page, problems } = await openApp(
-      await farSession(),
+      await far.start(),
       MARCH,
       household([contractItem('a'), contractItem('b')]),
     );
@@ -116,9 +109,11 @@ describe('the contract history screen', () => {
     expect(problems).toEqual([]);
   });
 
-  it('lists 45 changes 30 at a time, and shows a chosen month on the home page', async () => {
+  it('lists 45 changes 30 at a time, and shows a chosen month on the home page', async ({
+    far,
+  }) => {
     const items = Array.from({ length: 45 }, (_, i) => contractItem(`c${i}`));
-    const { page } = await openApp(await farSession(), MARCH, logged(items, '2025-03-01'));
+    const { page } = await openApp(await far.start(), MARCH, logged(items, '2025-03-01'));
     await openHistory(page);
     expect(await cards(page).count()).toBe(30);
     await page.getByRole('button', { name: 'さらに履歴を表示' }).click();
@@ -132,8 +127,8 @@ describe('the contract history screen', () => {
     expect(await page.locator('#income-month').inputValue()).toBe('2025-02');
   });
 
-  it('corrects only the date of a removal, and the list follows', async () => {
-    const { page, problems } = await openApp(await farSession(), MARCH, changedHousehold());
+  it('corrects only the date of a removal, and the list follows', async ({ far }) => {
+    const { page, problems } = await openApp(await far.start(), MARCH, changedHousehold());
     await openHistory(page);
     await openCorrection(page, '削除');
     expect(await text(page, 'contract-history-edit-name')).toBe('契約b（削除日の訂正）');
@@ -159,9 +154,11 @@ describe('the contract history screen', () => {
     expect(problems).toEqual([]);
   });
 
-  it('refuses a date after today before asking, and fixes the first change’s date', async () => {
+  it('refuses a date after today before asking, and fixes the first change’s date', async ({
+    far,
+  }) => {
     const stored = changedHousehold();
-    const { page } = await openApp(await farSession(), MARCH, stored);
+    const { page } = await openApp(await far.start(), MARCH, stored);
     await openHistory(page);
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
@@ -185,13 +182,15 @@ describe('the contract history screen', () => {
     expect(await editor(page).getByLabel('支払額（円）').isEnabled()).toBe(true);
   });
 
-  it('refuses a correction that another window made first, keeping what the user typed', async () => {
-    const { page: first } = await openApp(await farSession(), MARCH, changedHousehold());
+  it('refuses a correction that another window made first, keeping what the user typed', async ({
+    far,
+  }) => {
+    const { page: first } = await openApp(await far.start(), MARCH, changedHousehold());
     await openHistory(first);
     await openCorrection(first, '契約変更');
     await editor(first).getByLabel('支払額（円）').fill('1300');
 
-    const { page: second } = await openApp(currentSession(), MARCH);
+    const { page: second } = await openApp(far.session, MARCH);
     await openHistory(second);
     await openCorrection(second, '契約変更');
     await editor(second).getByLabel('支払額（円）').fill('1250');

@@ -2,19 +2,19 @@
 // on a device in Honolulu: there it is still the day before in Japan for most of the day, so
 // every date the screens show or accept must be Japan's.
 import type { Dialog, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
-import { type AppWindow, keepScreenshot, type Session, seriousA11yViolations } from './harness.ts';
+import {
+  it,
+  keepScreenshot,
+  type SessionWindow,
+  seriousA11yViolations,
+  type TestSessions,
+} from './harness.ts';
 import { openInHonolulu } from './honolulu-app.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const PHONE = { width: 360, height: 740 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -29,14 +29,11 @@ interface AppOptions {
 }
 
 /** Opens the app in Honolulu at `time`, after storing `stored` as the household. */
-async function openApp({
-  viewport = PHONE,
-  stored,
-  time = NOW,
-}: AppOptions = {}): Promise<AppWindow> {
-  const opened = await openInHonolulu({ viewport, stored, time });
-  session = opened.session;
-  return opened.app;
+function openApp(
+  sessions: TestSessions,
+  { viewport = PHONE, stored, time = NOW }: AppOptions = {},
+): Promise<SessionWindow> {
+  return openInHonolulu(sessions, { viewport, stored, time });
 }
 
 const editor = (page: Page) => page.locator('#editor');
@@ -89,8 +86,8 @@ describe.each([
   ['phone (360 px)', PHONE],
   ['desktop', DESKTOP],
 ])('on a %s', (name, viewport) => {
-  it('registers a first cost, a second, edits one and deletes it', async () => {
-    const { page, problems } = await openApp({ viewport });
+  it('registers a first cost, a second, edits one and deletes it', async ({ sessions }) => {
+    const { page, problems } = await openApp(sessions, { viewport });
     await showCosts(page);
     expect(await page.locator('#cost-list-summary').innerText()).toBe(
       '0件表示 · 固定費の月額換算 ¥0（予算・停止済みは集計対象外）',
@@ -160,9 +157,9 @@ describe.each([
     expect(problems).toEqual([]);
   });
 
-  it('fits the editor and the list: no sideways scroll, targets of 44 px', async () => {
+  it('fits the editor and the list: no sideways scroll, targets of 44 px', async ({ sessions }) => {
     const stored = household([costItem({ name: '光回線', amount: 5280, date: '2026-04-05' })]);
-    const { page } = await openApp({ viewport, stored });
+    const { page } = await openApp(sessions, { viewport, stored });
     await showCosts(page);
     await page.locator('#cost-list-options > summary').click();
     expect(await smallControls(page, '#ledger-fixed-view')).toEqual([]);
@@ -183,8 +180,8 @@ describe.each([
 });
 
 describe('leaving the editor', () => {
-  it('asks before unsaved input is dropped, and only then', async () => {
-    const { page } = await openApp();
+  it('asks before unsaved input is dropped, and only then', async ({ sessions }) => {
+    const { page } = await openApp(sessions);
     await showCosts(page);
     await page.getByRole('button', { name: '＋ 追加' }).click();
     // Unchanged: the "×" closes at once.
@@ -219,8 +216,10 @@ describe('leaving the editor', () => {
 describe('bad input', () => {
   const alertLine = (page: Page) => page.locator('#cost-save-error').innerText();
 
-  it('refuses each bad field with its message, keeps the input and saves nothing', async () => {
-    const { page, problems } = await openApp({ viewport: DESKTOP });
+  it('refuses each bad field with its message, keeps the input and saves nothing', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions, { viewport: DESKTOP });
     await showCosts(page);
     await page.getByRole('button', { name: '＋ 追加' }).click();
     const name = field(page, 'サービス名');
@@ -307,11 +306,11 @@ describe('bad input', () => {
     expect(problems).toEqual([]);
   });
 
-  it.each([
+  it.for([
     ['0', 0],
     ['100000000', 100_000_000],
-  ])('takes an amount of %s yen', async (typed, stored) => {
-    const { page } = await openApp();
+  ] as const)('takes an amount of %s yen', async ([typed, stored], { sessions }) => {
+    const { page } = await openApp(sessions);
     await showCosts(page);
     await page.getByRole('button', { name: '＋ 追加' }).click();
     await field(page, 'サービス名').fill('家賃');
@@ -322,11 +321,11 @@ describe('bad input', () => {
 });
 
 describe('limits and overlapping work', () => {
-  it('refuses a 501st cost and still saves an edit of one of 500', async () => {
+  it('refuses a 501st cost and still saves an edit of one of 500', async ({ sessions }) => {
     const items = Array.from({ length: 500 }, (_, n) =>
       costItem({ id: `c${n}`, name: `固定費${String(n).padStart(3, '0')}` }),
     );
-    const { page } = await openApp({ viewport: DESKTOP, stored: household(items) });
+    const { page } = await openApp(sessions, { viewport: DESKTOP, stored: household(items) });
     await showCosts(page);
     await page.getByRole('button', { name: '＋ 追加' }).click();
     await field(page, 'サービス名').fill('Netflix');
@@ -348,9 +347,11 @@ describe('limits and overlapping work', () => {
     expect(await storedItems(page)).toHaveLength(500);
   });
 
-  it('a submit while a delete is being saved is ignored: the cost stays deleted', async () => {
+  it('a submit while a delete is being saved is ignored: the cost stays deleted', async ({
+    sessions,
+  }) => {
     const stored = household([costItem({ id: 'a', name: '光回線' })]);
-    const { page } = await openApp({ stored });
+    const { page } = await openApp(sessions, { stored });
     await showCosts(page);
     await rowNamed(page, '光回線')
       .getByRole('button', { name: /^編集する/ })
@@ -384,16 +385,18 @@ describe('limits and overlapping work', () => {
     expect(await rows(page).count()).toBe(1);
   });
 
-  it('an edit in one window after another window saved: that save is loaded, the input kept and saved next', async () => {
+  it('an edit in one window after another window saved: that save is loaded, the input kept and saved next', async ({
+    sessions,
+  }) => {
     const rent = costItem({ id: 'rent', name: '家賃', category: '暮らし', amount: 85000 });
-    const first = await openApp({ stored: household([rent]) });
+    const first = await openApp(sessions, { stored: household([rent]) });
     await showCosts(first.page);
     await rowNamed(first.page, '家賃')
       .getByRole('button', { name: /^編集する/ })
       .click();
     await field(first.page, '支払額（円）').fill('86000');
 
-    const second = await (session as Session).open('/');
+    const second = await first.session.open('/');
     await showCosts(second.page);
     await second.page.getByRole('button', { name: '＋ 追加' }).click();
     await field(second.page, 'サービス名').fill('電気代');
@@ -443,8 +446,10 @@ describe('limits and overlapping work', () => {
       .toBe(86000);
   });
 
-  it('choosing another interval in the payment cycle moves the focus to the interval', async () => {
-    const { page } = await openApp();
+  it('choosing another interval in the payment cycle moves the focus to the interval', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions);
     await showCosts(page);
     await page.getByRole('button', { name: '＋ 追加' }).click();
     const cycle = field(page, '支払い周期');
@@ -478,8 +483,8 @@ describe('lists', () => {
     costItem({ id: 'f', name: '食費', category: 'その他', costType: 'food-budget', amount: 40000 }),
   ]);
 
-  it('searches, filters, sorts and clears as the user types and chooses', async () => {
-    const { page } = await openApp({ viewport: DESKTOP, stored });
+  it('searches, filters, sorts and clears as the user types and chooses', async ({ sessions }) => {
+    const { page } = await openApp(sessions, { viewport: DESKTOP, stored });
     await showCosts(page);
     const names = () => page.locator('#cost-list .cost-name').allTextContents();
     expect(await page.locator('#cost-list .ledger-list-group').allInnerTexts()).toEqual([
@@ -514,8 +519,8 @@ describe('lists', () => {
     );
   });
 
-  it('shows the review cards, the saving figure and the resting message', async () => {
-    const { page, problems } = await openApp({ stored });
+  it('shows the review cards, the saving figure and the resting message', async ({ sessions }) => {
+    const { page, problems } = await openApp(sessions, { stored });
     await showCosts(page);
     await page.getByRole('button', { name: '見直し', exact: true }).click();
     expect(await page.locator('#review-total').innerText()).toBe('¥36,000');
@@ -552,9 +557,14 @@ describe('lists', () => {
 });
 
 describe('across Japan midnight', () => {
-  it('an editor left open overnight accepts the new day as its apply date', async () => {
+  it('an editor left open overnight accepts the new day as its apply date', async ({
+    sessions,
+  }) => {
     const stored = household([costItem({ id: 'a', name: '光回線', amount: 5280 })]);
-    const { page } = await openApp({ stored, time: new Date('2026-06-16T23:58:00+09:00') });
+    const { page } = await openApp(sessions, {
+      stored,
+      time: new Date('2026-06-16T23:58:00+09:00'),
+    });
     await page.clock.pauseAt(new Date('2026-06-16T23:59:30+09:00'));
     await showCosts(page);
     await rowNamed(page, '光回線')

@@ -3,7 +3,7 @@
 // the recovery copy of an unreadable stored text, another window's save during a restore, and
 // the phone shell's share sheet and reminders through its stand-in.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { BACKUP_MESSAGES } from '../src/household/backup-model.ts';
 import { startContractHistory } from '../src/household/contract-history.ts';
 import { WEB_REMINDERS_MESSAGE } from '../src/household/native.ts';
@@ -12,7 +12,7 @@ import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../src/household/test-support.ts';
 import { DATA_TOOL_TEXTS as T } from '../src/shell/data-tools.ts';
 import { SAMPLE_SAVE_LINE } from '../src/ui/frame.ts';
-import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { it, keepScreenshot, seriousA11yViolations, type TestSessions } from './harness.ts';
 import { nativeCalls, nativeStored, setNativeSwitches } from './native-shell.ts';
 import {
   answerDialogs,
@@ -30,16 +30,15 @@ import {
   watchDownloads,
 } from './settings-support.ts';
 
-let opened: SettingsSession | undefined;
-afterEach(async () => {
-  await opened?.session.close();
-  opened = undefined;
-});
-
-async function open(text: string | null, native = false): Promise<Page> {
-  opened = await openApp(text, { native });
+/** The app with `text` stored as the household, on its settings page. */
+async function open(
+  sessions: TestSessions,
+  text: string | null,
+  native = false,
+): Promise<SettingsSession> {
+  const opened = await openApp(sessions, text, { native });
   await openSettings(opened.page);
-  return opened.page;
+  return opened;
 }
 
 /** A household with a contract history, an income month and an outcome. */
@@ -84,8 +83,10 @@ const RESTORE_SUMMARY =
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
 describe('backup and restore', () => {
-  it('round trip: backup, delete all, restore the same file twice, the same document', async () => {
-    const page = await open(HOUSEHOLD_TEXT);
+  it('round trip: backup, delete all, restore the same file twice, the same document', async ({
+    sessions,
+  }) => {
+    const { page, app } = await open(sessions, HOUSEHOLD_TEXT);
     const questions = answerDialogs(page, [true, true, false]);
 
     const backup = await downloaded(page, () =>
@@ -113,11 +114,13 @@ describe('backup and restore', () => {
     await restoreEnded(page);
     expect(await stored(page)).toBe(HOUSEHOLD_TEXT);
     expect(await seriousA11yViolations(page)).toEqual([]);
-    expect(opened?.app.problems).toEqual([]);
+    expect(app.problems).toEqual([]);
   });
 
-  it('refuses every bad file with its message and leaves the stored text byte for byte', async () => {
-    const page = await open(HOUSEHOLD_TEXT);
+  it('refuses every bad file with its message and leaves the stored text byte for byte', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, HOUSEHOLD_TEXT);
     const questions = answerDialogs(page, []);
     const items = Array.from({ length: 501 }, (_, n) => costItem({ id: `c${n}` }));
     const cases: [string, Buffer | string, string][] = [
@@ -157,8 +160,8 @@ describe('backup and restore', () => {
     expect(await householdWrites(page)).toBe(0);
   });
 
-  it('reads a backup saved with a byte order mark', async () => {
-    const page = await open(EMPTY_TEXT);
+  it('reads a backup saved with a byte order mark', async ({ sessions }) => {
+    const { page } = await open(sessions, EMPTY_TEXT);
     const questions = answerDialogs(page, [true]);
     await chooseBackup(page, `\uFEFF${JSON.stringify(HOUSEHOLD, null, 2)}`);
     await expect.poll(() => lastToast(page)).toBe(M.restoredToast);
@@ -166,14 +169,16 @@ describe('backup and restore', () => {
     expect(await stored(page)).toBe(HOUSEHOLD_TEXT);
   });
 
-  it('refuses a restore when a second window saved while the question was open', async () => {
-    const page = await open(EMPTY_TEXT);
-    const other = await opened?.session.open('/');
+  it('refuses a restore when a second window saved while the question was open', async ({
+    sessions,
+  }) => {
+    const { page, session } = await open(sessions, EMPTY_TEXT);
+    const other = await session.open('/');
     const otherText = JSON.stringify(
       household([costItem({ id: 'other', name: '別の画面の固定費' })]),
     );
     answerDialogs(page, [true], async () => {
-      await other?.page.evaluate((value) => localStorage.setItem('yanoru-v1', value), otherText);
+      await other.page.evaluate((value) => localStorage.setItem('yanoru-v1', value), otherText);
     });
     await chooseBackup(page, HOUSEHOLD_TEXT);
     await expect.poll(() => toasts(page)).toContain(BACKUP_MESSAGES.conflict);
@@ -186,7 +191,7 @@ describe('backup and restore', () => {
 });
 
 describe('the cost list CSV', () => {
-  it('writes every cost, cell by cell, guarded and quoted', async () => {
+  it('writes every cost, cell by cell, guarded and quoted', async ({ sessions }) => {
     const document = household([
       costItem({
         id: 'a',
@@ -222,7 +227,7 @@ describe('the cost list CSV', () => {
         date: '2026-06-20',
       }),
     ]);
-    const page = await open(JSON.stringify(document));
+    const { page } = await open(sessions, JSON.stringify(document));
     const file = await downloaded(page, () =>
       page.getByRole('button', { name: '固定費一覧をCSVで書き出す' }).click(),
     );
@@ -329,8 +334,10 @@ describe('the cost list CSV', () => {
 });
 
 describe('sample mode', () => {
-  it('shows the sample, exports its costs, deletes it and writes nothing to the household key', async () => {
-    const page = await open(HOUSEHOLD_TEXT);
+  it('shows the sample, exports its costs, deletes it and writes nothing to the household key', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, HOUSEHOLD_TEXT);
     const questions = answerDialogs(page, [true]);
     const downloads = watchDownloads(page);
 
@@ -371,8 +378,10 @@ describe('sample mode', () => {
     expect(downloads).toEqual(['yanoru-costs.csv', 'yanoru-costs.csv']);
   });
 
-  it('a backup restored in sample mode asks the sample question and ends sample mode', async () => {
-    const page = await open(EMPTY_TEXT);
+  it('a backup restored in sample mode asks the sample question and ends sample mode', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, EMPTY_TEXT);
     const questions = answerDialogs(page, [true]);
     await page.locator('#load-demo').click();
     await expect.poll(() => lastToast(page)).toBe(T.sampleShown);
@@ -387,9 +396,9 @@ describe('sample mode', () => {
 });
 
 describe('an unreadable stored text', () => {
-  it('stays protected through every tool until delete-all replaces it', async () => {
+  it('stays protected through every tool until delete-all replaces it', async ({ sessions }) => {
     const unreadable = '{"version":2,"items":[{"id":"x"}],"outcomes":[]} \u3000';
-    const page = await open(unreadable);
+    const { page } = await open(sessions, unreadable);
     const questions = answerDialogs(page, [true]);
     const downloads = watchDownloads(page);
     expect(await page.locator('#transfer-advanced').getAttribute('open')).toBe('');
@@ -424,8 +433,10 @@ describe('an unreadable stored text', () => {
 });
 
 describe('the phone shell', () => {
-  it('shares the backup and the CSV, downloads when sharing is not offered, tells a failure', async () => {
-    const page = await open(HOUSEHOLD_TEXT, true);
+  it('shares the backup and the CSV, downloads when sharing is not offered, tells a failure', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, HOUSEHOLD_TEXT, true);
     const downloads = watchDownloads(page);
     await page.locator('#backup').click();
     await page.locator('#csv').click();
@@ -452,8 +463,10 @@ describe('the phone shell', () => {
     expect(downloads).toEqual(['yanoru-backup.json']);
   });
 
-  it('schedules reminders, shows a refusal, refuses in sample mode and asks again after a restore', async () => {
-    const page = await open(HOUSEHOLD_TEXT, true);
+  it('schedules reminders, shows a refusal, refuses in sample mode and asks again after a restore', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, HOUSEHOLD_TEXT, true);
     expect(await page.locator('#reminder-card').isVisible()).toBe(true);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: '通知を設定する' }).click();
@@ -497,8 +510,8 @@ describe('the phone shell', () => {
     await expect.poll(() => lastToast(page)).toBe(T.remindersInSample);
   });
 
-  it('hides the reminders on the web and says why', async () => {
-    const page = await open(null);
+  it('hides the reminders on the web and says why', async ({ sessions }) => {
+    const { page } = await open(sessions, null);
     expect(await page.locator('#reminder-card').isHidden()).toBe(true);
     expect(await page.locator('#notification-state').textContent()).toBe(WEB_REMINDERS_MESSAGE);
   });

@@ -3,27 +3,18 @@
 // without a record, at most three requests at once counted at the stand-in, a forced refresh,
 // the share form, a failed refresh over a cached record, and the yield comparison.
 import type { Dialog, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { WATCHLIST_KEY, type WatchlistItem } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
-  PAGE_WAIT_MS,
-  type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 
 const CACHE_KEY = 'yanoru-dividend-income-v1';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: PAGE_WAIT_MS });
 
 const sample = (symbol: string, name: string, shares?: number): WatchlistItem => ({
   symbol,
@@ -34,6 +25,7 @@ const sample = (symbol: string, name: string, shares?: number): WatchlistItem =>
 
 /** The stocks tab of a session in its own stand-in scope, over a stored watchlist. */
 async function openStocks(
+  sessions: TestSessions,
   items: WatchlistItem[],
   extra: Record<string, string> = {},
   prepare?: (scope: StandinScope) => Promise<void>,
@@ -41,7 +33,7 @@ async function openStocks(
   const scope = standinScope();
   await prepare?.(scope);
   const seed = { [WATCHLIST_KEY]: JSON.stringify({ version: 1, items }), ...extra };
-  session = await newSession({
+  const session = await sessions.start({
     extraHTTPHeaders: scope.headers,
     initScripts: [
       `if (!localStorage.getItem('e2e-seeded')) {
@@ -63,12 +55,14 @@ const dividendRequests = async (scope: StandinScope) =>
 
 /** Waits until every favourite's record is settled: no card line says it is being checked. */
 async function settled(page: Page): Promise<void> {
-  await poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
+  await expect.poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
 }
 
 describe('dividend income panel', () => {
-  it('totals yen and dollars apart, counts a holding without a record, and passes axe', async () => {
-    const { page, problems } = await openStocks([
+  it('totals yen and dollars apart, counts a holding without a record, and passes axe', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openStocks(sessions, [
       sample('0Z01.T', 'サンプル精機', 100),
       sample('SMP02', 'Sample Health Corp.', 10),
       sample('7203.T', 'トヨタ自動車', 50),
@@ -153,15 +147,18 @@ describe('dividend income panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('asks at most three records at once, the chosen stock first, and forces only that one', async () => {
+  it('asks at most three records at once, the chosen stock first, and forces only that one', async ({
+    sessions,
+  }) => {
     const symbols = ['0Z01.T', '0Z02.T', '0Z03.T', '0Z04.T', '0Z05.T'];
     const { page, scope } = await openStocks(
+      sessions,
       symbols.map((symbol, i) => sample(symbol, `サンプル${i + 1}`)),
       {},
       (scope) =>
         scope.setFault({ endpoint: '/api/stocks/dividends', mode: 'delay', delayMs: 1500 }),
     );
-    await poll(async () => (await scope.flights('/api/stocks/dividends')).peak).toBe(3);
+    await expect.poll(async () => (await scope.flights('/api/stocks/dividends')).peak).toBe(3);
     expect(await page.locator('#dividend-refresh').isDisabled()).toBe(true);
     expect(
       await page
@@ -193,8 +190,10 @@ describe('dividend income panel', () => {
     expect((await dividendRequests(scope)).slice(5)).toEqual([{ symbol: '0Z03.T', refresh: '1' }]);
   });
 
-  it('saves held shares through the stocks tab, refuses what is out of range, and asks before losing input', async () => {
-    const { page, problems } = await openStocks([
+  it('saves held shares through the stocks tab, refuses what is out of range, and asks before losing input', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openStocks(sessions, [
       sample('0Z01.T', 'サンプル精機'),
       sample('7203.T', 'トヨタ自動車', 10),
     ]);
@@ -230,7 +229,7 @@ describe('dividend income panel', () => {
     // A typed count survives a quote refresh's redraw; switching away asks first.
     await field.fill('200');
     await page.getByRole('button', { name: '↻ 最新の価格を確認' }).click();
-    await poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
     expect(await field.inputValue()).toBe('200');
     const questions: string[] = [];
     const answer = (accept: boolean) => (dialog: Dialog) => {
@@ -256,7 +255,9 @@ describe('dividend income panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('keeps a cached record through a failed refresh, marked as the older copy', async () => {
+  it('keeps a cached record through a failed refresh, marked as the older copy', async ({
+    sessions,
+  }) => {
     const fetchedAt = new Date(Date.now() - 2 * 3_600_000).toISOString();
     const cached = {
       version: 1,
@@ -276,6 +277,7 @@ describe('dividend income panel', () => {
       events: [{ date: '2026-03-27', amount: 30 }],
     };
     const { page, scope } = await openStocks(
+      sessions,
       [sample('0Z01.T', 'サンプル精機', 10)],
       { [CACHE_KEY]: JSON.stringify([cached]) },
       (scope) => scope.setFault({ endpoint: '/api/stocks/dividends', mode: 'status', status: 503 }),
@@ -309,12 +311,15 @@ describe('dividend income panel', () => {
     expect(await text(page, '#dividend-state')).toMatch(/^取得：/);
   });
 
-  it('compares the favourites by yield within the bounds given, and refuses a reversed range', async () => {
+  it('compares the favourites by yield within the bounds given, and refuses a reversed range', async ({
+    sessions,
+  }) => {
     const { page } = await openStocks(
+      sessions,
       ['0Z01.T', '0Z02.T', '0Z03.T', '0Z04.T', 'SMP01'].map((symbol) => sample(symbol, symbol)),
     );
     await settled(page);
-    await poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
     await page.getByRole('button', { name: '利回りから絞り込む →' }).click();
     expect(await page.locator('#dividend-discovery').getAttribute('open')).toBe('');
     const rows = page.locator('#dividend-compare-rows tr');

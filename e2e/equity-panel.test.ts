@@ -4,33 +4,31 @@
 // method page and audit file served with the app and kept in its offline list.
 import { createHash } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { company, growthYears } from '../src/equity/test-support.ts';
 import { apple, toyota } from '../src/stocks/test-support.ts';
 import { WATCHLIST_KEY, type WatchlistItem } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
   baseURL,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 interface App extends AppWindow {
   scope: StandinScope;
 }
 
-async function openApp(items: WatchlistItem[], referenceFile?: unknown): Promise<App> {
+async function openApp(
+  sessions: TestSessions,
+  items: WatchlistItem[],
+  referenceFile?: unknown,
+): Promise<App> {
   const scope = standinScope();
-  session = await newSession({
+  const session = await sessions.start({
     extraHTTPHeaders: scope.headers,
     initScripts: [
       `if (!localStorage.getItem('e2e-seeded')) {
@@ -108,8 +106,10 @@ function fixtureFile() {
 }
 
 describe('equity evaluation panel', () => {
-  it('loads the shipped reference data into the lookup and the method section, and passes axe', async () => {
-    const { page, problems, scope } = await openApp([toyota]);
+  it('loads the shipped reference data into the lookup and the method section, and passes axe', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openApp(sessions, [toyota]);
     expect(await panel(page).getAttribute('open')).toBeNull();
     expect(await scope.received('/api/stocks/evaluation')).toEqual([]);
     await openPanel(page);
@@ -144,8 +144,8 @@ describe('equity evaluation panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('lists a fixture’s top 10 and adds one to the favourites', async () => {
-    const { page, problems } = await openApp([toyota], fixtureFile());
+  it('lists a fixture’s top 10 and adds one to the favourites', async ({ sessions }) => {
+    const { page, problems } = await openApp(sessions, [toyota], fixtureFile());
     await openPanel(page);
     const cards = panel(page).locator('.equity-card');
     expect(await cards.count()).toBe(10);
@@ -179,8 +179,10 @@ describe('equity evaluation panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('evaluates a favourite from the server right under its card, the panel left closed', async () => {
-    const { page, problems, scope } = await openApp([toyota, apple]);
+  it('evaluates a favourite from the server right under its card, the panel left closed', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openApp(sessions, [toyota, apple]);
     const appleCard = page.locator('#stock-watchlist .stock-card', { hasText: 'アップル' });
     await appleCard.getByRole('button', { name: 'アップルの配当・成長の評価' }).click();
     await expect
@@ -214,8 +216,10 @@ describe('equity evaluation panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('falls back to the reference data when the server fails, and evaluates a search result', async () => {
-    const { page, problems, scope } = await openApp([]);
+  it('falls back to the reference data when the server fails, and evaluates a search result', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openApp(sessions, []);
     await scope.setFault({
       endpoint: '/api/stocks/evaluation',
       mode: 'status',
@@ -261,8 +265,10 @@ describe('equity evaluation panel', () => {
 });
 
 describe('method page and audit file', () => {
-  it('serves the method page without script, the audit of the data it names, and lists both offline', async () => {
-    session = await newSession();
+  it('serves the method page without script, the audit of the data it names, and lists both offline', async ({
+    sessions,
+  }) => {
+    const session = await sessions.start();
     const { page, problems } = await session.open('/equity-method');
     await page.waitForLoadState('load');
     expect(await page.title()).toBe('やのる 株式評価の計算方法');

@@ -9,10 +9,10 @@
 // The story runs on an origin of its own (a front door over a stand-in of its own), whose sample
 // news follow the story's clock and whose connection can be cut.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
-import { type AppWindow, newSession, PAGE_WAIT_MS, type Session } from './harness.ts';
+import { type AppWindow, it, type TestSessions } from './harness.ts';
 import { newsIdle } from './news-support.ts';
 import { type Front, startFront } from './offline-front.ts';
 import { drawReceipt } from './receipt-image.ts';
@@ -318,9 +318,6 @@ const MAY_PAID_IN: MonthBook = { ...MAY, income: SALARY };
 // ---------------------------------------------------------------------------------------------
 // Reading the screens.
 
-/** How long a state may take to show on a busy machine. */
-const SETTLE = { timeout: PAGE_WAIT_MS };
-
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
@@ -418,10 +415,10 @@ const historyCards = (page: Page) =>
  */
 async function expectMonth(page: Page, book: MonthBook): Promise<void> {
   await tab(page, '家計簿');
-  await expect.poll(() => readLedger(page), SETTLE).toEqual(ledgerOf(book));
+  await expect.poll(() => readLedger(page)).toEqual(ledgerOf(book));
   const ledger = await readLedger(page);
   await tab(page, 'ホーム');
-  await expect.poll(() => readIncomePanel(page), SETTLE).toEqual(incomePanelOf(book));
+  await expect.poll(() => readIncomePanel(page)).toEqual(incomePanelOf(book));
   const panel = await readIncomePanel(page);
   expect([panel.expenses, panel.shopping, panel.chart]).toEqual([
     ledger.cards[4],
@@ -505,7 +502,7 @@ interface CostEntry {
 
 /** Fills the open cost editor as the user would and saves it. */
 async function saveCost(page: Page, cost: CostEntry): Promise<void> {
-  await expect.poll(() => editor(page).isVisible(), SETTLE).toBe(true);
+  await expect.poll(() => editor(page).isVisible()).toBe(true);
   if (cost.quick) await editor(page).getByRole('button', { name: cost.quick, exact: true }).click();
   if (cost.name) await field(page, 'サービス名').fill(cost.name);
   await field(page, '支払額（円）').fill(String(cost.amount));
@@ -521,7 +518,7 @@ async function saveCost(page: Page, cost: CostEntry): Promise<void> {
   if (cost.date) await field(page, '支払日（次回または初回・任意）').fill(cost.date);
   if (cost.paymentDay) await field(page, '毎月の支払日').selectOption({ label: cost.paymentDay });
   await editor(page).getByRole('button', { name: '固定費を保存する' }).click();
-  await expect.poll(() => editor(page).isVisible(), SETTLE).toBe(false);
+  await expect.poll(() => editor(page).isVisible()).toBe(false);
 }
 
 const receiptForm = (page: Page) => page.locator('#receipt-form');
@@ -539,7 +536,7 @@ async function saveReceipt(
   await shopField(page, '購入日・支払合計・計上先を確認しました').check();
   await receiptForm(page).getByRole('button', { name: 'この支出を保存' }).click();
   await expect
-    .poll(() => text(page, '#receipt-save-state'), SETTLE)
+    .poll(() => text(page, '#receipt-save-state'))
     .toBe(`${receipt.savedAs}買い物に記録しました。この端末の保存内容を確認済みです。`);
 }
 
@@ -555,20 +552,17 @@ async function offlineCopyReady(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 let front: Front | undefined;
-const sessions: Session[] = [];
 afterAll(async () => {
-  for (const session of sessions) await session.close();
   await front?.close();
 });
 
 /** A new profile on a phone in Honolulu, its clock at `time`, with the app started. */
-async function openPhone(time: string): Promise<AppWindow> {
-  const session = await newSession({
+async function openPhone(sessions: TestSessions, time: string): Promise<AppWindow> {
+  const session = await sessions.start({
     timezoneId: 'Pacific/Honolulu',
     viewport: { width: 390, height: 844 },
     acceptDownloads: true,
   });
-  sessions.push(session);
   await session.context.clock.install({ time: new Date(time) });
   await session.context.addInitScript({ content: MARKS });
   // Opened blank first, so that the harness does not wait for a start-up mark that the clock's
@@ -602,10 +596,10 @@ describe('a household’s first month', () => {
   // machine that other test runs share.
   it('lives April into May, moves to a fresh profile and opens there offline', {
     timeout: 600_000,
-  }, async () => {
+  }, async ({ sessions }) => {
     front = await startFront(new URL('../dist', import.meta.url).pathname);
     await setServerClock(DAY_ONE);
-    const app = await openPhone(DAY_ONE);
+    const app = await openPhone(sessions, DAY_ONE);
     const { page } = app;
 
     await step('starts from nothing', async () => {
@@ -688,7 +682,7 @@ describe('a household’s first month', () => {
       await tab(page, '家計簿');
       await page.getByRole('button', { name: '✎ 手取りを入力する（任意）' }).click();
       await expect
-        .poll(() => page.evaluate(() => document.activeElement?.id), SETTLE)
+        .poll(() => page.evaluate(() => document.activeElement?.id))
         .toBe('income-salary');
       await page.keyboard.type(String(SALARY));
       await page.getByText('家族の給料・その他の収入も追加').click();
@@ -697,7 +691,7 @@ describe('a household’s first month', () => {
         .fill(String(OTHER_INCOME));
       await page.getByRole('button', { name: 'この月の収入を保存' }).click();
       await expect
-        .poll(() => text(page, '#income-state'), SETTLE)
+        .poll(() => text(page, '#income-state'))
         .toBe('この端末に収入を保存しました。保存内容を確認済みです。');
       expect(await text(page, '#income-salary-total')).toBe(yen(SALARY));
       await expectMonth(page, APRIL_PAID_IN);
@@ -772,7 +766,7 @@ describe('a household’s first month', () => {
       // The ledger's shopping row leads to the receipts it sums.
       await tab(page, '家計簿');
       await page.locator('#cost-ledger .ledger-group', { hasText: '買い物費用' }).click();
-      await expect.poll(() => page.locator('#receipt-history').isVisible(), SETTLE).toBe(true);
+      await expect.poll(() => page.locator('#receipt-history').isVisible()).toBe(true);
       expect(await page.locator('#receipt-history .receipt-row').count()).toBe(3);
     });
 
@@ -801,7 +795,7 @@ describe('a household’s first month', () => {
       await journey.getByLabel('見直し後に目指す月額（円・任意）').fill(String(PHONE_REVIEWED));
       await journey.getByRole('button', { name: '見直し目標を保存' }).click();
       await expect
-        .poll(() => text(page, '#toast'), SETTLE)
+        .poll(() => text(page, '#toast'))
         .toBe('見直し目標を保存しました。家計簿の見直しから続けられます。');
 
       await tab(page, 'ホーム');
@@ -832,7 +826,7 @@ describe('a household’s first month', () => {
     await step('crosses midnight into the 10th with the app open', async () => {
       await page.clock.fastForward('03:00');
       await expect
-        .poll(() => agenda(page), SETTLE)
+        .poll(() => agenda(page))
         .toEqual([
           ['Netflix', '今日'],
           ['医療保険', '10日後'],
@@ -846,7 +840,7 @@ describe('a household’s first month', () => {
       await page.getByLabel('契約先での変更が適用済みです').check();
       await page.getByRole('button', { name: '適用済みの変更を記録 →' }).click();
       const dialog = page.locator('#outcome-editor');
-      await expect.poll(() => dialog.isVisible(), SETTLE).toBe(true);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
       // An article's figures are estimates: the amount actually applied is the user's to type.
       expect(await text(page, '#outcome-news-context')).toContain(DOCOMO);
       expect(await page.locator('#outcome-amount').inputValue()).toBe('');
@@ -855,8 +849,8 @@ describe('a household’s first month', () => {
       expect(await page.locator('#outcome-date').inputValue()).toBe('2026-04-10');
       await page.getByLabel('契約変更が適用済みで、変更後の支払額と適用日を確認しました').check();
       await dialog.locator('#outcome-submit').click();
-      await expect.poll(() => dialog.isVisible(), SETTLE).toBe(false);
-      await expect.poll(() => text(page, '#toast'), SETTLE).toBe('見直し完了を記録しました。');
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await expect.poll(() => text(page, '#toast')).toBe('見直し完了を記録しました。');
 
       await tab(page, 'ホーム');
       expect(await readHomeTotals(page)).toEqual({
@@ -918,7 +912,7 @@ describe('a household’s first month', () => {
       expect(await applies.inputValue()).toBe('2026-04-20');
       await applies.fill('2026-04-16');
       await editor(page).getByRole('button', { name: '固定費を保存する' }).click();
-      await expect.poll(() => editor(page).isVisible(), SETTLE).toBe(false);
+      await expect.poll(() => editor(page).isVisible()).toBe(false);
       expect((await historyCards(page))[0]).toBe(
         'Netflix2026-04-16 適用／契約変更¥1,490／1か月 → ¥1,990／1か月',
       );
@@ -957,7 +951,7 @@ describe('a household’s first month', () => {
 
       await page.clock.fastForward('03:00');
       await tab(page, '家計簿');
-      await expect.poll(() => text(page, '#cost-ledger h2'), SETTLE).toBe('2026年5月の家計');
+      await expect.poll(() => text(page, '#cost-ledger h2')).toBe('2026年5月の家計');
       expect(await readLedger(page)).toEqual(ledgerOf(MAY));
       await tab(page, 'ホーム');
       expect(await readHomeTotals(page)).toEqual({
@@ -991,7 +985,7 @@ describe('a household’s first month', () => {
     await step('keeps April on the income panel, then enters May’s income', async () => {
       expect(await readIncomePanel(page)).toEqual(incomePanelOf(APRIL_RECORDED));
       await page.getByRole('button', { name: '今月に戻る' }).click();
-      await expect.poll(() => readIncomePanel(page), SETTLE).toEqual(incomePanelOf(MAY));
+      await expect.poll(() => readIncomePanel(page)).toEqual(incomePanelOf(MAY));
       expect(await text(page, '#income-record-note')).toBe(
         'この月の収入は未登録です。別の月の給料は引き継ぎません。',
       );
@@ -1002,7 +996,7 @@ describe('a household’s first month', () => {
       expect(await page.locator('#income-other').inputValue()).toBe('0');
       await page.getByRole('button', { name: 'この月の収入を保存' }).click();
       await expect
-        .poll(() => text(page, '#income-state'), SETTLE)
+        .poll(() => text(page, '#income-state'))
         .toBe('この端末に収入を保存しました。保存内容を確認済みです。');
       await expectMonth(page, MAY_PAID_IN);
     });
@@ -1031,14 +1025,14 @@ describe('a household’s first month', () => {
       expect(app.problems).toEqual([]);
     });
 
-    const restored = await openPhone(MAY_NIGHT);
+    const restored = await openPhone(sessions, MAY_NIGHT);
     const fresh = restored.page;
     await step('restores both files into a fresh profile: every screen the same', async () => {
       expect(await fresh.locator('#home-starter').isVisible()).toBe(true);
       await openSettings(fresh);
       const questions = answerDialogs(fresh, [true]);
       await chooseBackup(fresh, householdFile);
-      await expect.poll(() => text(fresh, '#toast'), SETTLE).toBe('バックアップを復元しました。');
+      await expect.poll(() => text(fresh, '#toast')).toBe('バックアップを復元しました。');
       await restoreEnded(fresh);
       expect(questions).toEqual([
         // Five items with the budget, two months' income, the baseline and seven changes.
@@ -1052,7 +1046,7 @@ describe('a household’s first month', () => {
         buffer: receiptsFile,
       });
       await expect
-        .poll(() => text(fresh, '#receipt-transfer-state'), SETTLE)
+        .poll(() => text(fresh, '#receipt-transfer-state'))
         .toBe('レシート支出を復元しました。固定費の記録は変更していません。');
       // Nothing lost or changed on the way: the same stored texts, the same screens.
       expect(await storedTexts(fresh)).toEqual(storedBefore);
@@ -1075,9 +1069,7 @@ describe('a household’s first month', () => {
         `食費予算（支出に含めません）${yen(FOOD_BUDGET)}`,
       ]);
       await fresh.getByRole('button', { name: 'この月をホームの家計に表示 →' }).click();
-      await expect
-        .poll(() => readIncomePanel(fresh), SETTLE)
-        .toEqual(incomePanelOf(APRIL_RECORDED));
+      await expect.poll(() => readIncomePanel(fresh)).toEqual(incomePanelOf(APRIL_RECORDED));
       expect(restored.problems).toEqual([]);
     });
 

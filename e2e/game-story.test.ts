@@ -8,17 +8,11 @@
 // The game's random draws come from a seeded source, so every run of the story plays the same
 // stage; the player's moves still come from reading the saved game, as a player reads the field.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { GAME_MESSAGES as G, PAUSE_REASONS as P } from '../src/game/mini-game.ts';
 import { SHOOT_KEY, type ShooterState } from '../src/game/mini-game-model.ts';
-import { newSession, type Session } from './harness.ts';
+import { it } from './harness.ts';
 import { holdClock, openWithClock, step } from './story-steps.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 /** Replaces the page's random numbers by a seeded sequence (mulberry32), before any script. */
 const SEEDED_RANDOM = `(() => {
@@ -87,8 +81,8 @@ async function clearTheWave(page: Page): Promise<void> {
 describe('the game story', () => {
   it('clears a stage with the keys, pauses on leaving, and continues the career after a reload', {
     timeout: 300_000,
-  }, async () => {
-    session = await newSession({ initScripts: [SEEDED_RANDOM] });
+  }, async ({ sessions }) => {
+    const session = await sessions.start({ initScripts: [SEEDED_RANDOM] });
     const { page, problems } = await openWithClock(session, '2025-04-01T19:00:00+09:00');
     // From here on the game's time moves only when the story plays.
     await holdClock(page);

@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { GAME_MESSAGES as G, PAUSE_REASONS as P } from '../src/game/mini-game.ts';
 import { LOAD_FAILED } from '../src/game/mini-game-entry.ts';
 import { SHOOT_KEY } from '../src/game/mini-game-model.ts';
 import { siteSettings } from '../src/ui/site-settings.ts';
 import {
-  type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   type SessionOptions,
+  type SessionWindow,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { holdClock } from './story-steps.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 /** The game's own chunk, loaded on demand (the loader itself is part of the page's start). */
 const GAME_CHUNK = /\/assets\/mini-game-[\w-]+\.js$/;
@@ -53,12 +47,13 @@ async function retriesFailedImports(page: Page): Promise<unknown> {
  * `clock`, on a page clock that runs until the test holds it.
  */
 async function openGame(
+  sessions: TestSessions,
   path: string,
   text?: string,
   options: SessionOptions = {},
   clock = false,
-): Promise<AppWindow> {
-  session = await newSession(options);
+): Promise<SessionWindow> {
+  const session = await sessions.start(options);
   if (clock) await session.context.clock.install();
   if (text !== undefined) {
     const seeding = await session.open('/__standin/blank');
@@ -70,23 +65,29 @@ async function openGame(
   }
   const app = await session.open(path);
   await app.page.waitForLoadState('load');
-  return app;
+  return { ...app, session };
 }
 
 /**
  * Opens the play page. With `clock`, the page's clock then stands still: the game's frames come
  * only when the test plays, so a busy machine can neither stall the game nor move the ship.
  */
-async function openPlayPage(text?: string, clock = false): Promise<AppWindow> {
-  const app = await openGame('/play', text, {}, clock);
+async function openPlayPage(
+  sessions: TestSessions,
+  text?: string,
+  clock = false,
+): Promise<SessionWindow> {
+  const app = await openGame(sessions, '/play', text, {}, clock);
   await region(app.page, 'start').waitFor();
   if (clock) await holdClock(app.page);
   return app;
 }
 
 describe('the games tab', () => {
-  it('loads the game on first showing only, and pauses it when another tab opens', async () => {
-    const { page, problems } = await openGame('/');
+  it('loads the game on first showing only, and pauses it when another tab opens', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openGame(sessions, '/');
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -122,9 +123,11 @@ describe('the games tab', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a failed load shows its text, and the next opening of the tab loads again', async () => {
+  it('a failed load shows its text, and the next opening of the tab loads again', async ({
+    sessions,
+  }) => {
     // The offline cache would serve the chunk past the page's own routes.
-    const { page } = await openGame('/', undefined, { serviceWorkers: 'block' });
+    const { page } = await openGame(sessions, '/', undefined, { serviceWorkers: 'block' });
     await page.route(GAME_CHUNK, (route) => route.abort());
     await page.locator('.bottom-nav [data-tab="games"]').click();
     await expect.poll(() => page.locator('#mini-game-root').innerText()).toBe(LOAD_FAILED);
@@ -138,8 +141,10 @@ describe('the games tab', () => {
     else await expect.poll(() => page.locator('#mini-game-root').innerText()).toBe(LOAD_FAILED);
   });
 
-  it('has no serious accessibility problem in its controls, open sections included', async () => {
-    const { page } = await openGame('/');
+  it('has no serious accessibility problem in its controls, open sections included', async ({
+    sessions,
+  }) => {
+    const { page } = await openGame(sessions, '/');
     await page.locator('.bottom-nav [data-tab="games"]').click();
     await region(page, 'start').waitFor();
     for (const summary of await page.locator('#games summary').all()) await summary.click();
@@ -152,8 +157,8 @@ describe('the games tab', () => {
 });
 
 describe('playing', () => {
-  it('keys steer the ship and E starts the power', async () => {
-    const { page, problems } = await openPlayPage(undefined, true);
+  it('keys steer the ship and E starts the power', async ({ sessions }) => {
+    const { page, problems } = await openPlayPage(sessions, undefined, true);
     await region(page, 'start').click();
     await page.keyboard.press('e');
     expect(await textOf(page, 'power-label')).toMatch(/^無敵中 1[45]秒$/);
@@ -178,8 +183,8 @@ describe('playing', () => {
     expect(problems).toEqual([]);
   });
 
-  it('saves about once a second, and a reload continues the career', async () => {
-    const { page } = await openPlayPage(undefined, true);
+  it('saves about once a second, and a reload continues the career', async ({ sessions }) => {
+    const { page } = await openPlayPage(sessions, undefined, true);
     await region(page, 'start').click();
     await play(page, 900);
     expect((await storedRecord(page))?.run.elapsed ?? 0).toBe(0);
@@ -205,8 +210,10 @@ describe('playing', () => {
 });
 
 describe('the play page', () => {
-  it('is its own page with its texts and sharing addresses on the public site', async () => {
-    const { page, problems } = await openPlayPage();
+  it('is its own page with its texts and sharing addresses on the public site', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openPlayPage(sessions);
     const origin = siteSettings(process.env).siteOrigin;
     expect(await page.title()).toBe('zedavaru｜やのるの無料ミニゲーム');
     const meta = (selector: string) => page.locator(selector).getAttribute('content');
@@ -229,10 +236,9 @@ describe('the play page', () => {
 });
 
 describe('protection of the record', () => {
-  it('a second window freezes its writes when the first one saves', async () => {
-    const first = await openPlayPage();
-    if (!session) throw new Error('the session must be open');
-    const second = await session.open('/play');
+  it('a second window freezes its writes when the first one saves', async ({ sessions }) => {
+    const first = await openPlayPage(sessions);
+    const second = await first.session.open('/play');
     await region(second.page, 'start').waitFor();
 
     // Only the window in front gets animation frames, as on a phone.
@@ -250,9 +256,11 @@ describe('protection of the record', () => {
     expect(await second.page.evaluate((key) => localStorage.getItem(key), SHOOT_KEY)).toBe(theirs);
   });
 
-  it('an unreadable record plays in temporary mode and is never overwritten', async () => {
+  it('an unreadable record plays in temporary mode and is never overwritten', async ({
+    sessions,
+  }) => {
     const broken = '{"version":4,"career":';
-    const { page } = await openPlayPage(broken, true);
+    const { page } = await openPlayPage(sessions, broken, true);
     expect(await textOf(page, 'message')).toBe(G.unreadable);
     expect(await region(page, 'save-state').getAttribute('class')).toContain('shoot-unsaved');
     await region(page, 'start').click();

@@ -12,7 +12,7 @@ import {
   type Download,
   type Page,
 } from 'playwright-core';
-import { afterEach, inject } from 'vitest';
+import { test as base, inject } from 'vitest';
 import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
@@ -111,24 +111,44 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
   };
 }
 
-/**
- * One session for each test, closed after it. The function it gives opens `path` in a new
- * session made with `options` and waits for its load event.
- */
-export function sessionPerTest(): (path?: string, options?: SessionOptions) => Promise<AppWindow> {
-  let session: Session | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-  return async (path = '/', options = {}) => {
-    await session?.close();
-    session = await newSession(options);
-    const app = await session.open(path);
-    await app.page.waitForLoadState('load');
-    return app;
-  };
+/** A window together with the session it belongs to, for a second window of that session. */
+export interface SessionWindow extends AppWindow {
+  session: Session;
 }
+
+/** The browser sessions of one test, all closed once the test has ended. */
+export interface TestSessions {
+  /** A new session: storage, clock and permissions of its own. */
+  start(options?: SessionOptions): Promise<Session>;
+  /** `path` in a new session made with `options`, once its load event has fired. */
+  open(path?: string, options?: SessionOptions): Promise<SessionWindow>;
+}
+
+/**
+ * Vitest's `it` with the test's browser sessions: a test that names `sessions` in its context
+ * gets its own, and every session it starts is closed after it, passed or failed.
+ */
+export const it = base.extend<{ sessions: TestSessions }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's needs from this pattern.
+  sessions: async ({}, use) => {
+    const started: Session[] = [];
+    const start = async (options: SessionOptions = {}): Promise<Session> => {
+      const session = await newSession(options);
+      started.push(session);
+      return session;
+    };
+    await use({
+      start,
+      async open(path = '/', options = {}) {
+        const session = await start(options);
+        const app = await session.open(path);
+        await app.page.waitForLoadState('load');
+        return { ...app, session };
+      },
+    });
+    await Promise.all(started.map((session) => session.close()));
+  },
+});
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

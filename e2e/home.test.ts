@@ -4,28 +4,30 @@
 // card, the 30-day agenda around today and day 30, budget lines, amounts not known yet, the focus
 // card and the achievement tiles.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { costItem, household, savingsOutcome } from '../src/household/test-support.ts';
-import { type AppWindow, keepScreenshot, type Session, seriousA11yViolations } from './harness.ts';
+import {
+  it,
+  keepScreenshot,
+  type SessionWindow,
+  seriousA11yViolations,
+  type TestSessions,
+} from './harness.ts';
 import { openInHonolulu } from './honolulu-app.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const _PHONE = { width: 390, height: 844 };
 /** 09:00 on 31 January 2026 in Japan; 14:00 on the 30th in Honolulu. */
 const NOW = new Date('2026-01-31T09:00:00+09:00');
 
 /** Opens the app in Honolulu at `time`, after storing `stored` as the household. */
-async function openApp(stored?: HouseholdData, time = NOW): Promise<AppWindow> {
-  const opened = await openInHonolulu({ stored, time });
-  session = opened.session;
-  return opened.app;
+function openApp(
+  sessions: TestSessions,
+  stored?: HouseholdData,
+  time = NOW,
+): Promise<SessionWindow> {
+  return openInHonolulu(sessions, { stored, time });
 }
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
@@ -48,8 +50,8 @@ const cost = (id: string, fields: Partial<CostItem> = {}): CostItem =>
   costItem({ id, name: id, target: 0, ...fields });
 
 describe('the home page of a fresh profile', () => {
-  it('shows only the starter, and the sample from it', async () => {
-    const { page, problems } = await openApp();
+  it('shows only the starter, and the sample from it', async ({ sessions }) => {
+    const { page, problems } = await openApp(sessions);
     expect(await shown(page, 'home-starter')).toBe(true);
     expect(await page.getByRole('region', { name: '最初の固定費を登録' }).innerText()).toContain(
       'サービス名・金額・支払い周期の3つで始められます。',
@@ -71,8 +73,10 @@ describe('the home page of a fresh profile', () => {
 });
 
 describe('the first cost', () => {
-  it('leads to its card, which saves the next check and hands over to the focus card', async () => {
-    const { page, problems } = await openApp();
+  it('leads to its card, which saves the next check and hands over to the focus card', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions);
     await page.getByRole('button', { name: '＋ 固定費を1件登録' }).click();
     const editor = page.locator('#editor');
     await editor.getByLabel('サービス名', { exact: true }).fill('スマートフォン');
@@ -140,8 +144,13 @@ describe('the first cost', () => {
     expect(problems).toEqual([]);
   });
 
-  it('after a reload shows the card from the document alone; kept as registered, it goes', async () => {
-    const { page } = await openApp(household([cost('web', { name: '光回線', amount: 5280 })]));
+  it('after a reload shows the card from the document alone; kept as registered, it goes', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(
+      sessions,
+      household([cost('web', { name: '光回線', amount: 5280 })]),
+    );
     expect(await shown(page, 'first-cost-saved')).toBe(true);
     // To review it: the editor, marked for review and at its goal, saved only by the user.
     await page.getByRole('button', { name: 'この固定費を見直す →' }).click();
@@ -188,8 +197,10 @@ describe('the 30-day agenda', () => {
     cost('tablet', { name: 'タブレット', amount: 0, amountPending: true, date: '2025-12-20' }),
   ];
 
-  it('counts Japan’s today and not day 30, four rows of all, budgets and unknown amounts apart', async () => {
-    const { page, problems } = await openApp(household(items));
+  it('counts Japan’s today and not day 30, four rows of all, budgets and unknown amounts apart', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions, household(items));
     expect(await text(page, 'upcoming-summary')).toBe('5件 · 合計 ¥173,000＋金額未確認1件');
     expect(await agendaRows(page)).toEqual([
       { name: '家賃', detail: '1/31 支払い予定 · 月払い', amount: '¥80,000', due: '今日' },
@@ -228,10 +239,11 @@ describe('the 30-day agenda', () => {
     expect(problems).toEqual([]);
   });
 
-  it('for budget lines alone reads unregistered totals and no contracts', async () => {
+  it('for budget lines alone reads unregistered totals and no contracts', async ({ sessions }) => {
     const budget = (id: string, costType: string) =>
       cost(id, { category: 'その他', costType, amount: 20000, date: '2025-12-01' });
     const { page } = await openApp(
+      sessions,
       household([budget('food', 'food-budget'), budget('daily', 'daily-budget')]),
     );
     expect(await text(page, 'monthly-total')).toBe('未登録');
@@ -253,8 +265,11 @@ describe('the 30-day agenda', () => {
     expect(await page.locator('#transfer-picker').getAttribute('open')).toBe('');
   });
 
-  it('with every amount unknown shows no figure at all, and refuses to record a change', async () => {
+  it('with every amount unknown shows no figure at all, and refuses to record a change', async ({
+    sessions,
+  }) => {
     const { page, problems } = await openApp(
+      sessions,
       household([
         cost('phone', { name: '携帯', amount: 0, amountPending: true, date: '2025-12-15' }),
         cost('web', { name: '光回線', amount: 0, amountPending: true }),
@@ -290,7 +305,7 @@ describe('the 30-day agenda', () => {
 });
 
 describe('the achievement tiles', () => {
-  it('count applied outcomes, article-led reviews and the renewals', async () => {
+  it('count applied outcomes, article-led reviews and the renewals', async ({ sessions }) => {
     const article = {
       title: '携帯電話料金の値上げ',
       url: 'https://news.example.jp/articles/1',
@@ -302,6 +317,7 @@ describe('the achievement tiles', () => {
       referenceUrl: '',
     };
     const { page } = await openApp(
+      sessions,
       household(
         [
           cost('phone', {

@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData } from '../src/household/records.ts';
-import { type AppWindow, newSession, type Session } from './harness.ts';
+import type { SessionWindow, TestSessions } from './harness.ts';
 
 export interface HonoluluOptions {
   viewport?: { width: number; height: number };
@@ -14,13 +14,12 @@ export interface HonoluluOptions {
   time: Date;
 }
 
-/** A new session in Honolulu and its app window once the household has loaded. */
-export async function openInHonolulu({
-  viewport = { width: 390, height: 844 },
-  stored,
-  time,
-}: HonoluluOptions): Promise<{ session: Session; app: AppWindow }> {
-  const session = await newSession({ viewport, timezoneId: 'Pacific/Honolulu' });
+/** A new session of the test in Honolulu and its app window once the household has loaded. */
+export async function openInHonolulu(
+  sessions: TestSessions,
+  { viewport = { width: 390, height: 844 }, stored, time }: HonoluluOptions,
+): Promise<SessionWindow> {
+  const session = await sessions.start({ viewport, timezoneId: 'Pacific/Honolulu' });
   await session.context.clock.install({ time });
   if (stored) {
     const seeding = await session.open('/__standin/blank');
@@ -33,5 +32,5 @@ export async function openInHonolulu({
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
   await expect.poll(() => app.page.locator('#household-save-state').innerText()).not.toBe('');
-  return { session, app };
+  return { ...app, session };
 }

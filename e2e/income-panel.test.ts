@@ -2,16 +2,15 @@
 // page clock set: in the app with real storage and a second window, and on the month test page
 // where a test sets the receipt summary and the sample flag.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
-  closeSession,
-  currentSession,
-  farSession,
+  type FarSessions,
   income,
+  it,
   ledgerCards,
   MARCH,
   openApp,
@@ -19,8 +18,6 @@ import {
   step,
   storedHousehold,
 } from './month-support.ts';
-
-afterEach(closeSession);
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
@@ -39,19 +36,22 @@ const saveButton = (page: Page) => page.getByRole('button', { name: 'この月�
 
 /** The test page's home page with a household, receipts and sample flag set, panel started. */
 async function testPanel(
+  far: FarSessions,
   data: HouseholdData,
   receipts = { available: true, total: 0, count: 0 },
   demo = false,
 ): Promise<Page> {
-  const page = await openTestPage(await farSession(), MARCH);
+  const page = await openTestPage(await far.start(), MARCH);
   await step(page, 'set', { data, receipts, demo });
   await step(page, 'startIncome');
   return page;
 }
 
 describe('the income panel', () => {
-  it('refuses three blank inputs, then saves a salary alone with the other two as 0', async () => {
-    const { page, problems } = await openApp(await farSession(), MARCH);
+  it('refuses three blank inputs, then saves a salary alone with the other two as 0', async ({
+    far,
+  }) => {
+    const { page, problems } = await openApp(await far.start(), MARCH);
     expect(await text(page, 'income-salary-total')).toBe('未登録');
     expect(await text(page, 'income-entry-state')).toBe('未登録');
     expect(await page.locator('#income-month').inputValue()).toBe('2025-03');
@@ -98,9 +98,11 @@ describe('the income panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('copies last month’s salary into an empty January, other income as 0, and saves nothing', async () => {
+  it('copies last month’s salary into an empty January, other income as 0, and saves nothing', async ({
+    far,
+  }) => {
     const stored = household([], { incomes: [income('2024-12', 280_000, 120_000, 50_000)] });
-    const { page } = await openApp(await farSession(), '2025-01-15T12:00:00+09:00', stored);
+    const { page } = await openApp(await far.start(), '2025-01-15T12:00:00+09:00', stored);
     expect(await text(page, 'income-record-note')).toBe(
       'この月の収入は未登録です。別の月の給料は引き継ぎません。',
     );
@@ -130,9 +132,11 @@ describe('the income panel', () => {
     expect(await page.locator('#income-copy').isDisabled()).toBe(true);
   });
 
-  it('asks before another month drops unsaved input; declining keeps the month and the input', async () => {
+  it('asks before another month drops unsaved input; declining keeps the month and the input', async ({
+    far,
+  }) => {
     const stored = household([], { incomes: [income('2025-02', 200_000)] });
-    const { page } = await openApp(await farSession(), MARCH, stored);
+    const { page } = await openApp(await far.start(), MARCH, stored);
     await openEntry(page);
     await page.getByLabel('自分の手取り（振込額・円）').fill('310000');
     const questions: string[] = [];
@@ -161,9 +165,9 @@ describe('the income panel', () => {
     expect(await value(page, 'income-salary')).toBe('');
   });
 
-  it('deletes a month after asking, leaving the entry open with empty inputs', async () => {
+  it('deletes a month after asking, leaving the entry open with empty inputs', async ({ far }) => {
     const stored = household([], { incomes: [income('2025-03', 250_000)] });
-    const { page } = await openApp(await farSession(), MARCH, stored);
+    const { page } = await openApp(await far.start(), MARCH, stored);
     await openEntry(page);
     const questions: string[] = [];
     page.once('dialog', (dialog) => {
@@ -182,9 +186,11 @@ describe('the income panel', () => {
     expect(await text(page, 'income-salary-total')).toBe('未登録');
   });
 
-  it('refuses a save over another window’s change and shows that value after a reset', async () => {
-    const { page: first } = await openApp(await farSession(), MARCH);
-    const { page: second } = await openApp(currentSession(), MARCH);
+  it('refuses a save over another window’s change and shows that value after a reset', async ({
+    far,
+  }) => {
+    const { page: first } = await openApp(await far.start(), MARCH);
+    const { page: second } = await openApp(far.session, MARCH);
     await openEntry(second);
     await second.getByLabel('自分の手取り（振込額・円）').fill('200000');
 
@@ -214,8 +220,10 @@ describe('the income panel', () => {
     expect((await storedHousehold(second))?.incomes).toEqual([income('2025-03', 320_000)]);
   });
 
-  it('keeps its month across Japan midnight while the ledger moves to the new month', async () => {
-    const { page } = await openApp(await farSession(), '2025-03-31T23:59:30+09:00');
+  it('keeps its month across Japan midnight while the ledger moves to the new month', async ({
+    far,
+  }) => {
+    const { page } = await openApp(await far.start(), '2025-03-31T23:59:30+09:00');
     await page.clock.pauseAt(new Date('2025-03-31T23:59:40+09:00'));
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(true);
@@ -228,7 +236,9 @@ describe('the income panel', () => {
     expect(await value(page, 'income-month')).toBe('2025-04');
   });
 
-  it('shows a past month that the contract history covers from the contracts of that month', async () => {
+  it('shows a past month that the contract history covers from the contracts of that month', async ({
+    far,
+  }) => {
     // Recorded from 1 January; the phone went from 6,000 to 3,000 yen on 15 February.
     const start = startContractHistory(
       household([contractItem('phone', { amount: 6000, paymentDay: 20 })], {
@@ -241,7 +251,7 @@ describe('the income panel', () => {
       { ...start, items: [contractItem('phone', { amount: 3000, paymentDay: 20 })] },
       { now: new Date('2025-02-15T12:00:00+09:00'), effectiveDate: '2025-02-15' },
     );
-    const { page } = await openApp(await farSession(), MARCH, stored);
+    const { page } = await openApp(await far.start(), MARCH, stored);
     await chooseMonth(page, '2025-02');
     expect(await text(page, 'income-estimate-label')).toBe(
       '保存した契約履歴による月額換算（日割り）',
@@ -252,7 +262,7 @@ describe('the income panel', () => {
     expect(await text(page, 'income-payment-known')).toBe('¥3,000');
 
     // With readable receipts the month's figures are the prorated ones: 6,000 × 14/28 + 3,000 × 14/28.
-    const test = await openTestPage(currentSession(), MARCH);
+    const test = await openTestPage(far.session, MARCH);
     await step(test, 'set', { data: stored });
     await step(test, 'startIncome');
     await chooseMonth(test, '2025-02');
@@ -271,8 +281,10 @@ describe('the income panel', () => {
     expect(await text(test, 'income-costs')).toBe('¥3,000');
   });
 
-  it('of an empty household with readable receipts hides the estimate and the add-cost shortcut', async () => {
-    const page = await testPanel(household());
+  it('of an empty household with readable receipts hides the estimate and the add-cost shortcut', async ({
+    far,
+  }) => {
+    const page = await testPanel(far, household());
     expect(await page.locator('#income-analysis').isHidden()).toBe(true);
     expect(await page.locator('#income-add-cost').isHidden()).toBe(true);
     expect(await text(page, 'income-salary-total')).toBe('未登録');
@@ -290,7 +302,7 @@ describe('the income panel', () => {
     ]).toEqual(['確認できません', '確認できません', '—']);
   });
 
-  it.each<[string, HouseholdData, number, string[]]>([
+  it.for<[string, HouseholdData, number, string[]]>([
     [
       'a pending amount beside a known one',
       household(
@@ -327,8 +339,8 @@ describe('the income panel', () => {
       20_000,
       ['¥300,000', '¥320,000', '¥20,000', '-¥20,000'],
     ],
-  ])('with %s shows its figures', async (_, data, shopping, figures) => {
-    const page = await testPanel(data, {
+  ])('with %s shows its figures', async ([_, data, shopping, figures], { far }) => {
+    const page = await testPanel(far, data, {
       available: true,
       total: shopping,
       count: shopping > 0 ? 1 : 0,
@@ -347,12 +359,14 @@ describe('the income panel', () => {
     expect([cards[0], cards[4]]).toEqual([figures[0], figures[1]]);
   });
 
-  it('in sample mode says so, disables the budget box’s saves and ends a save or deletion with the sample notice', async () => {
+  it('in sample mode says so, disables the budget box’s saves and ends a save or deletion with the sample notice', async ({
+    far,
+  }) => {
     const data = household(
       [contractItem('food', { category: 'その他', costType: 'food-budget', amount: 30_000 })],
       { incomes: [income('2025-03', 250_000)] },
     );
-    const page = await testPanel(data, { available: true, total: 0, count: 0 }, true);
+    const page = await testPanel(far, data, { available: true, total: 0, count: 0 }, true);
     expect(await text(page, 'income-mode')).toBe(
       'サンプル表示中です。収入の変更は保存されません。',
     );
@@ -377,7 +391,9 @@ describe('the income panel', () => {
       .toBe('サンプルの収入を削除しました。自分の家計には保存されません。');
   });
 
-  it('has no serious accessibility violation with the entry and every disclosure open', async () => {
+  it('has no serious accessibility violation with the entry and every disclosure open', async ({
+    far,
+  }) => {
     const data = household(
       [
         contractItem('phone', { amount: 20_000, paymentDay: 25 }),
@@ -385,7 +401,7 @@ describe('the income panel', () => {
       ],
       { incomes: [income('2025-03', 250_000)] },
     );
-    const page = await testPanel(data, { available: true, total: 8000, count: 2 });
+    const page = await testPanel(far, data, { available: true, total: 8000, count: 2 });
     await openEntry(page);
     await page.locator('#income-panel details:not([open]) > summary').evaluateAll((all) => {
       for (const summary of all) (summary as HTMLElement).click();

@@ -1,15 +1,14 @@
 // The install page in real Chromium, as a desktop browser, an Android phone and an iPad that
 // calls itself a Mac.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import {
+  it,
   keepScreenshot,
   type SessionOptions,
   seriousA11yViolations,
-  sessionPerTest,
+  type TestSessions,
 } from './harness.ts';
-
-const openWindow = sessionPerTest();
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -20,7 +19,8 @@ const TOUCH_SCREEN = `Object.defineProperty(Navigator.prototype, 'maxTouchPoints
   get: () => 5,
 });`;
 
-const open = (path = '/install', options: SessionOptions = {}) => openWindow(path, options);
+const open = (sessions: TestSessions, path = '/install', options: SessionOptions = {}) =>
+  sessions.open(path, options);
 
 const installButton = (page: Page) => page.locator('#web-install');
 const state = (page: Page) => page.locator('#install-state');
@@ -38,8 +38,10 @@ const offerInstall = (page: Page, outcome: 'accepted' | 'dismissed') =>
   }, outcome);
 
 describe('the install page', () => {
-  it('registers the offline cache and offers both guides on a desktop browser', async () => {
-    const { page, problems } = await open();
+  it('registers the offline cache and offers both guides on a desktop browser', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await open(sessions);
     expect(await page.title()).toBe('やのるをインストール｜やのる');
     expect(await page.locator('h1').innerText()).toBe('やのるを、あなたのスマホに。');
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
@@ -75,8 +77,10 @@ describe('the install page', () => {
     expect(problems).toEqual([]);
   });
 
-  it('takes the browser’s offer; after a decline the steps stay and the offer is used up', async () => {
-    const { page } = await open('/install', { userAgent: ANDROID });
+  it('takes the browser’s offer; after a decline the steps stay and the offer is used up', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, '/install', { userAgent: ANDROID });
     expect(await offerInstall(page, 'dismissed')).toBe(true);
     expect(await installButton(page).innerText()).toBe('インストールする');
     await installButton(page).click();
@@ -97,8 +101,10 @@ describe('the install page', () => {
     expect(await state(page).innerText()).toBe('インストールしました。ホーム画面から開けます。');
   });
 
-  it('from the QR code on Android opens the package section first, its link on top', async () => {
-    const { page } = await open('/install?from=qr', { userAgent: ANDROID });
+  it('from the QR code on Android opens the package section first, its link on top', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, '/install?from=qr', { userAgent: ANDROID });
     expect(await page.locator('#install-intro').innerText()).toBe(
       'Android版を下のボタンから保存できます。保存したAPKファイルを開いてインストールしてください。',
     );
@@ -112,8 +118,10 @@ describe('the install page', () => {
     await keepScreenshot(page, 'install-android-qr');
   });
 
-  it('treats an iPad that reports a Mac with touch as an iPhone: no package, iPhone steps', async () => {
-    const { page } = await open('/install?from=qr', {
+  it('treats an iPad that reports a Mac with touch as an iPhone: no package, iPhone steps', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions, '/install?from=qr', {
       userAgent: IPAD_AS_MAC,
       initScripts: [TOUCH_SCREEN],
     });

@@ -3,17 +3,16 @@
 // yet, so the shopping figures show their unavailable form), and on the month test page where a
 // test sets the receipt summary and the sample flag.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { startContractHistory } from '../src/household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
 import type { ReceiptMonthSummary } from '../src/shell/household-shell.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
-  closeSession,
-  currentSession,
-  farSession,
+  type FarSessions,
   income,
+  it,
   ledgerCards,
   ledgerGroups,
   MARCH,
@@ -23,8 +22,6 @@ import {
   step,
 } from './month-support.ts';
 
-afterEach(closeSession);
-
 const showCosts = (page: Page) =>
   page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
 
@@ -33,11 +30,12 @@ const ledgerText = (page: Page, selector: string) =>
 
 /** The test page showing the costs page, with a household and receipts set and drawn. */
 async function testLedger(
+  far: FarSessions,
   data: HouseholdData,
   receipts: ReceiptMonthSummary = { available: true, total: 0, count: 0 },
   demo = false,
 ): Promise<Page> {
-  const page = await openTestPage(await farSession(), MARCH);
+  const page = await openTestPage(await far.start(), MARCH);
   await step(page, 'set', { data, receipts, demo });
   await step(page, 'showPage', 'costs');
   await step(page, 'render');
@@ -45,8 +43,8 @@ async function testLedger(
 }
 
 describe('the month ledger', () => {
-  it('of an empty household in the app shows what nothing registered gives', async () => {
-    const { page, problems } = await openApp(await farSession(), MARCH);
+  it('of an empty household in the app shows what nothing registered gives', async ({ far }) => {
+    const { page, problems } = await openApp(await far.start(), MARCH);
     await showCosts(page);
     expect(await ledgerText(page, 'h2')).toEqual(['2025年3月の家計']);
     expect(await ledgerText(page, '.ledger-pill')).toEqual(['月額換算・計画']);
@@ -77,8 +75,10 @@ describe('the month ledger', () => {
     expect(problems).toEqual([]);
   });
 
-  it('of an empty household with readable, empty receipts shows the empty forms', async () => {
-    const page = await testLedger(household());
+  it('of an empty household with readable, empty receipts shows the empty forms', async ({
+    far,
+  }) => {
+    const page = await testLedger(far, household());
     expect((await ledgerCards(page)).map(([, amount]) => amount)).toEqual([
       '未登録',
       '未登録',
@@ -97,12 +97,14 @@ describe('the month ledger', () => {
     ]);
   });
 
-  it('of budgets alone counts as nothing registered and does not promise a chart', async () => {
+  it('of budgets alone counts as nothing registered and does not promise a chart', async ({
+    far,
+  }) => {
     const budgets = [
       contractItem('food', { category: 'その他', costType: 'food-budget', amount: 40_000 }),
       contractItem('drinks', { category: 'その他', costType: 'drinks', amount: 5000 }),
     ];
-    const page = await testLedger(household(budgets));
+    const page = await testLedger(far, household(budgets));
     expect(await ledgerCards(page)).toEqual([
       ['収入合計（手取りなど）', '未登録'],
       ['固定費（月額換算）', '未登録'],
@@ -125,14 +127,16 @@ describe('the month ledger', () => {
     ]);
   });
 
-  it('filters by group: the pressed state follows, pressing again clears, the shopping row never selects', async () => {
+  it('filters by group: the pressed state follows, pressing again clears, the shopping row never selects', async ({
+    far,
+  }) => {
     const items: CostItem[] = [
       contractItem('phone', { costType: 'mobile', amount: 4000 }),
       contractItem('router', { amount: 1000 }),
       contractItem('rent', { category: '暮らし', costType: 'rent', amount: 80_000 }),
       contractItem('old', { category: '保険', amount: 9000, status: 'stopped' }),
     ];
-    const page = await testLedger(household(items), {
+    const page = await testLedger(far, household(items), {
       available: true,
       total: 4500,
       count: 3,
@@ -172,16 +176,22 @@ describe('the month ledger', () => {
     ]);
   });
 
-  it('with a pending amount shows expenses and remainder as not yet known, never income minus the known part', async () => {
+  it('with a pending amount shows expenses and remainder as not yet known, never income minus the known part', async ({
+    far,
+  }) => {
     const items = [
       contractItem('phone', { amount: 20_000 }),
       contractItem('water', { category: '暮らし', amount: 0, amountPending: true }),
     ];
-    const page = await testLedger(household(items, { incomes: [income('2025-03', 300_000)] }), {
-      available: true,
-      total: 3000,
-      count: 1,
-    });
+    const page = await testLedger(
+      far,
+      household(items, { incomes: [income('2025-03', 300_000)] }),
+      {
+        available: true,
+        total: 3000,
+        count: 1,
+      },
+    );
     expect((await ledgerCards(page)).map(([, amount]) => amount)).toEqual([
       '¥300,000',
       '¥20,000',
@@ -207,9 +217,9 @@ describe('the month ledger', () => {
     ]);
   });
 
-  it('when every fixed cost is pending shows the fixed card as not yet known', async () => {
+  it('when every fixed cost is pending shows the fixed card as not yet known', async ({ far }) => {
     const items = [contractItem('water', { amount: 0, amountPending: true })];
-    const page = await testLedger(household(items));
+    const page = await testLedger(far, household(items));
     expect((await ledgerCards(page)).map(([, amount]) => amount)).toEqual([
       '未登録',
       '金額未確認',
@@ -223,9 +233,16 @@ describe('the month ledger', () => {
     ]);
   });
 
-  it('in sample mode shows its pill, hides the shopping shortcuts and counts no shopping', async () => {
+  it('in sample mode shows its pill, hides the shopping shortcuts and counts no shopping', async ({
+    far,
+  }) => {
     const items = [contractItem('phone', { amount: 3000 })];
-    const page = await testLedger(household(items), { available: true, total: 0, count: 0 }, true);
+    const page = await testLedger(
+      far,
+      household(items),
+      { available: true, total: 0, count: 0 },
+      true,
+    );
     expect(await ledgerText(page, '.ledger-pill')).toEqual(['サンプル']);
     const visible = async (name: string) =>
       page.locator('#cost-ledger').getByRole('button', { name, exact: true }).isVisible();
@@ -236,9 +253,9 @@ describe('the month ledger', () => {
     expect((await ledgerCards(page))[3]).toEqual(['買い物費用（今月の記録）', '¥0']);
   });
 
-  it('shows a negative remainder with its minus sign in the warning colour', async () => {
+  it('shows a negative remainder with its minus sign in the warning colour', async ({ far }) => {
     const items = [contractItem('rent', { category: '暮らし', amount: 312_000 })];
-    const page = await testLedger(household(items, { incomes: [income('2025-03', 300_000)] }));
+    const page = await testLedger(far, household(items, { incomes: [income('2025-03', 300_000)] }));
     const remaining = page.locator('#cost-ledger .ledger-card-remaining .ledger-amount');
     expect(await remaining.textContent()).toBe('-¥12,000');
     expect(await remaining.getAttribute('class')).toContain('is-negative');
@@ -246,11 +263,11 @@ describe('the month ledger', () => {
     expect(colour).toBe('rgb(163, 52, 43)');
   });
 
-  it('notes the contract history and its first day for the current month', async () => {
+  it('notes the contract history and its first day for the current month', async ({ far }) => {
     const items = [contractItem('phone', { amount: 3000 })];
     const from = (day: string) =>
       startContractHistory(household(items), new Date(`${day}T12:00:00+09:00`));
-    const page = await testLedger(from('2025-03-05'));
+    const page = await testLedger(far, from('2025-03-05'));
     expect(await ledgerText(page, '.ledger-mode')).toEqual([
       '履歴不足：現在額による試算・記録開始 2025-03-05',
     ]);
@@ -263,8 +280,10 @@ describe('the month ledger', () => {
 });
 
 describe('the ledger’s links', () => {
-  it('the income link shows the ledger’s month on the home panel before focusing the salary', async () => {
-    const { page } = await openApp(await farSession(), MARCH, household([], {}));
+  it('the income link shows the ledger’s month on the home panel before focusing the salary', async ({
+    far,
+  }) => {
+    const { page } = await openApp(await far.start(), MARCH, household([], {}));
     await page.locator('#income-month').fill('2025-01');
     await page.locator('#income-month').dispatchEvent('change');
     expect(await page.locator('#income-record-note').textContent()).toBe(
@@ -287,8 +306,10 @@ describe('the ledger’s links', () => {
     );
   });
 
-  it('the income link keeps unsaved input of another month when the user declines to drop it', async () => {
-    const { page } = await openApp(await farSession(), MARCH, household([], {}));
+  it('the income link keeps unsaved input of another month when the user declines to drop it', async ({
+    far,
+  }) => {
+    const { page } = await openApp(await far.start(), MARCH, household([], {}));
     await page.locator('#income-month').fill('2025-01');
     await page.locator('#income-month').dispatchEvent('change');
     await page.locator('#income-entry-toggle').click();
@@ -301,15 +322,17 @@ describe('the ledger’s links', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('income-salary');
   });
 
-  it('the add button and the shopping shortcuts press the cost list’s and the section’s controls', async () => {
-    const page = await testLedger(household([contractItem('phone')]));
+  it('the add button and the shopping shortcuts press the cost list’s and the section’s controls', async ({
+    far,
+  }) => {
+    const page = await testLedger(far, household([contractItem('phone')]));
     await step(page, 'watch', ['add-list']);
     await page.getByRole('button', { name: '＋ 固定費を追加' }).click();
     await page.getByRole('button', { name: '買い物を記録' }).click();
     await page.getByRole('button', { name: '買い物費用の記録を確認 ↓' }).click();
     expect((await recorded(page)).calls).toEqual(['press add-list']);
     // The section button is the app's own; in the app it shows the shopping view.
-    const { page: app } = await openApp(currentSession(), MARCH);
+    const { page: app } = await openApp(far.session, MARCH);
     await showCosts(app);
     await app.getByRole('button', { name: '買い物費用の記録を確認 ↓' }).click();
     // The shopping view is still empty here: it is shown, though it has no height.
@@ -323,13 +346,19 @@ describe('the income ring chart', () => {
   const C = 2 * Math.PI * 82;
   const fixed = (value: number) => value.toFixed(2);
 
-  it('draws each slice as its share of the ring, coloured in turn, with its legend and detail line', async () => {
+  it('draws each slice as its share of the ring, coloured in turn, with its legend and detail line', async ({
+    far,
+  }) => {
     const items = [contractItem('phone', { amount: 100_000 })];
-    const page = await testLedger(household(items, { incomes: [income('2025-03', 300_000)] }), {
-      available: true,
-      total: 50_000,
-      count: 2,
-    });
+    const page = await testLedger(
+      far,
+      household(items, { incomes: [income('2025-03', 300_000)] }),
+      {
+        available: true,
+        total: 50_000,
+        count: 2,
+      },
+    );
     const chart = page.locator('#cost-ledger .ledger-chart');
     await page.locator('#cost-ledger summary').click();
     expect(await chart.locator('.income-chart-heading').textContent()).toBe(
@@ -425,16 +454,22 @@ describe('the income ring chart', () => {
     expect(await detail.textContent()).toBe('色の内訳を押すと、金額と割合を確認できます。');
   });
 
-  it('with expenses above income shows the spending alone and warns of the excess', async () => {
+  it('with expenses above income shows the spending alone and warns of the excess', async ({
+    far,
+  }) => {
     const items = [
       contractItem('rent', { category: '暮らし', amount: 250_000 }),
       contractItem('phone', { amount: 20_000 }),
     ];
-    const page = await testLedger(household(items, { incomes: [income('2025-03', 300_000)] }), {
-      available: true,
-      total: 50_000,
-      count: 4,
-    });
+    const page = await testLedger(
+      far,
+      household(items, { incomes: [income('2025-03', 300_000)] }),
+      {
+        available: true,
+        total: 50_000,
+        count: 4,
+      },
+    );
     const chart = page.locator('#cost-ledger .ledger-chart');
     await page.locator('#cost-ledger summary').click();
     expect(await chart.locator('.income-chart-heading').textContent()).toBe(
@@ -457,12 +492,14 @@ describe('the income ring chart', () => {
     expect((await ledgerCards(page))[5]).toEqual(['月額換算での残額（目安）', '-¥20,000']);
   });
 
-  it('without an income shows the spending alone with its note, and never a budget', async () => {
+  it('without an income shows the spending alone with its note, and never a budget', async ({
+    far,
+  }) => {
     const items = [
       contractItem('phone', { amount: 3000 }),
       contractItem('food', { category: 'その他', costType: 'food-budget', amount: 40_000 }),
     ];
-    const page = await testLedger(household(items));
+    const page = await testLedger(far, household(items));
     const chart = page.locator('#cost-ledger .ledger-chart');
     expect(await chart.locator('.income-chart-key').allTextContents()).toEqual([
       '通信¥3,000 · 100.0%',
@@ -472,9 +509,11 @@ describe('the income ring chart', () => {
     );
   });
 
-  it('with an income equal to the expenses draws no remaining slice and stays set against the income', async () => {
+  it('with an income equal to the expenses draws no remaining slice and stays set against the income', async ({
+    far,
+  }) => {
     const items = [contractItem('phone', { amount: 300_000 })];
-    const page = await testLedger(household(items, { incomes: [income('2025-03', 300_000)] }));
+    const page = await testLedger(far, household(items, { incomes: [income('2025-03', 300_000)] }));
     const chart = page.locator('#cost-ledger .ledger-chart');
     expect(await chart.locator('.income-chart-heading').textContent()).toBe(
       '収入に対する固定費・買い物費用・残額',

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
-import { type AppWindow, baseURL, newSession, type Session } from './harness.ts';
+import { type AppWindow, baseURL, type Session, it as sessionsIt } from './harness.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
 
@@ -27,24 +27,29 @@ export const income = (
   other,
 });
 
-let session: Session | undefined;
-
-/** A new session of phone size in the far zone; `closeSession` ends it after each test. */
-export async function farSession(): Promise<Session> {
-  session = await newSession({ timezoneId: FAR_ZONE, viewport: PHONE });
-  return session;
+export interface FarSessions {
+  /** A new session of phone size in the far zone: the test's `session` from then on. */
+  start(): Promise<Session>;
+  /** The session started last. */
+  readonly session: Session;
 }
 
-/** The session of the running test. */
-export function currentSession(): Session {
-  if (!session) throw new Error('Open a session first');
-  return session;
-}
-
-export async function closeSession(): Promise<void> {
-  await session?.close();
-  session = undefined;
-}
+/** The browser tests' `it` with `far`: the test's sessions in the far zone, closed after it. */
+export const it = sessionsIt.extend<{ far: FarSessions }>({
+  far: async ({ sessions }, use) => {
+    let session: Session | undefined;
+    await use({
+      async start() {
+        session = await sessions.start({ timezoneId: FAR_ZONE, viewport: PHONE });
+        return session;
+      },
+      get session() {
+        if (!session) throw new Error('Open a session first');
+        return session;
+      },
+    });
+  },
+});
 
 /** Opens a window of the session with its clock installed at `time` (running from there); the
  * page is opened again by the caller for the clock to take effect. */

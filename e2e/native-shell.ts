@@ -1,5 +1,5 @@
 // A stand-in for the phone shell's bridge object, for browser tests: `nativeShellScript()` is a
-// script for `newSession({ initScripts })` that defines `globalThis.yanoruNative` before the
+// script for `sessions.start({ initScripts })` that defines `globalThis.yanoruNative` before the
 // page's own scripts run. Its "native storage" is a web-storage key of its own, so it survives
 // a reload of the page in the same context and is never the web build's `yanoru-v1`.
 //

@@ -3,7 +3,7 @@
 // (and on to a recorded change once the outcome dialog is there), the way into the cost editor
 // and list, and the home page's news region with its preference.
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { costItem, household } from '../src/household/test-support.ts';
@@ -14,9 +14,7 @@ import {
   seriousA11yViolations,
   storeBeforeOpening,
 } from './harness.ts';
-import { newsIdle as idle, newsSessionPerTest } from './news-support.ts';
-
-const sessions = newsSessionPerTest();
+import { newsIdle as idle, it, type NewsSessions } from './news-support.ts';
 
 const MINUTE = 60_000;
 const TITLE = '電気料金、来月から値上げ';
@@ -49,9 +47,13 @@ const DENKI: CostItem = costItem({
 });
 
 /** Opens the app with this feed from the stand-in and this household stored. */
-async function openApp(items: NewsItem[], stored?: HouseholdData): Promise<AppWindow> {
-  const session = await sessions.start();
-  await sessions.standin?.setFault({
+async function openApp(
+  news: NewsSessions,
+  items: NewsItem[],
+  stored?: HouseholdData,
+): Promise<AppWindow> {
+  const session = await news.start();
+  await news.standin?.setFault({
     endpoint: '/api/news',
     mode: 'status',
     status: 200,
@@ -96,8 +98,8 @@ const SMALL_PRINT =
   '登録額全体に同じ率を適用する概算です。割引・使用量・違約金・料金の内訳は反映しません。';
 
 describe('the impact journey', () => {
-  it('goes from the headline to a saved review target on the user’s でんき', async () => {
-    const { page, problems } = await openApp([POWER], household([DENKI]));
+  it('goes from the headline to a saved review target on the user’s でんき', async ({ news }) => {
+    const { page, problems } = await openApp(news, [POWER], household([DENKI]));
     await showNews(page);
     const box = await openBox(page, TITLE);
     expect(await box.locator(':scope > *:not(.news-impact)').allInnerTexts()).toEqual([
@@ -176,8 +178,8 @@ describe('the impact journey', () => {
     expect(problems).toEqual([]);
   });
 
-  it('records the applied change, which appears among the savings outcomes', async () => {
-    const { page } = await openApp([POWER], household([DENKI]));
+  it('records the applied change, which appears among the savings outcomes', async ({ news }) => {
+    const { page } = await openApp(news, [POWER], household([DENKI]));
     await showNews(page);
     const journey = await openJourney(await openBox(page, TITLE));
     const record = journey.getByRole('button', { name: '適用した変更額を記録' });
@@ -195,8 +197,8 @@ describe('the impact journey', () => {
     expect(await page.locator('#outcome-list').innerText()).toContain('でんき');
   });
 
-  it('gives each bad input its message and saves nothing', async () => {
-    const { page } = await openApp([POWER], household([DENKI]));
+  it('gives each bad input its message and saves nothing', async ({ news }) => {
+    const { page } = await openApp(news, [POWER], household([DENKI]));
     const before = await page.evaluate((key) => localStorage.getItem(key), HOUSEHOLD_KEY);
     await showNews(page);
     const journey = await openJourney(await openBox(page, TITLE));
@@ -232,8 +234,9 @@ describe('the impact journey', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), HOUSEHOLD_KEY)).toBe(before);
   });
 
-  it('a redraw of the news keeps the journey the user is typing in', async () => {
+  it('a redraw of the news keeps the journey the user is typing in', async ({ news }) => {
     const { page } = await openApp(
+      news,
       [POWER, article('other', '日経平均株価、終値で最高値を更新', 20)],
       household([DENKI]),
     );
@@ -248,9 +251,10 @@ describe('the impact journey', () => {
 });
 
 describe('the household box', () => {
-  it('leads to the cost editor, the cost list and a new suggested cost', async () => {
+  it('leads to the cost editor, the cost list and a new suggested cost', async ({ news }) => {
     const gas = article('gas', 'ガス料金、来月から値上げ', 30);
     const { page } = await openApp(
+      news,
       [POWER, gas],
       household([DENKI, costItem({ id: 'rent', name: '家賃', category: '暮らし', target: 0 })]),
     );
@@ -288,8 +292,10 @@ describe('the household box', () => {
     );
   });
 
-  it('in the reader, a cost button closes the reader and opens the editor without returning the focus', async () => {
-    const { page } = await openApp([POWER], household([DENKI]));
+  it('in the reader, a cost button closes the reader and opens the editor without returning the focus', async ({
+    news,
+  }) => {
+    const { page } = await openApp(news, [POWER], household([DENKI]));
     await showNews(page);
     await page.getByRole('button', { name: `${TITLE}をやのるで読む` }).click();
     const reader = page.getByRole('dialog', { name: TITLE });
@@ -306,8 +312,11 @@ describe('the household box', () => {
 });
 
 describe('home news', () => {
-  it('shows the fixed-cost news of the last 72 hours, and hides by the preference', async () => {
+  it('shows the fixed-cost news of the last 72 hours, and hides by the preference', async ({
+    news,
+  }) => {
     const { page } = await openApp(
+      news,
       [
         POWER,
         article('old-gas', 'ガス料金を値下げ', 72 * 60 + 5),
@@ -331,13 +340,14 @@ describe('home news', () => {
     expect(await page.locator('#home-news-visible-state').innerText()).toBe(
       'この端末に表示設定を保存しました。',
     );
-    const again = await sessions.session?.open('/');
+    const again = await news.session?.open('/');
     await again?.page.waitForLoadState('load');
     expect(await again?.page.locator('#home-news-region').isHidden()).toBe(true);
   });
 
-  it('without news of the user’s costs, offers the whole list', async () => {
+  it('without news of the user’s costs, offers the whole list', async ({ news }) => {
     const { page } = await openApp(
+      news,
       [article('stocks', '日経平均株価、終値で最高値を更新', 15)],
       household([DENKI]),
     );

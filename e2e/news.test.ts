@@ -1,7 +1,7 @@
 // The news tab in real Chromium against the stand-in server: the list and its filters, each way
 // a refresh can fail, the cached feed, the reader, and the phone shell's addresses.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type * as Reader from '../src/news/news-reader.ts';
 import { newsPayload } from '../standin/sample-news.js';
 import {
@@ -13,20 +13,19 @@ import {
   seriousA11yViolations,
 } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
-import { newsIdle as idle, newsSessionPerTest } from './news-support.ts';
+import { newsIdle as idle, it, type NewsSessions } from './news-support.ts';
 import { pageScript } from './page-script.ts';
 import type { Fault } from './standin-client.ts';
-
-const sessions = newsSessionPerTest();
 
 const SAMPLE_COUNT = newsPayload(Date.now(), false).items.length;
 
 /** A session of its own on a stand-in scope of its own. */
-const newsSession = (options: SessionOptions = {}): Promise<Session> => sessions.start(options);
+const newsSession = (news: NewsSessions, options: SessionOptions = {}): Promise<Session> =>
+  news.start(options);
 
 /** Opens the app in a new window and goes to the news tab once its first refresh has ended. */
-async function openNews(path = '/'): Promise<AppWindow> {
-  const session = sessions.session ?? (await newsSession());
+async function openNews(news: NewsSessions, path = '/'): Promise<AppWindow> {
+  const session = news.session ?? (await newsSession(news));
   const window = await session.open(path);
   await window.page.waitForLoadState('load');
   await idle(window.page);
@@ -51,8 +50,10 @@ function answerWith(change: (payload: ReturnType<typeof newsPayload>) => unknown
 }
 
 describe('the news list', () => {
-  it('shows checked headlines grouped by topic, with the count, the sources and Japan times', async () => {
-    const { page, problems } = await openNews();
+  it('shows checked headlines grouped by topic, with the count, the sources and Japan times', async ({
+    news,
+  }) => {
+    const { page, problems } = await openNews(news);
     expect(await newsState(page)).toMatch(
       new RegExp(`^配信を確認済み · ${JAPAN_TIME}・最終確認）$`),
     );
@@ -95,8 +96,10 @@ describe('the news list', () => {
     expect(problems).toEqual([]);
   });
 
-  it('narrows by view, category, source and keyword, and keeps the chosen view', async () => {
-    const { page } = await openNews();
+  it('narrows by view, category, source and keyword, and keeps the chosen view', async ({
+    news,
+  }) => {
+    const { page } = await openNews(news);
     await page.getByRole('button', { name: '家計に関係する' }).click();
     const household = await titles(page);
     expect(household).toContain('ドコモ、新料金プランを発表 データ無制限で月額を改定');
@@ -137,15 +140,15 @@ describe('the news list', () => {
     expect(await page.getByLabel('提供元を選ぶ').inputValue()).toBe('all');
 
     await page.locator('#news-more-filters').getByRole('button', { name: '金利' }).click();
-    const again = await openNews();
+    const again = await openNews(news);
     expect(await again.page.locator('[data-news-filter="金利"]').getAttribute('aria-pressed')).toBe(
       'true',
     );
     expect(await text(again.page, '#news-more-filters summary')).toBe('金利の記事を表示中');
   });
 
-  it('saves articles for later in a list kept on the device', async () => {
-    const { page } = await openNews();
+  it('saves articles for later in a list kept on the device', async ({ news }) => {
+    const { page } = await openNews(news);
     const card = page.locator('#news-list .news-card').filter({ hasText: 'ドコモ、新料金プラン' });
     const save = card.getByRole('button', { name: /を保存$/ });
     expect(await save.innerText()).toBe('☆ 保存');
@@ -164,9 +167,9 @@ describe('the news list', () => {
     );
   });
 
-  it('shows markup in titles and excerpts as text', async () => {
-    await newsSession();
-    await sessions.standin?.setFault(
+  it('shows markup in titles and excerpts as text', async ({ news }) => {
+    await newsSession(news);
+    await news.standin?.setFault(
       answerWith((payload) => ({
         ...payload,
         items: [
@@ -180,7 +183,7 @@ describe('the news list', () => {
         ],
       })),
     );
-    const { page, problems } = await openNews();
+    const { page, problems } = await openNews(news);
     expect(await titles(page)).toEqual(['<img src=x onerror="document.title=1">料金<b>改定</b>']);
     await page.getByRole('button', { name: /の補足を見る$/ }).click();
     expect(await page.locator('#news-list .news-summary p').first().innerText()).toBe(
@@ -224,12 +227,12 @@ describe('refresh failures', () => {
     ['a 500 with an HTML page', { endpoint: '/api/news', mode: 'malformed', status: 500 }],
   ];
 
-  it.each(refused)(
+  it.for(refused)(
     'a payload with %s is refused and the cached feed stays, marked',
-    async (_case, fault) => {
-      const { page } = await openNews();
+    async ([_case, fault], { news }) => {
+      const { page } = await openNews(news);
       const before = await titles(page);
-      await sessions.standin?.setFault(fault);
+      await news.standin?.setFault(fault);
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       await idle(page);
       expect(await newsState(page)).toMatch(
@@ -238,15 +241,17 @@ describe('refresh failures', () => {
         ),
       );
       expect(await titles(page)).toEqual(before);
-      const [request] = (await sessions.standin?.received('/api/news'))?.slice(-1) ?? [];
+      const [request] = (await news.standin?.received('/api/news'))?.slice(-1) ?? [];
       expect(request?.query).toEqual({ view: 'wide', refresh: '1' });
     },
   );
 
-  it('a 500 with JSON names the status; the first failure with nothing cached says to try again', async () => {
-    await newsSession();
-    await sessions.standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
-    const { page } = await openNews();
+  it('a 500 with JSON names the status; the first failure with nothing cached says to try again', async ({
+    news,
+  }) => {
+    await newsSession(news);
+    await news.standin?.setFault({ endpoint: '/api/news', mode: 'status', status: 500 });
+    const { page } = await openNews(news);
     expect(await newsState(page)).toBe(
       '更新できません。ニュースサーバーがエラーを返しました（HTTP 500）。 更新ボタンから再試行してください。',
     );
@@ -257,21 +262,21 @@ describe('refresh failures', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
-  it.each([
-    ['a server that never answers', 'timeout' as const],
-    ['a body that stalls', 'stall-body' as const],
-  ])(
+  it.for([
+    ['a server that never answers', 'timeout'],
+    ['a body that stalls', 'stall-body'],
+  ] as const)(
     '%s ends at 20 seconds with the time-out text; the hourly refresh asks again',
-    async (_case, mode) => {
-      const { context } = await newsSession();
+    async ([_case, mode], { news }) => {
+      const { context } = await newsSession(news);
       await context.clock.install();
-      const { page } = await openNews();
+      const { page } = await openNews(news);
       // From here the page's clock moves only when the test moves it: a clock left running
       // would count the machine's own delays towards the 20 seconds, and a busy machine can
       // spend more than the last second of them between the click and the first check.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       const before = await titles(page);
-      await sessions.standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
+      await news.standin?.setFault({ endpoint: '/api/news', mode, times: 1 });
       await page.getByRole('button', { name: '↻ 最新情報を確認' }).click();
       expect(await newsState(page)).toBe('配信を確認しています…');
       expect(await page.locator('#news-refresh').innerText()).toBe('確認中…');
@@ -284,23 +289,23 @@ describe('refresh failures', () => {
       );
       expect(await titles(page)).toEqual(before);
 
-      const asked = (await sessions.standin?.received('/api/news'))?.length ?? 0;
+      const asked = (await news.standin?.received('/api/news'))?.length ?? 0;
       await page.clock.fastForward(3_600_000);
       await expect
-        .poll(async () => (await sessions.standin?.received('/api/news'))?.length)
+        .poll(async () => (await news.standin?.received('/api/news'))?.length)
         .toBe(asked + 1);
       await idle(page);
       expect(await newsState(page)).toMatch(/^(配信を確認済み|過去の取得情報を含みます) · /);
     },
   );
 
-  it('shows the cached feed in a second window when the network is down', async () => {
-    const first = await openNews();
+  it('shows the cached feed in a second window when the network is down', async ({ news }) => {
+    const first = await openNews(news);
     const before = await titles(first.page);
-    await sessions.session?.context.route('**/api/news*', (route) =>
+    await news.session?.context.route('**/api/news*', (route) =>
       route.abort('internetdisconnected'),
     );
-    const second = await openNews();
+    const second = await openNews(news);
     expect(await titles(second.page)).toEqual(before);
     expect(await newsState(second.page)).toMatch(
       new RegExp(
@@ -311,8 +316,10 @@ describe('refresh failures', () => {
 });
 
 describe('summaries and the reader', () => {
-  it('a card opens its summary with bullets, the fetched body and the source document', async () => {
-    const { page } = await openNews();
+  it('a card opens its summary with bullets, the fetched body and the source document', async ({
+    news,
+  }) => {
+    const { page } = await openNews(news);
     const card = page.locator('#news-list .news-card').first();
     await card.getByRole('button', { name: /の要約を見る$/ }).click();
     const region = card.getByRole('region', { name: /の要約$/ });
@@ -330,8 +337,10 @@ describe('summaries and the reader', () => {
     );
   });
 
-  it('the reader shows the article, keeps the focus, and returns it to the redrawn title', async () => {
-    const { page, problems } = await openNews();
+  it('the reader shows the article, keeps the focus, and returns it to the redrawn title', async ({
+    news,
+  }) => {
+    const { page, problems } = await openNews(news);
     const id = 'n-boj-hike';
     const title = '日本銀行、追加の利上げを決定 金融政策決定会合';
     const opener = page.getByRole('button', { name: `${title}をやのるで読む` });
@@ -384,7 +393,7 @@ describe('summaries and the reader', () => {
         .innerText(),
     ).toBe('★ 保存済み');
 
-    const summaries = (await sessions.standin?.received('/api/summary'))?.length;
+    const summaries = (await news.standin?.received('/api/summary'))?.length;
     await page.getByRole('button', { name: `${title}をやのるで読む` }).click();
     expect(
       await reader
@@ -396,13 +405,15 @@ describe('summaries and the reader', () => {
     expect(
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.newsId),
     ).toBe(id);
-    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(summaries);
+    expect((await news.standin?.received('/api/summary'))?.length).toBe(summaries);
     expect(problems).toEqual([]);
   });
 
-  it('a summary whose echo differs from the article fails with a retry; an excerpt needs no server', async () => {
-    await newsSession();
-    const { page } = await openNews();
+  it('a summary whose echo differs from the article fails with a retry; an excerpt needs no server', async ({
+    news,
+  }) => {
+    await newsSession(news);
+    const { page } = await openNews(news);
     const title = '全国消費者物価指数、前年同月比2.9%上昇 食料品が押し上げ';
     const item = await page.evaluate(
       (wanted) =>
@@ -411,7 +422,7 @@ describe('summaries and the reader', () => {
         ),
       title,
     );
-    await sessions.standin?.setFault({
+    await news.standin?.setFault({
       endpoint: '/api/summary',
       mode: 'status',
       status: 200,
@@ -441,7 +452,7 @@ describe('summaries and the reader', () => {
     await expect.poll(() => reader.locator('.reader-summary li').count()).toBe(3);
     await page.keyboard.press('Escape');
 
-    const asked = (await sessions.standin?.received('/api/summary'))?.length;
+    const asked = (await news.standin?.received('/api/summary'))?.length;
     const excerpt = 'ガザ地区への人道支援、国境で足止め続く';
     await page.getByRole('button', { name: `${excerpt}をやのるで読む` }).click();
     const excerptReader = page.getByRole('dialog', { name: excerpt });
@@ -451,13 +462,15 @@ describe('summaries and the reader', () => {
     expect(
       await excerptReader.getByRole('region', { name: `${excerpt}の補足` }).innerText(),
     ).toContain('国連によると');
-    expect((await sessions.standin?.received('/api/summary'))?.length).toBe(asked);
+    expect((await news.standin?.received('/api/summary'))?.length).toBe(asked);
   });
 });
 
 describe('the reader on its own', () => {
-  it('returns the focus into the region it was opened from, or leaves it when the app moves on', async () => {
-    const { page } = await (await newsSession()).open('/__standin/blank');
+  it('returns the focus into the region it was opened from, or leaves it when the app moves on', async ({
+    news,
+  }) => {
+    const { page } = await (await newsSession(news)).open('/__standin/blank');
     await page.evaluate(await pageScript('src/news/news-reader.ts', 'yanoruReader'));
     const focused = await page.evaluate(async () => {
       const reader = (globalThis as unknown as { yanoruReader: typeof Reader }).yanoruReader;
@@ -524,22 +537,22 @@ describe('the reader on its own', () => {
 
 describe('the phone shell', () => {
   /** The app opened from another origin than the server's, as the phone shell's pages are. */
-  async function fromOwnOrigin(native: boolean) {
-    await newsSession(native ? { initScripts: [nativeShellScript()] } : {});
+  async function fromOwnOrigin(news: NewsSessions, native: boolean) {
+    await newsSession(news, native ? { initScripts: [nativeShellScript()] } : {});
     const page = new URL(baseURL());
     page.hostname = 'localhost';
     const asked: string[] = [];
-    sessions.session?.context.on('request', (request) => {
+    news.session?.context.on('request', (request) => {
       if (request.url().includes('/api/')) asked.push(request.url());
     });
-    const window = await openNews(page.href);
+    const window = await openNews(news, page.href);
     await window.page.locator('#news-list .news-summary-toggle').first().click();
     await expect.poll(() => window.page.locator('#news-list .news-summary li').count()).toBe(3);
     return { ...window, asked, pageOrigin: page.origin };
   }
 
-  it('asks the server origin for news and summaries', async () => {
-    const { asked, page } = await fromOwnOrigin(true);
+  it('asks the server origin for news and summaries', async ({ news }) => {
+    const { asked, page } = await fromOwnOrigin(news, true);
     const server = new URL(baseURL()).origin;
     expect(asked.length).toBeGreaterThan(1);
     expect(asked.every((address) => address.startsWith(`${server}/api/`))).toBe(true);
@@ -548,8 +561,8 @@ describe('the phone shell', () => {
     expect(await newsState(page)).toMatch(/^配信を確認済み/);
   });
 
-  it('on the web asks next to the page', async () => {
-    const { asked, pageOrigin } = await fromOwnOrigin(false);
+  it('on the web asks next to the page', async ({ news }) => {
+    const { asked, pageOrigin } = await fromOwnOrigin(news, false);
     expect(asked.every((address) => address.startsWith(`${pageOrigin}/api/`))).toBe(true);
   });
 });

@@ -10,29 +10,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, onTestFinished } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
 import { CACHE } from '../src/shell/offline-cache.ts';
 import { STARTED_MARK, type TabId } from '../src/ui/frame.ts';
-import { newSession, type Session, waitForStart } from './harness.ts';
+import { it, type TestSessions, waitForStart } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
 import { type Front, startFront } from './offline-front.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
 
-let session: Session | undefined;
 let front: Front | undefined;
 const folders: string[] = [];
-afterEach(async () => {
-  await session?.close();
-  await front?.close();
-  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
-  session = undefined;
-  front = undefined;
-});
 
 /** The files of a build, by their path from its root. */
 function filesOf(folder: string): string[] {
@@ -71,10 +63,19 @@ function expectedPaths(folder: string): string[] {
 }
 
 async function openFront(
+  sessions: TestSessions,
   options: { root?: string; stored?: string; initScripts?: string[] } = {},
 ): Promise<Page> {
   front = await startFront(options.root ?? dist);
-  session = await newSession(options.initScripts ? { initScripts: options.initScripts } : {});
+  // Once the test's sessions have closed, so that no page keeps a connection to the front open.
+  onTestFinished(async () => {
+    await front?.close();
+    for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+    front = undefined;
+  });
+  const session = await sessions.start(
+    options.initScripts ? { initScripts: options.initScripts } : {},
+  );
   const { page } = await session.open(`${front.url}/__standin/blank`);
   await page.evaluate(
     async ({ key, stored }) => {
@@ -279,8 +280,10 @@ const loadedScripts = (page: Page) =>
   );
 
 describe('the offline file cache', () => {
-  it('installs on the first load: one cache of the app with the built files, others kept', async () => {
-    const page = await openFront();
+  it('installs on the first load: one cache of the app with the built files, others kept', async ({
+    sessions,
+  }) => {
+    const page = await openFront(sessions);
     await controlled(page);
     expect(await cacheNames(page)).toEqual(['other-app-v1', CACHE]);
     const stored = await storedPaths(page);
@@ -297,8 +300,8 @@ describe('the offline file cache', () => {
 
   it('after one online visit opens offline on every tab, each first screen drawn from the cache', {
     timeout: 300_000,
-  }, async () => {
-    const page = await openFront({ stored: JSON.stringify(household([costItem()])) });
+  }, async ({ sessions }) => {
+    const page = await openFront(sessions, { stored: JSON.stringify(household([costItem()])) });
     await controlled(page);
     await waitForStart(page);
     const origin = front?.url ?? '';
@@ -356,9 +359,11 @@ describe('the offline file cache', () => {
     expect(failures).toEqual([]);
   });
 
-  it('opens offline with the frame and the stored household; /api/ and articles fail', async () => {
+  it('opens offline with the frame and the stored household; /api/ and articles fail', async ({
+    sessions,
+  }) => {
     const saved = JSON.stringify(household([costItem()]));
-    const page = await openFront({ stored: saved });
+    const page = await openFront(sessions, { stored: saved });
     await controlled(page);
     // A copy of a server answer in the cache must never be used.
     await page.evaluate(async (name) => {
@@ -382,8 +387,10 @@ describe('the offline file cache', () => {
     await expect(page.goto(`${front?.url}/learn`)).rejects.toThrow(/ERR_/);
   });
 
-  it('passes an online error answer on unchanged and answers no POST from the cache', async () => {
-    const page = await openFront();
+  it('passes an online error answer on unchanged and answers no POST from the cache', async ({
+    sessions,
+  }) => {
+    const page = await openFront(sessions);
     await controlled(page);
     front?.failPath('/install', 500);
     expect(await request(page, '/install')).toEqual({ status: 500, body: 'front: 500' });
@@ -393,8 +400,10 @@ describe('the offline file cache', () => {
     expect(await request(page, '/install', { method: 'POST' })).toMatchObject({ status: 405 });
   });
 
-  it('is replaced by the worker of a new build: one cache, holding that build’s files', async () => {
-    const page = await openFront();
+  it('is replaced by the worker of a new build: one cache, holding that build’s files', async ({
+    sessions,
+  }) => {
+    const page = await openFront(sessions);
     await controlled(page);
     const before = await storedPaths(page);
 
@@ -430,8 +439,8 @@ describe('the offline file cache', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('is never registered inside the phone shell', async () => {
-    const page = await openFront({ initScripts: [nativeShellScript()] });
+  it('is never registered inside the phone shell', async ({ sessions }) => {
+    const page = await openFront(sessions, { initScripts: [nativeShellScript()] });
     await page.waitForLoadState('load');
     // The counter starts last; by its answer the start-up has passed the registration step.
     await page.waitForFunction(

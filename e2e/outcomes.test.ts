@@ -2,27 +2,29 @@
 // user would, on a device in Honolulu with the page clock set, so that the automatic date, the
 // latest allowed date and the midnight move must all follow Japan's calendar.
 import type { Dialog, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { CostItem, HouseholdData } from '../src/household/records.ts';
 import { costItem, household, savingsOutcome } from '../src/household/test-support.ts';
-import { type AppWindow, keepScreenshot, type Session, seriousA11yViolations } from './harness.ts';
+import {
+  it,
+  keepScreenshot,
+  type SessionWindow,
+  seriousA11yViolations,
+  type TestSessions,
+} from './harness.ts';
 import { openInHonolulu } from './honolulu-app.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 /** 09:00 on 31 January 2026 in Japan; 14:00 on the 30th in Honolulu. */
 const NOW = new Date('2026-01-31T09:00:00+09:00');
 
 /** Opens the app in Honolulu at `time`, after storing `stored` as the household. */
-async function openApp(stored: HouseholdData, time = NOW): Promise<AppWindow> {
-  const opened = await openInHonolulu({ stored, time });
-  session = opened.session;
-  return opened.app;
+function openApp(
+  sessions: TestSessions,
+  stored: HouseholdData,
+  time = NOW,
+): Promise<SessionWindow> {
+  return openInHonolulu(sessions, { stored, time });
 }
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
@@ -84,8 +86,10 @@ const video = costItem({
 });
 
 describe('recording an outcome', () => {
-  it('previews, needs the tick, refuses an unchanged amount, records and shows the figures', async () => {
-    const { page, problems } = await openApp(household([phone(), video]));
+  it('previews, needs the tick, refuses an unchanged amount, records and shows the figures', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions, household([phone(), video]));
     await recordChangeOf(page, '携帯電話');
     expect(await text(page, 'outcome-editor-title')).toBe('見直し完了を記録');
     expect(await text(page, 'outcome-before')).toBe('¥5,980');
@@ -160,8 +164,11 @@ describe('recording an outcome', () => {
     expect(problems).toEqual([]);
   });
 
-  it('corrects the latest record in place, and asks before unsaved input is left', async () => {
+  it('corrects the latest record in place, and asks before unsaved input is left', async ({
+    sessions,
+  }) => {
     const { page } = await openApp(
+      sessions,
       household([phone({ amount: 2980, status: 'keep' })], {
         outcomes: [
           savingsOutcome({
@@ -206,8 +213,14 @@ describe('recording an outcome', () => {
     );
   });
 
-  it('moves an automatic date on at Japan’s midnight, but not one the user typed', async () => {
-    const { page } = await openApp(household([phone()]), new Date('2026-01-31T23:59:00+09:00'));
+  it('moves an automatic date on at Japan’s midnight, but not one the user typed', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(
+      sessions,
+      household([phone()]),
+      new Date('2026-01-31T23:59:00+09:00'),
+    );
     await recordChangeOf(page, '携帯電話');
     expect(await value(page, 'outcome-date')).toBe('2026-01-31');
     await page.clock.fastForward('02:00');
@@ -229,11 +242,13 @@ describe('recording an outcome', () => {
 });
 
 describe('with a second window', () => {
-  it('a change made there is loaded at the save; the input stays and a second press records it', async () => {
-    const { page } = await openApp(household([phone(), video]));
+  it('a change made there is loaded at the save; the input stays and a second press records it', async ({
+    sessions,
+  }) => {
+    const { page, session } = await openApp(sessions, household([phone(), video]));
     await recordChangeOf(page, '携帯電話');
     await page.locator('#outcome-amount').fill('2480');
-    const second = await (session as Session).open('/');
+    const second = await session.open('/');
     await second.page.waitForLoadState('load');
     await second.page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
     await second.page
@@ -271,8 +286,10 @@ describe('with a second window', () => {
 });
 
 describe('the outcome list and savings history', () => {
-  it('with no outcome shows the empty note, no table and no year to step to', async () => {
-    const { page } = await openApp(household([video]));
+  it('with no outcome shows the empty note, no table and no year to step to', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, household([video]));
     await page.getByText('月別の推移と計算方法を見る').click();
     expect(await text(page, 'savings-period')).toBe('見直し完了の記録から計算します');
     expect(await page.locator('#savings-empty').isVisible()).toBe(true);
@@ -287,8 +304,11 @@ describe('the outcome list and savings history', () => {
     );
   });
 
-  it('steps its years within those with data, lists a future record apart and deletes one', async () => {
+  it('steps its years within those with data, lists a future record apart and deletes one', async ({
+    sessions,
+  }) => {
     const { page, problems } = await openApp(
+      sessions,
       household([phone({ amount: 2980, status: 'keep' })], {
         outcomes: [
           savingsOutcome({ id: 'old', name: '携帯電話', effectiveDate: '2024-11-16' }),

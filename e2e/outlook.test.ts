@@ -6,34 +6,28 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { OUTLOOK_MESSAGES as T } from '../src/stocks/outlook.ts';
 import { OUTLOOK_TEXTS } from '../src/stocks/outlook-analysis.ts';
 import {
   type AppWindow,
   baseURL,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as OutlookPage from './pages/outlook-page.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const step = pageSteps<typeof OutlookPage>('yanoruOutlookPage');
 /** The dialog's own style sheet, which no page of the build links since nothing imports it. */
 const OUTLOOK_CSS = readFileSync(resolve(import.meta.dirname, '../src/stocks/outlook.css'), 'utf8');
 
-async function openTestPage(): Promise<AppWindow & { scope: StandinScope }> {
+async function openTestPage(sessions: TestSessions): Promise<AppWindow & { scope: StandinScope }> {
   const scope = standinScope();
-  session = await newSession({ extraHTTPHeaders: scope.headers });
+  const session = await sessions.start({ extraHTTPHeaders: scope.headers });
   const window = await session.open('/__standin/blank');
   const { page } = window;
   await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
@@ -58,8 +52,10 @@ async function openTestPage(): Promise<AppWindow & { scope: StandinScope }> {
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 
 describe('the price outlook dialog', () => {
-  it('shows the sample analysis, switches the horizon and hands the consultation over', async () => {
-    const { page, problems, scope } = await openTestPage();
+  it('shows the sample analysis, switches the horizon and hands the consultation over', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openTestPage(sessions);
     await step(page, 'open', '7203.T', 'トヨタ自動車');
     const dialog = page.getByRole('dialog', { name: '値動きの参考分析' });
     expect(await dialog.isVisible()).toBe(true);
@@ -133,8 +129,10 @@ describe('the price outlook dialog', () => {
     expect(problems).toEqual([]);
   });
 
-  it('shows a refusal’s own text, and its check text for an answer that is not JSON', async () => {
-    const { page, scope } = await openTestPage();
+  it('shows a refusal’s own text, and its check text for an answer that is not JSON', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openTestPage(sessions);
     await scope.setFault({
       endpoint: '/api/outlook',
       mode: 'status',

@@ -4,25 +4,16 @@
 // once-a-minute rule and the warm-up loop on a controlled clock, and a ranked stock added to the
 // favourites.
 import type { Page, Request } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
-  PAGE_WAIT_MS,
-  type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: PAGE_WAIT_MS });
 
 interface Stocks extends AppWindow {
   scope: StandinScope;
@@ -30,11 +21,12 @@ interface Stocks extends AppWindow {
 
 /** The stocks tab in a stand-in scope of its own, on a page clock when `clock` is set. */
 async function openStocks(
+  sessions: TestSessions,
   options: { clock?: boolean; fault?: Parameters<StandinScope['setFault']>[0] } = {},
 ): Promise<Stocks> {
   const scope = standinScope();
   if (options.fault) await scope.setFault(options.fault);
-  session = await newSession({ extraHTTPHeaders: scope.headers });
+  const session = await sessions.start({ extraHTTPHeaders: scope.headers });
   if (options.clock) await session.context.clock.install();
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
@@ -60,13 +52,13 @@ const card = (page: Page, symbol: string) =>
 
 async function openPanel(page: Page): Promise<void> {
   await panel(page).locator('> summary').click();
-  await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
-  await poll(() => status(page)).toMatch(/。確認時刻：/);
+  await expect.poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+  await expect.poll(() => status(page)).toMatch(/。確認時刻：/);
 }
 
 /** Waits for the load a control started to end. */
 async function loaded(page: Page): Promise<void> {
-  await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+  await expect.poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
 }
 
 /**
@@ -98,8 +90,10 @@ async function filters(page: Page, choices: Record<string, string>): Promise<voi
 }
 
 describe('ranking panel', () => {
-  it('first shows total dividends of Japan, then pages and filters as asked, and passes axe', async () => {
-    const { page, problems, scope } = await openStocks();
+  it('first shows total dividends of Japan, then pages and filters as asked, and passes axe', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openStocks(sessions);
     await expect
       .poll(() => page.locator('#japan-coverage-state').innerText())
       .toMatch(/^データ取得済みは、評価完了の件数ではありません。/);
@@ -208,8 +202,10 @@ describe('ranking panel', () => {
     expect(problems).toEqual([]);
   });
 
-  it('clears an industry the next answer no longer offers, and sends none after it', async () => {
-    const { page, scope } = await openStocks();
+  it('clears an industry the next answer no longer offers, and sends none after it', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openStocks(sessions);
     await openPanel(page);
     await filters(page, { industry: '銀行業' });
     expect(await cardTitles(page)).toEqual(['サンプル銀行']);
@@ -222,7 +218,9 @@ describe('ranking panel', () => {
     expect((await rankingQueries(scope)).at(-1)).not.toHaveProperty('industry');
   });
 
-  it('draws no more than was asked: the page size, the pages there are, and the market chosen', async () => {
+  it('draws no more than was asked: the page size, the pages there are, and the market chosen', async ({
+    sessions,
+  }) => {
     const row = (symbol: string, market: string) => ({
       symbol,
       market,
@@ -252,9 +250,9 @@ describe('ranking panel', () => {
       totalFiltered: 35,
       industries: ['機械', 7],
     };
-    const { page, scope } = await openStocks();
+    const { page, scope } = await openStocks(sessions);
     // The tab asks for the coverage first, at its own pace: the answer is for the panel's load.
-    await poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
+    await expect.poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await scope.setFault({
       endpoint: '/api/stocks/rankings',
       mode: 'status',
@@ -274,8 +272,10 @@ describe('ranking panel', () => {
     ]);
   });
 
-  it('keeps the last answer through failures, and drops the answer or failure of an older load', async () => {
-    const { page, scope } = await openStocks({
+  it('keeps the last answer through failures, and drops the answer or failure of an older load', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openStocks(sessions, {
       fault: {
         endpoint: '/api/stocks/rankings',
         mode: 'status',
@@ -321,7 +321,7 @@ describe('ranking panel', () => {
       });
       const asked = (await rankingQueries(scope)).length;
       await page.getByRole('button', { name: '取得状況を再確認' }).click();
-      await poll(async () => (await rankingQueries(scope)).length).toBe(asked + 1);
+      await expect.poll(async () => (await rankingQueries(scope)).length).toBe(asked + 1);
       await loaded(page);
       expect(await status(page), JSON.stringify(body)).toBe(
         '更新に失敗しました。前回確認した順位を残しています。',
@@ -335,7 +335,7 @@ describe('ranking panel', () => {
     expect(await page.locator('#ranking-page').innerText()).toBe('1 / 2（条件一致 42銘柄）');
     await scope.setFault({ endpoint: '/api/stocks/rankings', mode: 'timeout', times: 1 });
     await page.getByRole('button', { name: '次のページ' }).click();
-    await poll(async () => (await rankingQueries(scope)).at(-1)?.page).toBe('2');
+    await expect.poll(async () => (await rankingQueries(scope)).at(-1)?.page).toBe('2');
     await page.getByRole('button', { name: '次のページ' }).click();
     await expect
       .poll(() => page.locator('#ranking-page').innerText())
@@ -351,12 +351,14 @@ describe('ranking panel', () => {
     expect(await page.locator('#ranking-submit').isEnabled()).toBe(true);
   });
 
-  it('asks the coverage at most once a minute after a success and at once after a failure', async () => {
-    const { page, scope } = await openStocks({ clock: true });
+  it('asks the coverage at most once a minute after a success and at once after a failure', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openStocks(sessions, { clock: true });
     const coverageAsks = async () =>
       (await rankingQueries(scope)).filter((query) => query.pageSize === '1').length;
-    await poll(coverageAsks).toBe(1);
-    await poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
+    await expect.poll(coverageAsks).toBe(1);
+    await expect.poll(() => page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await showHome(page);
     await showStocks(page);
     await page.clock.runFor(59_000);
@@ -379,7 +381,7 @@ describe('ranking panel', () => {
     expect(await page.locator('#japan-coverage-counts dd').count()).toBe(5);
     await showHome(page);
     await showStocks(page);
-    await poll(coverageAsks).toBe(3);
+    await expect.poll(coverageAsks).toBe(3);
     await expect
       .poll(() => page.locator('#japan-coverage-state').innerText())
       .toMatch(/^データ取得済みは、/);
@@ -396,15 +398,17 @@ describe('ranking panel', () => {
     await page.clock.runFor(61_000);
     await showHome(page);
     await showStocks(page);
-    await poll(coverageAsks).toBe(4);
+    await expect.poll(coverageAsks).toBe(4);
     await expect
       .poll(() => page.locator('#japan-coverage-state').innerText())
       .toBe('対応状況を更新できませんでした。前回確認した件数を表示しています。');
     expect(await page.locator('#japan-coverage-counts dd').allTextContents()).toEqual(shown);
   });
 
-  it('says so when the first coverage fails, and the panel buttons open the lists they name', async () => {
-    const { page, scope } = await openStocks({
+  it('says so when the first coverage fails, and the panel buttons open the lists they name', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openStocks(sessions, {
       fault: { endpoint: '/api/stocks/rankings', mode: 'status', status: 500, times: 1 },
     });
     await expect
@@ -434,8 +438,10 @@ describe('ranking panel', () => {
     expect(await panel(page).locator('[name="sort"]').isEnabled()).toBe(true);
   });
 
-  it('steps the warm-up every 2 seconds until the fetch is complete, and stops when asked', async () => {
-    const { page, scope } = await openStocks({ clock: true });
+  it('steps the warm-up every 2 seconds until the fetch is complete, and stops when asked', async ({
+    sessions,
+  }) => {
+    const { page, scope } = await openStocks(sessions, { clock: true });
     await openPanel(page);
     const warmAsks = async () => (await scope.received('/api/stocks/ranking-warm')).length;
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
@@ -452,7 +458,7 @@ describe('ranking panel', () => {
     expect(await warmAsks()).toBe(1);
     for (const step of [2, 3]) {
       await page.clock.runFor(100);
-      await poll(warmAsks).toBe(step);
+      await expect.poll(warmAsks).toBe(step);
       await expect
         .poll(() => status(page))
         .toBe('3銘柄の取得を進めました。初回完了までは暫定順位です。');
@@ -481,7 +487,7 @@ describe('ranking panel', () => {
     await expect
       .poll(() => status(page))
       .toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
-    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(5_000);
     expect(await warmAsks()).toBe(5);
 
@@ -493,17 +499,19 @@ describe('ranking panel', () => {
       body: { available: true, processed: 0, continue: true },
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
-    await poll(warmAsks).toBe(6);
+    await expect.poll(warmAsks).toBe(6);
     // The step's text is said when its pause starts: the clock is run on only from then.
-    await poll(() => status(page)).toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
+    await expect
+      .poll(() => status(page))
+      .toBe('0銘柄の取得を進めました。初回完了までは暫定順位です。');
     await page.clock.runFor(2_000);
-    await poll(warmAsks).toBe(7);
+    await expect.poll(warmAsks).toBe(7);
     await loaded(page);
     await page.getByRole('button', { name: 'この画面の連続取得を止める' }).click();
     expect(await status(page)).toBe(
       '現在の取得が終わると、この画面の連続取得を停止します。保存した続きから再開できます。',
     );
-    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(10_000);
     expect(await warmAsks()).toBe(7);
 
@@ -515,7 +523,7 @@ describe('ranking panel', () => {
     });
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
     await panel(page).locator('> summary').click();
-    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     await page.clock.runFor(10_000);
     expect(await warmAsks()).toBe(8);
 
@@ -537,13 +545,13 @@ describe('ranking panel', () => {
     });
     const asked = await warmAsks();
     await page.getByRole('button', { name: '全対象の取得を進める' }).click();
-    await poll(warmAsks).toBe(asked + 1);
-    await poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
+    await expect.poll(warmAsks).toBe(asked + 1);
+    await expect.poll(() => page.locator('#ranking-warm').isEnabled()).toBe(true);
     expect(await status(page)).toBe('取得を進められませんでした。保存済みの結果は保持しています。');
   });
 
-  it('adds a ranked stock to the favourites under its display name', async () => {
-    const { page } = await openStocks();
+  it('adds a ranked stock to the favourites under its display name', async ({ sessions }) => {
+    const { page } = await openStocks(sessions);
     await openPanel(page);
     await card(page, '0Z01.T').getByRole('button', { name: 'サンプル精機をお気に入りへ' }).click();
     expect(await status(page)).toBe('サンプル精機をこの端末のお気に入りに保存しました。');
@@ -569,8 +577,10 @@ describe('ranking panel', () => {
     ]);
   });
 
-  it('serves the builder with the pages, where the offline cache keeps it too', async () => {
-    const { page } = await openStocks();
+  it('serves the builder with the pages, where the offline cache keeps it too', async ({
+    sessions,
+  }) => {
+    const { page } = await openStocks(sessions);
     const master = {
       items: [['0Z01.T', 'JP', '東証プライム', 'C', '機械', 'サンプル精機']],
       types: {},

@@ -3,7 +3,7 @@
 // a cropped total is read alone, an oversized photo is refused, and offline, where the offline
 // cache holds no engine, a first reading asks for a connection. The first tests share one page, so one engine start.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { localDate } from '../src/household/dates.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
 import { RECEIPT_WARNINGS as W } from '../src/receipts/receipt-model.ts';
@@ -11,6 +11,7 @@ import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
 import {
   baseURL,
+  it,
   keepScreenshot,
   newSession,
   type Session,
@@ -162,15 +163,15 @@ describe('reading a receipt photo on the device', READING_TEST, () => {
 
 describe('reading offline', READING_TEST, () => {
   let front: Front | undefined;
-  let session: Session | undefined;
   afterAll(async () => {
-    await session?.close();
     await front?.close();
   });
 
-  it('the offline cache holds no reading engine: a first reading offline asks for a connection and the form stays for typing', async () => {
+  it('the offline cache holds no reading engine: a first reading offline asks for a connection and the form stays for typing', async ({
+    sessions,
+  }) => {
     front = await startFront(new URL('../dist', import.meta.url).pathname);
-    session = await newSession();
+    const session = await sessions.start();
     const { page, problems } = await session.open(`${front.url}/`);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

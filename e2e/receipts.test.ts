@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { localDate } from '../src/household/dates.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
 import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
@@ -17,25 +17,19 @@ import { TRANSFER_MESSAGES as T } from '../src/receipts/receipt-transfer.ts';
 import { PANEL_MESSAGES as P } from '../src/receipts/receipts.ts';
 import { receiptEntry, receiptLedger } from '../src/receipts/test-support.ts';
 import {
-  type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
+  type SessionWindow,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const TODAY = localDate();
 const MONTH = TODAY.slice(0, 7);
 
 /** Opens the app after storing `text` as the receipt ledger (nothing stored when null). */
-async function appWith(text: string | null = null): Promise<AppWindow> {
-  session = await newSession();
+async function appWith(sessions: TestSessions, text: string | null = null): Promise<SessionWindow> {
+  const session = await sessions.start();
   if (text !== null) {
     const seeding = await session.open('/__standin/blank');
     await seeding.page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
@@ -46,7 +40,7 @@ async function appWith(text: string | null = null): Promise<AppWindow> {
   }
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
-  return app;
+  return { ...app, session };
 }
 
 async function openShopping(page: Page): Promise<void> {
@@ -78,8 +72,10 @@ const SAVED_LINE = (total: string) =>
   `${total}円を${MONTH.replace('-', '年')}月の${E.savedShopping}`;
 
 describe('entry', () => {
-  it('by hand: saved, summed for the month, listed and shown on the home card', async () => {
-    const { page, problems } = await appWith();
+  it('by hand: saved, summed for the month, listed and shown on the home card', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await appWith(sessions);
     await openShopping(page);
     expect(await text(page, 'receipt-month-count')).toBe('0件の買い物');
     expect(await seriousA11yViolations(page)).toEqual([]);
@@ -104,8 +100,10 @@ describe('entry', () => {
     expect(problems).toEqual([]);
   });
 
-  it('from pasted text: the parser fills the figures, the user confirms them', async () => {
-    const { page, problems } = await appWith();
+  it('from pasted text: the parser fills the figures, the user confirms them', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await appWith(sessions);
     await openShopping(page);
     await page.getByText('読み取った文章を確認・貼り付ける').click();
     await page
@@ -137,8 +135,8 @@ describe('entry', () => {
   // reading is waited for past the app's own limits (25 s to load the engine, 120 s to read).
   it('a photo is refused by its type, and a blank one is read to a clear failure', {
     timeout: 300_000,
-  }, async () => {
-    const { page, problems } = await appWith();
+  }, async ({ sessions }) => {
+    const { page, problems } = await appWith(sessions);
     await openShopping(page);
     await page.locator('#receipt-photo').setInputFiles({
       name: 'receipt.pdf',
@@ -165,11 +163,11 @@ describe('entry', () => {
 });
 
 describe('history', () => {
-  it('deletes after the question, and undoes the last save', async () => {
+  it('deletes after the question, and undoes the last save', async ({ sessions }) => {
     const before = JSON.stringify(
       receiptLedger([receiptEntry({ id: 'old', date: TODAY, merchant: 'パン屋', total: 450 })]),
     );
-    const { page, problems } = await appWith(before);
+    const { page, problems } = await appWith(sessions, before);
     await openShopping(page);
     await enter(page, '300');
     await expect.poll(() => rows(page).count()).toBe(2);
@@ -191,7 +189,7 @@ describe('history', () => {
     expect(problems).toEqual([]);
   });
 
-  it('exports the ledger file and restores it after the question', async () => {
+  it('exports the ledger file and restores it after the question', async ({ sessions }) => {
     const ledger = receiptLedger([
       receiptEntry({ id: 'a', date: TODAY, total: 1000 }),
       receiptEntry({
@@ -202,7 +200,7 @@ describe('history', () => {
         category: '日用品',
       }),
     ]);
-    const { page, problems } = await appWith(JSON.stringify(ledger));
+    const { page, problems } = await appWith(sessions, JSON.stringify(ledger));
     await openShopping(page);
     await page.getByText('レシート支出のバックアップ・復元').click();
     const downloading = page.waitForEvent('download');
@@ -234,8 +232,8 @@ describe('history', () => {
     expect(problems).toEqual([]);
   });
 
-  it('the settings shortcut opens the receipts backup', async () => {
-    const { page } = await appWith();
+  it('the settings shortcut opens the receipts backup', async ({ sessions }) => {
+    const { page } = await appWith(sessions);
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByRole('button', { name: 'レシート支出のバックアップを開く →' }).click();
     expect(await page.locator('#ledger-shopping-view').isVisible()).toBe(true);
@@ -245,10 +243,12 @@ describe('history', () => {
 });
 
 describe('two windows', () => {
-  it('a save in one reloads the other, which drops its undo and refuses an outdated edit', async () => {
+  it('a save in one reloads the other, which drops its undo and refuses an outdated edit', async ({
+    sessions,
+  }) => {
     const shared = receiptEntry({ id: 'shared', date: TODAY, merchant: '共有の店' });
-    const first = await appWith(JSON.stringify(receiptLedger([shared])));
-    const second = await (session as Session).open('/');
+    const first = await appWith(sessions, JSON.stringify(receiptLedger([shared])));
+    const second = await first.session.open('/');
     await second.page.waitForLoadState('load');
     for (const window of [first, second]) await openShopping(window.page);
 
@@ -280,9 +280,11 @@ describe('two windows', () => {
 });
 
 describe('a stored ledger that cannot be read', () => {
-  it('is protected: no save, the text offered unchanged, replaced only by a restore', async () => {
+  it('is protected: no save, the text offered unchanged, replaced only by a restore', async ({
+    sessions,
+  }) => {
     const corrupt = '{"version":1,"receipts":[{"id":"x","total":"1,280"}]}';
-    const { page, problems } = await appWith(corrupt);
+    const { page, problems } = await appWith(sessions, corrupt);
     await openShopping(page);
     expect(await text(page, 'receipt-storage-state')).toBe(S.corrupt);
     expect(await text(page, 'receipt-month-total')).toBe('—');

@@ -5,7 +5,7 @@
 import type { Dialog, Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STARTED_MARK } from '../src/ui/frame.ts';
-import { type AppWindow, newSession, type Session } from './harness.ts';
+import type { AppWindow, Session, TestSessions } from './harness.ts';
 import { NATIVE_STORAGE_KEY, nativeShellScript } from './native-shell.ts';
 
 /** Noon in Japan on the day the tests take as today. */
@@ -66,12 +66,14 @@ export interface SettingsSession {
   page: Page;
 }
 
-/** Opens the app after storing `text` as the household (nothing stored when null). */
+/** Opens the app in a new session of the test after storing `text` as the household (nothing
+ * stored when null). */
 export async function openApp(
+  sessions: TestSessions,
   text: string | null,
   options: OpenOptions = {},
 ): Promise<SettingsSession> {
-  const session = await newSession({
+  const session = await sessions.start({
     initScripts: [RECORDER, ...(options.native ? [nativeShellScript()] : [])],
     acceptDownloads: true,
   });

@@ -1,36 +1,29 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
 import { siteSettings } from '../src/ui/site-settings.ts';
 import {
-  type AppWindow,
   baseURL,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   type SessionOptions,
+  type SessionWindow,
   seriousA11yViolations,
+  type TestSessions,
   waitForStart,
 } from './harness.ts';
 import { pageScript } from './page-script.ts';
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-async function openApp(options: SessionOptions = {}, path = '/'): Promise<AppWindow> {
-  session = await newSession(options);
-  const app = await session.open(path);
-  await app.page.waitForLoadState('load');
-  return app;
-}
+const openApp = (
+  sessions: TestSessions,
+  options: SessionOptions = {},
+  path = '/',
+): Promise<SessionWindow> => sessions.open(path, options);
 
 /** An init script that stores a value before the page's own scripts run, on the first load only. */
 const storedBeforeStart = (key: string, value: string) => `
@@ -52,8 +45,8 @@ const markedTabs = (page: Page) =>
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
 describe('page frame', () => {
-  it('shows the frame with its texts, six pages and the home page first', async () => {
-    const { page, problems } = await openApp({ viewport: DESKTOP });
+  it('shows the frame with its texts, six pages and the home page first', async ({ sessions }) => {
+    const { page, problems } = await openApp(sessions, { viewport: DESKTOP });
     expect(await page.title()).toBe('やのる — 固定費から、家計に余白を。');
     expect(await shownPages(page)).toEqual(['home']);
     expect(await page.$$eval('[data-page]', (pages) => pages.map((p) => p.id))).toEqual([
@@ -104,8 +97,8 @@ describe('page frame', () => {
     expect(problems).toEqual([]);
   });
 
-  it('shows the mobile wordmark and the bottom navigation on a phone', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('shows the mobile wordmark and the bottom navigation on a phone', async ({ sessions }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     expect(await text(page, '.header-brand')).toBe('やのる\n固定費見直しノート');
     expect(await page.locator('.sidebar').isHidden()).toBe(true);
     const labels = await page.$$eval('.bottom-nav button', (buttons) =>
@@ -114,8 +107,10 @@ describe('page frame', () => {
     expect(labels).toEqual(['ホーム', '家計簿', '株価・配当', 'ニュース', 'ゲーム']);
   });
 
-  it('allows scripts, styles and connections only from its own origin and the server', async () => {
-    const { page } = await openApp();
+  it('allows scripts, styles and connections only from its own origin and the server', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
@@ -140,8 +135,8 @@ describe('page frame', () => {
     expect(inlineRan).toBe(false);
   });
 
-  it('cannot be framed by any page, not even one of its own origin', async () => {
-    const { page } = await openApp({}, '/__standin/blank');
+  it('cannot be framed by any page, not even one of its own origin', async ({ sessions }) => {
+    const { page } = await openApp(sessions, {}, '/__standin/blank');
     const framed = await page.evaluate(
       () =>
         new Promise<string | null>((done) => {
@@ -157,8 +152,10 @@ describe('page frame', () => {
 });
 
 describe('tabs', () => {
-  it('the bottom bar switches pages, names them and marks every button that leads there', async () => {
-    const { page, problems } = await openApp({ viewport: PHONE });
+  it('the bottom bar switches pages, names them and marks every button that leads there', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions, { viewport: PHONE });
     await page.locator('.bottom-nav').getByRole('button', { name: '家計簿' }).click();
     expect(await shownPages(page)).toEqual(['costs']);
     // The side bar, the home agenda's "すべて見る →" and the bottom bar.
@@ -175,8 +172,8 @@ describe('tabs', () => {
     expect(problems).toEqual([]);
   });
 
-  it('the side bar switches pages on a wide screen', async () => {
-    const { page } = await openApp({ viewport: DESKTOP });
+  it('the side bar switches pages on a wide screen', async ({ sessions }) => {
+    const { page } = await openApp(sessions, { viewport: DESKTOP });
     for (const [name, id, label] of [
       ['株価', 'stocks', '株価'],
       ['経済ニュース', 'news', '経済ニュース'],
@@ -189,8 +186,8 @@ describe('tabs', () => {
     }
   });
 
-  it('a switch scrolls the window back to the top at once', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('a switch scrolls the window back to the top at once', async ({ sessions }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     await page.evaluate(() => {
       const spacer = document.createElement('div');
       spacer.style.height = '3000px';
@@ -202,8 +199,8 @@ describe('tabs', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
-  it('a button for the review tab opens the costs page', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('a button for the review tab opens the costs page', async ({ sessions }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     await page.evaluate(() => {
       const link = document.createElement('button');
       link.dataset.tab = 'review';
@@ -216,8 +213,10 @@ describe('tabs', () => {
     expect(await markedTabs(page)).toEqual(['costs', 'costs', 'review', 'costs']);
   });
 
-  it('the costs page switches between its three views and opens on the fixed costs', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('the costs page switches between its three views and opens on the fixed costs', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     const nav = page.locator('.bottom-nav');
     await nav.getByRole('button', { name: '家計簿' }).click();
     const shownViews = () =>
@@ -238,8 +237,10 @@ describe('tabs', () => {
     expect(await pressed()).toEqual(['cost-jump-list']);
   });
 
-  it('the pedometer button opens home and jumps to the walking card at once under reduced motion', async () => {
-    const { page } = await openApp({ viewport: PHONE, reducedMotion: 'reduce' });
+  it('the pedometer button opens home and jumps to the walking card at once under reduced motion', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE, reducedMotion: 'reduce' });
     // Room below the card, so that it can come to the top of the window.
     await page.evaluate(() => {
       const after = document.createElement('div');
@@ -258,25 +259,30 @@ describe('tabs', () => {
 });
 
 describe('first tab', () => {
-  it.each([
+  it.for([
     ['stocks', '{"version":1,"screen":"stocks"}', 'stocks', '株価'],
     ['home', '{"version":1,"screen":"home"}', 'home', 'ホーム'],
     ['a later version', '{"version":2,"screen":"stocks"}', 'home', 'ホーム'],
     ['an unknown screen', '{"version":1,"screen":"news"}', 'home', 'ホーム'],
     ['text that is not JSON', 'stocks', 'home', 'ホーム'],
-  ])('a stored start screen of %s opens %s', async (_case, stored, id, label) => {
-    const { page, problems } = await openApp({
-      initScripts: [storedBeforeStart('yanoru-start-screen-v1', stored)],
-    });
-    expect(await shownPages(page)).toEqual([id]);
-    expect(await text(page, '#page-label')).toBe(label);
-    expect(problems).toEqual([]);
-  });
+  ] as const)(
+    'a stored start screen of %s opens %s',
+    async ([_case, stored, id, label], { sessions }) => {
+      const { page, problems } = await openApp(sessions, {
+        initScripts: [storedBeforeStart('yanoru-start-screen-v1', stored)],
+      });
+      expect(await shownPages(page)).toEqual([id]);
+      expect(await text(page, '#page-label')).toBe(label);
+      expect(problems).toEqual([]);
+    },
+  );
 });
 
 describe('settings: start screen and home news', () => {
-  it('a chosen start screen is saved and used at the next start, not at once', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('a chosen start screen is saved and used at the next start, not at once', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     await page.getByRole('button', { name: '設定' }).click();
     expect(await text(page, '#start-screen-state')).toBe('この端末だけの設定です。');
     await page.getByLabel('起動時に表示する画面').selectOption({ label: '株価・お気に入り' });
@@ -296,8 +302,10 @@ describe('settings: start screen and home news', () => {
     JSON.stringify(household([costItem({ date: '2025-01-05' })])),
   );
 
-  it('unticking the news box hides the home region, saved for the next start', async () => {
-    const { page } = await openApp({ viewport: PHONE, initScripts: [registered] });
+  it('unticking the news box hides the home region, saved for the next start', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE, initScripts: [registered] });
     expect(await page.locator('#home-news-region').isVisible()).toBe(true);
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByLabel('ホームに固定費の関連ニュースを表示').uncheck();
@@ -307,7 +315,9 @@ describe('settings: start screen and home news', () => {
     expect(await page.getByLabel('ホームに固定費の関連ニュースを表示').isChecked()).toBe(false);
   });
 
-  it('with storage that refuses writes, the region follows the box for this view only', async () => {
+  it('with storage that refuses writes, the region follows the box for this view only', async ({
+    sessions,
+  }) => {
     const refuseWrites = `
       if (!sessionStorage.getItem('refused')) {
         sessionStorage.setItem('refused', '1');
@@ -315,7 +325,10 @@ describe('settings: start screen and home news', () => {
           throw new DOMException('full', 'QuotaExceededError');
         };
       }`;
-    const { page } = await openApp({ viewport: PHONE, initScripts: [registered, refuseWrites] });
+    const { page } = await openApp(sessions, {
+      viewport: PHONE,
+      initScripts: [registered, refuseWrites],
+    });
     await page.getByRole('button', { name: '設定' }).click();
     await page.getByLabel('ホームに固定費の関連ニュースを表示').uncheck();
     expect(await text(page, '#home-news-visible-state')).toBe(
@@ -341,17 +354,19 @@ describe('toast and save line', () => {
     await page.evaluate(await pageScript('src/ui/frame.ts', 'yanoruFrame'));
   }
 
-  it('a toast stays 4.5 seconds, and one shown 4 seconds after another stays a full 4.5 seconds', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('a toast stays 4.5 seconds, and one shown 4 seconds after another stays a full 4.5 seconds', async ({
+    sessions,
+  }) => {
+    const { page, session } = await openApp(sessions, { viewport: PHONE });
     await page.clock.install({ time: new Date('2025-04-01T09:00:00+09:00') });
     await page.reload();
     await page.clock.pauseAt(new Date('2025-04-01T09:00:10+09:00'));
     await expect.poll(() => text(page, '#household-save-state')).toBe(M.nothingStored);
     const toast = page.locator('#toast');
     // Another window's stored change is what makes the app toast here.
-    const other = await session?.open('/__standin/blank');
+    const other = await session.open('/__standin/blank');
     const storeElsewhere = async (value: string, shown: string) => {
-      await other?.page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+      await other.page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
         key: HOUSEHOLD_KEY,
         value,
       });
@@ -378,8 +393,10 @@ describe('toast and save line', () => {
     expect(await toast.isHidden()).toBe(true);
   });
 
-  it('in sample mode the frame line says nothing is saved while the settings keep the storage line', async () => {
-    const { page } = await openApp({ viewport: PHONE });
+  it('in sample mode the frame line says nothing is saved while the settings keep the storage line', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     await withFrame(page);
     await page.evaluate(() => {
       const frame = window as unknown as {
@@ -423,8 +440,8 @@ describe('day change', () => {
     }, state);
 
   /** Opens the page with its clock stopped at `time`; it moves only when a test runs it on. */
-  async function openAt(time: string): Promise<Page> {
-    const { page } = await openApp({ viewport: PHONE });
+  async function openAt(sessions: TestSessions, time: string): Promise<Page> {
+    const { page } = await openApp(sessions, { viewport: PHONE });
     const stopAt = new Date(time);
     await page.clock.install({ time: new Date(stopAt.getTime() - 10_000) });
     await page.reload();
@@ -436,8 +453,8 @@ describe('day change', () => {
     return page;
   }
 
-  it('redraws just after Japan midnight, once', async () => {
-    const page = await openAt('2025-03-31T23:59:30+09:00');
+  it('redraws just after Japan midnight, once', async ({ sessions }) => {
+    const page = await openAt(sessions, '2025-03-31T23:59:30+09:00');
     await page.clock.runFor(29_000);
     expect(await redraws(page)).toBe(0);
     await page.clock.runFor(1_100);
@@ -446,8 +463,10 @@ describe('day change', () => {
     expect(await redraws(page)).toBe(1);
   });
 
-  it('with the page hidden across midnight, redraws only when it becomes visible', async () => {
-    const page = await openAt('2025-03-31T23:59:30+09:00');
+  it('with the page hidden across midnight, redraws only when it becomes visible', async ({
+    sessions,
+  }) => {
+    const page = await openAt(sessions, '2025-03-31T23:59:30+09:00');
     await setVisibility(page, 'hidden');
     await page.clock.runFor(5 * 60_000);
     expect(await redraws(page)).toBe(0);
@@ -457,8 +476,8 @@ describe('day change', () => {
     expect(await redraws(page)).toBe(1);
   });
 
-  it('an open outcome editor’s automatic date moves to the new day', async () => {
-    const page = await openAt('2025-03-31T23:59:30+09:00');
+  it('an open outcome editor’s automatic date moves to the new day', async ({ sessions }) => {
+    const page = await openAt(sessions, '2025-03-31T23:59:30+09:00');
     await page.evaluate(() => {
       const dialog = document.getElementById('outcome-editor') as HTMLDialogElement;
       const date = document.getElementById('outcome-date') as HTMLInputElement;
@@ -474,25 +493,30 @@ describe('day change', () => {
 });
 
 describe('look and accessibility', () => {
-  it.each([
+  it.for([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ])('the %s view has no serious accessibility violation on any page', async (name, viewport) => {
-    const { page } = await openApp({ viewport });
-    await keepScreenshot(page, `shell-${name}-home`);
-    expect(await seriousA11yViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: '設定' }).click();
-    await keepScreenshot(page, `shell-${name}-settings`);
-    expect(await seriousA11yViolations(page)).toEqual([]);
-    await page
-      .getByRole('button', { name: name === 'phone' ? '家計簿' : '固定費・見直し' })
-      .click();
-    await keepScreenshot(page, `shell-${name}-costs`);
-    expect(await seriousA11yViolations(page)).toEqual([]);
-  });
+  ] as const)(
+    'the %s view has no serious accessibility violation on any page',
+    async ([name, viewport], { sessions }) => {
+      const { page } = await openApp(sessions, { viewport });
+      await keepScreenshot(page, `shell-${name}-home`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: '設定' }).click();
+      await keepScreenshot(page, `shell-${name}-settings`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await page
+        .getByRole('button', { name: name === 'phone' ? '家計簿' : '固定費・見直し' })
+        .click();
+      await keepScreenshot(page, `shell-${name}-costs`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    },
+  );
 
-  it('a 360 px phone has no sideways scroll and touch targets of at least 44 px', async () => {
-    const { page } = await openApp({ viewport: { width: 360, height: 740 } });
+  it('a 360 px phone has no sideways scroll and touch targets of at least 44 px', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { viewport: { width: 360, height: 740 } });
     for (const tab of ['設定', '家計簿']) {
       await page.locator('.bottom-nav, .shortcuts').getByRole('button', { name: tab }).click();
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(

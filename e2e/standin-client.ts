@@ -1,7 +1,7 @@
 // Steers the stand-in server from a browser test: fault switches, its clock, what it received.
 // Each `standinScope()` is a scope of its own on the stand-in (counts, remembered ids, faults,
 // clock and log), reached by every request that carries its header; pass `scope.headers` to
-// `newSession({ extraHTTPHeaders })` so the pages of that session use it too.
+// `sessions.start({ extraHTTPHeaders })` so the pages of that session use it too.
 import { createHash, randomUUID } from 'node:crypto';
 import { baseURL } from './harness.ts';
 

@@ -5,8 +5,9 @@
 // text instead, leaving the service's own state alone.
 //
 // `installStepService(scope)` installs it into a scope (a unit test's `globalThis`);
-// `stepServiceScript()` is the same stand-in as an init script for `newSession({ initScripts })`.
-// The service object is `scope.YanoruSteps`, its control (`StepServiceControl`) `scope.yanoruSteps`.
+// `stepServiceScript()` is the same stand-in as an init script for
+// `sessions.start({ initScripts })`. The service object is `scope.YanoruSteps`, its control
+// (`StepServiceControl`) `scope.yanoruSteps`.
 // `standIn` is turned into a script by its source text, so it must not use anything outside it.
 import type { Page } from 'playwright-core';
 import type { StepSnapshot } from '../src/walking/walking-background.ts';

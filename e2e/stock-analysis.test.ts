@@ -4,35 +4,29 @@
 // retention timer dropping server prices and loading them again, every opening starting at the
 // top, and axe on the dialog.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { bars, csvOf } from '../src/stocks/chart-test-support.ts';
 import { toyota } from '../src/stocks/test-support.ts';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
 import { chartAnswer } from '../standin/sample-charts.js';
 import {
   type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 import { holdClock } from './story-steps.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 interface Stocks extends AppWindow {
   scope: StandinScope;
 }
 
 /** The stocks tab with Toyota as the favourite; with `clock`, the page's clock then stands still. */
-async function openStocks(clock = false): Promise<Stocks> {
+async function openStocks(sessions: TestSessions, clock = false): Promise<Stocks> {
   const scope = standinScope();
-  session = await newSession({
+  const session = await sessions.start({
     extraHTTPHeaders: scope.headers,
     initScripts: [
       `localStorage.setItem(${JSON.stringify(WATCHLIST_KEY)}, ${JSON.stringify(JSON.stringify({ version: 1, items: [toyota] }))});`,
@@ -55,8 +49,10 @@ async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
 }
 
 describe('analysis dialog', () => {
-  it('opens a card’s chart with the server’s prices, selects bars and reviews them', async () => {
-    const { page, problems, scope } = await openStocks();
+  it('opens a card’s chart with the server’s prices, selects bars and reviews them', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openStocks(sessions);
     await page
       .getByRole('button', { name: 'トヨタ自動車のチャートを見る（テクニカル解説）' })
       .click();
@@ -107,8 +103,10 @@ describe('analysis dialog', () => {
     expect(problems).toEqual([]);
   });
 
-  it('reads a CSV for an index the server refuses, and shows it again at the next opening', async () => {
-    const { page, problems, scope } = await openStocks();
+  it('reads a CSV for an index the server refuses, and shows it again at the next opening', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openStocks(sessions);
     await scope.setFault({
       endpoint: '/api/chart',
       mode: 'status',
@@ -171,9 +169,11 @@ describe('analysis dialog', () => {
     expect(problems).toEqual([]);
   });
 
-  it('drops server prices at their deadline and loads them again while open', async () => {
+  it('drops server prices at their deadline and loads them again while open', async ({
+    sessions,
+  }) => {
     // The deadline is on the page's clock, which moves only when the test runs it on.
-    const { page, problems, scope } = await openStocks(true);
+    const { page, problems, scope } = await openStocks(sessions, true);
     const now = await page.evaluate(() => Date.now());
     const { body } = chartAnswer(now, '7203.T');
     await scope.setFault({
@@ -212,8 +212,10 @@ describe('analysis dialog', () => {
     expect(await scope.received('/api/chart')).toHaveLength(2);
     expect(problems).toEqual([]);
   });
-  it('opens every chart at its top, whatever the last opening was scrolled to', async () => {
-    const { page, problems } = await openStocks();
+  it('opens every chart at its top, whatever the last opening was scrolled to', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openStocks(sessions);
     const content = dialog(page).locator('.analysis-content');
     const scrolled = () => content.evaluate((box) => box.scrollTop);
     await page

@@ -5,16 +5,15 @@
 // with long messages, on the posts and the results tab; a name over 30 characters refused before
 // anything is sent; a stored device key of the wrong form replaced with a notice.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { BOARD_TEXTS as T } from '../src/stocks/stock-board.ts';
 import { BOARD_DEVICE_KEY } from '../src/stocks/stock-board-model.ts';
 import { toyota } from '../src/stocks/test-support.ts';
 import type { WatchlistItem } from '../src/stocks/watchlist.ts';
-import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { it, keepScreenshot, seriousA11yViolations } from './harness.ts';
 import { receivedBoardKey, type StandinScope } from './standin-client.ts';
-import { showStocks, stocksSessionPerTest, unexpected } from './stock-support.ts';
+import { openStocks, showStocks, unexpected } from './stock-support.ts';
 
-const open = stocksSessionPerTest();
 const sampleMaker: WatchlistItem = { symbol: '0Z01.T', name: 'サンプル精機', market: 'JP' };
 
 const board = (page: Page) => page.locator('#stock-board');
@@ -50,8 +49,8 @@ const samplePost = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('stock board', () => {
-  it('publishes a retried post exactly once, deletes it, and passes axe', async () => {
-    const { page, problems, scope } = await open([toyota]);
+  it('publishes a retried post exactly once, deletes it, and passes axe', async ({ sessions }) => {
+    const { page, problems, scope } = await openStocks(sessions, [toyota]);
     await showStocks(page);
     await openBoard(page, 'トヨタ自動車');
     expect(await page.locator('#board-title').innerText()).toBe('トヨタ自動車の掲示板');
@@ -152,8 +151,10 @@ describe('stock board', () => {
     ).toEqual([]);
   });
 
-  it('opens the results tab from the analysis dialog, with figures, sources and keys', async () => {
-    const { page, problems } = await open([sampleMaker, toyota]);
+  it('opens the results tab from the analysis dialog, with figures, sources and keys', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openStocks(sessions, [sampleMaker, toyota]);
     await showStocks(page);
     await page
       .getByRole('button', { name: 'サンプル精機のチャートを見る（テクニカル解説）' })
@@ -233,8 +234,10 @@ describe('stock board', () => {
     expect(unexpected(problems)).toEqual([]);
   });
 
-  it('tells answers that fail their check and long refusals apart, and keeps the posts shown', async () => {
-    const { page, problems, scope } = await open([toyota]);
+  it('tells answers that fail their check and long refusals apart, and keeps the posts shown', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openStocks(sessions, [toyota]);
     await showStocks(page);
     await openBoard(page, 'トヨタ自動車');
     const before = await postBodies(page);
@@ -334,8 +337,10 @@ describe('stock board', () => {
     expect(unexpected(problems, [/status of (503|429)/])).toEqual([]);
   });
 
-  it('replaces a stored device key of the wrong form and says so once', async () => {
-    const { page, problems, scope } = await open([toyota], { [BOARD_DEVICE_KEY]: 'AB'.repeat(32) });
+  it('replaces a stored device key of the wrong form and says so once', async ({ sessions }) => {
+    const { page, problems, scope } = await openStocks(sessions, [toyota], {
+      [BOARD_DEVICE_KEY]: 'AB'.repeat(32),
+    });
     await showStocks(page);
     await openBoard(page, 'トヨタ自動車');
     expect((await posts(scope, 'GET'))[0]?.headers['x-board-key']).toBeUndefined();

@@ -4,16 +4,15 @@
 // storage; articles dated too far ahead stay hidden; inside the phone shell outside articles go
 // to the system browser and never load in the app's view.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { STOCK_NEWS_KEY, type StockNewsRecord } from '../src/stocks/stock-news-record.ts';
 import { toyota } from '../src/stocks/test-support.ts';
 import type { WatchlistItem } from '../src/stocks/watchlist.ts';
 import { stockNewsAnswer } from '../standin/sample-stock-news.js';
-import { seriousA11yViolations } from './harness.ts';
+import { it, seriousA11yViolations } from './harness.ts';
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
-import { showStocks, stocksSessionPerTest, unexpected } from './stock-support.ts';
+import { openStocks, showStocks, unexpected } from './stock-support.ts';
 
-const open = stocksSessionPerTest();
 const sony: WatchlistItem = { symbol: '6758.T', name: 'ソニーグループ', market: 'JP' };
 const MINUTE = 60_000;
 
@@ -45,8 +44,10 @@ async function waitForNewsIdle(page: Page): Promise<void> {
 }
 
 describe('watchlist news', () => {
-  it('shows the related news of two favourites, merged, and keeps it across a reload', async () => {
-    const { page, problems, scope } = await open([toyota, sony]);
+  it('shows the related news of two favourites, merged, and keeps it across a reload', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openStocks(sessions, [toyota, sony]);
     await showStocks(page);
     await expect
       .poll(() => newsState(page))
@@ -114,11 +115,14 @@ describe('watchlist news', () => {
     expect(unexpected(problems)).toEqual([]);
   });
 
-  it('keeps the older record when answers fail their check, and hides articles dated too far ahead', async () => {
+  it('keeps the older record when answers fail their check, and hides articles dated too far ahead', async ({
+    sessions,
+  }) => {
     const now = Date.now();
     const older = recordAt(now - 2 * 60 * MINUTE, [article('前回の記事', now - 3 * 60 * MINUTE)]);
     const seeded = JSON.stringify([older]);
-    const { page, problems, scope } = await open(
+    const { page, problems, scope } = await openStocks(
+      sessions,
       [toyota],
       { [STOCK_NEWS_KEY]: seeded },
       {
@@ -183,8 +187,11 @@ describe('watchlist news', () => {
     expect(unexpected(problems)).toEqual([]);
   });
 
-  it('hands articles to the phone shell’s system browser, never opening them in the app’s view', async () => {
-    const { page, problems, session } = await open(
+  it('hands articles to the phone shell’s system browser, never opening them in the app’s view', async ({
+    sessions,
+  }) => {
+    const { page, problems, session } = await openStocks(
+      sessions,
       [toyota],
       {},
       { initScripts: [nativeShellScript()] },
@@ -204,7 +211,8 @@ describe('watchlist news', () => {
     expect(unexpected(problems)).toEqual([]);
 
     // A shell without a system browser gets the titles as plain text.
-    const plain = await open(
+    const plain = await openStocks(
+      sessions,
       [toyota],
       {},
       {

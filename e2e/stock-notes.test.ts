@@ -3,7 +3,7 @@
 // note, the editor frozen over unreadable stored notes, and the notes file exported and
 // restored from the settings card (oversized and invalid files refused), with axe on the dialog.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { NOTES_MESSAGES as N, STOCK_NOTES_KEY } from '../src/stocks/stock-notes.ts';
 import { EDITOR_MESSAGES as E } from '../src/stocks/stock-notes-editor.ts';
 import { NOTES_TRANSFER_MESSAGES as X } from '../src/stocks/stock-notes-transfer.ts';
@@ -11,27 +11,22 @@ import { toyota } from '../src/stocks/test-support.ts';
 import { WATCHLIST_KEY } from '../src/stocks/watchlist.ts';
 import {
   type AppWindow,
+  it,
   keepScreenshot,
-  newSession,
   type Session,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { answerDialogs, downloaded } from './settings-support.ts';
 import { standinScope } from './standin-client.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 /** Stores a text under a key before the page's scripts run, only when the key holds nothing. */
 const seed = (key: string, text: string) =>
   `if (localStorage.getItem(${JSON.stringify(key)}) === null) localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(text)});`;
 
-async function openSession(notesText?: string): Promise<Session> {
+async function openSession(sessions: TestSessions, notesText?: string): Promise<Session> {
   const scope = standinScope();
-  session = await newSession({
+  const session = await sessions.start({
     extraHTTPHeaders: scope.headers,
     acceptDownloads: true,
     initScripts: [
@@ -93,8 +88,8 @@ const note = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('stock notes', () => {
-  it('saves a note with two price levels and draws them on the chart', async () => {
-    const { page, problems } = await openWindow(await openSession());
+  it('saves a note with two price levels and draws them on the chart', async ({ sessions }) => {
+    const { page, problems } = await openWindow(await openSession(sessions));
     await openChart(page);
     expect(await noteState(page)).toBe(E.loaded);
     // The last bar's high and low lie on the chart's scale.
@@ -145,8 +140,10 @@ describe('stock notes', () => {
     expect(problems).toEqual([]);
   });
 
-  it('refuses a save after another window changed the same note, keeping the typed text', async () => {
-    const opened = await openSession();
+  it('refuses a save after another window changed the same note, keeping the typed text', async ({
+    sessions,
+  }) => {
+    const opened = await openSession(sessions);
     const first = await openWindow(opened);
     const second = await openWindow(opened);
     await openChart(first.page);
@@ -178,8 +175,10 @@ describe('stock notes', () => {
     expect(second.problems).toEqual([]);
   });
 
-  it('freezes the editor over unreadable notes until a valid file is restored in the settings', async () => {
-    const { page, problems } = await openWindow(await openSession('{"version":1,'));
+  it('freezes the editor over unreadable notes until a valid file is restored in the settings', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openWindow(await openSession(sessions, '{"version":1,'));
     await openChart(page);
     expect(await noteState(page)).toBe(N.notJSON);
     expect(await page.getByRole('button', { name: '判断メモを保存' }).isDisabled()).toBe(true);

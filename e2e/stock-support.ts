@@ -2,9 +2,9 @@
 // with storage seeded before the app's first start, and the stocks tab shown with its quote
 // refresh ended.
 import type { Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import { WATCHLIST_KEY, type WatchlistItem } from '../src/stocks/watchlist.ts';
-import { type AppWindow, newSession, type Session, type SessionOptions } from './harness.ts';
+import type { AppWindow, Session, SessionOptions, TestSessions } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 
 export interface StocksWindow extends AppWindow {
@@ -30,34 +30,27 @@ export interface StocksOptions extends SessionOptions {
   beforeOpening?: (scope: StandinScope, session: Session) => Promise<void>;
 }
 
-/** One session per test, closed after it; `open` starts one with the favourites and `seed`. */
-export function stocksSessionPerTest(): (
+/** A new session of the test in a stand-in scope of its own, with the favourites and `seed`. */
+export async function openStocks(
+  sessions: TestSessions,
   favourites: readonly WatchlistItem[],
-  seed?: Record<string, string>,
-  options?: StocksOptions,
-) => Promise<StocksWindow> {
-  let session: Session | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
+  seed: Record<string, string> = {},
+  options: StocksOptions = {},
+): Promise<StocksWindow> {
+  const scope = standinScope();
+  const { beforeOpening, ...sessionOptions } = options;
+  const session = await sessions.start({
+    extraHTTPHeaders: scope.headers,
+    ...sessionOptions,
+    initScripts: [
+      ...(sessionOptions.initScripts ?? []),
+      seedOnce({ [WATCHLIST_KEY]: watchText(favourites), ...seed }),
+    ],
   });
-  return async (favourites, seed = {}, options = {}) => {
-    await session?.close();
-    const scope = standinScope();
-    const { beforeOpening, ...sessionOptions } = options;
-    session = await newSession({
-      extraHTTPHeaders: scope.headers,
-      ...sessionOptions,
-      initScripts: [
-        ...(sessionOptions.initScripts ?? []),
-        seedOnce({ [WATCHLIST_KEY]: watchText(favourites), ...seed }),
-      ],
-    });
-    await beforeOpening?.(scope, session);
-    const window = await session.open('/');
-    await window.page.waitForLoadState('load');
-    return { ...window, scope, session };
-  };
+  await beforeOpening?.(scope, session);
+  const window = await session.open('/');
+  await window.page.waitForLoadState('load');
+  return { ...window, scope, session };
 }
 
 /** Shows the stocks tab and waits for the quote refresh it starts to end. */

@@ -5,7 +5,7 @@
 // at last the watchlist and notes files carried into a fresh browser profile, where the same tab
 // comes back. Figures are checked against the stand-in's own sample data where that is simple.
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Candle } from '../src/stocks/chart-model.ts';
 import { bars, csvOf } from '../src/stocks/chart-test-support.ts';
 import { MARKET_CACHE_KEY } from '../src/stocks/quote-refresh.ts';
@@ -17,14 +17,10 @@ import { CHART_DAYS, chartAnswer } from '../standin/sample-charts.js';
 import { dividendAnswer } from '../standin/sample-dividends.js';
 import { stockNewsAnswer } from '../standin/sample-stock-news.js';
 import { sampleQuote } from '../standin/sample-stocks.js';
-import { type AppWindow, newSession, PAGE_WAIT_MS, type Session } from './harness.ts';
+import { type AppWindow, it, PAGE_WAIT_MS, type TestSessions } from './harness.ts';
 import { answerDialogs, downloaded, type SavedFile } from './settings-support.ts';
 import { standinScope } from './standin-client.ts';
 import { showStocks, unexpected } from './stock-support.ts';
-
-/** A busy machine may take a while for any one state; the story as a whole stays in minutes. */
-const WAIT = PAGE_WAIT_MS;
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: WAIT });
 
 /** Runs one named step of the story; a failure says which step it was. */
 async function step(name: string, run: () => Promise<void>): Promise<void> {
@@ -36,19 +32,13 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-const sessions: Session[] = [];
-afterAll(async () => {
-  for (const session of sessions) await session.close();
-});
-
 const scope = standinScope();
 
 /** A browser profile of its own (a new context), on the stand-in scope of this story. */
-async function freshProfile(): Promise<AppWindow> {
-  const session = await newSession({ extraHTTPHeaders: scope.headers, acceptDownloads: true });
-  sessions.push(session);
+async function freshProfile(sessions: TestSessions): Promise<AppWindow> {
+  const session = await sessions.start({ extraHTTPHeaders: scope.headers, acceptDownloads: true });
   const window = await session.open('/');
-  window.page.setDefaultTimeout(WAIT);
+  window.page.setDefaultTimeout(PAGE_WAIT_MS);
   await window.page.waitForLoadState('load');
   return window;
 }
@@ -81,13 +71,13 @@ async function search(page: Page, market: 'JP' | 'US', query: string): Promise<v
     .selectOption(market);
   await page.getByLabel('証券コード・ティッカー・企業名').fill(query);
   await page.getByRole('button', { name: '銘柄を検索' }).click();
-  await poll(() => page.locator('#stock-search-state').innerText()).toMatch(/^\d+件 · /);
+  await expect.poll(() => page.locator('#stock-search-state').innerText()).toMatch(/^\d+件 · /);
 }
 
 async function addFirstResult(page: Page, name: string): Promise<void> {
   const row = page.locator('#stock-results > li').filter({ hasText: name }).first();
   await row.getByRole('button', { name: '☆ お気に入りに追加' }).click();
-  await poll(() => row.locator('.stock-add').innerText()).toBe('★ 登録済み');
+  await expect.poll(() => row.locator('.stock-add').innerText()).toBe('★ 登録済み');
 }
 
 /** The quote the stand-in sent for a symbol, as the app kept it in its quote cache. */
@@ -140,15 +130,15 @@ async function sampleAnnualDividend(symbol: string): Promise<number> {
 /** Opens the chart of a favourite from its card and waits for the server's daily prices. */
 async function openChart(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: `${name}のチャートを見る（テクニカル解説）` }).click();
-  await poll(() => page.locator('#stock-analysis-dialog').isVisible()).toBe(true);
-  await poll(() => page.locator('#analysis-state').innerText()).toMatch(
-    /^400本の実際の日足を表示しています。/,
-  );
+  await expect.poll(() => page.locator('#stock-analysis-dialog').isVisible()).toBe(true);
+  await expect
+    .poll(() => page.locator('#analysis-state').innerText())
+    .toMatch(/^400本の実際の日足を表示しています。/);
 }
 
 async function closeChart(page: Page): Promise<void> {
   await page.getByRole('button', { name: '分析画面を閉じる' }).click();
-  await poll(() => page.locator('#stock-analysis-dialog').isVisible()).toBe(false);
+  await expect.poll(() => page.locator('#stock-analysis-dialog').isVisible()).toBe(false);
 }
 
 const levelLabels = (page: Page) =>
@@ -168,8 +158,8 @@ async function ownTab(page: Page) {
 describe('stocks story', () => {
   it('follows a user from two searched favourites to a restored tab in a new profile', {
     timeout: 600_000,
-  }, async () => {
-    const first = await freshProfile();
+  }, async ({ sessions }) => {
+    const first = await freshProfile(sessions);
     const { page } = first;
     const note = { reason: '決算前の値動きを確認する', high: '', low: '' };
     let watchFile: SavedFile | undefined;
@@ -188,23 +178,23 @@ describe('stocks story', () => {
       await search(page, 'JP', 'トヨタ');
       expect(await page.locator('#stock-results > li p').first().innerText()).toBe(TOYOTA.name);
       await addFirstResult(page, TOYOTA.name);
-      await poll(() => favouriteTitles(page)).toEqual([TOYOTA.name]);
+      await expect.poll(() => favouriteTitles(page)).toEqual([TOYOTA.name]);
     });
 
     await step('add a US favourite by its Japanese name', async () => {
       await page.getByRole('button', { name: 'アップル', exact: true }).click();
-      await poll(() => page.locator('#stock-search-state').innerText()).toMatch(/^1件 · /);
+      await expect.poll(() => page.locator('#stock-search-state').innerText()).toMatch(/^1件 · /);
       await addFirstResult(page, 'Apple Inc.');
-      await poll(() => favouriteTitles(page)).toEqual([TOYOTA.name, APPLE.name]);
+      await expect.poll(() => favouriteTitles(page)).toEqual([TOYOTA.name, APPLE.name]);
       expect(await page.locator('#watch-count').innerText()).toBe('2/100銘柄');
     });
 
     await step('see both quotes and their market labels', async () => {
       await page.getByRole('button', { name: '↻ 最新の価格を確認' }).click();
-      await poll(() => page.locator('#stock-state').innerText()).toMatch(
-        /^取得を確認しました。 最終確認：/,
-      );
-      await poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
+      await expect
+        .poll(() => page.locator('#stock-state').innerText())
+        .toMatch(/^取得を確認しました。 最終確認：/);
+      await expect.poll(() => page.locator('#stocks-refresh').isEnabled()).toBe(true);
       expect(await page.locator('#stock-watchlist .stock-code').allTextContents()).toEqual([
         '7203.T · 日本株',
         'AAPL · 米国株',
@@ -217,9 +207,9 @@ describe('stocks story', () => {
       await page.locator('#dividend-symbol').selectOption(TOYOTA.symbol);
       await page.locator('#dividend-shares').fill('100');
       await page.getByRole('button', { name: '株数をこの端末に保存' }).click();
-      await poll(() => page.locator('#dividend-shares-state').innerText()).toBe(
-        '株数をこの端末に保存しました。',
-      );
+      await expect
+        .poll(() => page.locator('#dividend-shares-state').innerText())
+        .toBe('株数をこの端末に保存しました。');
       const stored = JSON.parse(
         (await page.evaluate((key) => localStorage.getItem(key), WATCHLIST_KEY)) ?? '{}',
       );
@@ -267,7 +257,7 @@ describe('stocks story', () => {
       }
       expect(await levelLabels(page)).toEqual([`メモ ${high}`, `メモ ${low}`]);
       await page.getByRole('button', { name: '判断メモを保存' }).click();
-      await poll(() => page.locator('#analysis-note-state').innerText()).toBe(E.saved);
+      await expect.poll(() => page.locator('#analysis-note-state').innerText()).toBe(E.saved);
       await closeChart(page);
       // Opened again, the chart draws the saved levels.
       await openChart(page, TOYOTA.name);
@@ -286,9 +276,9 @@ describe('stocks story', () => {
         mimeType: 'text/csv',
         buffer: Buffer.from(csvOf(candles)),
       });
-      await poll(() => page.locator('#analysis-state').innerText()).toBe(
-        '120本の実データを読み込みました。',
-      );
+      await expect
+        .poll(() => page.locator('#analysis-state').innerText())
+        .toBe('120本の実データを読み込みました。');
       expect(await page.locator('#analysis-data-source').innerText()).toMatch(
         /^CSV読込：aapl.csv · /,
       );
@@ -304,7 +294,9 @@ describe('stocks story', () => {
         (symbol) =>
           (stockNewsAnswer(Date.now(), symbol).body as { items: { title: string }[] }).items,
       );
-      await poll(() => page.locator('#stock-news-state').innerText()).toMatch(/^2\/2銘柄を確認/);
+      await expect
+        .poll(() => page.locator('#stock-news-state').innerText())
+        .toMatch(/^2\/2銘柄を確認/);
       const titles = await page
         .locator('#stock-news-list .watch-news-card .watch-news-title')
         .allInnerTexts();
@@ -317,26 +309,26 @@ describe('stocks story', () => {
         .click();
       const postState = () => page.locator('#board-post-state').innerText();
       const bodies = () => page.locator('#board-posts .board-post-body').allInnerTexts();
-      await poll(postState).toMatch(/件を表示しています。$/);
+      await expect.poll(postState).toMatch(/件を表示しています。$/);
       const shown = await bodies();
       await page.getByLabel('一言メッセージ').fill('決算発表が楽しみです。');
       await page.getByRole('button', { name: '一言を投稿する' }).click();
-      await poll(postState).toBe(B.published);
+      await expect.poll(postState).toBe(B.published);
       expect(await bodies()).toEqual(['決算発表が楽しみです。', ...shown]);
       page.once('dialog', (dialog) => void dialog.accept());
       await page.getByRole('button', { name: '自分の投稿を削除' }).click();
-      await poll(postState).toBe(B.deleted);
+      await expect.poll(postState).toBe(B.deleted);
       expect(await bodies()).toEqual(shown);
       await page.getByRole('button', { name: '銘柄掲示板を閉じる' }).click();
-      await poll(() => page.locator('#stock-board').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('#stock-board').isVisible()).toBe(false);
     });
 
     await step('open the US favourite’s evaluation under its card', async () => {
       await page.getByRole('button', { name: `${APPLE.name}の配当・成長の評価` }).click();
       const evaluation = page.locator('.equity-evaluation');
-      await poll(() => evaluation.locator(':scope > .equity-status').innerText()).toBe(
-        '代替サーバーのサンプルデータです。実際の財務数値・提出書類ではありません。',
-      );
+      await expect
+        .poll(() => evaluation.locator(':scope > .equity-status').innerText())
+        .toBe('代替サーバーのサンプルデータです。実際の財務数値・提出書類ではありません。');
       expect(await evaluation.locator('h3').innerText()).toBe(`${APPLE.name} の業績評価`);
       expect(await evaluation.innerText()).toContain('計算の元データ（百万米ドル）');
     });
@@ -344,8 +336,8 @@ describe('stocks story', () => {
     await step('open the ranking and add a dividend stock from it', async () => {
       const panel = page.locator('#stock-ranking-panel');
       await panel.locator('> summary').click();
-      await poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
-      await poll(() => page.locator('#ranking-state').innerText()).toMatch(/。確認時刻：/);
+      await expect.poll(() => page.locator('#ranking-submit').isEnabled()).toBe(true);
+      await expect.poll(() => page.locator('#ranking-state').innerText()).toMatch(/。確認時刻：/);
       const card = page.locator(`#ranking-cards [data-equity-anchor="${SAMPLE_MAKER.symbol}"]`);
       // The sample company's dividend per share, as the stand-in's record gives it.
       const perShare = await sampleAnnualDividend(SAMPLE_MAKER.symbol);
@@ -356,28 +348,30 @@ describe('stocks story', () => {
       expect(await page.locator('#ranking-state').innerText()).toBe(
         `${SAMPLE_MAKER.name}をこの端末のお気に入りに保存しました。`,
       );
-      await poll(() => favouriteTitles(page)).toEqual([TOYOTA.name, APPLE.name, SAMPLE_MAKER.name]);
+      await expect
+        .poll(() => favouriteTitles(page))
+        .toEqual([TOYOTA.name, APPLE.name, SAMPLE_MAKER.name]);
     });
 
     await step('hold shares of it and see the dividend income of the held shares', async () => {
-      await poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
+      await expect.poll(() => page.locator('#dividend-refresh').isEnabled()).toBe(true);
       await page.locator('#dividend-symbol').selectOption(SAMPLE_MAKER.symbol);
       await page.locator('#dividend-shares').fill('200');
       await page.getByRole('button', { name: '株数をこの端末に保存' }).click();
-      await poll(() => page.locator('#dividend-shares-state').innerText()).toBe(
-        '株数をこの端末に保存しました。',
-      );
+      await expect
+        .poll(() => page.locator('#dividend-shares-state').innerText())
+        .toBe('株数をこの端末に保存しました。');
       const annual = (await sampleAnnualDividend(SAMPLE_MAKER.symbol)) * 200;
       const yen = (value: number) => grouped.format(value);
-      await poll(() => page.locator('#dividend-holding-total').innerText()).toBe(
-        `参考・税引前：年間 ${yen(annual)} 円 ／ 月平均 ${yen(annual / 12)} 円`,
-      );
+      await expect
+        .poll(() => page.locator('#dividend-holding-total').innerText())
+        .toBe(`参考・税引前：年間 ${yen(annual)} 円 ／ 月平均 ${yen(annual / 12)} 円`);
       // The stand-in has no dividend record of the real company: its 100 shares count as unknown.
-      await poll(() =>
-        page.locator('#stock-dividend-total .dividend-total-row').allTextContents(),
-      ).toEqual([
-        `日本株・円 ・ 年間 ${yen(annual)} 円 ／ 月平均 ${yen(annual / 12)} 円 ・ 一部のみの合計（1/2銘柄）`,
-      ]);
+      await expect
+        .poll(() => page.locator('#stock-dividend-total .dividend-total-row').allTextContents())
+        .toEqual([
+          `日本株・円 ・ 年間 ${yen(annual)} 円 ／ 月平均 ${yen(annual / 12)} 円 ・ 一部のみの合計（1/2銘柄）`,
+        ]);
       expect(await page.locator('#dividend-managed-title').innerText()).toBe(
         '登録した保有株（2銘柄）',
       );
@@ -415,7 +409,7 @@ describe('stocks story', () => {
       expect(unexpected(first.problems)).toEqual([]);
     });
 
-    const second = await freshProfile();
+    const second = await freshProfile(sessions);
     const restored = second.page;
 
     await step('restore both files in a fresh browser profile', async () => {
@@ -436,28 +430,28 @@ describe('stocks story', () => {
           buffer: file.bytes,
         });
       }
-      await poll(() => restored.locator('#watch-transfer-state').innerText()).toBe(
-        `3${M.imported}`,
-      );
-      await poll(() => restored.locator('#stock-notes-transfer-state').innerText()).toBe(
-        X.restored,
-      );
+      await expect
+        .poll(() => restored.locator('#watch-transfer-state').innerText())
+        .toBe(`3${M.imported}`);
+      await expect
+        .poll(() => restored.locator('#stock-notes-transfer-state').innerText())
+        .toBe(X.restored);
       expect(questions).toEqual([M.importQuestion, X.importQuestion]);
     });
 
     await step('find the same tab: favourites, held shares, the note and its levels', async () => {
       await showStocks(restored);
-      await poll(() => restored.locator('#dividend-refresh').isEnabled()).toBe(true);
-      await poll(() => ownTab(restored)).toEqual(before);
-      await poll(() => restored.locator('#stock-state').innerText()).toMatch(
-        /^取得を確認しました。 最終確認：/,
-      );
+      await expect.poll(() => restored.locator('#dividend-refresh').isEnabled()).toBe(true);
+      await expect.poll(() => ownTab(restored)).toEqual(before);
+      await expect
+        .poll(() => restored.locator('#stock-state').innerText())
+        .toMatch(/^取得を確認しました。 最終確認：/);
       await expectQuoteCard(restored, TOYOTA.symbol, '円');
       await expectQuoteCard(restored, APPLE.symbol, '米ドル');
       await expectQuoteCard(restored, SAMPLE_MAKER.symbol, '円');
-      await poll(() => restored.locator('#stock-news-state').innerText()).toMatch(
-        /^3\/3銘柄を確認/,
-      );
+      await expect
+        .poll(() => restored.locator('#stock-news-state').innerText())
+        .toMatch(/^3\/3銘柄を確認/);
       await openChart(restored, TOYOTA.name);
       expect(await restored.getByLabel('注目する理由').inputValue()).toBe(note.reason);
       expect(await restored.locator('#analysis-note-state').innerText()).toBe(E.loaded);

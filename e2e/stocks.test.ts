@@ -2,7 +2,7 @@
 // the refresh schedule and a failed batch, the unreadable list, the watchlist file in the web
 // build and in the phone shell, and a second window's changes.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { MARKET_CACHE_KEY } from '../src/stocks/quote-refresh.ts';
 import { favourites, toyota } from '../src/stocks/test-support.ts';
 import {
@@ -12,25 +12,19 @@ import {
   watchlistFileText,
 } from '../src/stocks/watchlist.ts';
 import {
-  type AppWindow,
   baseURL,
+  it,
   keepScreenshot,
-  newSession,
   readDownload,
-  type Session,
   type SessionOptions,
+  type SessionWindow,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 import { showStocks } from './stock-support.ts';
 import { holdClock } from './story-steps.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const apple: WatchlistItem = { symbol: 'AAPL', name: 'Apple Inc.', market: 'US' };
 const INDEX_TITLES = [
@@ -42,7 +36,7 @@ const INDEX_TITLES = [
 ];
 const watchText = (items: WatchlistItem[]) => JSON.stringify({ version: 1, items });
 
-interface Stocks extends AppWindow {
+interface Stocks extends SessionWindow {
   scope: StandinScope;
 }
 
@@ -58,18 +52,19 @@ const seedOnce = (seed: Record<string, string>) => `
 
 /** A session in its own stand-in scope, with `seed` stored before the app's first start. */
 async function openApp(
+  sessions: TestSessions,
   seed: Record<string, string> = {},
   options: SessionOptions = {},
 ): Promise<Stocks> {
   const scope = standinScope();
-  session = await newSession({
+  const session = await sessions.start({
     extraHTTPHeaders: scope.headers,
     ...options,
     initScripts: [...(options.initScripts ?? []), seedOnce(seed)],
   });
   const window = await session.open('/');
   await window.page.waitForLoadState('load');
-  return { ...window, scope };
+  return { ...window, scope, session };
 }
 
 const stateLine = (page: Page) => page.locator('#stock-state');
@@ -99,8 +94,10 @@ const storedWatch = async (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), WATCHLIST_KEY);
 
 describe('stocks tab', () => {
-  it('shows the five indices and the favourites, filters them by market, and passes axe', async () => {
-    const { page, problems, scope } = await openApp({
+  it('shows the five indices and the favourites, filters them by market, and passes axe', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openApp(sessions, {
       [WATCHLIST_KEY]: watchText([toyota, apple]),
     });
     await showStocks(page);
@@ -154,8 +151,10 @@ describe('stocks tab', () => {
     expect(problems).toEqual([]);
   });
 
-  it('searches, adds a result as the server sent it, and refreshes for it', async () => {
-    const { page, problems, scope } = await openApp();
+  it('searches, adds a result as the server sent it, and refreshes for it', async ({
+    sessions,
+  }) => {
+    const { page, problems, scope } = await openApp(sessions);
     await showStocks(page);
     expect(await page.locator('#stock-watchlist').innerText()).toBe(
       '気になる日本株・米国株を検索して、お気に入りに登録できます。',
@@ -232,8 +231,10 @@ describe('stocks tab', () => {
     expect(problems).toEqual([]);
   });
 
-  it('says so when 100 favourites are full, and the shortcut opens the search', async () => {
-    const { page } = await openApp({ [WATCHLIST_KEY]: watchText(favourites(100)) });
+  it('says so when 100 favourites are full, and the shortcut opens the search', async ({
+    sessions,
+  }) => {
+    const { page } = await openApp(sessions, { [WATCHLIST_KEY]: watchText(favourites(100)) });
     await page.locator('.bottom-nav [data-tab="stocks"]').click();
     await page.getByRole('button', { name: '＋ 銘柄追加' }).click();
     expect(await page.locator('#stock-add-panel').getAttribute('open')).toBe('');
@@ -248,9 +249,11 @@ describe('stocks tab', () => {
     expect(JSON.parse((await storedWatch(page)) ?? '').items).toHaveLength(100);
   });
 
-  it('refreshes on every switch to the tab, and by the tick only while it is shown', async () => {
+  it('refreshes on every switch to the tab, and by the tick only while it is shown', async ({
+    sessions,
+  }) => {
     const scope = standinScope();
-    session = await newSession({
+    const session = await sessions.start({
       extraHTTPHeaders: scope.headers,
       initScripts: [COUNT_PRICE_REQUESTS],
     });
@@ -277,9 +280,11 @@ describe('stocks tab', () => {
     expect(await priceRequests(page)).toBe(3);
   });
 
-  it('keeps the last prices of a failed batch, counts its symbols and restores the cache', async () => {
+  it('keeps the last prices of a failed batch, counts its symbols and restores the cache', async ({
+    sessions,
+  }) => {
     const eight = favourites(8);
-    const { page, scope } = await openApp({ [WATCHLIST_KEY]: watchText(eight) });
+    const { page, scope } = await openApp(sessions, { [WATCHLIST_KEY]: watchText(eight) });
     await showStocks(page);
     expect(await marketRequests(scope)).toHaveLength(2);
 
@@ -309,8 +314,10 @@ describe('stocks tab', () => {
     expect(await restored.locator('.stock-market').textContent()).toMatch(/^市場：前回取得時点：/);
   });
 
-  it('freezes on an unreadable stored list until a valid file is imported', async () => {
-    const { page, problems } = await openApp({ [WATCHLIST_KEY]: 'not json' });
+  it('freezes on an unreadable stored list until a valid file is imported', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openApp(sessions, { [WATCHLIST_KEY]: 'not json' });
     expect(await stateLine(page).textContent()).toBe(
       'お気に入りの保存データを読み込めません。バックアップから復元してください。',
     );
@@ -345,9 +352,11 @@ describe('stocks tab', () => {
 });
 
 describe('the watchlist file', () => {
-  it('downloads the list with held shares and restores it after a confirmation', async () => {
+  it('downloads the list with held shares and restores it after a confirmation', async ({
+    sessions,
+  }) => {
     const held = { ...toyota, shares: 100 };
-    const { page, scope } = await openApp({ [WATCHLIST_KEY]: watchText([held, apple]) });
+    const { page, scope } = await openApp(sessions, { [WATCHLIST_KEY]: watchText([held, apple]) });
     await page.getByRole('button', { name: '設定' }).click();
     const [file] = await Promise.all([
       page.waitForEvent('download'),
@@ -406,8 +415,11 @@ describe('the watchlist file', () => {
     expect(await storedWatch(page)).toBe(watchText([held, apple]));
   });
 
-  it('hands the file to the share sheet in the phone shell and downloads nothing', async () => {
+  it('hands the file to the share sheet in the phone shell and downloads nothing', async ({
+    sessions,
+  }) => {
     const { page } = await openApp(
+      sessions,
       { [WATCHLIST_KEY]: watchText([toyota]) },
       { initScripts: [nativeShellScript()] },
     );
@@ -431,10 +443,12 @@ describe('the watchlist file', () => {
 });
 
 describe('two windows', () => {
-  it('follows the other window’s saves, freezes on its unreadable text and thaws when it clears', async () => {
-    const first = await openApp({ [WATCHLIST_KEY]: watchText([toyota, apple]) });
+  it('follows the other window’s saves, freezes on its unreadable text and thaws when it clears', async ({
+    sessions,
+  }) => {
+    const first = await openApp(sessions, { [WATCHLIST_KEY]: watchText([toyota, apple]) });
     await showStocks(first.page);
-    const second = await (session as Session).open('/');
+    const second = await first.session.open('/');
     await showStocks(second.page);
 
     await second.page.getByRole('button', { name: 'アップルのお気に入りを解除' }).click();

@@ -3,11 +3,11 @@
 // The store runs in a blank page of the stand-in's origin through the test page
 // e2e/pages/store-page.ts, bundled once for this file.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES as M } from '../src/household/store.ts';
 import { seeded } from '../src/household/test-support.ts';
-import { type AppWindow, newSession, readDownload, type Session } from './harness.ts';
+import { type AppWindow, readDownload, type Session, it as sessionsIt } from './harness.ts';
 import {
   NATIVE_STORAGE_KEY,
   nativeCalls,
@@ -22,18 +22,21 @@ import { cost } from './pages/store-page.ts';
 const NOW = Date.parse('2026-06-15T12:00:00+09:00');
 const ONE_COST = JSON.stringify({ version: 2, items: [cost('a')], outcomes: [] });
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
+/** The browser tests' `it` with `session`: the test's one session, which all its windows share. */
+const it = sessionsIt.extend<{ session: Session }>({
+  session: async ({ sessions }, use) => {
+    await use(await sessions.start());
+  },
 });
 
 /** Runs one step of the test page in a window. */
 const step = pageSteps<typeof StorePage>('yanoruStorePage');
 
 /** A window of the test page whose store has loaded whatever is stored. */
-async function storeWindow(seed?: { key: string; text: string }): Promise<AppWindow> {
-  session ??= await newSession();
+async function storeWindow(
+  session: Session,
+  seed?: { key: string; text: string },
+): Promise<AppWindow> {
   const window = await session.open('/__standin/blank');
   await startStore(window.page, seed);
   return window;
@@ -69,9 +72,11 @@ const toastsOf = (page: Page) =>
   );
 
 describe('two windows of one origin', () => {
-  it('a save in another window while the editor is open only tells; the next edit reloads it, the editor stays', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('a save in another window while the editor is open only tells; the next edit reloads it, the editor stays', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     await first.page.evaluate(() =>
       (document.getElementById('editor') as HTMLDialogElement).show(),
     );
@@ -93,9 +98,9 @@ describe('two windows of one origin', () => {
     expect(pageErrors(first, second)).toEqual([]);
   });
 
-  it('without an open editor, the other window reloads and says so', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('without an open editor, the other window reloads and says so', async ({ session }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     expect(await step(second.page, 'addCost', 'b')).toBe('saved');
     await expect.poll(() => step(first.page, 'ids')).toEqual(['a', 'b']);
     expect(await first.page.locator('#toast').innerText()).toBe(M.otherWindowLoaded);
@@ -103,9 +108,11 @@ describe('two windows of one origin', () => {
     expect(await storedIds(first.page)).toEqual(['a', 'b', 'c']);
   });
 
-  it('a write by another window between canEdit and the save job makes the save a conflict', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('a write by another window between canEdit and the save job makes the save a conflict', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     expect(await step(first.page, 'canEdit')).toBe(true);
     // The second window's sequence holds the lock, so the first window's job waits for it.
     await second.page.evaluate(() => {
@@ -139,9 +146,11 @@ describe('two windows of one origin', () => {
     expect(await step(first.page, 'state')).toMatchObject({ persistenceError: true });
   });
 
-  it('a window waiting for the lock behind another window’s save sees that save', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('a window waiting for the lock behind another window’s save sees that save', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     for (let round = 0; round < 20; round += 1) {
       // The first window holds the lock, so that the second window's save queues for it.
       await step(first.page, 'holdSaveLock');
@@ -153,9 +162,11 @@ describe('two windows of one origin', () => {
     }
   });
 
-  it('a save queued for the lock right behind another window’s save never saves over it', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('a save queued for the lock right behind another window’s save never saves over it', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     const saved = new Set(['a']);
     const log: string[] = [];
     for (let round = 0; round < 20; round += 1) {
@@ -179,9 +190,11 @@ describe('two windows of one origin', () => {
     ).toEqual([]);
   });
 
-  it('a save leaves the mark of what it stored; a text written without one costs one refused save', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('a save leaves the mark of what it stored; a text written without one costs one refused save', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     expect(await step(first.page, 'addCost', 'b')).toBe('saved');
     expect(await step(first.page, 'storedMarked')).toBe(true);
 
@@ -200,8 +213,10 @@ describe('two windows of one origin', () => {
     expect(await step(first.page, 'storedMarked')).toBe(true);
   });
 
-  it('two changes that passed the edit guard together are both saved, each logged once', async () => {
-    const { page } = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
+  it('two changes that passed the edit guard together are both saved, each logged once', async ({
+    session,
+  }) => {
+    const { page } = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
     expect(await step(page, 'addTwoCostsAtOnce', 'b', 'c')).toEqual(['saved', 'saved']);
     const document = JSON.parse((await stored(page)) ?? '');
     expect(document.items.map((item: { id: string }) => item.id)).toEqual(['a', 'b', 'c']);
@@ -216,9 +231,11 @@ describe('two windows of one origin', () => {
 });
 
 describe('protection and sample mode', () => {
-  it('an unreadable stored text freezes editing and the recovery file holds it byte for byte', async () => {
+  it('an unreadable stored text freezes editing and the recovery file holds it byte for byte', async ({
+    session,
+  }) => {
     const unreadable = '{"version":4,"items":[{"name":"家賃\u3000\uD83C\uDFE0","note":"改行\n"}]}';
-    const { page, problems } = await storeWindow({ key: HOUSEHOLD_KEY, text: unreadable });
+    const { page, problems } = await storeWindow(session, { key: HOUSEHOLD_KEY, text: unreadable });
     expect(await statusLine(page)).toBe(M.protecting);
     expect(await toastsOf(page)).toEqual([M.unreadableToast]);
     expect(await step(page, 'addCost', 'b')).toBe('refused');
@@ -239,11 +256,13 @@ describe('protection and sample mode', () => {
     expect(pageErrors({ problems })).toEqual([]);
   });
 
-  it('a stored household over the limit is shown, names the limit, and is saved smaller', async () => {
+  it('a stored household over the limit is shown, names the limit, and is saved smaller', async ({
+    session,
+  }) => {
     const note = 'あ'.repeat(2_000);
     const items = Array.from({ length: 500 }, (_, n) => ({ ...cost(`c${n}`), note }));
     const large = JSON.stringify({ version: 2, items, outcomes: [] });
-    const { page, problems } = await storeWindow({ key: HOUSEHOLD_KEY, text: large });
+    const { page, problems } = await storeWindow(session, { key: HOUSEHOLD_KEY, text: large });
     expect(await statusLine(page)).toContain(M.oversize);
     expect(await step(page, 'ids')).toHaveLength(500);
     expect(await step(page, 'addCost', 'new')).toBe('failed');
@@ -259,9 +278,11 @@ describe('protection and sample mode', () => {
     expect(pageErrors({ problems })).toEqual([]);
   });
 
-  it('sample mode writes nothing and ignores other windows until it is left', async () => {
-    const first = await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST });
-    const second = await storeWindow();
+  it('sample mode writes nothing and ignores other windows until it is left', async ({
+    session,
+  }) => {
+    const first = await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST });
+    const second = await storeWindow(session);
     expect(await step(first.page, 'enterSample')).toBe(true);
     expect(await step(first.page, 'addCost', 'b')).toBe('saved');
     expect(await stored(first.page)).toBe(ONE_COST);
@@ -285,8 +306,11 @@ describe('protection and sample mode', () => {
 });
 
 describe('inside the phone shell', () => {
-  async function nativeWindow(seed?: string): Promise<AppWindow> {
-    session ??= await newSession({ initScripts: [nativeShellScript()] });
+  it.override('session', async ({ sessions }) =>
+    sessions.start({ initScripts: [nativeShellScript()] }),
+  );
+
+  async function nativeWindow(session: Session, seed?: string): Promise<AppWindow> {
     const window = await session.open('/__standin/blank');
     await startStore(
       window.page,
@@ -295,8 +319,10 @@ describe('inside the phone shell', () => {
     return window;
   }
 
-  it('uses the shell’s storage without lock, stored-text check or listener, and clears reminders', async () => {
-    const { page, problems } = await nativeWindow(ONE_COST);
+  it('uses the shell’s storage without lock, stored-text check or listener, and clears reminders', async ({
+    session,
+  }) => {
+    const { page, problems } = await nativeWindow(session, ONE_COST);
     expect(await step(page, 'isNative')).toBe(true);
     expect(await step(page, 'ids')).toEqual(['a']);
 
@@ -320,8 +346,8 @@ describe('inside the phone shell', () => {
       'clearNotifications',
     ]);
 
-    const other = await session?.open('/__standin/blank');
-    await other?.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+    const other = await session.open('/__standin/blank');
+    await other.page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
       key: HOUSEHOLD_KEY,
       text: ONE_COST,
     });
@@ -336,8 +362,10 @@ describe('inside the phone shell', () => {
     expect(pageErrors({ problems })).toEqual([]);
   });
 
-  it('a failed write, a read-back of other bytes and a failed reminder clear are each told', async () => {
-    const { page } = await nativeWindow(ONE_COST);
+  it('a failed write, a read-back of other bytes and a failed reminder clear are each told', async ({
+    session,
+  }) => {
+    const { page } = await nativeWindow(session, ONE_COST);
     await setNativeSwitches(page, { failWrites: 1 });
     expect(await step(page, 'addCost', 'b')).toBe('failed');
     expect(await statusLine(page)).toBe(M.reverted);
@@ -357,8 +385,9 @@ describe('inside the phone shell', () => {
       .toBe(M.reminderClearFailed);
   });
 
-  it('a failing read at start-up freezes editing without a recovery file, and a restore then succeeds', async () => {
-    session = await newSession({ initScripts: [nativeShellScript()] });
+  it('a failing read at start-up freezes editing without a recovery file, and a restore then succeeds', async ({
+    session,
+  }) => {
     const { page } = await session.open('/__standin/blank');
     await page.evaluate(await pageScript('e2e/pages/store-page.ts', 'yanoruStorePage'));
     await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
@@ -382,13 +411,15 @@ describe('inside the phone shell', () => {
 });
 
 describe('random saves in two windows', () => {
-  it('no save reported as saved is overwritten unless the other window’s save was refused', async () => {
+  it('no save reported as saved is overwritten unless the other window’s save was refused', async ({
+    session,
+  }) => {
     const SEED = 20_260_615;
     const STEPS = 20;
     const random = seeded(SEED);
     const windows = [
-      await storeWindow({ key: HOUSEHOLD_KEY, text: ONE_COST }),
-      await storeWindow(),
+      await storeWindow(session, { key: HOUSEHOLD_KEY, text: ONE_COST }),
+      await storeWindow(session),
     ] as const;
     const pageOf = (window: number) => (window === 0 ? windows[0] : windows[1]).page;
     const saved = new Set<string>(['a']);

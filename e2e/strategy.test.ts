@@ -3,22 +3,12 @@
 // dialog with and without a change, a fee confirmed before any bill, the page without modal
 // dialogs, and a second window whose save of the same bill makes the first window's refuse.
 import type { Dialog, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { BillConfirmation, HouseholdData } from '../src/household/records.ts';
 import { costItem, household, savingsOutcome } from '../src/household/test-support.ts';
 import { DIALOG_TEXTS } from '../src/shell/strategy-dialogs.ts';
-import { keepScreenshot, newSession, seriousA11yViolations } from './harness.ts';
-import {
-  closeSession,
-  currentSession,
-  farSession,
-  MARCH,
-  openApp,
-  PHONE,
-  storedHousehold,
-} from './month-support.ts';
-
-afterEach(closeSession);
+import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { it, MARCH, openApp, PHONE, storedHousehold } from './month-support.ts';
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 const isOpen = (page: Page, id: string) =>
@@ -74,8 +64,10 @@ function answerNext(page: Page, accept: boolean): Promise<string> {
 }
 
 describe('the review strategy screen', () => {
-  it('records a bill of 500 yen against 560 with its preview, and the card shows it', async () => {
-    const { page, problems } = await openApp(await farSession(), MARCH, withChange());
+  it('records a bill of 500 yen against 560 with its preview, and the card shows it', async ({
+    far,
+  }) => {
+    const { page, problems } = await openApp(await far.start(), MARCH, withChange());
     expect(await text(page, 'confirmed-difference')).toBe('未確認');
     expect(await seriousA11yViolations(page)).toEqual([]);
     await openRecords(page);
@@ -118,8 +110,8 @@ describe('the review strategy screen', () => {
     expect(problems).toEqual([]);
   });
 
-  it('closes an untouched dialog at once and asks before dropping a change', async () => {
-    const { page } = await openApp(await farSession(), MARCH, withChange());
+  it('closes an untouched dialog at once and asks before dropping a change', async ({ far }) => {
+    const { page } = await openApp(await far.start(), MARCH, withChange());
     await openRecords(page);
     const questions: string[] = [];
     page.on('dialog', (dialog) => questions.push(dialog.message()));
@@ -144,8 +136,8 @@ describe('the review strategy screen', () => {
     expect((await storedHousehold(page))?.billConfirmations).toBeUndefined();
   });
 
-  it('confirms a fee before any bill: no difference yet, the net less the fee', async () => {
-    const { page } = await openApp(await farSession(), MARCH, withChange());
+  it('confirms a fee before any bill: no difference yet, the net less the fee', async ({ far }) => {
+    const { page } = await openApp(await far.start(), MARCH, withChange());
     await openRecords(page);
     await page
       .locator('#bill-records')
@@ -177,33 +169,33 @@ describe('the review strategy screen', () => {
     );
   });
 
-  it('opens its dialogs over an inert page where the browser has no modal dialogs', async () => {
-    const session = await newSession({
+  it('opens its dialogs over an inert page where the browser has no modal dialogs', async ({
+    sessions,
+  }) => {
+    const session = await sessions.start({
       viewport: PHONE,
       initScripts: ['delete HTMLDialogElement.prototype.showModal;'],
     });
-    try {
-      const { page, problems } = await openApp(session, MARCH, withChange());
-      await openRecords(page);
-      await page
-        .locator('#bill-records')
-        .getByRole('button', { name: '一時費用の支払いを確認' })
-        .click();
-      const dialog = page.locator('#fee-editor');
-      await expect.poll(() => dialog.isVisible()).toBe(true);
-      expect(await dialog.getAttribute('aria-modal')).toBe('true');
-      expect(await page.locator('.app').evaluate((app) => (app as HTMLElement).inert)).toBe(true);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => dialog.isVisible()).toBe(false);
-      expect(problems).toEqual([]);
-    } finally {
-      await session.close();
-    }
+    const { page, problems } = await openApp(session, MARCH, withChange());
+    await openRecords(page);
+    await page
+      .locator('#bill-records')
+      .getByRole('button', { name: '一時費用の支払いを確認' })
+      .click();
+    const dialog = page.locator('#fee-editor');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await page.locator('.app').evaluate((app) => (app as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(problems).toEqual([]);
   });
 
-  it('refuses to save over a bill that another window changed, keeping the input', async () => {
+  it('refuses to save over a bill that another window changed, keeping the input', async ({
+    far,
+  }) => {
     const { page: first } = await openApp(
-      await farSession(),
+      await far.start(),
       MARCH,
       withChange({ billConfirmations: [recordedBill] }),
     );
@@ -213,7 +205,7 @@ describe('the review strategy screen', () => {
     expect(await firstDialog.getByLabel('変更の記録').isDisabled()).toBe(true);
     await firstDialog.getByLabel('確認した実際の請求額（円）').fill('420');
     await firstDialog.getByLabel('期間・基準額・実請求額を自分で確認しました').check();
-    const { page: second } = await openApp(currentSession(), MARCH);
+    const { page: second } = await openApp(far.session, MARCH);
     await openRecords(second);
     await second.locator('#bill-list').getByRole('button', { name: '訂正' }).click();
     const secondDialog = second.locator('#bill-editor');

@@ -2,35 +2,30 @@
 // role, ticks kept per mode, its buttons pressing the household backup and restore and the
 // receipts, watchlist and notes files' controls, the check links, and its refusal in sample mode.
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import { costItem, household } from '../src/household/test-support.ts';
 import { DATA_TOOL_TEXTS as T } from '../src/shell/data-tools.ts';
 import { TRANSFER_TEXTS as G } from '../src/shell/transfer-guide.ts';
 import { STOCK_NOTES_KEY } from '../src/stocks/stock-notes.ts';
 import { NOTES_TRANSFER_MESSAGES as X } from '../src/stocks/stock-notes-transfer.ts';
-import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { it, keepScreenshot, seriousA11yViolations, type TestSessions } from './harness.ts';
 import {
   answerDialogs,
   downloaded,
   lastToast,
   openApp,
-  type SettingsSession,
   stored,
   watchDownloads,
 } from './settings-support.ts';
 
-let opened: SettingsSession | undefined;
-afterEach(async () => {
-  await opened?.session.close();
-  opened = undefined;
-});
-
 const HOUSEHOLD_TEXT = JSON.stringify(household([costItem({ name: '携帯電話' })]));
 
 /** Opens the checklist as the user does: the settings button, then its disclosure. */
-async function openChecklist(text: string | null = HOUSEHOLD_TEXT): Promise<Page> {
-  opened = await openApp(text);
-  const { page } = opened;
+async function openChecklist(
+  sessions: TestSessions,
+  text: string | null = HOUSEHOLD_TEXT,
+): Promise<Page> {
+  const { page } = await openApp(sessions, text);
   await page.getByRole('button', { name: '設定', exact: true }).click();
   await page.getByText('必要なデータを保存・復元する').click();
   return page;
@@ -45,8 +40,10 @@ const selfCheck = (page: Page) => step(page).getByRole('checkbox');
 const KINDS = ['家計', '買い物', '株のお気に入り', '判断メモ'];
 const EXPORT_START = `選択 4種類・自分で確認済み 0種類。${G.exportSentence}`;
 
-it('starts with every kind selected in save mode, and empties when none is', async () => {
-  const page = await openChecklist();
+it('starts with every kind selected in save mode, and empties when none is', async ({
+  sessions,
+}) => {
+  const page = await openChecklist(sessions);
   expect(await status(page)).toBe(EXPORT_START);
   expect(await page.locator('#transfer-choices').getByRole('checkbox').count()).toBe(4);
   expect(await steps(page).locator('h3').allInnerTexts()).toEqual(KINDS);
@@ -74,8 +71,8 @@ it('starts with every kind selected in save mode, and empties when none is', asy
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
 
-it('keeps the ticks of each mode and of a kind deselected meanwhile', async () => {
-  const page = await openChecklist();
+it('keeps the ticks of each mode and of a kind deselected meanwhile', async ({ sessions }) => {
+  const page = await openChecklist(sessions);
   await selfCheck(page).check();
   expect(await status(page)).toBe(`選択 4種類・自分で確認済み 1種類。${G.exportSentence}`);
 
@@ -107,8 +104,10 @@ it('keeps the ticks of each mode and of a kind deselected meanwhile', async () =
   expect(await selfCheck(page).isChecked()).toBe(true);
 });
 
-it('its save button clears the tick and saves the backup from the opened tools', async () => {
-  const page = await openChecklist();
+it('its save button clears the tick and saves the backup from the opened tools', async ({
+  sessions,
+}) => {
+  const page = await openChecklist(sessions);
   await selfCheck(page).check();
   expect(await page.locator('#transfer-advanced').getAttribute('open')).toBeNull();
   const file = await downloaded(page, () =>
@@ -122,8 +121,10 @@ it('its save button clears the tick and saves the backup from the opened tools',
   await expect.poll(() => lastToast(page)).toBe(T.backupSaved);
 });
 
-it('its restore button opens the file choice, and the check link leads home', async () => {
-  const page = await openChecklist(null);
+it('its restore button opens the file choice, and the check link leads home', async ({
+  sessions,
+}) => {
+  const page = await openChecklist(sessions, null);
   const questions = answerDialogs(page, [true]);
   await page.locator('#transfer-mode').selectOption('restore');
   const [chooser] = await Promise.all([
@@ -145,8 +146,10 @@ it('its restore button opens the file choice, and the check link leads home', as
   expect(await page.locator('#page-label').innerText()).toBe('ホーム');
 });
 
-it('refuses its actions in sample mode; ticks and the check link still work', async () => {
-  const page = await openChecklist();
+it('refuses its actions in sample mode; ticks and the check link still work', async ({
+  sessions,
+}) => {
+  const page = await openChecklist(sessions);
   const downloads = watchDownloads(page);
   await page.locator('#settings-more').evaluate((details) => {
     (details as HTMLDetailsElement).open = true;
@@ -175,8 +178,10 @@ it('refuses its actions in sample mode; ticks and the check link still work', as
   expect([chose, downloads]).toEqual([false, []]);
 });
 
-it('saves and restores the receipts, watchlist and notes files through their own controls', async () => {
-  const page = await openChecklist();
+it('saves and restores the receipts, watchlist and notes files through their own controls', async ({
+  sessions,
+}) => {
+  const page = await openChecklist(sessions);
   const saveOf = (title: string) =>
     step(page, title).getByRole('button', {
       name: `このJSONを保存する（${title}のJSONを保存する）`,

@@ -1,20 +1,20 @@
 // The opening counter on the home page, the survey in the settings and the results page, in
 // real Chromium against the stand-in, each test in its own stand-in scope.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import { FEEDBACK_MESSAGES } from '../src/shell/feedback.ts';
 import { USAGE_MESSAGES, USAGE_OFF_KEY } from '../src/shell/usage.ts';
 import { ACCESS_BASE } from '../standin/api.js';
 import { SAMPLE_SURVEY_ANSWERS } from '../standin/sample-survey.js';
 import {
   type AppWindow,
+  it,
   keepScreenshot,
   seriousA11yViolations,
-  sessionPerTest,
+  type TestSessions,
 } from './harness.ts';
 import { type StandinScope, standinScope } from './standin-client.ts';
 
-const openWindow = sessionPerTest();
 let scope: StandinScope | undefined;
 afterEach(async () => {
   await scope?.reset();
@@ -22,9 +22,13 @@ afterEach(async () => {
 });
 
 /** Opens `path` in a new session with a stand-in scope of its own. */
-async function open(path = '/', initScripts: string[] = []): Promise<AppWindow> {
+async function open(
+  sessions: TestSessions,
+  path = '/',
+  initScripts: string[] = [],
+): Promise<AppWindow> {
   scope = standinScope();
-  return openWindow(path, { extraHTTPHeaders: scope.headers, initScripts });
+  return sessions.open(path, { extraHTTPHeaders: scope.headers, initScripts });
 }
 
 /** An init script that makes the browser send a privacy signal. */
@@ -46,8 +50,10 @@ async function counts(method: 'GET' | 'POST'): Promise<unknown[]> {
 }
 
 describe('the opening counter', () => {
-  it('counts each opening once, with no credentials or referrer, and shows the total', async () => {
-    const { page } = await open();
+  it('counts each opening once, with no credentials or referrer, and shows the total', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions);
     await totalShown(page, ACCESS_BASE + 1);
     expect(await page.locator('#usage-state').textContent()).toBe(USAGE_MESSAGES.counted);
     const [post] = (await scope?.received('/api/access')) ?? [];
@@ -69,13 +75,13 @@ describe('the opening counter', () => {
     expect(await counts('POST')).toHaveLength(2);
   });
 
-  it.each([
+  it.for([
     ['do-not-track', privacySignal('doNotTrack', '1')],
     ['the global privacy control', privacySignal('globalPrivacyControl', true)],
-  ])(
+  ] as const)(
     'with %s never sends a count, undoes a tick, and still shows the total',
-    async (_case, script) => {
-      const { page } = await open('/', [script]);
+    async ([_case, script], { sessions }) => {
+      const { page } = await open(sessions, '/', [script]);
       await totalShown(page, ACCESS_BASE);
       await page.getByText('集計について').click();
       const box = page.getByRole('checkbox', { name: '匿名のアクセス集計に参加する' });
@@ -91,8 +97,10 @@ describe('the opening counter', () => {
     },
   );
 
-  it('stops after an untick and sends this opening’s id once more on a new tick', async () => {
-    const { page } = await open();
+  it('stops after an untick and sends this opening’s id once more on a new tick', async ({
+    sessions,
+  }) => {
+    const { page } = await open(sessions);
     await totalShown(page, ACCESS_BASE + 1);
     await page.getByText('集計について').click();
     const box = page.getByRole('checkbox', { name: '匿名のアクセス集計に参加する' });
@@ -137,8 +145,10 @@ const CHOICES = {
 };
 
 describe('the improvement survey', () => {
-  it('keeps the answer after a failed send and resends it under the same id', async () => {
-    const { page, problems } = await open();
+  it('keeps the answer after a failed send and resends it under the same id', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await open(sessions);
     await scope?.setFault({ endpoint: '/api/feedback', method: 'POST', mode: 'status', times: 1 });
     await openSurvey(page);
     expect(await seriousA11yViolations(page)).toEqual([]);
@@ -172,8 +182,8 @@ describe('the improvement survey', () => {
     expect(problems.filter((line) => !line.includes('status of 503'))).toEqual([]);
   });
 
-  it('a changed answer after a failure goes under a new id', async () => {
-    const { page } = await open();
+  it('a changed answer after a failure goes under a new id', async ({ sessions }) => {
+    const { page } = await open(sessions);
     await scope?.setFault({ endpoint: '/api/feedback', method: 'POST', mode: 'malformed' });
     await openSurvey(page);
     await answer(page, CHOICES);
@@ -189,8 +199,8 @@ describe('the improvement survey', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it('sends nothing in sample mode', async () => {
-    const { page } = await open('/?from=learn&action=sample');
+  it('sends nothing in sample mode', async ({ sessions }) => {
+    const { page } = await open(sessions, '/?from=learn&action=sample');
     await page.locator('#sample-banner').waitFor();
     await openSurvey(page);
     await answer(page, CHOICES);
@@ -204,8 +214,10 @@ const RESULTS_FAILED =
   '集計を取得できませんでした。表示済みの結果は前回値です。通信を確認して再度お試しください。';
 
 describe('the survey results page', () => {
-  it('shows every answer under the form’s words and keeps them when a refresh is refused', async () => {
-    const { page, problems } = await open('/feedback-results');
+  it('shows every answer under the form’s words and keeps them when a refresh is refused', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await open(sessions, '/feedback-results');
     expect(await page.title()).toBe('やのる｜任意アンケートの集計');
     expect(await page.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex');
     const state = page.locator('#feedback-result-state');

@@ -5,11 +5,11 @@
 // profile, as when the user moves to another device. Every figure on the card is checked
 // against a value worked out by hand in the comments.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { WALKING_MESSAGES as M } from '../src/walking/walking.ts';
 import { STEP_MESSAGES as S } from '../src/walking/walking-background.ts';
 import { WALK_KEY } from '../src/walking/walking-model.ts';
-import { newSession, readDownload, type Session } from './harness.ts';
+import { it, readDownload, type TestSessions } from './harness.ts';
 import {
   countSteps,
   type StepServiceControl,
@@ -17,11 +17,6 @@ import {
   stepServiceScript,
 } from './step-service.ts';
 import { openWithClock, step } from './story-steps.ts';
-
-const sessions: Session[] = [];
-afterEach(async () => {
-  for (const session of sessions.splice(0)) await session.close();
-});
 
 const text = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 const status = (page: Page) => text(page, 'walking-state');
@@ -34,9 +29,8 @@ const serviceRecord = (page: Page) =>
   );
 
 /** Opens a fresh browser profile on the main page, its clock set going at `time`. */
-async function openProfile(time: string, initScripts: string[] = []) {
-  const session = await newSession({ initScripts });
-  sessions.push(session);
+async function openProfile(sessions: TestSessions, time: string, initScripts: string[] = []) {
+  const session = await sessions.start({ initScripts });
   const app = await openWithClock(session, time);
   await expect.poll(() => text(app.page, 'walking-date')).toContain('日本時間');
   return app;
@@ -105,8 +99,8 @@ const acceptDialogs = (page: Page) => {
 describe('the walking story', () => {
   it('enters steps, raises the goal, crosses midnight and moves the record by file', {
     timeout: 300_000,
-  }, async () => {
-    const { page, problems } = await openProfile('2025-03-31T23:57:00+09:00', [
+  }, async ({ sessions }) => {
+    const { page, problems } = await openProfile(sessions, '2025-03-31T23:57:00+09:00', [
       stepServiceScript(),
     ]);
 
@@ -261,7 +255,7 @@ describe('the walking story', () => {
     });
 
     await step('import it into a fresh browser profile the next morning', async () => {
-      const fresh = (await openProfile('2025-04-01T07:30:00+09:00')).page;
+      const fresh = (await openProfile(sessions, '2025-04-01T07:30:00+09:00')).page;
       expect(await text(fresh, 'walking-total')).toBe('未記録');
       expect(await text(fresh, 'walking-goal-value')).toBe('5,000歩');
       const asked = acceptDialogs(fresh);

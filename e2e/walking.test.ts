@@ -3,30 +3,24 @@
 // storage, Japan midnight with the page clock, sample mode on the card's test page, and the
 // phone shell's paths with the stand-ins of its bridge and of its background step service.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { localDate } from '../src/household/dates.ts';
 import { WALKING_MESSAGES as M } from '../src/walking/walking.ts';
 import { STEP_MESSAGES as S } from '../src/walking/walking-background.ts';
 import { WALK_KEY, type WalkingRecord } from '../src/walking/walking-model.ts';
 import {
-  type AppWindow,
   baseURL,
+  it,
   keepScreenshot,
-  newSession,
-  type Session,
   type SessionOptions,
+  type SessionWindow,
   seriousA11yViolations,
+  type TestSessions,
 } from './harness.ts';
 import { nativeCalls, nativeShellScript } from './native-shell.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as WalkingPage from './pages/walking-page.ts';
 import { countSteps, type StepServiceSetup, stepCalls, stepServiceScript } from './step-service.ts';
-
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
 
 const day = (date: string, steps: number, fields: object = {}) => ({
   date,
@@ -46,8 +40,12 @@ const stored = async (page: Page): Promise<WalkingRecord | null> =>
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WALK_KEY);
 
 /** Opens the app in a fresh session, after storing `stored` as the walking record when given. */
-async function openCard(stored?: string, options: SessionOptions = {}): Promise<AppWindow> {
-  session = await newSession(options);
+async function openCard(
+  sessions: TestSessions,
+  stored?: string,
+  options: SessionOptions = {},
+): Promise<SessionWindow> {
+  const session = await sessions.start(options);
   if (stored !== undefined) {
     const seeding = await session.open('/__standin/blank');
     await seeding.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
@@ -58,7 +56,7 @@ async function openCard(stored?: string, options: SessionOptions = {}): Promise<
   }
   const app = await session.open('/');
   await cardDrawn(app.page);
-  return app;
+  return { ...app, session };
 }
 
 async function cardDrawn(page: Page): Promise<void> {
@@ -123,8 +121,10 @@ const acceptDialogs = (page: Page, answer = true) => {
 };
 
 describe('the walking card', () => {
-  it('records a day, changes the goal and shows the week, and keeps them over a reload', async () => {
-    const { page, problems } = await openCard();
+  it('records a day, changes the goal and shows the week, and keeps them over a reload', async ({
+    sessions,
+  }) => {
+    const { page, problems } = await openCard(sessions);
     expect(await status(page)).toBe(M.first);
     expect(await text(page, 'walking-total')).toBe('未記録');
     expect(await text(page, 'walking-progress-text')).toBe('目標まであと5,000歩');
@@ -174,8 +174,8 @@ describe('the walking card', () => {
     expect(problems).toEqual([]);
   });
 
-  it('estimates steps from device motion, and saves them when stopped', async () => {
-    const { page } = await openCard();
+  it('estimates steps from device motion, and saves them when stopped', async ({ sessions }) => {
+    const { page } = await openCard(sessions);
     // The estimate saves every 5 seconds and gives up without motion after 8: the clock stands
     // still from here on, so neither comes while the test reads the count.
     await page.clock.install({ time: new Date('2025-05-01T09:00:00+09:00') });
@@ -195,7 +195,7 @@ describe('the walking card', () => {
     expect(await page.locator('#walking-stop').isHidden()).toBe(true);
   });
 
-  it.each<[string, string, string]>([
+  it.for<[string, string, string]>([
     [
       'a denied permission',
       'DeviceMotionEvent.requestPermission = () => Promise.resolve("denied");',
@@ -206,15 +206,15 @@ describe('the walking card', () => {
       'Object.defineProperty(window, "isSecureContext", { get: () => false });',
       M.noMotion,
     ],
-  ])('does not start with %s', async (_, script, message) => {
-    const { page } = await openCard(undefined, { initScripts: [script] });
+  ])('does not start with %s', async ([_, script, message], { sessions }) => {
+    const { page } = await openCard(sessions, undefined, { initScripts: [script] });
     await page.getByRole('button', { name: '▶ 簡易計測を始める' }).click();
     await expect.poll(() => status(page)).toBe(message);
     expect(await page.locator('#walking-start').isEnabled()).toBe(true);
   });
 
-  it('ends the estimate when no usable motion arrives within 8 seconds', async () => {
-    const { page } = await openCard();
+  it('ends the estimate when no usable motion arrives within 8 seconds', async ({ sessions }) => {
+    const { page } = await openCard(sessions);
     // The clock stands still from here on; only the test moves it.
     await page.clock.install({ time: new Date('2025-05-01T09:00:00+09:00') });
     await page.reload();
@@ -228,9 +228,9 @@ describe('the walking card', () => {
     expect(await status(page)).toBe(M.noSensor);
   });
 
-  it('exports the record as a file and imports one after confirmation', async () => {
+  it('exports the record as a file and imports one after confirmation', async ({ sessions }) => {
     const mine = JSON.stringify(record([day(today(), 1200)]));
-    const { page } = await openCard(mine);
+    const { page } = await openCard(sessions, mine);
     await open(page, '歩数の履歴・保存');
     await open(page, '歩数の保存・引き継ぎ');
     const file = await downloaded(page, () =>
@@ -261,9 +261,11 @@ describe('the walking card', () => {
     expect(await text(page, 'walking-total')).toBe('未記録');
   });
 
-  it('keeps an unreadable record, exports it unchanged and lets an erasure replace it', async () => {
+  it('keeps an unreadable record, exports it unchanged and lets an erasure replace it', async ({
+    sessions,
+  }) => {
     const broken = '{"version":1,"goal":5000,"days":[{"date":"2024-02-30"';
-    const { page } = await openCard(broken);
+    const { page } = await openCard(sessions, broken);
     expect(await status(page)).toBe(M.unreadable);
     for (const name of ['▶ 簡易計測を始める', 'この歩数で保存', '目標を保存']) {
       expect(await page.getByRole('button', { name, includeHidden: true }).isDisabled()).toBe(true);
@@ -285,12 +287,13 @@ describe('the walking card', () => {
     expect(await page.locator('#walking-start').isEnabled()).toBe(true);
   });
 
-  it('a second window reads a change again, and never writes over one with unsaved steps', async () => {
-    const first = await openCard(JSON.stringify(record([day(today(), 100)])));
-    if (!session) throw new Error('the session must be open');
+  it('a second window reads a change again, and never writes over one with unsaved steps', async ({
+    sessions,
+  }) => {
+    const first = await openCard(sessions, JSON.stringify(record([day(today(), 100)])));
     // The second window's repeating timers are held back, so that its 5-second tick cannot
     // store the estimate before the first window writes.
-    const second = await session.open('/__standin/blank');
+    const second = await first.session.open('/__standin/blank');
     await second.page.addInitScript(() => {
       const repeat = window.setInterval.bind(window);
       window.setInterval = ((handler: TimerHandler, ms?: number) =>
@@ -329,8 +332,10 @@ describe('the walking card', () => {
     expect(await text(second.page, 'walking-total')).toBe('3,000');
   });
 
-  it('rolls over to the new Japan date at midnight, also while the page is hidden', async () => {
-    const { page } = await openCard(JSON.stringify(record([day('2025-03-31', 4000)])));
+  it('rolls over to the new Japan date at midnight, also while the page is hidden', async ({
+    sessions,
+  }) => {
+    const { page } = await openCard(sessions, JSON.stringify(record([day('2025-03-31', 4000)])));
     await page.clock.install({ time: new Date('2025-03-31T23:59:40+09:00') });
     await page.reload();
     await cardDrawn(page);
@@ -348,8 +353,8 @@ describe('the walking card', () => {
     expect(await page.getByLabel('記録する日').getAttribute('max')).toBe('2025-04-01');
   });
 
-  it('has no serious accessibility problem, every section open', async () => {
-    const { page } = await openCard(JSON.stringify(record([day(today(), 5200)])));
+  it('has no serious accessibility problem, every section open', async ({ sessions }) => {
+    const { page } = await openCard(sessions, JSON.stringify(record([day(today(), 5200)])));
     for (const summary of await page.locator('#walking-card summary').all()) {
       if (await summary.isVisible()) await summary.click();
     }
@@ -361,8 +366,8 @@ describe('the walking card', () => {
 describe('sample mode', () => {
   const step = pageSteps<typeof WalkingPage>('yanoruWalkingPage');
 
-  async function openTestPage(): Promise<Page> {
-    session = await newSession();
+  async function openTestPage(sessions: TestSessions): Promise<Page> {
+    const session = await sessions.start();
     const { page } = await session.open('/__standin/blank');
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
       WALK_KEY,
@@ -375,8 +380,10 @@ describe('sample mode', () => {
     return page;
   }
 
-  it('shows the sample, changes only it, and comes back to the stored record', async () => {
-    const page = await openTestPage();
+  it('shows the sample, changes only it, and comes back to the stored record', async ({
+    sessions,
+  }) => {
+    const page = await openTestPage(sessions);
     expect(await step(page, 'start', true)).toBe(true);
     expect(await text(page, 'walking-total')).toBe('3,200');
     expect(await text(page, 'walking-progress-text')).toBe('達成率 64% · あと1,800歩');
@@ -406,15 +413,22 @@ describe('sample mode', () => {
 });
 
 describe('in the phone shell', () => {
-  async function openShell(setup: StepServiceSetup, stored?: string, native = true) {
+  async function openShell(
+    sessions: TestSessions,
+    setup: StepServiceSetup,
+    stored?: string,
+    native = true,
+  ) {
     const initScripts = [stepServiceScript(setup)];
     if (native) initScripts.unshift(nativeShellScript());
-    return openCard(stored, { initScripts });
+    return openCard(sessions, stored, { initScripts });
   }
   const stepState = (page: Page) => text(page, 'walking-bg-state');
 
-  it('the web build shows only the web notice and its link to the install page', async () => {
-    const { page } = await openCard();
+  it('the web build shows only the web notice and its link to the install page', async ({
+    sessions,
+  }) => {
+    const { page } = await openCard(sessions);
     expect(await stepState(page)).toBe(S.web);
     expect(
       await page.getByRole('link', { name: 'Android専用版をインストール →' }).getAttribute('href'),
@@ -430,9 +444,11 @@ describe('in the phone shell', () => {
     }
   });
 
-  it('starts the service with the card record, takes its counts over, stops and acknowledges', async () => {
+  it('starts the service with the card record, takes its counts over, stops and acknowledges', async ({
+    sessions,
+  }) => {
     const mine = JSON.stringify(record([day(today(), 1000)]));
-    const { page, problems } = await openShell({}, mine);
+    const { page, problems } = await openShell(sessions, {}, mine);
     expect(await stepState(page)).toBe(S.stopped);
     expect(await page.locator('#walking-bg-web').isHidden()).toBe(true);
     await page.getByRole('button', { name: '▶ バックグラウンド計測を開始' }).click();
@@ -475,9 +491,12 @@ describe('in the phone shell', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a record the service could not store is named with today’s total and exported instead', async () => {
+  it('a record the service could not store is named with today’s total and exported instead', async ({
+    sessions,
+  }) => {
     const theirs = record([day(today(), 4321, { kind: 'sensor' })]);
     const { page } = await openShell(
+      sessions,
       {
         state: {
           enabled: true,
@@ -505,8 +524,11 @@ describe('in the phone shell', () => {
       .toBe(`${M.exportedService}${M.checkFile}${M.androidWarning}`);
   });
 
-  it('offers no background start over an unreadable record, and the import way out stays open', async () => {
+  it('offers no background start over an unreadable record, and the import way out stays open', async ({
+    sessions,
+  }) => {
     const { page } = await openShell(
+      sessions,
       { state: { available: false, estimateAvailable: true } },
       '{broken',
     );

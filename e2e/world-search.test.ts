@@ -2,26 +2,25 @@
 // answers that are refused, each failure, the 20-second deadline, cancelling by closing, and a
 // keyword that is too long.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { searchResult } from '../standin/sample-news.js';
 import { type AppWindow, keepScreenshot, seriousA11yViolations } from './harness.ts';
-import { newsSessionPerTest } from './news-support.ts';
+import { it, type NewsSessions } from './news-support.ts';
 import type { Fault } from './standin-client.ts';
-
-const sessions = newsSessionPerTest();
 
 const FAILED =
   '検索結果を取得できませんでした。再検索するか、下のリンクからGoogle ニュースを開いてください。';
 const JAPAN_TIME = String.raw`\d{4}/\d{1,2}/\d{1,2} \d\d:\d\d（日本時間）`;
 
 async function openSearch(
+  news: NewsSessions,
   faults: Fault[] = [],
   clock = false,
   viewport = { width: 390, height: 844 },
 ): Promise<AppWindow> {
-  const session = await sessions.start({ viewport });
+  const session = await news.start({ viewport });
   if (clock) await session.context.clock.install();
-  for (const fault of faults) await sessions.standin?.setFault(fault);
+  for (const fault of faults) await news.standin?.setFault(fault);
   const app = await session.open('/');
   await app.page.waitForLoadState('load');
   await app.page.locator('.bottom-nav').getByRole('button', { name: 'ニュース' }).click();
@@ -48,14 +47,16 @@ const answerWith = (query: string, change: (answer: ReturnType<typeof searchResu
   }) satisfies Fault;
 
 describe('world news search', () => {
-  it('searches the normalised keyword and shows the results in place of the list', async () => {
-    const { page, problems } = await openSearch();
+  it('searches the normalised keyword and shows the results in place of the list', async ({
+    news,
+  }) => {
+    const { page, problems } = await openSearch(news);
     await search(page, '\u3000日本\u3000 政治 ');
     const region = page.getByRole('region', { name: 'キーワード検索結果' });
     await expect
       .poll(() => status(page))
       .toMatch(new RegExp(`^\\d+件 · Google ニュース検索 · 確認：${JAPAN_TIME}$`));
-    const [request] = (await sessions.standin?.received('/api/search')) ?? [];
+    const [request] = (await news.standin?.received('/api/search')) ?? [];
     expect(request?.query).toEqual({ q: '日本 政治' });
     expect(await page.locator('#world-search-title').innerText()).toBe('「日本 政治」の検索結果');
     const count = Number((await status(page)).split('件')[0]);
@@ -85,23 +86,25 @@ describe('world news search', () => {
     expect(problems).toEqual([]);
   });
 
-  it('an answer of the alternative engine links to it; a later failure names the default again', async () => {
-    const { page } = await openSearch();
+  it('an answer of the alternative engine links to it; a later failure names the default again', async ({
+    news,
+  }) => {
+    const { page } = await openSearch(news);
     await search(page, 'USA election');
     const external = page.locator('#world-search-external');
     await expect.poll(() => external.innerText()).toBe('Bing ニュースでも探す ↗');
     expect(await external.getAttribute('href')).toBe(
       'https://www.bing.com/news/search?q=USA+election&mkt=ja-JP&cc=JP',
     );
-    await sessions.standin?.setFault({ endpoint: '/api/search', mode: 'status', status: 503 });
+    await news.standin?.setFault({ endpoint: '/api/search', mode: 'status', status: 503 });
     await search(page, 'USA election');
     await expect.poll(() => status(page)).toBe(FAILED);
     expect(await external.innerText()).toBe('Google ニュースでも探す ↗');
     expect(await resultTitles(page)).toEqual([]);
   });
 
-  it('a topic button searches its keyword; an empty answer says what to try', async () => {
-    const { page } = await openSearch();
+  it('a topic button searches its keyword; an empty answer says what to try', async ({ news }) => {
+    const { page } = await openSearch(news);
     await page.getByRole('button', { name: '中東', exact: true }).click();
     await expect.poll(() => status(page)).toMatch(/^\d+件 · /);
     expect(await field(page).inputValue()).toBe('中東 情勢');
@@ -112,7 +115,7 @@ describe('world news search', () => {
     );
   });
 
-  it.each([
+  it.for<[string, Fault]>([
     ['another query echoed', answerWith('別の言葉', (answer) => answer)],
     [
       '31 items',
@@ -131,8 +134,8 @@ describe('world news search', () => {
     ],
     ['a server error', { endpoint: '/api/search', mode: 'status', status: 502 } as Fault],
     ['a body that is not JSON', { endpoint: '/api/search', mode: 'malformed' } as Fault],
-  ])('%s gives the failure text and no results', async (_case, fault) => {
-    const { page } = await openSearch([fault]);
+  ])('%s gives the failure text and no results', async ([_case, fault], { news }) => {
+    const { page } = await openSearch(news, [fault]);
     await search(page, '中国');
     await expect.poll(() => status(page)).toBe(FAILED);
     expect(await resultTitles(page)).toEqual([]);
@@ -141,8 +144,8 @@ describe('world news search', () => {
     );
   });
 
-  it('shows markup in titles as text', async () => {
-    const { page, problems } = await openSearch([
+  it('shows markup in titles as text', async ({ news }) => {
+    const { page, problems } = await openSearch(news, [
       answerWith('中国', (answer) => ({
         ...answer,
         items: [{ ...answer.items[0], title: '<img src=x onerror="document.title=1">速報' }],
@@ -156,8 +159,8 @@ describe('world news search', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a search that never answers fails at 20 seconds', async () => {
-    const { page } = await openSearch([{ endpoint: '/api/search', mode: 'timeout' }], true);
+  it('a search that never answers fails at 20 seconds', async ({ news }) => {
+    const { page } = await openSearch(news, [{ endpoint: '/api/search', mode: 'timeout' }], true);
     // The page's clock moves only when the test moves it, however slow the machine.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await search(page, '中国');
@@ -168,8 +171,8 @@ describe('world news search', () => {
     await expect.poll(() => status(page)).toBe(FAILED);
   });
 
-  it('closing a running search cancels it and shows no failure', async () => {
-    const { page } = await openSearch([{ endpoint: '/api/search', mode: 'timeout' }]);
+  it('closing a running search cancels it and shows no failure', async ({ news }) => {
+    const { page } = await openSearch(news, [{ endpoint: '/api/search', mode: 'timeout' }]);
     const ended = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/api/search'),
     );
@@ -182,8 +185,10 @@ describe('world news search', () => {
     expect(await resultTitles(page)).toEqual([]);
   });
 
-  it('refuses a keyword longer than 120 characters once normalised, and sends nothing', async () => {
-    const { page } = await openSearch();
+  it('refuses a keyword longer than 120 characters once normalised, and sends nothing', async ({
+    news,
+  }) => {
+    const { page } = await openSearch(news);
     await search(page, `${'㍻'.repeat(60)}a`);
     expect(
       await field(page).evaluate((input) => (input as HTMLInputElement).validationMessage),
@@ -192,12 +197,14 @@ describe('world news search', () => {
     expect(
       await field(page).evaluate((input) => (input as HTMLInputElement).validationMessage),
     ).toBe('');
-    expect(await sessions.standin?.received('/api/search')).toEqual([]);
+    expect(await news.standin?.received('/api/search')).toEqual([]);
     expect(await page.locator('#world-search-results').isHidden()).toBe(true);
   });
 
-  it('fits the narrowest phone: opened at 360 px wide, the search never scrolls sideways', async () => {
-    const { page } = await openSearch([], false, { width: 360, height: 740 });
+  it('fits the narrowest phone: opened at 360 px wide, the search never scrolls sideways', async ({
+    news,
+  }) => {
+    const { page } = await openSearch(news, [], false, { width: 360, height: 740 });
     await page.locator('#news-search-scope').waitFor();
     const overflow = await page.evaluate(() => ({
       scrolled: document.documentElement.scrollWidth,

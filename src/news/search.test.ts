@@ -223,9 +223,9 @@ function submit(text: string): void {
 const FAILED =
   '検索結果を取得できませんでした。再検索するか、下のリンクからGoogle ニュースを開いてください。';
 
-freshNewsPagePerTest();
-
 describe('initWorldSearch', () => {
+  freshNewsPagePerTest();
+
   it('shows checked results in place of the gathered list, as text, with outside links', async () => {
     const asked = serve(async () =>
       Response.json(

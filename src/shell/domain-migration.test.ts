@@ -22,10 +22,6 @@ const at = (address: string) => new URL(address);
 const shown = () =>
   ['domain-move-old', 'domain-move-new'].filter((id) => !document.getElementById(id)?.hidden);
 
-beforeEach(() => {
-  document.body.innerHTML = NOTICES;
-});
-
 describe('addressMoveNotice', () => {
   it.each([
     ['https://old-yanoru.example/', 'old'],
@@ -41,6 +37,10 @@ describe('addressMoveNotice', () => {
 });
 
 describe('initDomainMigration', () => {
+  beforeEach(() => {
+    document.body.innerHTML = NOTICES;
+  });
+
   it('on the former host names the new address and links to it without opener or referrer', () => {
     initDomainMigration(at('https://old-yanoru.example/'), settings);
     expect(shown()).toEqual(['domain-move-old']);

@@ -39,9 +39,9 @@ const text = (id: string) => document.getElementById(id)?.textContent;
 const steps = () =>
   [...document.querySelectorAll('#transfer-steps section h3')].map((h) => h.textContent);
 
-beforeEach(card);
-
 describe('the transfer checklist', () => {
+  beforeEach(card);
+
   it('returns nothing on a page without the card', () => {
     document.body.replaceChildren();
     expect(initTransferGuide()).toBeUndefined();
