@@ -199,15 +199,16 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     return clean || settings.confirm(M.discard);
   }
 
-  /** The contracts in force on the form's day (the current items when it is no day). */
-  function contractsOfDay(day: string): readonly ReceiptContract[] {
-    return isJapanDate(day) ? settings.getItems(day) : settings.getItems();
+  /** The contracts in force on the form's day (the current items when it is no day); with an
+   * id, that contract's entries may do. */
+  function contractsOfDay(day: string, id?: string): readonly ReceiptContract[] {
+    return isJapanDate(day) ? settings.getItems(day, id) : settings.getItems();
   }
 
   /** The linkable contract of that id on the form's day; a failing lookup finds none. */
   function linkable(id: string): ReceiptContract | undefined {
     try {
-      return contractsOfDay(date.value).find(
+      return contractsOfDay(date.value, id).find(
         (contract) => contract.id === id && canHoldPurchase(contract),
       );
     } catch {

@@ -436,6 +436,40 @@ describe('the month summary for the household screens', () => {
     storage.items.set(KEY, JSON.stringify(saved));
     expect(ui.summary('2025-01')).toMatchObject({ available: true, total: 81_000, count: 2 });
   });
+
+  it('computes a month once while the ledger and the household stay, and follows a change of either', async () => {
+    let household = { items: [RENT] };
+    const getItems = vi.fn((_date?: string, id?: string) =>
+      household.items.filter((item) => item.id === id),
+    );
+    const { ui, storage } = setup({
+      stored: JSON.stringify(saved),
+      getItems,
+      contractsSource: () => household,
+    });
+    const linkedAsFixed = { total: 1000, fixedCount: 1, unresolvedFixedCount: 0 };
+    const first = ui.summary('2025-01');
+    expect(first).toMatchObject(linkedAsFixed);
+    const lookups = getItems.mock.calls.length;
+    // Each answer is the caller's own.
+    (first.categories as Record<string, number>).食費 = 0;
+    expect(ui.summary('2025-01')).toMatchObject({ ...linkedAsFixed, categories: { 食費: 1000 } });
+    expect(getItems.mock.calls.length).toBe(lookups);
+
+    // A saved, reloaded or restored household is a new document: the rent is gone from it.
+    household = { items: [] };
+    expect(ui.summary('2025-01')).toMatchObject({ total: 81_000, unresolvedFixedCount: 1 });
+    ui.render();
+    expect(text('receipt-month-count')).toBe('2件の買い物・紐付け先の確認が必要 1件');
+
+    // The ledger changed by another window, and by this panel's own save.
+    storage.items.set(KEY, JSON.stringify(ledger([entry({ total: 300 })])));
+    expect(ui.summary('2025-01')).toMatchObject({ total: 300, count: 1 });
+    ui.refresh();
+    await save({ 'receipt-total': '200' });
+    expect(ui.summary('2025-01')).toMatchObject({ total: 500, count: 2 });
+    expect(text('receipt-month-total')).toBe('¥500');
+  });
 });
 
 describe('a corrupt stored ledger', () => {
