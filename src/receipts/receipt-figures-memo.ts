@@ -4,8 +4,9 @@
 // the contracts in force (the household document, replaced on every change of the household).
 
 import type { JapanMonth } from '../household/dates.ts';
-import type { ReceiptLedger } from './receipt-ledger-check.ts';
+import { checkedLedger, type ReceiptLedger } from './receipt-ledger-check.ts';
 import {
+  checkedLedgerSummary,
   type ReceiptContracts,
   type ReceiptMonthFigures,
   receiptSummary,
@@ -31,21 +32,30 @@ function copyOf(figures: ReceiptMonthFigures): ReceiptMonthFigures {
   };
 }
 
-/** `receiptSummary`, kept per (ledger, contracts source, month); every answer is a copy. */
+/**
+ * `receiptSummary`, kept per (ledger, contracts source, month); every answer is a copy. The
+ * ledger is checked once per ledger object: the panel never changes its ledger in place, it
+ * replaces it.
+ */
 export function monthFiguresMemo(): MonthFigures {
-  let ledgerKept: ReceiptLedger | undefined;
+  let ledgerChecked: ReceiptLedger | undefined;
   let sourceKept: unknown;
   const kept = new Map<JapanMonth, ReceiptMonthFigures>();
   return (ledger, month, contracts, source) => {
     if (source === undefined) return receiptSummary(ledger, month, contracts);
-    if (ledger !== ledgerKept || source !== sourceKept) {
+    if (ledger !== ledgerChecked) {
       kept.clear();
-      ledgerKept = ledger;
+      ledgerChecked = undefined;
+      checkedLedger(ledger);
+      ledgerChecked = ledger;
+    }
+    if (source !== sourceKept) {
+      kept.clear();
       sourceKept = source;
     }
     let figures = kept.get(month);
     if (figures === undefined) {
-      figures = receiptSummary(ledger, month, contracts);
+      figures = checkedLedgerSummary(ledger, month, contracts);
       if (kept.size >= MAX_KEPT_MONTHS) kept.clear();
       kept.set(month, figures);
     }

@@ -95,7 +95,15 @@ export function receiptSummary(
   month: unknown = localDate().slice(0, 7),
   items: ReceiptContracts = [],
 ): ReceiptMonthFigures {
-  const current = checkedLedger(ledger);
+  return checkedLedgerSummary(checkedLedger(ledger), month, items);
+}
+
+/** `receiptSummary` of a ledger that has passed `checkedLedger` and not changed since. */
+export function checkedLedgerSummary(
+  current: ReceiptLedger,
+  month: unknown,
+  items: ReceiptContracts,
+): ReceiptMonthFigures {
   if (!isReceiptMonth(month)) throw new Error(LEDGER_MESSAGES.month);
   const figures: ReceiptMonthFigures = {
     month,

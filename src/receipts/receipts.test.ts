@@ -295,6 +295,37 @@ describe('links to fixed costs', () => {
     );
   });
 
+  it('draws the choices again only for other contracts, another day or a link to check', () => {
+    let household = { items: [RENT, gym] };
+    const { ui } = setup({
+      getItems: (day) => (day === '2025-01-01' ? [] : household.items),
+      contractsSource: () => household,
+    });
+    const select = $<HTMLSelectElement>('receipt-fixed-cost');
+    const options = () => [...select.options];
+    const labels = () => options().map((option) => option.value);
+    const drawn = options();
+    select.value = 'rent';
+    ui.render();
+    expect(options()).toEqual(drawn);
+    expect(options().every((option, n) => option === drawn[n])).toBe(true);
+    expect(select.value).toBe('rent');
+    // A new household with the same contracts offers the same options.
+    household = { items: [...household.items] };
+    ui.render();
+    expect(options().every((option, n) => option === drawn[n])).toBe(true);
+
+    // The gym is no budget line any more.
+    household = { items: [RENT, costItem({ id: 'gym', name: 'ジム', amount: 7000 })] };
+    ui.render();
+    expect(labels()).toEqual(['', 'rent', 'gym']);
+    expect(select.value).toBe('rent');
+    type('receipt-date', '2025-01-01');
+    // The chosen link is kept, to be checked: that day has no such contract.
+    expect(labels()).toEqual(['', 'rent']);
+    expect(select.options[1]?.text).toBe('紐付け先を確認してください');
+  });
+
   it('refuses a link whose contract stopped after it was chosen, and flags a link to check', async () => {
     let items: ReceiptContract[] = [RENT];
     const saved = ledger([entry({ date: '2025-01-20', fixedCost: { id: 'rent', name: '家賃' } })]);
