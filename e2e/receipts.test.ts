@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { backupText } from '../src/household/data-files.ts';
 import { localDate } from '../src/household/dates.ts';
+import { HOUSEHOLD_KEY } from '../src/household/native.ts';
+import { costItem, household } from '../src/household/test-support.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
 import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
 import {
@@ -21,8 +24,10 @@ import {
   keepScreenshot,
   type SessionWindow,
   seriousA11yViolations,
+  storeBeforeOpening,
   type TestSessions,
 } from './harness.ts';
+import { chooseBackup, restoreEnded } from './settings-support.ts';
 
 const TODAY = localDate();
 const MONTH = TODAY.slice(0, 7);
@@ -274,6 +279,102 @@ describe('two windows', () => {
     await second.page.getByRole('button', { name: '変更を保存' }).click();
     await expect.poll(() => text(second.page, 'receipt-save-state')).toBe(E.editChanged);
     expect(await stored(second.page)).not.toContain('共有の店');
+    expect(first.problems).toEqual([]);
+    expect(second.problems).toEqual([]);
+  });
+});
+
+describe('the shopping figures follow the household and the ledger', () => {
+  const gym = costItem({ id: 'gym', name: 'ジム', category: 'その他', amount: 7000 });
+  const ledger = receiptLedger([
+    receiptEntry({ id: 'visit', date: TODAY, total: 3000, fixedCost: { id: 'gym', name: 'ジム' } }),
+    receiptEntry({ id: 'shop', date: TODAY, total: 1000 }),
+  ]);
+  const inGym = '1件の買い物・固定費に含む 1件';
+  const toCheck = (count: number) => `${count}件の買い物・紐付け先の確認が必要 1件`;
+
+  async function setGymStatus(page: Page, status: 'stopped' | 'keep'): Promise<void> {
+    await page.bringToFront();
+    await page.getByRole('button', { name: '家計簿' }).click();
+    const options = page.locator('#cost-list-options');
+    if (!(await options.evaluate((details) => (details as HTMLDetailsElement).open))) {
+      await options.getByText('絞り込み・並び順').click();
+    }
+    await page.getByLabel('状態で絞り込む').selectOption('all');
+    const row = page
+      .locator('#cost-list .cost-row')
+      .filter({ has: page.locator('.cost-name', { hasText: 'ジム' }) });
+    await row.getByRole('button', { name: /^編集する/ }).click();
+    const editor = page.getByRole('dialog', { name: '固定費を編集' });
+    await editor.getByText('支払日・カテゴリ・見直し期限などを追加').click();
+    await editor.getByLabel('状態', { exact: true }).selectOption(status);
+    await editor.getByRole('button', { name: '固定費を保存する' }).click();
+    await page.locator('#editor').waitFor({ state: 'hidden' });
+  }
+
+  const figures = async (page: Page) => ({
+    month: await text(page, 'receipt-month-count'),
+    total: await text(page, 'receipt-month-total'),
+    ledger: await page.locator('#cost-ledger .ledger-counts').innerText(),
+    home: await text(page, 'home-receipts-count'),
+  });
+
+  it('a save, a save in another window, a restore and another window’s receipt all show at once', async ({
+    sessions,
+  }) => {
+    const session = await sessions.start({ acceptDownloads: true });
+    await storeBeforeOpening(session, {
+      [HOUSEHOLD_KEY]: JSON.stringify(household([gym])),
+      [KEY]: JSON.stringify(ledger),
+    });
+    const first = await session.open('/');
+    await first.page.waitForLoadState('load');
+    const { page } = first;
+    await openShopping(page);
+    expect(await figures(page)).toEqual({
+      month: inGym,
+      total: '¥1,000',
+      ledger: '固定費等 1件・買い物費用 1件',
+      home: '今月 1件の買い物費用・固定費に含む 1件',
+    });
+
+    // This window stops the gym from today: the visit is no longer part of it.
+    await setGymStatus(page, 'stopped');
+    await openShopping(page);
+    expect(await figures(page)).toEqual({
+      month: toCheck(2),
+      total: '¥4,000',
+      ledger: '固定費等 0件・買い物費用 2件',
+      home: '今月 2件の買い物費用',
+    });
+
+    // Another window runs it again; this window loads that household.
+    const second = await session.open('/');
+    await second.page.waitForLoadState('load');
+    await setGymStatus(second.page, 'keep');
+    await expect.poll(() => text(page, 'receipt-month-count')).toBe(inGym);
+    expect(await text(page, 'receipt-month-total')).toBe('¥1,000');
+
+    // A household backup without the gym is restored here.
+    await page.bringToFront();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: '設定', exact: true }).click();
+    await page.locator('#transfer-advanced').evaluate((details) => {
+      (details as HTMLDetailsElement).open = true;
+    });
+    await chooseBackup(page, backupText(household([costItem()])));
+    await restoreEnded(page);
+    await openShopping(page);
+    expect(await text(page, 'receipt-month-count')).toBe(toCheck(2));
+
+    // Another window adds a purchase to the ledger.
+    await openShopping(second.page);
+    await enter(second.page, '500');
+    await expect.poll(() => text(page, 'receipt-month-count')).toBe(toCheck(3));
+    expect(await text(page, 'receipt-month-total')).toBe('¥4,500');
+    expect(await page.locator('#cost-ledger .ledger-counts').innerText()).toBe(
+      '固定費等 1件・買い物費用 3件',
+    );
     expect(first.problems).toEqual([]);
     expect(second.problems).toEqual([]);
   });

@@ -106,6 +106,9 @@ function tab(requested: TabId | 'review'): void {
   entryHooks[id]?.();
 }
 
+/** True while `render` runs: it draws the income panel and the cost lists itself. */
+let rendering = false;
+
 /** Redraws every household region, in an order where each region reads the ones before it. */
 function render(): void {
   const started = performance.now();
@@ -113,7 +116,12 @@ function render(): void {
   if (store?.readFailure && !demo()) openDisclosure('transfer-advanced');
   screens.historyUI?.render();
   screens.incomeUI?.render();
-  screens.receiptUI?.render();
+  rendering = true;
+  try {
+    screens.receiptUI?.render();
+  } finally {
+    rendering = false;
+  }
   setSaveStatus(saveMessage);
   homeScreens?.renderHome();
   const banner = byId('sample-banner');
@@ -397,7 +405,15 @@ async function start(): Promise<void> {
   await store.load();
 
   screens.incomeUI = initIncome(incomeOptions(shell));
-  const receiptUI = initReceipts(receiptOptions(shell, navigation(shell.page)));
+  const receipts = receiptOptions(shell, navigation(shell.page));
+  // The receipts redraw the income panel and the cost list after their own changes; within the
+  // full redraw, which draws those itself, they need not.
+  const receiptUI = initReceipts({
+    ...receipts,
+    onChange: () => {
+      if (!rendering) receipts.onChange?.();
+    },
+  });
   if (receiptUI) screens.receiptUI = receiptUI;
 
   render();

@@ -378,7 +378,19 @@ describe('the receipts panel’s options', () => {
     const { shell } = fakeShell(store);
     store.data = { ...store.data, items: [] };
     expect(receiptItems(shell, '2025-02-01').map((item) => item.id)).toEqual(['gym']);
+    expect(receiptItems(shell, '2025-02-01', 'gym')).toEqual(receiptItems(shell, '2025-02-01'));
+    expect(receiptItems(shell, '2025-02-01', 'rent')).toEqual([]);
     expect(receiptItems(shell)).toBe(store.data.items);
+  });
+
+  it('name the household document as what the contracts of a day come from', () => {
+    const { store } = fakeStore();
+    const options = receiptOptions(fakeShell(store).shell, navigation(fakeShell().shell.page));
+    const before = options.contractsSource?.();
+    expect(before).toBe(store.data);
+    store.data = marked('after');
+    expect(options.contractsSource?.()).toBe(store.data);
+    expect(options.contractsSource?.()).not.toBe(before);
   });
 
   it('redraw the income screen and the cost list after each receipts render and open the shopping view', () => {

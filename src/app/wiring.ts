@@ -48,12 +48,14 @@ export function receiptTotals(shell: Shell, month: JapanMonth): ReceiptMonthSumm
   return shell.screens.receiptUI?.summary(month) ?? unreadableSummary();
 }
 
-/** The contracts in force on a day for the receipts panel; without a day, the live items. */
+/** The contracts in force on a day for the receipts panel (with an id, only that one's entry);
+ * without a day, the live items. */
 export function receiptItems(
   shell: Shell,
   date?: JapanDate,
+  itemId?: string,
 ): readonly (CostItem | ContractSnapshot)[] {
-  return date === undefined ? getItems(shell) : contractItemsAt(getData(shell), date).items;
+  return date === undefined ? getItems(shell) : contractItemsAt(getData(shell), date, itemId).items;
 }
 
 /** The strategy screen's change, computed by the screen from the current document. */
@@ -365,7 +367,10 @@ export function receiptOptions(shell: Shell, nav: Pick<Navigation, 'openCosts'>)
     openCosts: () => nav.openCosts(),
     share: (text, fileName) => share(text, fileName),
     getDemo: () => getDemo(shell),
-    getItems: (date) => receiptItems(shell, date),
+    getItems: (date, itemId) => receiptItems(shell, date, itemId),
+    // Every change of the household is a new document object, so the panel may keep a month's
+    // figures for as long as this answers the same object.
+    contractsSource: () => getData(shell),
     onChange: () => {
       shell.screens.incomeUI?.render();
       shell.page.renderList();

@@ -30,12 +30,24 @@ export interface ContractItemsAt {
 }
 
 // What is remembered per history object: its replay order, with the events list and its length,
-// so a list replaced or grown in place gets a new order. The month view keeps what it builds on
-// this order, so a new order starts its memo afresh too.
+// so a list replaced or grown in place gets a new order, and the timelines built on that order.
+// The month view keeps what it builds on this order, so a new order starts its memo afresh too.
 interface HistoryMemo {
   events: readonly ContractEvent[];
   length: number;
   order: readonly ContractEvent[];
+  /** Made by the first lookup of a day. */
+  timelines?: Map<string, ItemTimeline>;
+}
+
+// One item's contract over the log, from a single replay: the days on which it changes,
+// ascending, each with the contract from that day on (null: absent) as the last change of that
+// day left it, and the place in the replay's result order that the item then holds (the count of
+// entries into the result before it: an id removed and added again enters anew).
+interface ItemTimeline {
+  days: JapanDate[];
+  values: (ContractSnapshot | null)[];
+  entered: number[];
 }
 const memos = new WeakMap<ContractHistory, HistoryMemo>();
 
@@ -54,6 +66,75 @@ function memoOf(history: ContractHistory): HistoryMemo {
 /** Events by `effectiveDate`; events of one date keep their list order. */
 export function replayOrder(history: ContractHistory): readonly ContractEvent[] {
   return memoOf(history).order;
+}
+
+/** Each item's timeline, made with one replay of the log and kept with its order. */
+function timelinesOf(history: ContractHistory): Map<string, ItemTimeline> {
+  const memo = memoOf(history);
+  if (memo.timelines) return memo.timelines;
+  const timelines = new Map<string, ItemTimeline>();
+  const present = new Map<string, number>();
+  let entries = 0;
+  for (const event of memo.order) {
+    const day = event.effectiveDate;
+    for (const { id, value } of event.changes) {
+      let entered = -1;
+      if (value === null) {
+        present.delete(id);
+      } else {
+        entered = present.get(id) ?? entries++;
+        present.set(id, entered);
+      }
+      let line = timelines.get(id);
+      if (line === undefined) {
+        line = { days: [], values: [], entered: [] };
+        timelines.set(id, line);
+      }
+      const last = line.days.length - 1;
+      if (last >= 0 && line.days[last] === day) {
+        line.values[last] = value;
+        line.entered[last] = entered;
+      } else {
+        line.days.push(day);
+        line.values.push(value);
+        line.entered.push(entered);
+      }
+    }
+  }
+  memo.timelines = timelines;
+  return timelines;
+}
+
+/** The position of the item's last change on or before `day`; -1 when it has none yet. */
+function lastChangeBy(line: ItemTimeline, day: JapanDate): number {
+  let low = 0;
+  let high = line.days.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((line.days[middle] as JapanDate) <= day) low = middle + 1;
+    else high = middle;
+  }
+  return low - 1;
+}
+
+/** The item's contract in force after the events up to and including `day`, if any. */
+function contractBy(line: ItemTimeline | undefined, day: JapanDate): ContractSnapshot | null {
+  if (line === undefined) return null;
+  const at = lastChangeBy(line, day);
+  return at < 0 ? null : (line.values[at] as ContractSnapshot | null);
+}
+
+/** The contracts in force after the events up to and including `day`, in the replay's order. */
+function inForceBy(history: ContractHistory, day: JapanDate): ContractSnapshot[] {
+  const found: { entered: number; value: ContractSnapshot }[] = [];
+  for (const line of timelinesOf(history).values()) {
+    const at = lastChangeBy(line, day);
+    const value = at < 0 ? null : line.values[at];
+    if (value) found.push({ entered: line.entered[at] as number, value });
+  }
+  // Nearly in order already: ids seldom leave and come back.
+  found.sort((a, b) => a.entered - b.entered);
+  return found.map((entry) => entry.value);
 }
 
 /** Forget the cached order (and what was built on it) after an event's date changed. */
@@ -82,9 +163,11 @@ export function replayState(
 }
 
 /** Copies of the contracts in force on `day` (at the end of the log without a day), in the
- * order their ids first entered. */
+ * order their ids first entered. A day is looked up in the items' timelines, which the first
+ * lookup makes with one replay, so that many days cost one replay. */
 export function stateAt(history: ContractHistory, day?: JapanDate): ContractSnapshot[] {
-  return [...replayState(history, day).values()].map((snapshot) => ({ ...snapshot }));
+  const state = day === undefined ? [...replayState(history).values()] : inForceBy(history, day);
+  return state.map((snapshot) => ({ ...snapshot }));
 }
 
 /** The change of `itemId` in an event, or undefined. */
@@ -149,11 +232,25 @@ export function legacyOutcomes(
   return older.slice(Math.max(0, older.length - limit)).reverse();
 }
 
-/** The contracts in force on a day: from the log where it covers the day, else the current items. */
-export function contractItemsAt(document: HouseholdData, day: JapanDate): ContractItemsAt {
+/**
+ * The contracts in force on a day: from the log where it covers the day, else the current items.
+ * With an `itemId`, only that item's entry of the same list (none or one): a lookup in its
+ * timeline, for callers that ask about one contract on many days.
+ */
+export function contractItemsAt(
+  document: HouseholdData,
+  day: JapanDate,
+  itemId?: string,
+): ContractItemsAt {
   const history = document.contractHistory;
   if (history === undefined || !isJapanDate(day) || day < history.coverageFrom) {
-    return { items: [...document.items], covered: false };
+    const items =
+      itemId === undefined
+        ? [...document.items]
+        : document.items.filter((item) => item.id === itemId);
+    return { items, covered: false };
   }
-  return { items: stateAt(history, day), covered: true };
+  if (itemId === undefined) return { items: stateAt(history, day), covered: true };
+  const contract = contractBy(timelinesOf(history).get(itemId), day);
+  return { items: contract ? [{ ...contract }] : [], covered: true };
 }

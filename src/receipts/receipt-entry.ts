@@ -199,15 +199,16 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     return clean || settings.confirm(M.discard);
   }
 
-  /** The contracts in force on the form's day (the current items when it is no day). */
-  function contractsOfDay(day: string): readonly ReceiptContract[] {
-    return isJapanDate(day) ? settings.getItems(day) : settings.getItems();
+  /** The contracts in force on the form's day (the current items when it is no day); with an
+   * id, that contract's entries may do. */
+  function contractsOfDay(day: string, id?: string): readonly ReceiptContract[] {
+    return isJapanDate(day) ? settings.getItems(day, id) : settings.getItems();
   }
 
   /** The linkable contract of that id on the form's day; a failing lookup finds none. */
   function linkable(id: string): ReceiptContract | undefined {
     try {
-      return contractsOfDay(date.value).find(
+      return contractsOfDay(date.value, id).find(
         (contract) => contract.id === id && canHoldPurchase(contract),
       );
     } catch {
@@ -215,24 +216,60 @@ export function createReceiptEntry(panel: Panel, crop: ReceiptCrop): ReceiptEntr
     }
   }
 
+  /** Whether the values and labels of drawn choices offer the contract `id`. */
+  const offers = (choices: readonly string[], id: string) =>
+    choices.some((entry, n) => n % 2 === 0 && entry === id);
+
+  // What the choices were last drawn from: the same contracts (told by their source) on the
+  // same day give the same options, and even other contracts mostly do, so that a render of the
+  // app need not build hundreds of them again. Only a selection that none of them offers adds an
+  // option of its own.
+  let drawn:
+    | { source: object | undefined; day: string; choices: string[]; toCheck: string }
+    | undefined;
+
   function fixedChoices(selected: string = fixedCost.value): void {
-    let contracts: readonly ReceiptContract[] = [];
-    try {
-      contracts = contractsOfDay(date.value);
-    } catch {
-      contracts = [];
+    const source = settings.contractsSource();
+    const day = date.value;
+    const last = drawn;
+    if (last && source !== undefined && last.source === source && last.day === day) {
+      const toCheck = selected === '' || offers(last.choices, selected) ? '' : selected;
+      if (toCheck === last.toCheck) {
+        fixedCost.value = selected;
+        return;
+      }
     }
-    const choices = [el('option', { value: '' }, NO_LINK)];
+    let contracts: readonly ReceiptContract[] = [];
+    let readable = true;
+    try {
+      contracts = contractsOfDay(day);
+    } catch {
+      readable = false;
+    }
+    // Value and label of each offered contract, in turn.
+    const choices: string[] = [];
     for (const contract of contracts) {
       if (!canHoldPurchase(contract)) continue;
       const label = `${contract.name}（${receiptYen(contract.amount)}／${contract.months}か月・固定費に含む）`;
-      choices.push(el('option', { value: contract.id }, label));
+      choices.push(contract.id, label);
     }
-    if (selected !== '' && !choices.some((choice) => choice.value === selected)) {
-      choices.push(el('option', { value: selected }, LINK_TO_CHECK));
+    const toCheck = selected === '' || offers(choices, selected) ? '' : selected;
+    const same =
+      last !== undefined &&
+      last.toCheck === toCheck &&
+      last.choices.length === choices.length &&
+      last.choices.every((entry, n) => entry === choices[n]);
+    if (!same) {
+      const options = [el('option', { value: '' }, NO_LINK)];
+      for (let n = 0; n < choices.length; n += 2) {
+        options.push(el('option', { value: choices[n] as string }, choices[n + 1] as string));
+      }
+      if (toCheck !== '') options.push(el('option', { value: toCheck }, LINK_TO_CHECK));
+      fixedCost.replaceChildren(...options);
     }
-    fixedCost.replaceChildren(...choices);
     fixedCost.value = selected;
+    // A failed lookup is tried again the next time.
+    drawn = readable ? { source, day, choices, toCheck } : undefined;
   }
 
   function linkSummary(): string {

@@ -254,10 +254,10 @@ describe('receiptFixedState', () => {
     expect(receiptFixedState(receipt, items)).toBe(expected);
   });
 
-  it('asks a getter for the contracts of the purchase day', () => {
+  it('asks a getter for the contracts of the purchase day, naming the linked one', () => {
     const getter = vi.fn(() => [RENT]);
     expect(receiptFixedState(linked, getter)).toBe('fixed');
-    expect(getter).toHaveBeenCalledWith('2025-01-10');
+    expect(getter).toHaveBeenCalledWith('2025-01-10', LINK.id);
   });
 });
 
@@ -289,8 +289,12 @@ describe('receiptSummary', () => {
         { month: '2025-02', total: 0, count: 0 },
       ],
     });
-    // One lookup per linked entry, by its purchase day.
-    expect(contractsOn.mock.calls).toEqual([['2025-01-25'], ['2025-01-28'], ['2025-02-25']]);
+    // One lookup per linked entry, by its purchase day and the linked contract.
+    expect(contractsOn.mock.calls).toEqual([
+      ['2025-01-25', 'rent'],
+      ['2025-01-28', 'gym'],
+      ['2025-02-25', 'rent'],
+    ]);
   });
 
   it('keeps the categories in their fixed order and summarises the current month by default', () => {

@@ -51,8 +51,11 @@ export interface PanelSettings {
   share(text: string, fileName: string): Promise<boolean>;
   getDemo(): boolean;
   onChange(): void;
-  /** The contracts in force on a day; without a day, the current items. */
-  getItems(date?: JapanDate): readonly ReceiptContract[];
+  /** The contracts in force on a day (with an id, that contract's entries may do); without a
+   * day, the current items. */
+  getItems(date?: JapanDate, id?: string): readonly ReceiptContract[];
+  /** Stays the same object while `getItems` answers the same; undefined: cannot be told. */
+  contractsSource(): object | undefined;
   recognize: RecognizeReceiptPhoto;
   confirm(message: string): boolean;
   download(text: string, fileName: string, type: string): void;

@@ -22,9 +22,12 @@ export interface ReceiptContract {
   costType?: string;
 }
 
-/** The contracts in force: a list, or a getter that gives them for a purchase day. */
+/**
+ * The contracts in force: a list, or a getter that gives them for a purchase day. The getter is
+ * also told the id of the contract asked about, and may then give only that contract's entries.
+ */
 export type ReceiptContracts =
-  readonly ReceiptContract[] | ((date: JapanDate) => readonly ReceiptContract[]);
+  readonly ReceiptContract[] | ((date: JapanDate, id: string) => readonly ReceiptContract[]);
 
 export type ReceiptFixedState = 'shopping' | 'fixed' | 'unresolved';
 
@@ -69,7 +72,7 @@ export function receiptFixedState(
 ): ReceiptFixedState {
   const link = entry.fixedCost;
   if (link === undefined) return 'shopping';
-  const contracts = typeof items === 'function' ? items(entry.date) : items;
+  const contracts = typeof items === 'function' ? items(entry.date, link.id) : items;
   const held = contracts.some((contract) => contract.id === link.id && canHoldPurchase(contract));
   return held ? 'fixed' : 'unresolved';
 }
@@ -92,7 +95,15 @@ export function receiptSummary(
   month: unknown = localDate().slice(0, 7),
   items: ReceiptContracts = [],
 ): ReceiptMonthFigures {
-  const current = checkedLedger(ledger);
+  return checkedLedgerSummary(checkedLedger(ledger), month, items);
+}
+
+/** `receiptSummary` of a ledger that has passed `checkedLedger` and not changed since. */
+export function checkedLedgerSummary(
+  current: ReceiptLedger,
+  month: unknown,
+  items: ReceiptContracts,
+): ReceiptMonthFigures {
   if (!isReceiptMonth(month)) throw new Error(LEDGER_MESSAGES.month);
   const figures: ReceiptMonthFigures = {
     month,

@@ -295,6 +295,37 @@ describe('links to fixed costs', () => {
     );
   });
 
+  it('draws the choices again only for other contracts, another day or a link to check', () => {
+    let household = { items: [RENT, gym] };
+    const { ui } = setup({
+      getItems: (day) => (day === '2025-01-01' ? [] : household.items),
+      contractsSource: () => household,
+    });
+    const select = $<HTMLSelectElement>('receipt-fixed-cost');
+    const options = () => [...select.options];
+    const labels = () => options().map((option) => option.value);
+    const drawn = options();
+    select.value = 'rent';
+    ui.render();
+    expect(options()).toEqual(drawn);
+    expect(options().every((option, n) => option === drawn[n])).toBe(true);
+    expect(select.value).toBe('rent');
+    // A new household with the same contracts offers the same options.
+    household = { items: [...household.items] };
+    ui.render();
+    expect(options().every((option, n) => option === drawn[n])).toBe(true);
+
+    // The gym is no budget line any more.
+    household = { items: [RENT, costItem({ id: 'gym', name: 'ジム', amount: 7000 })] };
+    ui.render();
+    expect(labels()).toEqual(['', 'rent', 'gym']);
+    expect(select.value).toBe('rent');
+    type('receipt-date', '2025-01-01');
+    // The chosen link is kept, to be checked: that day has no such contract.
+    expect(labels()).toEqual(['', 'rent']);
+    expect(select.options[1]?.text).toBe('紐付け先を確認してください');
+  });
+
   it('refuses a link whose contract stopped after it was chosen, and flags a link to check', async () => {
     let items: ReceiptContract[] = [RENT];
     const saved = ledger([entry({ date: '2025-01-20', fixedCost: { id: 'rent', name: '家賃' } })]);
@@ -435,6 +466,40 @@ describe('the month summary for the household screens', () => {
     const { ui, storage } = setup();
     storage.items.set(KEY, JSON.stringify(saved));
     expect(ui.summary('2025-01')).toMatchObject({ available: true, total: 81_000, count: 2 });
+  });
+
+  it('computes a month once while the ledger and the household stay, and follows a change of either', async () => {
+    let household = { items: [RENT] };
+    const getItems = vi.fn((_date?: string, id?: string) =>
+      household.items.filter((item) => item.id === id),
+    );
+    const { ui, storage } = setup({
+      stored: JSON.stringify(saved),
+      getItems,
+      contractsSource: () => household,
+    });
+    const linkedAsFixed = { total: 1000, fixedCount: 1, unresolvedFixedCount: 0 };
+    const first = ui.summary('2025-01');
+    expect(first).toMatchObject(linkedAsFixed);
+    const lookups = getItems.mock.calls.length;
+    // Each answer is the caller's own.
+    (first.categories as Record<string, number>).食費 = 0;
+    expect(ui.summary('2025-01')).toMatchObject({ ...linkedAsFixed, categories: { 食費: 1000 } });
+    expect(getItems.mock.calls.length).toBe(lookups);
+
+    // A saved, reloaded or restored household is a new document: the rent is gone from it.
+    household = { items: [] };
+    expect(ui.summary('2025-01')).toMatchObject({ total: 81_000, unresolvedFixedCount: 1 });
+    ui.render();
+    expect(text('receipt-month-count')).toBe('2件の買い物・紐付け先の確認が必要 1件');
+
+    // The ledger changed by another window, and by this panel's own save.
+    storage.items.set(KEY, JSON.stringify(ledger([entry({ total: 300 })])));
+    expect(ui.summary('2025-01')).toMatchObject({ total: 300, count: 1 });
+    ui.refresh();
+    await save({ 'receipt-total': '200' });
+    expect(ui.summary('2025-01')).toMatchObject({ total: 500, count: 2 });
+    expect(text('receipt-month-total')).toBe('¥500');
   });
 });
 

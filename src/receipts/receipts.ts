@@ -12,6 +12,7 @@ import { download } from '../ui/download.ts';
 import { scrollToTop } from '../ui/frame.ts';
 import { onDemand } from '../ui/on-demand.ts';
 import type { ReceiptEntryForm } from './receipt-entry.ts';
+import { monthFiguresMemo } from './receipt-figures-memo.ts';
 import { drawBlocked, drawHomeCard, drawMonth } from './receipt-history.ts';
 import {
   availableSummary,
@@ -22,7 +23,6 @@ import {
   type ReceiptLedger,
   type ReceiptMonthFigures,
   type ReceiptMonthSummary,
-  receiptSummary,
   removeReceipt,
   unreadableSummary,
 } from './receipt-model.ts';
@@ -60,8 +60,17 @@ export interface ReceiptOptions {
   getDemo?: () => boolean;
   /** Called at the end of every render. */
   onChange?: () => void;
-  /** The contracts in force on a day; without a day, the current items. */
-  getItems?: (date?: JapanDate) => readonly ReceiptContract[];
+  /**
+   * The contracts in force on a day; without a day, the current items. Given also the id of the
+   * contract asked about, it may give only that contract's entries.
+   */
+  getItems?: (date?: JapanDate, id?: string) => readonly ReceiptContract[];
+  /**
+   * An object that stays the same for as long as `getItems` gives the same answers (the household
+   * document); while it and the ledger stay the same, a month's figures are computed once.
+   * Without it they are computed at every request.
+   */
+  contractsSource?: () => object;
   /** On-device recognition of a receipt photo; the engine of the app's own files by default. */
   recognize?: RecognizeReceiptPhoto;
   /** A yes/no question to the user. */
@@ -140,6 +149,7 @@ function resolveSettings(options: ReceiptOptions): PanelSettings {
     getDemo: options.getDemo ?? (() => false),
     onChange: options.onChange ?? (() => {}),
     getItems: options.getItems ?? (() => []),
+    contractsSource: options.contractsSource ?? (() => undefined),
     recognize: options.recognize ?? recognizeOnDemand,
     confirm: options.confirm ?? ((message) => window.confirm(message)),
     download: options.download ?? download,
@@ -170,7 +180,10 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
     undo: undefined,
   };
   const monthField = control('receipt-month', HTMLInputElement, 'input');
-  const contracts = (date: JapanDate) => settings.getItems(date);
+  const contracts = (date: JapanDate, id: string) => settings.getItems(date, id);
+  const summaries = monthFiguresMemo();
+  const monthFigures = (month: JapanMonth) =>
+    summaries(state.ledger, month, contracts, settings.contractsSource());
 
   async function write(operation: () => ReceiptLedger): Promise<ReceiptLedger> {
     const saved = await commit(operation);
@@ -214,7 +227,7 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
   /** The figures of a month, or undefined when they cannot be computed now. */
   function figuresOf(month: JapanMonth): ReceiptMonthFigures | undefined {
     try {
-      return receiptSummary(state.ledger, month, contracts);
+      return monthFigures(month);
     } catch {
       return undefined;
     }
@@ -242,7 +255,7 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
     }
     try {
       const month = monthField.value || currentMonth();
-      const figures = receiptSummary(state.ledger, month, contracts);
+      const figures = monthFigures(month);
       drawMonth(figures, state.ledger.receipts, state.shown, contracts, {
         onEdit: (saved) => entry.edit(saved),
         onDelete: (saved) => void remove(saved),
