@@ -4,10 +4,10 @@
 // that were written. Pure apart from the storage operations passed in, which are asynchronous
 // (the phone shell's storage), hence this awaited form of the page layer's verified write.
 
-import { MAX_DOCUMENT_BYTES } from './json-size.ts';
+import { compactJson, compactJsonBytes, MAX_DOCUMENT_BYTES, plainJsonBytes } from './json-size.ts';
 import { migrate } from './model.ts';
 import type { HouseholdData } from './records.ts';
-import { utf8Bytes } from './values.ts';
+import { fitsUtf8, utf8Bytes } from './values.ts';
 
 export type BackupErrorCode = 'invalid' | 'storage' | 'conflict';
 
@@ -66,39 +66,63 @@ function measuredBytes(text: string, limit: number): number | undefined {
   return utf8Bytes(text);
 }
 
-/** Checks a household text (a backup file or a document about to be saved) and migrates it. */
+const invalidBackup = () => new BackupError('invalid', BACKUP_MESSAGES.invalid);
+
+/**
+ * Checks a backup file's text and migrates it. The records of the document are remembered as
+ * checked (and frozen), as those of every document that the store takes in.
+ */
 export function parseHouseholdBackup(text: unknown): PreparedBackup {
-  if (typeof text !== 'string') throw invalidBackup();
-  return prepare(text, false, MAX_DOCUMENT_BYTES, invalidBackup);
+  // A UTF-16 unit takes at least one byte: a longer text is too large before it is read.
+  if (typeof text !== 'string' || text.length > MAX_DOCUMENT_BYTES) throw invalidBackup();
+  let data: HouseholdData;
+  try {
+    data = migrate(JSON.parse(text), { remember: true });
+  } catch {
+    throw invalidBackup();
+  }
+  // The records just checked count at their remembered size, so measuring the stored form walks
+  // little else; a file that is that compact text already has its size. Writing it keeps each
+  // record's text for the saves that follow.
+  if (compactJsonBytes(data) > MAX_DOCUMENT_BYTES) throw invalidBackup();
+  const raw = compactJson(data);
+  if (raw !== text && !fitsUtf8(text, MAX_DOCUMENT_BYTES)) throw invalidBackup();
+  return { data, raw };
 }
 
 /**
  * Checks a document about to be saved: its compact JSON is the text that is written. It may be
  * at most `maxBytes` in UTF-8 (the storage limit by default); a larger one is refused with
- * `DocumentTooLargeError`.
+ * `DocumentTooLargeError`. The records of a document that passes are remembered as checked
+ * (and frozen), so that the next save checks only what is new.
  */
 export function prepareHousehold(
   document: HouseholdData,
   maxBytes: number = MAX_DOCUMENT_BYTES,
 ): PreparedBackup {
-  return prepare(JSON.stringify(document), true, maxBytes, () => new DocumentTooLargeError());
+  // Plain JSON data parses back from its text as it is, so the document itself is checked, and
+  // its records checked before need not be again. Anything else is checked as its text reads.
+  const bytes = plainJsonBytes(document);
+  if (bytes < 0) return preparedText(JSON.stringify(document), maxBytes);
+  if (bytes > maxBytes) throw new DocumentTooLargeError();
+  let data: HouseholdData;
+  try {
+    data = migrate(document, { compactBytes: bytes, maxBytes, remember: true });
+  } catch {
+    throw invalidBackup();
+  }
+  // Migration adds fields, so a document at the limit may not fit once written.
+  if (!sameFields(document, data) && compactJsonBytes(data) > maxBytes) {
+    throw new DocumentTooLargeError();
+  }
+  // Written after the check, so that the records that passed write their text once.
+  return { data, raw: compactJson(data) };
 }
 
-const invalidBackup = () => new BackupError('invalid', BACKUP_MESSAGES.invalid);
-
-/**
- * The migrated document of a text and its compact JSON, at most `limit` bytes. `compact`: the
- * text was written by `JSON.stringify`, so when migration leaves every field as it was the text
- * is already the compact JSON of the result and need not be written again.
- */
-function prepare(
-  text: string,
-  compact: boolean,
-  limit: number,
-  tooLarge: () => BackupError,
-): PreparedBackup {
+/** `prepareHousehold` of a document read back from its compact JSON `text`. */
+function preparedText(text: string, limit: number): PreparedBackup {
   const bytes = measuredBytes(text, limit);
-  if (bytes !== undefined && bytes > limit) throw tooLarge();
+  if (bytes !== undefined && bytes > limit) throw new DocumentTooLargeError();
   let parsed: unknown;
   let data: HouseholdData;
   try {
@@ -107,17 +131,15 @@ function prepare(
     // compact JSON of what it parses to, so its measured size is that document's size.
     data = migrate(parsed, {
       maxBytes: limit,
-      ...(compact && bytes !== undefined ? { compactBytes: bytes } : {}),
+      remember: true,
+      ...(bytes !== undefined ? { compactBytes: bytes } : {}),
     });
   } catch {
     throw invalidBackup();
   }
-  if (compact && sameFields(parsed as HouseholdData, data)) return { data, raw: text };
-  const raw = JSON.stringify(data);
-  // Migration adds fields, so a text at the limit may not fit once written; a text that was
-  // already the compact JSON has been measured.
-  if (raw !== text && (measuredBytes(raw, limit) ?? 0) > limit) throw tooLarge();
-  return { data, raw };
+  if (sameFields(parsed as HouseholdData, data)) return { data, raw: text };
+  if (compactJsonBytes(data) > limit) throw new DocumentTooLargeError();
+  return { data, raw: JSON.stringify(data) };
 }
 
 /** True when both records have the same fields in the same order with the same values. */

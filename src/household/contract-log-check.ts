@@ -1,12 +1,13 @@
 // The check of a contract log: its fields, each event and snapshot, its limits and its replay;
 // the quicker check of a log grown by new events; and whether a log replays to a document's items.
 
+import { checkedOnce } from './checked-records.ts';
 import { replayOrder, replayState } from './contract-replay.ts';
 import { type Rec, sameContract } from './contract-snapshot.ts';
 import { CATEGORIES, costType } from './cost-types.ts';
 import { daysInMonth, digitsAt, type Instant, isJapanDate, type JapanDate } from './dates.ts';
 import { compactJsonBytes, type MeasuredSizes } from './json-size.ts';
-import type { ContractHistory, ContractSnapshot, HouseholdData } from './records.ts';
+import type { ContractEvent, ContractHistory, ContractSnapshot, HouseholdData } from './records.ts';
 import {
   isCostName,
   isIdentifier,
@@ -107,32 +108,48 @@ function validHistoryHead(history: Rec): boolean {
   return events.length >= 1 && events.length <= MAX_EVENTS;
 }
 
-/** The event at a position of the log's list, on its own and against the events before it. */
-function validEvent(event: unknown, position: number, tally: EventTally): boolean {
+/** An event's own fields and changes, whatever its place in the log. */
+function validEventFields(event: unknown): boolean {
   if (!isRecord(event) || !hasOnlyKeys(event, EVENT_KEYS)) return false;
   const { id, effectiveDate, requestedDate, recordedAt, changes, outcomeId } = event;
-  if (!isIdentifier(id) || tally.eventIds.has(id)) return false;
-  tally.eventIds.add(id);
-  if (!isJapanDate(effectiveDate) || effectiveDate < tally.coverageFrom) return false;
+  if (!isIdentifier(id) || !isJapanDate(effectiveDate)) return false;
   if (requestedDate !== undefined) {
     if (!isJapanDate(requestedDate) || requestedDate > effectiveDate) return false;
   }
   if (!isCanonicalInstant(recordedAt)) return false;
   if (!Array.isArray(changes) || changes.length > MAX_CHANGES_PER_EVENT) return false;
   if (outcomeId !== undefined && !isIdentifier(outcomeId)) return false;
-  const isBaseline = position === 0;
-  if (isBaseline && (id !== BASELINE_ID || effectiveDate !== tally.coverageFrom)) return false;
   // Most events change one item, which needs no check for an id met twice.
   const changeIds = changes.length > 1 ? new Set<string>() : null;
   for (const change of changes) {
     if (!isRecord(change) || !hasOnlyKeys(change, CHANGE_KEYS)) return false;
     if (!isIdentifier(change.id) || changeIds?.has(change.id)) return false;
     changeIds?.add(change.id);
-    if (change.value === null) {
-      if (isBaseline) return false;
-    } else if (!validSnapshot(change.value) || change.value.id !== change.id) {
+    if (change.value !== null && (!validSnapshot(change.value) || change.value.id !== change.id)) {
       return false;
     }
+  }
+  return true;
+}
+
+const checkEventFields = checkedOnce(validEventFields);
+
+/** The event at a position of the log's list, on its own and against the events before it. */
+function validEvent(
+  event: unknown,
+  position: number,
+  tally: EventTally,
+  remember = false,
+): boolean {
+  if (!checkEventFields(event, remember)) return false;
+  const { id, effectiveDate, changes } = event as ContractEvent;
+  if (tally.eventIds.has(id)) return false;
+  tally.eventIds.add(id);
+  if (effectiveDate < tally.coverageFrom) return false;
+  if (position === 0) {
+    // The baseline holds the items as the log began: no removals.
+    if (id !== BASELINE_ID || effectiveDate !== tally.coverageFrom) return false;
+    if (changes.some((change) => change.value === null)) return false;
   }
   tally.changes += changes.length;
   return true;
@@ -163,8 +180,15 @@ export interface CheckedLog {
   bytes: number | null;
 }
 
-/** The check of a log: its fields, each event, its size and its replay; null when it fails. */
-export function checkLog(history: unknown, measured: MeasuredSizes = new Map()): CheckedLog | null {
+/**
+ * The check of a log: its fields, each event, its size and its replay; null when it fails.
+ * `remember`: remember the events that pass (see the document check).
+ */
+export function checkLog(
+  history: unknown,
+  measured: MeasuredSizes = new Map(),
+  remember = false,
+): CheckedLog | null {
   try {
     if (!isRecord(history) || !validHistoryHead(history)) return null;
     const events = history.events as readonly unknown[];
@@ -174,7 +198,7 @@ export function checkLog(history: unknown, measured: MeasuredSizes = new Map()):
       changes: 0,
     };
     for (let position = 0; position < events.length; position++) {
-      if (!validEvent(events[position], position, tally)) return null;
+      if (!validEvent(events[position], position, tally, remember)) return null;
     }
     if (tally.changes > MAX_CHANGES) return null;
     if (compactJsonBytes(history, measured) > MAX_HISTORY_BYTES) return null;
@@ -185,8 +209,8 @@ export function checkLog(history: unknown, measured: MeasuredSizes = new Map()):
   }
 }
 
-function checkedHistory(history: unknown, measured?: MeasuredSizes): boolean {
-  return history === undefined || checkLog(history, measured) !== null;
+function checkedHistory(history: unknown, measured?: MeasuredSizes, remember = false): boolean {
+  return history === undefined || checkLog(history, measured, remember) !== null;
 }
 
 /**
@@ -238,13 +262,13 @@ export function replayMatches(history: ContractHistory, items: readonly unknown[
   return true;
 }
 
-function matchesCurrent(document: unknown, measured?: MeasuredSizes): boolean {
+function matchesCurrent(document: unknown, measured?: MeasuredSizes, remember = false): boolean {
   try {
     if (!isRecord(document)) return false;
     const history = document.contractHistory;
     if (history === undefined) return true;
     const items = document.items;
-    if (!checkedHistory(history, measured) || !Array.isArray(items)) return false;
+    if (!checkedHistory(history, measured, remember) || !Array.isArray(items)) return false;
     return replayMatches(history as ContractHistory, items);
   } catch {
     return false;
@@ -259,15 +283,17 @@ export function historyMatchesCurrent(document: unknown): boolean {
 /**
  * The document check's view of its log: valid, and unless `allowPending` replaying to exactly
  * the items. The log's size is recorded in `measured` for the check of the whole document.
+ * `remember`: remember the events that pass (see the document check).
  */
 export function documentHistorySound(
   document: Record<string, unknown>,
   allowPending: boolean,
   measured: MeasuredSizes,
+  remember = false,
 ): boolean {
   return allowPending
-    ? checkedHistory(document.contractHistory, measured)
-    : matchesCurrent(document, measured);
+    ? checkedHistory(document.contractHistory, measured, remember)
+    : matchesCurrent(document, measured, remember);
 }
 
 /** A written log that is valid and replays to the document's items. */

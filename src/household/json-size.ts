@@ -12,6 +12,53 @@ export const MAX_DOCUMENT_BYTES = 2_000_000;
  */
 export type MeasuredSizes = Map<object, number>;
 
+/** A constructor that hands back the object it is given, so that a subclass stamps it. */
+class Given {
+  constructor(record: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the stamp below is set on this object
+    return record;
+  }
+}
+
+/**
+ * The stamp of a record that can no longer change: it was frozen, with everything inside it,
+ * when its size was taken, and keeps that size, the tag of whoever froze it and, once written,
+ * its compact JSON. The stamp is made of private fields of this class: invisible to JSON,
+ * `for in`, keys and spreading (so no copy of the record carries it), out of reach of every
+ * other module, and gone with the record.
+ */
+class FrozenRecord extends Given {
+  readonly #bytes: number;
+  readonly #tag: unknown;
+  #text: string | undefined;
+
+  constructor(record: object, bytes: number, tag: unknown) {
+    super(record);
+    this.#bytes = bytes;
+    this.#tag = tag;
+  }
+
+  static bytes(value: object): number | undefined {
+    return #bytes in value ? (value as FrozenRecord).#bytes : undefined;
+  }
+
+  static tag(value: object): unknown {
+    return #tag in value ? (value as FrozenRecord).#tag : undefined;
+  }
+
+  /** The record's compact JSON, written the first time it is asked for; undefined when unstamped. */
+  static text(value: object): string | undefined {
+    if (!(#text in value)) return undefined;
+    const record = value as FrozenRecord;
+    record.#text ??= JSON.stringify(record);
+    return record.#text;
+  }
+}
+
+function frozenSize(value: object): number | undefined {
+  return FrozenRecord.bytes(value);
+}
+
 type WithToJson = { toJSON?: unknown };
 
 const isRawJson = (JSON as { isRawJSON?: (value: unknown) => boolean }).isRawJSON;
@@ -71,38 +118,59 @@ function numberBytes(value: number): number {
 }
 
 /**
+ * How a walk treats what JSON cannot carry as it is. "lenient": as `JSON.stringify` writes it
+ * (not-a-number as null, a function left out). "plain": such a value ends the walk (-1), so that
+ * a value the walk measures parses back from its text as it was; only a field set to undefined
+ * is allowed, which the text leaves out and every check reads as absent.
+ */
+type WalkMode = 'lenient' | 'plain';
+
+/**
  * Bytes of a value inside an object or array: 0 for one that JSON leaves out there (undefined,
  * a function, a symbol), -1 for one that only `JSON.stringify` itself can measure (a `toJSON`
- * method, a non-plain object, raw JSON, a BigInt, great depth).
+ * method, a non-plain object, raw JSON, a BigInt, great depth) or, walking plain data, for one
+ * that it would not write as it is.
  */
-function walkedBytes(value: unknown, depth: number, known?: MeasuredSizes): number {
+function walkedBytes(value: unknown, depth: number, mode: WalkMode, known?: MeasuredSizes): number {
   switch (typeof value) {
     case 'string':
       return jsonStringBytes(value);
     case 'number':
-      return Number.isFinite(value) ? numberBytes(value) : 4;
+      if (Number.isFinite(value)) return numberBytes(value);
+      return mode === 'plain' ? -1 : 4;
     case 'boolean':
       return value ? 4 : 5;
     case 'undefined':
-    case 'symbol':
       return 0;
+    case 'symbol':
+      return mode === 'plain' ? -1 : 0;
     case 'function':
-      return typeof (value as WithToJson).toJSON === 'function' ? -1 : 0;
+      return mode === 'plain' || typeof (value as WithToJson).toJSON === 'function' ? -1 : 0;
     case 'object':
-      return value === null ? 4 : containerBytes(value, depth, known);
+      return value === null ? 4 : containerBytes(value, depth, mode, known);
     default:
       return -1;
   }
 }
 
-function containerBytes(value: object, depth: number, known?: MeasuredSizes): number {
+function containerBytes(
+  value: object,
+  depth: number,
+  mode: WalkMode,
+  known?: MeasuredSizes,
+): number {
+  const frozen = frozenSize(value);
+  if (frozen !== undefined) return frozen;
   if (depth >= MAX_WALKED_DEPTH || typeof (value as WithToJson).toJSON === 'function') return -1;
   if (Array.isArray(value)) {
+    if (mode === 'plain' && Object.getPrototypeOf(value) !== Array.prototype) return -1;
     const length = value.length;
     let bytes = length > 0 ? length + 1 : 2;
     for (let i = 0; i < length; i++) {
-      const entry = memberBytes(value[i], depth, known);
+      const entry = memberBytes(value[i], depth, mode, known);
       if (entry < 0) return -1;
+      // A left-out value is written as null in a list; a hole or undefined is no plain entry.
+      if (entry === 0 && mode === 'plain') return -1;
       bytes += entry === 0 ? 4 : entry;
     }
     return bytes;
@@ -115,7 +183,7 @@ function containerBytes(value: object, depth: number, known?: MeasuredSizes): nu
   // `for in` reads fields faster than `Object.keys`; `compactJsonBytes` has made sure that no
   // key of Object.prototype is enumerable, so only own keys come up.
   for (const key in value) {
-    const entry = memberBytes((value as Record<string, unknown>)[key], depth, known);
+    const entry = memberBytes((value as Record<string, unknown>)[key], depth, mode, known);
     if (entry < 0) return -1;
     if (entry > 0) bytes += keyBytes(key) + entry + 2; // the colon, and a comma or brace
   }
@@ -128,12 +196,17 @@ function hasEnumerableKey(record: object): boolean {
 }
 
 /** A member's bytes; only the measured value's own members are looked up in `known`. */
-function memberBytes(member: unknown, depth: number, known?: MeasuredSizes): number {
+function memberBytes(
+  member: unknown,
+  depth: number,
+  mode: WalkMode,
+  known?: MeasuredSizes,
+): number {
   if (known !== undefined && typeof member === 'object' && member !== null) {
     const size = known.get(member);
     if (size !== undefined) return size;
   }
-  return walkedBytes(member, depth + 1);
+  return walkedBytes(member, depth + 1, mode);
 }
 
 /**
@@ -148,13 +221,96 @@ export function compactJsonBytes(value: unknown, measured?: MeasuredSizes): numb
   if (recorded !== undefined) return recorded;
   let bytes = -1;
   try {
-    if (!hasEnumerableKey(Object.prototype)) bytes = walkedBytes(value, 0, measured);
+    if (!hasEnumerableKey(Object.prototype)) bytes = walkedBytes(value, 0, 'lenient', measured);
   } catch {
     // A value that cannot be read as plain data: writing it decides.
   }
   if (bytes <= 0) return utf8Bytes(JSON.stringify(value) ?? '');
   if (isObject) measured?.set(value, bytes);
   return bytes;
+}
+
+/**
+ * The UTF-8 bytes of the compact JSON of a value that is plain JSON data, whose text parses back
+ * to the same value: records with the plain prototype (or none) and lists, texts, finite numbers,
+ * true, false and null, nothing deeper than the walk goes, and fields set to undefined, which
+ * the text leaves out. -1 for anything else; never throws. Frozen records count at their size.
+ */
+export function plainJsonBytes(value: unknown): number {
+  try {
+    if (hasEnumerableKey(Object.prototype)) return -1;
+    const bytes = walkedBytes(value, 0, 'plain');
+    return bytes === 0 ? -1 : bytes;
+  } catch {
+    // A getter that throws, a revoked proxy.
+    return -1;
+  }
+}
+
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || frozenSize(value) !== undefined) return;
+  Object.freeze(value);
+  for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
+}
+
+/**
+ * Freezes a record that is plain JSON data (`plainJsonBytes`), with everything inside it, and
+ * stamps it with its size, which every later walk then counts, and with `tag`. False, with
+ * nothing changed, for any other value, for a record stamped before and for one that cannot be
+ * extended (frozen or sealed elsewhere).
+ */
+export function freezePlainRecord(record: object, tag: unknown): boolean {
+  if (frozenSize(record) !== undefined || !Object.isExtensible(record)) return false;
+  const bytes = plainJsonBytes(record);
+  if (bytes < 0) return false;
+  new FrozenRecord(record, bytes, tag);
+  deepFreeze(record);
+  return true;
+}
+
+/** Whether a record was frozen by `freezePlainRecord`, and so can never change. */
+export function isFrozenRecord(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && frozenSize(record) !== undefined;
+}
+
+/** The tag that a record frozen by `freezePlainRecord` was given; undefined for any other. */
+export function frozenTag(record: unknown): unknown {
+  return typeof record === 'object' && record !== null ? FrozenRecord.tag(record) : undefined;
+}
+
+/**
+ * The compact JSON of plain JSON data (`plainJsonBytes` is not -1), exactly as `JSON.stringify`
+ * writes it, with the text of each frozen record written once and then reused, so that a save
+ * of a large household writes out only what is new.
+ */
+export function compactJson(value: unknown): string {
+  return appendJson('', value);
+}
+
+/**
+ * `text` followed by the compact JSON of `value`. Texts are appended rather than joined: the
+ * engine links long texts without copying them, so the result is copied once, by whatever
+ * reads it whole, instead of once for each list and again for the document.
+ */
+function appendJson(text: string, value: unknown): string {
+  if (typeof value !== 'object' || value === null) return text + JSON.stringify(value);
+  const frozen = FrozenRecord.text(value);
+  if (frozen !== undefined) return text + frozen;
+  if (Array.isArray(value)) {
+    // A list of records is made of their texts; any other list is written whole.
+    if (!value.some(isFrozenRecord)) return text + JSON.stringify(value);
+    let list = `${text}[`;
+    for (let i = 0; i < value.length; i++) list = appendJson(i === 0 ? list : `${list},`, value[i]);
+    return `${list}]`;
+  }
+  let record = `${text}{`;
+  let first = true;
+  for (const [key, field] of Object.entries(value)) {
+    if (field === undefined) continue;
+    record = appendJson(`${record}${first ? '' : ','}${JSON.stringify(key)}:`, field);
+    first = false;
+  }
+  return `${record}}`;
 }
 
 /**

@@ -2,13 +2,14 @@
 // older versions, and the sample household. Each part of the document is checked by the
 // module that owns it; this module joins the checks into one.
 
+import { checkedOnce } from './checked-records.ts';
 import { documentHistorySound } from './contract-history.ts';
 import { CATEGORIES, type Category, costType } from './cost-types.ts';
 import { type Instant, isJapanDate, isOptionalDay, localDate } from './dates.ts';
 import { validIncomes } from './income-model.ts';
 import type { MeasuredSizes } from './json-size.ts';
 import type { CostItem, HouseholdData } from './records.ts';
-import { validStrategyData } from './strategy-model.ts';
+import { validReviewFields, validStrategyData } from './strategy-model.ts';
 import {
   isBlank,
   isCostName,
@@ -56,6 +57,12 @@ export interface ValidOptions {
    * that the user can see it and make it smaller.
    */
   maxBytes?: number;
+  /**
+   * Remember the records that pass (frozen, so that they cannot change), so that later checks
+   * of documents that hold them check only the rules that join them. The store asks for this
+   * for the documents it loads and saves.
+   */
+  remember?: boolean;
 }
 
 type Fields = Record<string, unknown>;
@@ -110,7 +117,10 @@ export function validAllocation(value: unknown): boolean {
   }
 }
 
-function validItem(value: unknown): boolean {
+/** An item's own fields, its review fields included. */
+const checkItem = checkedOnce((value) => validItemFields(value) && validReviewFields(value));
+
+function validItemFields(value: unknown): boolean {
   if (!isRecord(value)) return false;
   const { category, costType: typeId, paymentDay } = value;
   const type = typeId === undefined ? undefined : costType(typeId);
@@ -136,7 +146,9 @@ function validItem(value: unknown): boolean {
   );
 }
 
-function validOutcome(value: unknown): boolean {
+const checkOutcome = checkedOnce(validOutcomeFields);
+
+function validOutcomeFields(value: unknown): boolean {
   if (!isRecord(value)) return false;
   return (
     isIdentifier(value.id) &&
@@ -179,18 +191,20 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
     // The cheap checks of this module run first; then the history check replays the log and
     // measures it, and the strategy check, which may measure the whole document, counts the
     // log at that size instead of walking it again.
+    const remember = options.remember === true;
     const sound =
-      validList(value.items, MAX_ITEMS, validItem) &&
-      (value.outcomes === undefined || validList(value.outcomes, MAX_OUTCOMES, validOutcome)) &&
+      validList(value.items, MAX_ITEMS, (item) => checkItem(item, remember)) &&
+      (value.outcomes === undefined ||
+        validList(value.outcomes, MAX_OUTCOMES, (outcome) => checkOutcome(outcome, remember))) &&
       validAllocation(value.allocation) &&
       validIncomes(value.incomes);
     if (!sound) return false;
     const measured: MeasuredSizes = new Map();
     if (options.compactBytes !== undefined) measured.set(value, options.compactBytes);
     // Matching the items includes the check of the log itself.
-    if (hasHistory && !documentHistorySound(value, options.allowPendingHistory === true, measured))
-      return false;
-    return validStrategyData(value, measured, options.maxBytes);
+    const pending = options.allowPendingHistory === true;
+    if (hasHistory && !documentHistorySound(value, pending, measured, remember)) return false;
+    return validStrategyData(value, measured, options.maxBytes, { itemsChecked: true, remember });
   } catch {
     // A value that cannot be read (a getter that throws, a revoked proxy).
     return false;
@@ -208,7 +222,7 @@ export function currentVersion(document: Pick<HouseholdData, 'contractHistory'>)
  */
 export function migrate(
   document: unknown,
-  options: Pick<ValidOptions, 'compactBytes' | 'maxBytes'> = {},
+  options: Pick<ValidOptions, 'compactBytes' | 'maxBytes' | 'remember'> = {},
 ): HouseholdData {
   if (!valid(document, options)) throw new Error('Invalid household data');
   return {

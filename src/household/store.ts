@@ -19,6 +19,7 @@ import {
   type StoredText,
   swapStoredText,
 } from './backup-model.ts';
+import { copyAroundFrozen } from './checked-records.ts';
 import { captureContractChanges } from './contract-history.ts';
 import { type JapanDate, localDate } from './dates.ts';
 import { groupedNumber, japanDateTimeText, withJapanTimeNote } from './japan-text.ts';
@@ -226,7 +227,7 @@ export function emptyHousehold(): HouseholdData {
 function documentOf(raw: string | null): HouseholdData {
   return raw === null || raw === ''
     ? emptyHousehold()
-    : migrate(JSON.parse(raw), { maxBytes: Number.POSITIVE_INFINITY });
+    : migrate(JSON.parse(raw), { maxBytes: Number.POSITIVE_INFINITY, remember: true });
 }
 
 /** The UTF-8 bytes of a stored text when they exceed the storage limit, else null. */
@@ -341,8 +342,11 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
   let restoring = false;
   let saveQueue: Promise<unknown> = Promise.resolve();
   let pendingSave: PendingSave | undefined;
-  /** The document of the text this store last wrote, so that the next save need not parse it. */
-  let written: { raw: string; data: HouseholdData } | undefined;
+  /**
+   * The document of the text this store last read or wrote, so that the next save need not
+   * parse it again. It shares only frozen records with the document on screen.
+   */
+  let written: { raw: string | null; data: HouseholdData } | undefined;
   let loadGeneration = 0;
   /** The latest load; sample mode and a restore wait for it, as they wait for the queue. */
   let latestLoad: Promise<void> = Promise.resolve();
@@ -448,6 +452,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
         return;
       }
       data = loaded;
+      written = { raw, data: copyAroundFrozen(loaded) };
       readFailure = false;
       originalRaw = null;
       persistenceError = false;
@@ -598,7 +603,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     const pending: PendingSave = {
       // A job that cannot be prepared fails, and so does every job built on it.
       raw: prepared instanceof BackupError ? '' : prepared.raw,
-      data: prepared instanceof BackupError ? data : prepared.data,
+      data: prepared instanceof BackupError ? data : copyAroundFrozen(prepared.data),
       overBytes,
       saved,
     };
@@ -629,7 +634,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       lastSavedRaw = result.raw;
       storedSeen = true;
       oversizeBytes = job.overBytes;
-      written = { raw: result.raw, data: result.data };
+      written = { raw: result.raw, data: copyAroundFrozen(result.data) };
       persistenceError = false;
       if (job.replacesProtected) {
         readFailure = false;
@@ -768,6 +773,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       );
       data = result.data;
       lastSavedRaw = result.raw;
+      written = { raw: result.raw, data: copyAroundFrozen(result.data) };
       storedSeen = true;
       oversizeBytes = null;
       demo = false;

@@ -1,6 +1,7 @@
 // The review strategy: why a cost is reviewed, the next check, whether the app may suggest it,
 // the bills and fees the user confirmed after a change, and what the freed money is for.
 
+import { checkedOnce } from './checked-records.ts';
 import {
   type Instant,
   isDateUpTo,
@@ -77,6 +78,8 @@ function isKeyOf(table: object, value: unknown): boolean {
   return typeof value === 'string' && Object.hasOwn(table, value);
 }
 
+const checkBill = checkedOnce(validBill);
+
 function validBill(value: unknown): value is BillConfirmation {
   if (!isClosedRecord(value, BILL_FIELDS)) return false;
   const start = parseDate(value.periodStart);
@@ -116,11 +119,13 @@ function billPeriodsApart(bills: readonly BillConfirmation[]): boolean {
   return true;
 }
 
-function validBills(value: unknown): boolean {
+function validBills(value: unknown, remember: boolean): boolean {
   if (!Array.isArray(value) || value.length > MAX_BILLS) return false;
-  if (!value.every(validBill)) return false;
+  if (!value.every((bill) => checkBill(bill, remember))) return false;
   return distinct(value.map((bill) => bill.id)) && billPeriodsApart(value);
 }
+
+const checkFee = checkedOnce(validFee);
 
 function validFee(value: unknown): value is ConfirmedFee {
   return (
@@ -133,9 +138,11 @@ function validFee(value: unknown): value is ConfirmedFee {
   );
 }
 
-function validFees(value: unknown): boolean {
+function validFees(value: unknown, remember: boolean): boolean {
   if (!Array.isArray(value) || value.length > MAX_FEES) return false;
-  return value.every(validFee) && distinct(value.map((fee) => fee.outcomeId));
+  return (
+    value.every((fee) => checkFee(fee, remember)) && distinct(value.map((fee) => fee.outcomeId))
+  );
 }
 
 function validPurpose(value: unknown): boolean {
@@ -145,7 +152,8 @@ function validPurpose(value: unknown): boolean {
   return value.kind !== 'other' || !isBlank(value.text);
 }
 
-function validReviewFields(item: unknown): boolean {
+/** The review fields of an item. */
+export function validReviewFields(item: unknown): boolean {
   if (!isRecord(item)) return false;
   const has = (key: string) => Object.hasOwn(item, key);
   if (has('amountPending')) {
@@ -167,6 +175,13 @@ function distinct(values: readonly unknown[]): boolean {
 
 const STRATEGY_FIELDS = ['billConfirmations', 'confirmedFees', 'marginPurpose', 'focusItemId'];
 
+export interface StrategyCheckOptions {
+  /** The caller has checked the review fields of every item (`validReviewFields`). */
+  itemsChecked?: boolean;
+  /** Remember the bill confirmations and fees that pass (see the document check). */
+  remember?: boolean;
+}
+
 /**
  * Whether the strategy parts of a document and the review fields of its items are sound. Parts
  * of the document already measured in `measured` count at their recorded size; the document may
@@ -176,18 +191,20 @@ export function validStrategyData(
   document: unknown,
   measured: MeasuredSizes = new Map(),
   maxBytes: number = MAX_DOCUMENT_BYTES,
+  options: StrategyCheckOptions = {},
 ): boolean {
   try {
     if (!isRecord(document)) return false;
     const has = (key: string) => Object.hasOwn(document, key);
     const items = has('items') ? document.items : [];
+    const remember = options.remember === true;
     const sound =
-      (!has('billConfirmations') || validBills(document.billConfirmations)) &&
-      (!has('confirmedFees') || validFees(document.confirmedFees)) &&
+      (!has('billConfirmations') || validBills(document.billConfirmations, remember)) &&
+      (!has('confirmedFees') || validFees(document.confirmedFees, remember)) &&
       (!has('marginPurpose') || validPurpose(document.marginPurpose)) &&
       (!has('focusItemId') || isIdentifier(document.focusItemId)) &&
       Array.isArray(items) &&
-      items.every(validReviewFields);
+      (options.itemsChecked === true || items.every(validReviewFields));
     if (!sound) return false;
     if (!STRATEGY_FIELDS.some(has)) return true;
     return compactJsonBytes(document, measured) <= maxBytes;
