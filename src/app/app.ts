@@ -41,6 +41,7 @@ import {
   writeSaveStatus,
 } from '../ui/frame.ts';
 import { onDemand } from '../ui/on-demand.ts';
+import { drawRegionsInView } from '../ui/region.ts';
 import {
   type ArticlePage,
   applyArticleEntry,
@@ -90,10 +91,10 @@ const entryHooks: Partial<Record<TabId, () => void>> = {
   stocks: () => void withStocks((stocks) => void stocks?.refresh()),
 };
 
-/** Shows one section of the costs page; the review section draws an outcome list passed by. */
+/** Shows one section of the costs page, with its regions drawn that a render passed by. */
 function showCostSection(section: CostSection): void {
   showCostView(section);
-  if (section === 'review') homeScreens?.renderStaleOutcomes();
+  drawRegionsInView();
 }
 
 function tab(requested: TabId | 'review'): void {
@@ -102,26 +103,31 @@ function tab(requested: TabId | 'review'): void {
   else screens.miniGameUI?.pause();
   showPage(id);
   if (id === 'costs') showCostSection('fixed');
+  else drawRegionsInView();
   window.scrollTo({ top: 0, behavior: 'instant' });
   entryHooks[id]?.();
 }
 
-/** True while `render` runs: it draws the income panel and the cost lists itself. */
-let rendering = false;
+/** Above zero while `render` runs: it draws the income panel and the cost lists itself. */
+let rendering = 0;
 
 /** Redraws every household region, in an order where each region reads the ones before it. */
 function render(): void {
+  rendering += 1;
+  try {
+    renderRegions();
+  } finally {
+    rendering -= 1;
+  }
+}
+
+function renderRegions(): void {
   const started = performance.now();
   screens.walkingUI?.render();
   if (store?.readFailure && !demo()) openDisclosure('transfer-advanced');
   screens.historyUI?.render();
   screens.incomeUI?.render();
-  rendering = true;
-  try {
-    screens.receiptUI?.render();
-  } finally {
-    rendering = false;
-  }
+  screens.receiptUI?.render();
   setSaveStatus(saveMessage);
   homeScreens?.renderHome();
   const banner = byId('sample-banner');
@@ -147,7 +153,10 @@ const shell: Shell = {
     toast,
     tab,
     showCostSection,
-    renderList: () => laterScreens?.costList.renderList(),
+    // Within a full render the lists have their own step, after the receipts panel that asks.
+    renderList: () => {
+      if (rendering === 0) laterScreens?.costList.renderList();
+    },
   },
 };
 
@@ -411,7 +420,7 @@ async function start(): Promise<void> {
   const receiptUI = initReceipts({
     ...receipts,
     onChange: () => {
-      if (!rendering) receipts.onChange?.();
+      if (rendering === 0) receipts.onChange?.();
     },
   });
   if (receiptUI) screens.receiptUI = receiptUI;

@@ -51,8 +51,6 @@ export interface HomeScreens {
   renderFirstCost(): void;
   /** The outcome list on the costs page, scrolled to one outcome when given. */
   showOutcomeHistory(outcomeId?: string): void;
-  /** The outcome list, when a render passed it by while it was out of view. */
-  renderStaleOutcomes(): void;
 }
 
 function onClick(id: string, handler: () => void): void {
@@ -123,7 +121,6 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
   const [totals, steps, note] = HOME_MEASURES;
   return {
     showOutcomeHistory: outcomes.showOutcomeHistory,
-    renderStaleOutcomes: outcomes.renderStaleList,
     renderHome: measured(totals, home.renderHome),
     renderSteps: measured(steps, () => {
       step.renderFocus();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../household/contract-history.ts';
 import type { CostItem, HouseholdData } from '../household/records.ts';
 import { contractItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { showPage } from '../ui/frame.ts';
 import { loadMainPage } from '../ui/test-page.ts';
 import { initContractHistory, HISTORY_TEXTS as T } from './contract-history-view.ts';
 import type { ContractHistoryOptions } from './household-shell.ts';
@@ -54,6 +55,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(noonOf('2025-03-10'));
   loadMainPage();
+  // The screen as the user opens it: the costs page, with the history's disclosure open.
+  showPage('costs');
+  (document.getElementById('contract-history') as HTMLDetailsElement).open = true;
 });
 
 afterEach(() => {

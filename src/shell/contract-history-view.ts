@@ -24,6 +24,7 @@ import { yen } from '../household/yen.ts';
 import { createModal } from '../ui/dialog.ts';
 import { byId, el } from '../ui/dom.ts';
 import { checkFields } from '../ui/form-flight.ts';
+import { region } from '../ui/region.ts';
 import type {
   ContractHistoryOptions,
   HistoryActionKind,
@@ -240,13 +241,11 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
     s.more.hidden = listed.length >= rows.length;
   }
 
-  function render(): void {
+  function drawScreen(): void {
     const data = options.getData();
     const history = data.contractHistory;
     const demo = getDemo();
     const today = now();
-    renderDialogControls();
-
     s.state.textContent = demo
       ? T.sampleState
       : history
@@ -262,6 +261,14 @@ export function initContractHistory(options: ContractHistoryOptions): ContractHi
     );
     for (const control of [s.start, s.reset, s.more, s.month]) control.disabled = busy;
     if (s.month.value !== month) s.month.value = month;
+  }
+
+  // A long log and five hundred contracts: the screen is drawn while its disclosure is open.
+  const screen = region(s.state.parentElement, drawScreen);
+
+  function render(): void {
+    renderDialogControls();
+    screen.draw();
   }
 
   function showMonth(next: string): void {

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem, noonOf } from '../household/test-support.ts';
+import { showPage } from '../ui/frame.ts';
+import { drawRegionsInView } from '../ui/region.ts';
 import { loadMainPage } from '../ui/test-page.ts';
 import { fillCostTypeChoices } from './cost-choices.ts';
 import { type CostList, initCostList } from './cost-list.ts';
 
 const today = noonOf('2026-06-16').getTime();
+let clock = today;
 
 let items: CostItem[] = [];
 let list: CostList;
@@ -14,6 +17,9 @@ const drawLedger = vi.fn();
 
 beforeEach(() => {
   loadMainPage();
+  showPage('costs');
+  clock = today;
+  drawLedger.mockClear();
   fillCostTypeChoices(document.getElementById('cost-type-filter') as HTMLSelectElement);
   items = [];
   list = initCostList({
@@ -21,7 +27,7 @@ beforeEach(() => {
     actions: { edit: vi.fn() },
     addCost,
     drawLedger,
-    now: () => today,
+    now: () => clock,
   });
 });
 
@@ -137,5 +143,72 @@ describe('cost list', () => {
       '通信 · 3件表示 · 固定費の月額換算 ¥9,270（予算・停止済みは集計対象外）',
     );
     expect(drawLedger.mock.calls.at(-1)?.[0]).toBe('通信');
+  });
+
+  it('keeps the built rows while only the controls change, and leaves the ledger alone', () => {
+    items = household();
+    list.renderList();
+    const rows = () => [...document.querySelectorAll('#cost-list .cost-row')];
+    const before = new Map(
+      rows().map((row) => [row.querySelector('.cost-name')?.textContent, row]),
+    );
+    const ledgerDraws = drawLedger.mock.calls.length;
+    type('sim');
+    type('');
+    choose('cost-sort', 'name');
+    choose('filter', 'all');
+    expect(names()).toEqual(['netflix', '火災保険', '格安SIM', '旧プラン', '光回線', '食費']);
+    for (const row of rows()) {
+      const name = row.querySelector('.cost-name')?.textContent;
+      if (name !== '旧プラン') expect(row).toBe(before.get(name));
+    }
+    expect(drawLedger).toHaveBeenCalledTimes(ledgerDraws);
+    // A redraw that shows the same rows leaves them, and the focus, where they are.
+    const edit = document.querySelector<HTMLButtonElement>('#cost-list .cost-row button');
+    edit?.focus();
+    list.renderList();
+    expect(document.activeElement).toBe(edit);
+    expect(edit?.isConnected).toBe(true);
+  });
+
+  it('after a change shows the new values of a changed cost, drops a removed one, keeps the rest', () => {
+    items = household();
+    list.renderList();
+    const kept = document.querySelector('#cost-list .cost-row');
+    expect(kept?.textContent).toContain('食費');
+    items = items
+      .filter((item) => item.id !== 'c')
+      .map((item) =>
+        item.id === 'b' ? { ...item, name: '光回線（新プラン）', amount: 4180 } : item,
+      );
+    list.renderList();
+    expect(names()).toEqual(['食費', '光回線（新プラン）', 'netflix', '火災保険']);
+    const changed = [...document.querySelectorAll('#cost-list .cost-row')][1];
+    expect(changed?.querySelector('.cost-amount')?.textContent).toBe('¥4,180');
+    expect(changed?.querySelector('.cost-detail')?.textContent).toContain('支払額 ¥4,180／月');
+    expect(document.querySelector('#cost-list .cost-row')).toBe(kept);
+    expect(summary()).toBe('4件表示 · 固定費の月額換算 ¥7,670（予算・停止済みは集計対象外）');
+  });
+
+  it('moves a kept row to the next payment day once the Japan day has passed it', () => {
+    items = [costItem({ id: 'a', name: '電気', date: '2026-06-16' })];
+    list.renderList();
+    expect(document.querySelector('#cost-list .cost-detail')?.textContent).toContain('次回 6/16');
+    clock = noonOf('2026-06-17').getTime();
+    list.renderList();
+    expect(document.querySelector('#cost-list .cost-detail')?.textContent).toContain('次回 7/16');
+  });
+
+  it('waits while the fixed-cost view is out of view, and then shows the costs of that moment', () => {
+    items = household();
+    showPage('home');
+    list.renderList();
+    expect(names()).toEqual([]);
+    expect(drawLedger).not.toHaveBeenCalled();
+    items = [costItem({ id: 'z', name: '新聞' })];
+    showPage('costs');
+    drawRegionsInView();
+    expect(names()).toEqual(['新聞']);
+    expect(drawLedger).toHaveBeenCalledOnce();
   });
 });

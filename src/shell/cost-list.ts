@@ -1,17 +1,21 @@
 // The costs page's list of registered costs: search, status filter, cost-type filter and sort
 // order (in their controls), the ledger-group and news-category filters (kept here for the life
-// of the page), the summary line and the empty states. Redrawn whole, from the document, on
-// every change of a control and at every full render; nothing here writes the document.
+// of the page), the summary line and the empty states. Drawn from the document, with the month
+// ledger above it, at every full render while the fixed-cost view can be seen, and as soon as it
+// comes into view after one passed it by; a change of a control redraws the rows alone. Nothing
+// here writes the document.
 
 import './cost-list.css';
 import { type CostType, costType, ledgerGroup } from '../household/cost-types.ts';
+import { type JapanDate, localDate } from '../household/dates.ts';
 import { type CostOrder, compareNames, sortCosts } from '../household/experience-model.ts';
 import type { CostItem } from '../household/records.ts';
 import { monthly } from '../household/schedule.ts';
 import { summary as totals } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
-import { byId, el } from '../ui/dom.ts';
-import { type CostActions, empty, itemRow } from './cost-row.ts';
+import { byId, el, placeChildren } from '../ui/dom.ts';
+import { region } from '../ui/region.ts';
+import { type CostActions, emptyState, itemRow } from './cost-row.ts';
 
 export interface CostListOptions {
   getItems(): readonly CostItem[];
@@ -44,12 +48,26 @@ interface Row {
   type: CostType | undefined;
   group: string;
   perMonth: number;
+  /** The name lower-cased by the locale rules, as the search compares it. */
+  searchName: string;
+}
+
+interface LayoutGroup {
+  /** The ledger group above the rows, in the category order. */
+  heading?: string | undefined;
+  rows: HTMLLIElement[];
+}
+
+interface Layout {
+  groups: LayoutGroup[];
+  /** The empty state shown when no row is. */
+  emptyText: string | undefined;
 }
 
 function matchesSearch(row: Row, query: string): boolean {
   if (query === '') return true;
   return (
-    row.item.name.toLocaleLowerCase().includes(query) ||
+    row.searchName.includes(query) ||
     row.item.category.includes(query) ||
     (row.type?.label ?? '').includes(query)
   );
@@ -87,75 +105,144 @@ export function initCostList(options: CostListOptions): CostList {
   const typeFilter = byId('cost-type-filter', HTMLSelectElement);
   const sort = byId('cost-sort', HTMLSelectElement);
 
-  function shownRows(): Row[] {
+  /**
+   * Every cost in the chosen order, kept while the costs, the order and the Japan day stay the
+   * same: the sorts are stable, so the rows a filter keeps come out in the order a sort of only
+   * those rows would give, and a keystroke sorts nothing.
+   */
+  let ordered:
+    | { items: readonly CostItem[]; order: string; day: JapanDate; rows: Row[] }
+    | undefined;
+
+  function orderedRows(today: number): Row[] {
+    const items = options.getItems();
+    const order = sort?.value ?? 'category';
+    const day = localDate(today);
+    if (ordered?.items === items && ordered.order === order && ordered.day === day) {
+      return ordered.rows;
+    }
+    const rows = items.map((item) => ({
+      item,
+      type: costType(item.costType),
+      group: ledgerGroup(item),
+      perMonth: monthly(item),
+      searchName: item.name.toLocaleLowerCase(),
+    }));
+    let sorted: Row[];
+    if (isOrder(order)) {
+      const byItem = new Map(rows.map((row) => [row.item, row]));
+      sorted = sortCosts(items, order, today).map((item) => byItem.get(item) as Row);
+    } else {
+      sorted = rows.sort(byGroup);
+    }
+    ordered = { items, order, day, rows: sorted };
+    return sorted;
+  }
+
+  function shownRows(today: number): Row[] {
     const query = (search?.value ?? '').toLocaleLowerCase();
     const status = statusFilter?.value ?? 'active';
     const typeValue = typeFilter?.value ?? '';
-    const rows: Row[] = [];
-    for (const item of options.getItems()) {
-      const type = costType(item.costType);
-      if (newsCategory !== '' && (item.category !== newsCategory || type?.budget === true)) {
-        continue;
-      }
-      const row = { item, type, group: ledgerGroup(item), perMonth: monthly(item) };
-      if (selectedGroup !== '' && row.group !== selectedGroup) continue;
-      if (!passesStatus(item, status) || !matchesSearch(row, query)) continue;
-      if (passesType(item, typeValue)) rows.push(row);
-    }
-    return rows;
-  }
-
-  function rowsList(rows: readonly Row[], today: number): HTMLUListElement {
-    return el(
-      'ul',
-      { class: 'cost-rows' },
-      ...rows.map((row) => itemRow(row.item, options.actions, { today })),
+    return orderedRows(today).filter(
+      (row) =>
+        (newsCategory === '' ||
+          (row.item.category === newsCategory && row.type?.budget !== true)) &&
+        (selectedGroup === '' || row.group === selectedGroup) &&
+        passesStatus(row.item, status) &&
+        matchesSearch(row, query) &&
+        passesType(row.item, typeValue),
     );
   }
 
-  function renderList(): void {
+  // Built rows, kept for as long as their item is the same object on the same Japan day (the
+  // document is never changed in place, so a changed cost arrives as a new object): a keystroke
+  // only chooses and orders rows, and a save rebuilds only the rows of the costs it changed.
+  const kept = new WeakMap<CostItem, { day: JapanDate; row: HTMLLIElement }>();
+
+  function rowOf(item: CostItem, today: number, day: JapanDate, used: Set<Node>): HTMLLIElement {
+    const known = kept.get(item);
+    if (known && known.day === day && !used.has(known.row)) {
+      used.add(known.row);
+      return known.row;
+    }
+    const row = itemRow(item, options.actions, { today });
+    kept.set(item, { day, row });
+    used.add(row);
+    return row;
+  }
+
+  /** The shown rows, in groups under their headings in the category order. */
+  function layout(rows: readonly Row[], today: number): Layout {
+    const day = localDate(today);
+    const used = new Set<Node>();
+    const built = (group: readonly Row[]) => group.map((row) => rowOf(row.item, today, day, used));
+    const emptyText =
+      rows.length > 0 ? undefined : options.getItems().length > 0 ? NO_MATCH : NO_COSTS;
+    if (isOrder(sort?.value ?? 'category')) {
+      return { groups: rows.length > 0 ? [{ rows: built(rows) }] : [], emptyText };
+    }
+    const groups: LayoutGroup[] = [];
+    for (let start = 0; start < rows.length; ) {
+      const heading = rows[start]?.group;
+      let end = start;
+      while (end < rows.length && rows[end]?.group === heading) end++;
+      groups.push({ heading, rows: built(rows.slice(start, end)) });
+      start = end;
+    }
+    return { groups, emptyText };
+  }
+
+  // The blocks of the list, kept like the rows: a redraw moves only what changed place, so a
+  // keystroke that narrows the search only takes rows out, and one that widens it only puts
+  // the missing ones back.
+  const groupBlocks = new Map<string, { heading: HTMLElement; rows: HTMLUListElement }>();
+  const plainRows = el('ul', { class: 'cost-rows' });
+  const emptyBlocks = new Map<string, Node>();
+
+  function groupBlock(heading: string) {
+    let block = groupBlocks.get(heading);
+    if (!block) {
+      block = {
+        heading: el('h3', { class: 'ledger-list-group' }, heading),
+        rows: el('ul', { class: 'cost-rows' }),
+      };
+      groupBlocks.set(heading, block);
+    }
+    return block;
+  }
+
+  function emptyBlock(text: string): Node {
+    let block = emptyBlocks.get(text);
+    if (!block) {
+      block = emptyState(text, text === NO_COSTS ? options.addCost : undefined);
+      emptyBlocks.set(text, block);
+    }
+    return block;
+  }
+
+  function draw(list: HTMLElement, { groups, emptyText }: Layout): void {
+    const blocks: Node[] = [];
+    for (const group of groups) {
+      if (group.heading === undefined) {
+        placeChildren(plainRows, group.rows);
+        blocks.push(plainRows);
+        continue;
+      }
+      const block = groupBlock(group.heading);
+      placeChildren(block.rows, group.rows);
+      blocks.push(block.heading, block.rows);
+    }
+    if (emptyText) blocks.push(emptyBlock(emptyText));
+    placeChildren(list, blocks);
+  }
+
+  /** The rows, group headings, summary line and empty states, for the controls as they are. */
+  function drawRows(): void {
     const list = byId('cost-list');
     if (!list) return;
-    options.drawLedger?.(selectedGroup, (group) => {
-      selectedGroup = group;
-      renderList();
-    });
     const today = now();
-    const rows = shownRows();
-    const order = sort?.value ?? 'category';
-    const blocks: Node[] = [];
-    if (isOrder(order)) {
-      const byRow = new Map(rows.map((row) => [row.item, row]));
-      const sorted = sortCosts(
-        rows.map((row) => row.item),
-        order,
-        today,
-      );
-      if (rows.length > 0)
-        blocks.push(
-          rowsList(
-            sorted.map((item) => byRow.get(item) as Row),
-            today,
-          ),
-        );
-    } else {
-      const sorted = [...rows].sort(byGroup);
-      for (let start = 0; start < sorted.length; ) {
-        const group = sorted[start]?.group;
-        let end = start;
-        while (end < sorted.length && sorted[end]?.group === group) end++;
-        blocks.push(
-          el('h3', { class: 'ledger-list-group' }, group),
-          rowsList(sorted.slice(start, end), today),
-        );
-        start = end;
-      }
-    }
-    list.replaceChildren(...blocks);
-    if (rows.length === 0) {
-      if (options.getItems().length > 0) empty(list, NO_MATCH);
-      else empty(list, NO_COSTS, options.addCost);
-    }
+    const rows = shownRows(today);
+    draw(list, layout(rows, today));
     const { total } = totals(
       rows.filter((row) => row.type?.budget !== true).map((row) => row.item),
     );
@@ -166,6 +253,19 @@ export function initCostList(options: CostListOptions): CostList {
       summary.textContent = `${news}${group}${rows.length}件表示 · 固定費の月額換算 ${yen(total)}（予算・停止済みは集計対象外）`;
     }
   }
+
+  /** The month ledger, then the rows. */
+  function drawAll(): void {
+    options.drawLedger?.(selectedGroup, (group) => {
+      selectedGroup = group;
+      drawAll();
+    });
+    drawRows();
+  }
+
+  // The ledger and five hundred rows are drawn only while the fixed-cost view can be seen.
+  const whole = region(byId('cost-list'), drawAll);
+  const renderList = (): void => whole.draw();
 
   function resetControls(): void {
     if (search) search.value = '';
@@ -192,9 +292,10 @@ export function initCostList(options: CostListOptions): CostList {
     },
   };
 
-  search?.addEventListener('input', renderList);
+  // The controls choose among the rows only: the ledger does not depend on them.
+  search?.addEventListener('input', drawRows);
   for (const control of [statusFilter, typeFilter, sort]) {
-    control?.addEventListener('change', renderList);
+    control?.addEventListener('change', drawRows);
   }
   byId('cost-clear-filters')?.addEventListener('click', list.clearFilters);
   byId('add-list')?.addEventListener('click', () => options.addCost());

@@ -148,10 +148,10 @@ export function itemRow(
 }
 
 /**
- * Appends an empty-state block holding `text` to `parent`; with `addFirst`, also the button
- * "＋ 最初の固定費を登録", which calls it.
+ * An empty-state block holding `text`; with `addFirst`, also the button "＋ 最初の固定費を登録",
+ * which calls it.
  */
-export function empty(parent: Element, text: string, addFirst?: () => void): void {
+export function emptyState(text: string, addFirst?: () => void): HTMLElement {
   const block = el('div', { class: 'empty' }, el('p', {}, text));
   if (addFirst) {
     const button = el(
@@ -162,7 +162,12 @@ export function empty(parent: Element, text: string, addFirst?: () => void): voi
     button.addEventListener('click', () => addFirst());
     block.append(button);
   }
-  parent.append(block);
+  return block;
+}
+
+/** Appends the empty-state block of `emptyState` to `parent`. */
+export function empty(parent: Element, text: string, addFirst?: () => void): void {
+  parent.append(emptyState(text, addFirst));
 }
 
 /** The review stage that a cost's card and the home focus card mark. */

@@ -17,6 +17,7 @@ import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from '../ui/frame.ts';
 import { outsideLink } from '../ui/outside-link.ts';
+import { region } from '../ui/region.ts';
 import { empty } from './cost-row.ts';
 import { type BillDialogs, getData, type Shell, saveChange } from './household-shell.ts';
 import { newsReviewDetails } from './news-review-details.ts';
@@ -39,8 +40,6 @@ export interface OutcomesUI {
   renderOutcomes(): void;
   /** The costs tab's review view, scrolled to the row of the outcome, or to the whole list. */
   showOutcomeHistory(outcomeId?: string): void;
-  /** Draws the outcome list when a render passed it by while it was out of view. */
-  renderStaleList(): void;
 }
 
 export const OUTCOME_LIST_TEXTS = {
@@ -156,18 +155,7 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
     return article;
   }
 
-  // A household can hold a thousand outcomes: their rows are drawn only while the list can be
-  // seen, and once more when it comes into view after a render passed it by.
-  let listStale = false;
-
-  function renderList(): void {
-    const list = byId('outcome-list');
-    if (!list) return;
-    if (list.closest('[hidden]')) {
-      listStale = true;
-      return;
-    }
-    listStale = false;
+  function drawList(list: HTMLElement): void {
     const started = performance.now();
     const data = getData(shell);
     const today = localDate(now());
@@ -179,13 +167,14 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
     measureSince(OUTCOME_LIST_MEASURE, started);
   }
 
+  // A household can hold a thousand outcomes: their rows are drawn only while the list can be
+  // seen, and when it comes into view after a render passed it by.
+  const list = region(byId('outcome-list'), drawList);
+
   return {
     renderOutcomes() {
       options.renderTiles(options.renderSavingsHistory());
-      renderList();
-    },
-    renderStaleList() {
-      if (listStale) renderList();
+      list.draw();
     },
     showOutcomeHistory(outcomeId) {
       shell.page.tab('costs');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CostItem } from '../household/records.ts';
 import { costItem, newsReview, noonOf } from '../household/test-support.ts';
+import { showCostSection, showPage } from '../ui/frame.ts';
 import { loadMainPage } from '../ui/test-page.ts';
 import { initReviewList } from './review-list.ts';
 
@@ -11,6 +12,8 @@ const outcome = vi.fn();
 
 beforeEach(() => {
   loadMainPage();
+  showPage('costs');
+  showCostSection('review');
   items = [];
   edit.mockClear();
   outcome.mockClear();

@@ -1,6 +1,7 @@
 // The review view's priority list: one card per cost that the review priorities put forward,
 // with its reason, stage, current and target amounts and what reaching the target would save a
-// year; and the view's figure of that saving over every candidate. Redrawn at each full render.
+// year; and the view's figure of that saving over every candidate. The figure is set at each full
+// render; the cards are drawn while the review view can be seen.
 
 import './review-list.css';
 import { isBudget } from '../household/cost-types.ts';
@@ -13,6 +14,7 @@ import { summary } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { outsideLink } from '../ui/outside-link.ts';
+import { region } from '../ui/region.ts';
 import { type CostActions, empty, stageOf } from './cost-row.ts';
 import { newsReviewDetails } from './news-review-details.ts';
 
@@ -92,24 +94,29 @@ function card(entry: ReviewPriority, actions: CostActions): HTMLElement {
 
 export function initReviewList(options: ReviewListOptions): { renderReview(): void } {
   const now = options.now ?? Date.now;
+
+  function drawCards(list: HTMLElement): void {
+    const today = now();
+    const items = options.getItems();
+    const entries = reviewPriorities(items, today);
+    list.replaceChildren(...entries.map((entry) => card(entry, options.actions)));
+    if (entries.length > 0) return;
+    const resting = items.some(
+      (item) => item.status !== 'stopped' && !canSuggestReview(item, today),
+    );
+    empty(list, resting ? RESTING : NONE_YET);
+  }
+
+  // The cards are drawn while the review view can be seen, and when it comes into view.
+  const cards = region(byId('review-list'), drawCards);
   return {
     renderReview() {
-      const today = now();
-      const items = options.getItems();
       const total = byId('review-total');
       if (total) {
-        const costs = items.filter((item) => !isBudget(item));
-        total.textContent = yen(summary(costs, today).annualPotential);
+        const costs = options.getItems().filter((item) => !isBudget(item));
+        total.textContent = yen(summary(costs, now()).annualPotential);
       }
-      const list = byId('review-list');
-      if (!list) return;
-      const entries = reviewPriorities(items, today);
-      list.replaceChildren(...entries.map((entry) => card(entry, options.actions)));
-      if (entries.length > 0) return;
-      const resting = items.some(
-        (item) => item.status !== 'stopped' && !canSuggestReview(item, today),
-      );
-      empty(list, resting ? RESTING : NONE_YET);
+      cards.draw();
     },
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BillConfirmation, ConfirmedFee, HouseholdData } from '../household/records.ts';
 import { costItem, household, noonOf, savingsOutcome } from '../household/test-support.ts';
+import { showCostSection, showPage } from '../ui/frame.ts';
+import { drawRegionsInView } from '../ui/region.ts';
 import { loadMainPage } from '../ui/test-page.ts';
 import type { StrategyOptions } from './household-shell.ts';
 import * as dialogsModule from './strategy-dialogs.ts';
@@ -61,9 +63,18 @@ function fee(fields: Partial<ConfirmedFee> = {}): ConfirmedFee {
   };
 }
 
+/** The review view shown, with the fee disclosure open, as a user looking at the records sees it. */
+function showRecords(): void {
+  showPage('costs');
+  showCostSection('review');
+  const fees = document.getElementById('fee-list')?.closest('details');
+  if (fees) fees.open = true;
+}
+
 /** The screen over a document that its `onMutate` changes as the shell would, answers yes to
- * every question unless told otherwise, and is drawn once. */
-function start(data: HouseholdData, fields: Partial<StrategyOptions> = {}) {
+ * every question unless told otherwise, and is drawn once with its records in view (unless
+ * `inView` is false). */
+function start(data: HouseholdData, fields: Partial<StrategyOptions> = {}, inView = true) {
   const state = { data, questions: [] as string[], answer: true };
   const options: StrategyOptions = {
     getData: () => state.data,
@@ -84,6 +95,7 @@ function start(data: HouseholdData, fields: Partial<StrategyOptions> = {}) {
   const ui = initStrategyUI(options);
   // happy-dom finds every number off a step of 0.01; Chromium's own check runs in the browser tests.
   for (const id of ['bill-reference', 'bill-actual', 'fee-amount']) field(id).step = 'any';
+  if (inView) showRecords();
   ui.render();
   return { ui, state, options };
 }
@@ -169,6 +181,47 @@ describe('the confirmed savings card and the records', () => {
     billDelete?.click();
     await vi.waitFor(() => expect(screen.state.data.billConfirmations).toEqual([]));
     expect(screen.state.questions).toContain(T.deleteQuestion);
+  });
+
+  it('opens the fee check of a bill while its change or a fee for it is still there', () => {
+    const gone = { outcomeId: 'o-gone', itemId: 'gone' };
+    const cases: [Partial<HouseholdData>, boolean][] = [
+      [{ billConfirmations: [bill()] }, true],
+      [{ billConfirmations: [bill(gone)], confirmedFees: [fee(gone)] }, true],
+      [{ billConfirmations: [bill(gone)], confirmedFees: [fee()] }, false],
+    ];
+    for (const [fields, opens] of cases) {
+      loadMainPage();
+      start(withChanges(fields));
+      const feeCheck = [...document.querySelectorAll<HTMLButtonElement>('#bill-list button')][2];
+      feeCheck?.click();
+      expect(isOpen('fee-editor')).toBe(opens);
+      expect(text('bill-empty')).toBe(opens ? T.billsExplained : T.sourceGone);
+    }
+  });
+
+  it('draws the records only in view, from the household of the moment they come into view', async () => {
+    const screen = start(withChanges({ billConfirmations: [bill()] }), {}, false);
+    screen.state.data = withChanges({
+      billConfirmations: [bill({ name: '光回線の請求' })],
+      confirmedFees: [fee()],
+    });
+    screen.ui.render();
+    // The home card is drawn wherever the user is; the records of the review view wait.
+    expect(text('confirmed-difference')).toBe('¥2,000');
+    expect(text('bill-list')).toBe('');
+    expect(text('bill-empty')).toBe('');
+
+    showPage('costs');
+    showCostSection('review');
+    drawRegionsInView();
+    expect(text('bill-list')).toContain('光回線の請求');
+    expect(text('bill-empty')).toBe(T.billsExplained);
+    // The fees wait inside their closed disclosure until it is opened.
+    expect(text('fee-list')).toBe('');
+    const fees = document.getElementById('fee-list')?.closest('details');
+    if (fees) fees.open = true;
+    await vi.waitFor(() => expect(text('fee-list')).toContain('¥1,100 ／ 確認 2025-03-01'));
   });
 });
 

@@ -19,6 +19,7 @@ import { billDifference, confirmedSavings, setMarginPurpose } from '../household
 import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { onDemand } from '../ui/on-demand.ts';
+import { region } from '../ui/region.ts';
 import type { StrategyOptions, StrategyUI } from './household-shell.ts';
 import type { StrategyDialogs } from './strategy-dialogs.ts';
 
@@ -243,10 +244,15 @@ export function initStrategyUI(options: StrategyOptions): StrategyUI {
       (demo ? T.sampleNote : '');
   }
 
-  function billEntry(bill: BillConfirmation, data: HouseholdData, today: string): HTMLLIElement {
-    const feeReachable =
-      (data.outcomes ?? []).some((outcome) => outcome.id === bill.outcomeId) ||
-      (data.confirmedFees ?? []).some((fee) => fee.outcomeId === bill.outcomeId);
+  /**
+   * A bill's entry; `feeReachable` holds the ids of the changes whose fee can still be confirmed
+   * (the change itself, or a fee recorded for it, is still there).
+   */
+  function billEntry(
+    bill: BillConfirmation,
+    feeReachable: ReadonlySet<string>,
+    today: string,
+  ): HTMLLIElement {
     return el(
       'li',
       { class: 'confirmed-record' },
@@ -271,7 +277,7 @@ export function initStrategyUI(options: StrategyOptions): StrategyUI {
         textButton('訂正', () => dialogs.openBill(undefined, bill.id)),
         textButton('削除', () => void removeRecord('bill', bill)),
         textButton('一時費用の確認', () => {
-          if (feeReachable) dialogs.openFee(bill.outcomeId);
+          if (feeReachable.has(bill.outcomeId)) dialogs.openFee(bill.outcomeId);
           else records.empty.textContent = T.sourceGone;
         }),
       ),
@@ -304,19 +310,36 @@ export function initStrategyUI(options: StrategyOptions): StrategyUI {
       : T.noPurpose;
   }
 
-  function render(): void {
+  /** The bill and fee records of the review view, drawn while that view can be seen. */
+  function drawRecords(): void {
     const data = options.getData();
     const today = localDate();
-    renderCard(data, options.getDemo());
     const bills = data.billConfirmations ?? [];
+    const fees = data.confirmedFees ?? [];
+    const feeReachable = new Set([
+      ...(data.outcomes ?? []).map((outcome) => outcome.id),
+      ...fees.map((fee) => fee.outcomeId),
+    ]);
     records.bills.replaceChildren(
-      ...byPeriodEnd(bills).map((bill) => billEntry(bill, data, today)),
+      ...byPeriodEnd(bills).map((bill) => billEntry(bill, feeReachable, today)),
     );
-    records.fees.replaceChildren(...(data.confirmedFees ?? []).map(feeEntry));
+    feeList.draw();
     records.empty.textContent = bills.length > 0 ? T.billsExplained : T.noBills;
     const noChange = (data.outcomes ?? []).length === 0;
     records.billAdd.disabled = noChange;
     records.feeAdd.disabled = noChange;
+  }
+
+  // A household can hold a thousand bills and fees; the fees sit in a closed disclosure.
+  const recordsView = region(records.section, drawRecords);
+  const feeList = region(records.fees, (list) => {
+    list.replaceChildren(...(options.getData().confirmedFees ?? []).map(feeEntry));
+  });
+
+  function render(): void {
+    const data = options.getData();
+    renderCard(data, options.getDemo());
+    recordsView.draw();
     if (!purposeDirty) renderPurpose(data);
   }
 

@@ -6,6 +6,12 @@ describe('el', () => {
     const note = el('p', { class: 'note' }, '<img src=x onerror=alert(1)>', 12);
     expect(note.outerHTML).toBe('<p class="note">&lt;img src=x onerror=alert(1)&gt;12</p>');
     expect(note.children).toHaveLength(0);
+    for (const lone of ['<b onclick=x>太字</b>', 0, 1500]) {
+      const line = el('span', {}, lone);
+      expect(line.children).toHaveLength(0);
+      expect(line.childNodes).toHaveLength(1);
+      expect(line.textContent).toBe(String(lone));
+    }
   });
 
   it('sets attributes one by one and leaves out false, null and undefined', () => {
@@ -29,8 +35,13 @@ describe('el', () => {
     expect([...list.children].map((item) => item.textContent)).toEqual(['一', '二']);
   });
 
-  it('refuses event handler attributes', () => {
-    expect(() => el('a', { onclick: 'steal()' })).toThrow('addEventListener');
+  it('refuses event handler attributes in any letter case, and only those', () => {
+    for (const name of ['onclick', 'ONLOAD', 'oNerror', 'On', 'one']) {
+      expect(() => el('a', { [name]: 'steal()' })).toThrow('addEventListener');
+    }
+    for (const name of ['o', 'data-on', 'ion', 'title']) {
+      expect(el('a', { [name]: 'on' }).getAttribute(name)).toBe('on');
+    }
   });
 });
 

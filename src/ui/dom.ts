@@ -28,17 +28,51 @@ export function svgEl<K extends keyof SVGElementTagNameMap>(
   return filled(document.createElementNS(SVG_NS, tag), attributes, children);
 }
 
+/** Whether an attribute name starts with "on" in any letter case: an event handler's name. */
+function isHandlerName(name: string): boolean {
+  // ASCII letters only differ by the 0x20 bit between cases; no other code unit maps to o or n.
+  return (name.charCodeAt(0) | 0x20) === 0x6f && (name.charCodeAt(1) | 0x20) === 0x6e;
+}
+
+// Called for every element of every screen, so it avoids what costs per call: no entry arrays,
+// no pattern match, and a lone text child written as the element's text in one step.
 function filled<E extends Element>(element: E, attributes: Attributes, children: Child[]): E {
-  for (const [name, value] of Object.entries(attributes)) {
-    if (/^on/i.test(name)) throw new Error(`Use addEventListener, not the ${name} attribute`);
+  for (const name of Object.keys(attributes)) {
+    if (isHandlerName(name)) throw new Error(`Use addEventListener, not the ${name} attribute`);
+    const value = attributes[name];
     if (value === false || value === null || value === undefined) continue;
     element.setAttribute(name, value === true ? '' : String(value));
   }
+  const [only] = children;
+  if (children.length === 1 && (typeof only === 'string' || typeof only === 'number')) {
+    element.textContent = String(only);
+    return element;
+  }
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    element.append(typeof child === 'number' ? String(child) : child);
+    if (typeof child === 'object') element.appendChild(child);
+    else element.appendChild(document.createTextNode(String(child)));
   }
   return element;
+}
+
+/**
+ * Makes `children` the child nodes of `parent`, in this order, moving only the nodes that are not
+ * in place yet: nodes that stay keep their place in the page (and the focus within them), and
+ * the page lays out only what moved.
+ */
+export function placeChildren(parent: Node, children: readonly Node[]): void {
+  const wanted = new Set(children);
+  for (let child = parent.firstChild; child; ) {
+    const next = child.nextSibling;
+    if (!wanted.has(child)) parent.removeChild(child);
+    child = next;
+  }
+  let at = parent.firstChild;
+  for (const child of children) {
+    if (child === at) at = at.nextSibling;
+    else parent.insertBefore(child, at);
+  }
 }
 
 /** The element with this id, when it exists and is of the given kind (any HTML element by default). */
