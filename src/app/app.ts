@@ -450,13 +450,13 @@ async function start(): Promise<void> {
   markStartUp(STARTED_MARK, STARTED_ATTRIBUTE);
 
   // Then the receipt form and the cost pages, settings tools, contract history and news; the
-  // offline cache and the opening counter; last the stocks tab, which also serves the settings'
-  // watchlist and notes file controls.
-  const receiptForm = receiptUI?.loadEntry();
+  // offline cache; the stocks tab, which also serves the settings' watchlist and notes file
+  // controls; last the opening counter. A part that fails to load is asked for again when used.
+  const receiptForm = receiptUI?.loadEntry().catch(() => undefined);
   await laterScreensLoad.load().catch(() => undefined);
   if (!bridge.isNative) void registerOfflineCache(navigator);
+  await Promise.all([receiptForm, stocksTab.load().catch(() => undefined)]);
   startUsageAfterLoad();
-  await Promise.allSettled([receiptForm, stocksTab.load()]);
   // Read by tests and benchmarks: every start-up step has run.
   markStartUp(SETTLED_MARK, SETTLED_ATTRIBUTE);
 }
