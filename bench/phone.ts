@@ -43,7 +43,7 @@ import type { HouseholdData } from '../src/household/records.ts';
 import { STORE_MESSAGES } from '../src/household/store.ts';
 import { utf8Bytes } from '../src/household/values.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
-import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
+import { SETTLED_ATTRIBUTE, STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 import { startStandin } from '../standin/server.js';
 import { builtApp } from './build.ts';
 import {
@@ -185,6 +185,13 @@ async function openApp(phone: Phone, stored: Stored): Promise<Started> {
 async function withApp(phone: Phone, stored: Stored, work: (page: Page) => Promise<void>) {
   const { page, context } = await openApp(phone, stored);
   try {
+    // The actions are timed on a settled page: the screens that load after the first drawing
+    // are there, and their start-up work no longer runs beside the action.
+    await page.waitForFunction(
+      (name) => document.documentElement.dataset[name] !== undefined,
+      SETTLED_ATTRIBUTE,
+      { timeout: 0 },
+    );
     await page.evaluate(await pageScript('bench/pages/phone-probe.ts', 'yanoruPhoneProbe'));
     await work(page);
   } finally {

@@ -4,7 +4,7 @@
 
 import { homeCostNews } from '../src/news/news-actions.ts';
 import { groupNews, prepareNews } from '../src/news/news-topics.ts';
-import { MAX_RECEIPT_TEXT, parseReceipt } from '../src/receipts/receipt-model.ts';
+import { MAX_RECEIPT_TEXT, parseReceipt } from '../src/receipts/receipt-parser.ts';
 import {
   distinctNewsTitle,
   MAXIMAL_ITEM_COUNT,

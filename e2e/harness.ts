@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { test as base, inject } from 'vitest';
-import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
+import { SETTLED_ATTRIBUTE, STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 
 let browser: Promise<Browser> | undefined;
 
@@ -55,19 +55,24 @@ function isMainPage(path: string): boolean {
 export const PAGE_WAIT_MS = 60_000;
 
 /**
- * Waits until the main page has run every start-up step (its screens loaded on demand included),
- * as a user would wait for the page to be ready. A page whose start-up is held on purpose (a
- * household read that never answers) is handed back when the wait ends.
+ * Waits until the main page has run every start-up step (the screens loaded after its first
+ * drawing included), so that a test finds the page settled. A page whose start-up is held on
+ * purpose (a household read that never answers) is handed back when the wait ends.
  */
 export async function waitForStart(page: Page, timeout = PAGE_WAIT_MS): Promise<void> {
+  await waitForRootMark(page, SETTLED_ATTRIBUTE, timeout);
+}
+
+/** Waits until the main page is usable: its first tab drawn and answering. */
+export async function waitForUsable(page: Page, timeout = PAGE_WAIT_MS): Promise<void> {
+  await waitForRootMark(page, STARTED_ATTRIBUTE, timeout);
+}
+
+async function waitForRootMark(page: Page, attribute: string, timeout: number): Promise<void> {
   await page
-    .waitForFunction(
-      (name) => document.documentElement.dataset[name] !== undefined,
-      STARTED_ATTRIBUTE,
-      {
-        timeout,
-      },
-    )
+    .waitForFunction((name) => document.documentElement.dataset[name] !== undefined, attribute, {
+      timeout,
+    })
     .catch(() => undefined);
 }
 

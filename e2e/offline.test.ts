@@ -15,7 +15,7 @@ import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import { STORE_MESSAGES } from '../src/household/store.ts';
 import { costItem, household } from '../src/household/test-support.ts';
 import { CACHE } from '../src/shell/offline-cache.ts';
-import { STARTED_MARK, type TabId } from '../src/ui/frame.ts';
+import { SETTLED_MARK, type TabId } from '../src/ui/frame.ts';
 import { it, type TestSessions, waitForStart } from './harness.ts';
 import { nativeShellScript } from './native-shell.ts';
 import { type Front, startFront } from './offline-front.ts';
@@ -312,7 +312,7 @@ describe('the offline file cache', () => {
     await waitForStart(page);
     // The start-up's last step runs only once the screens loaded on demand have started.
     expect(
-      await page.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK),
+      await page.evaluate((mark) => performance.getEntriesByName(mark).length, SETTLED_MARK),
     ).toBe(1);
     for (const [name, check] of FIRST_SCREENS) {
       try {

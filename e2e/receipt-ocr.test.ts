@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { localDate } from '../src/household/dates.ts';
 import { ENTRY_MESSAGES as E } from '../src/receipts/receipt-entry.ts';
-import { RECEIPT_WARNINGS as W } from '../src/receipts/receipt-model.ts';
 import { OCR_MESSAGES } from '../src/receipts/receipt-ocr.ts';
+import { RECEIPT_WARNINGS as W } from '../src/receipts/receipt-parser.ts';
 import { RECEIPT_STORAGE_KEY } from '../src/receipts/receipt-store.ts';
 import {
   baseURL,

@@ -4,7 +4,7 @@
 // download, choosing a file, answering the confirmation.
 import type { Dialog, Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
-import { STARTED_MARK } from '../src/ui/frame.ts';
+import { SETTLED_MARK } from '../src/ui/frame.ts';
 import type { AppWindow, Session, TestSessions } from './harness.ts';
 import { NATIVE_STORAGE_KEY, nativeShellScript } from './native-shell.ts';
 
@@ -99,7 +99,7 @@ export async function openApp(
 export async function waitForMarkedStart(page: Page): Promise<void> {
   await page.waitForFunction(
     (mark) => (window as unknown as { __marks?: string[] }).__marks?.includes(mark) === true,
-    STARTED_MARK,
+    SETTLED_MARK,
   );
 }
 

@@ -31,6 +31,8 @@ import {
   openDatePicker,
   RENDER_MEASURE,
   revealSettingsTarget,
+  SETTLED_ATTRIBUTE,
+  SETTLED_MARK,
   STARTED_ATTRIBUTE,
   STARTED_MARK,
   scrollToTop,
@@ -52,6 +54,7 @@ import { watchDayChange } from './day-change.ts';
 import { type HomeScreens, initHomeScreens } from './home-screens.ts';
 import type { LaterScreens } from './later-screens.ts';
 import { initialScreen, initPreferences } from './preferences.ts';
+import { wireStockFileControls } from './stock-file-controls.ts';
 import { incomeOptions, navigation, receiptOptions, strategyOptions } from './wiring.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -387,19 +390,36 @@ function withLaterScreens(action: (loaded: LaterScreens) => void): Promise<void>
   return laterScreensLoad.use(action);
 }
 
+/** Whether the stocks tab's code has loaded and set the tab up. */
+let stocksReady = false;
+
 /**
  * The stocks tab (with its dividend and equity panels), loaded and set up on first use; nothing
  * on a page without it.
  */
 const stocksTab = onDemand(() =>
-  import('../stocks/stocks.ts').then(({ initStocks }) => initStocks()),
+  import('../stocks/stocks.ts').then(({ initStocks }) => {
+    const stocks = initStocks();
+    stocksReady = true;
+    return stocks;
+  }),
 );
 
 function withStocks(action: (stocks: StocksTab | undefined) => void): Promise<void> {
   return stocksTab.use(action);
 }
 
-/** Starts the page, in the order that each step's screen needs. */
+/** Marks a moment of the start-up for tests and benchmarks, also under a page clock without marks. */
+function markStartUp(mark: string, attribute: string): void {
+  performance.mark(mark);
+  document.documentElement.dataset[attribute] = '';
+}
+
+/**
+ * Starts the page, in the order that each step's screen needs. The page is usable once its first
+ * tab is drawn and answers; the other screens load after that, each control whose code is not
+ * there yet loading it when used.
+ */
 async function start(): Promise<void> {
   store = createStore();
   startHome();
@@ -408,6 +428,7 @@ async function start(): Promise<void> {
   wireTabButtons();
   wireStore(store);
   wireIncomeShortcuts();
+  wireStockFileControls({ ready: () => stocksReady, load: () => stocksTab.load() });
 
   screens.strategyUI = initStrategyUI(strategyOptions(shell, navigation(shell.page)));
 
@@ -429,29 +450,40 @@ async function start(): Promise<void> {
   // Read by the start-up benchmark: the first full drawing of the loaded household.
   performance.mark(FIRST_RENDER_MARK);
   initPreferences();
-  tab(readArticleEntry(location.href) ? 'home' : initialScreen());
+  const articleEntry = readArticleEntry(location.href) !== undefined;
+  const firstTab = articleEntry ? 'home' : initialScreen();
+  tab(firstTab);
 
-  // The cost pages, settings tools, contract history and news follow the first drawing; the
-  // article link's action needs the cost editor and the settings tools among them.
-  await laterScreensLoad.load();
-  await applyArticleEntry({
-    href: location.href,
-    ...articleEntryActions(articleHooks),
-    replace: replaceAddress,
-  });
-  if (!bridge.isNative) void registerOfflineCache(navigator);
+  if (articleEntry) {
+    // The article link's action needs the cost editor and the settings tools.
+    await laterScreensLoad.load().catch(() => undefined);
+    await applyArticleEntry({
+      href: location.href,
+      ...articleEntryActions(articleHooks),
+      replace: replaceAddress,
+    });
+  } else if (firstTab === 'stocks') {
+    // The tab's entry hook has asked for its code; the tab is drawn once it has run.
+    await stocksTab.load().catch(() => undefined);
+  }
 
   watchDayChange({ onNewDay });
   wireCostSections();
-  startUsageAfterLoad();
   screens.miniGameUI = initMiniGameEntry();
   wireReceiptShortcut();
-  // The stocks tab also serves the settings' watchlist file controls.
-  await withStocks(() => undefined);
-  // Read by tests and benchmarks: every start-up step has run. The attribute also holds under a
-  // page clock that keeps no performance marks.
-  performance.mark(STARTED_MARK);
-  document.documentElement.dataset[STARTED_ATTRIBUTE] = '';
+  // Read by tests and benchmarks: the first tab is drawn and answers.
+  markStartUp(STARTED_MARK, STARTED_ATTRIBUTE);
+
+  // Then the receipt form and the cost pages, settings tools, contract history and news; the
+  // offline cache; the stocks tab, which also serves the settings' watchlist and notes file
+  // controls; last the opening counter. A part that fails to load is asked for again when used.
+  const receiptForm = receiptUI?.loadEntry().catch(() => undefined);
+  await laterScreensLoad.load().catch(() => undefined);
+  if (!bridge.isNative) void registerOfflineCache(navigator);
+  await Promise.all([receiptForm, stocksTab.load().catch(() => undefined)]);
+  startUsageAfterLoad();
+  // Read by tests and benchmarks: every start-up step has run.
+  markStartUp(SETTLED_MARK, SETTLED_ATTRIBUTE);
 }
 
 void start();

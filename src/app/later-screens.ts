@@ -27,13 +27,12 @@ import { download } from '../ui/download.ts';
 import { initWalking } from '../walking/walking.ts';
 import {
   historyOptions,
-  navigation,
   newsOptions,
   openOutcome,
-  receiptTotals,
   transferGuideOptions,
   walkingOptions,
-} from './wiring.ts';
+} from './later-wiring.ts';
+import { navigation, receiptTotals } from './wiring.ts';
 
 /** What the shell hands over to the screens it starts here. */
 export interface LaterScreensContext {

@@ -15,16 +15,18 @@ import {
 import {
   historyChange,
   historyOptions,
+  newsOptions,
+  reviewPlanChange,
+  walkingOptions,
+} from './later-wiring.ts';
+import {
   incomeChange,
   navigation,
-  newsOptions,
   receiptItems,
   receiptOptions,
   receiptTotals,
-  reviewPlanChange,
   strategyChange,
   strategyOptions,
-  walkingOptions,
 } from './wiring.ts';
 
 const MESSAGES = {

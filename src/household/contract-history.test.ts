@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { correctContractEvent } from './contract-correction.ts';
 import {
   basicPayments,
   captureContractChanges,
   contractItemsAt,
   contractSnapshot,
-  correctContractEvent,
   historyMatchesCurrent,
   historyRows,
   legacyOutcomes,

@@ -4,19 +4,21 @@ import { valid } from './model.ts';
 import {
   beforeMonthlyOf,
   canUpdateOutcome,
-  correctableOutcomes,
-  newsReviewProgress,
   type OutcomeValues,
-  outcomeFigures,
-  outcomeSummary,
-  outcomesLatestFirst,
   previewNet,
   proposedAmount,
   recordOutcome,
+  updateOutcome,
+} from './outcome-record.ts';
+import {
+  correctableOutcomes,
+  newsReviewProgress,
+  outcomeFigures,
+  outcomeSummary,
+  outcomesLatestFirst,
   removeOutcome,
   savingsHistory,
   savingsYears,
-  updateOutcome,
 } from './outcomes.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
 import { newsReview, noonOf, phoneUnderReview, savingsOutcome } from './test-support.ts';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKUP_MESSAGES, BackupError, type PreparedBackup } from './backup-model.ts';
-import { correctContractEvent, historyRows, startContractHistory } from './contract-history.ts';
+import { correctContractEvent } from './contract-correction.ts';
+import { historyRows, startContractHistory } from './contract-history.ts';
 import { setMonthlyIncome } from './income-model.ts';
 import { fingerprint } from './json-size.ts';
 import { createBridge, HOUSEHOLD_KEY, type NativeBridge } from './native.ts';

@@ -11,13 +11,9 @@ import {
   addReceipt,
   canHoldPurchase,
   findSimilarReceipt,
-  parseReceipt,
-  parseReceiptAmount,
-  RECEIPT_WARNINGS,
   type ReceiptContract,
   type ReceiptDraft,
   type ReceiptEntry,
-  type ReceiptParseResult,
   removeReceipt,
 } from './receipt-model.ts';
 import {
@@ -31,6 +27,12 @@ import {
   setText,
   today,
 } from './receipt-panel.ts';
+import {
+  parseReceipt,
+  parseReceiptAmount,
+  RECEIPT_WARNINGS,
+  type ReceiptParseResult,
+} from './receipt-parser.ts';
 import { isAbortError, type OcrProgress, type ReceiptCrop } from './receipt-recognition.ts';
 import { ReceiptStoreError } from './receipt-store.ts';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_TOTAL } from './receipt-model.ts';
 import {
-  MAX_TOTAL,
   parseReceipt,
   parseReceiptAmount,
   type ReceiptParseResult,
   RECEIPT_WARNINGS as W,
-} from './receipt-model.ts';
+} from './receipt-parser.ts';
 
 const TODAY = '2025-01-10';
 const read = (text: string): ReceiptParseResult => parseReceipt(text, { today: TODAY });

@@ -1,6 +1,6 @@
-// Receipts as the app uses them: the parser that turns the text of one shopping receipt into a
-// proposal for the receipt form, and the receipt ledger with its check, its edits and its month
-// summary.
+// Receipts as the app uses them: the receipt ledger with its check, its edits and its month
+// summary. The parser that turns a receipt's text into a proposal for the receipt form is only
+// the form's (receipt-parser.ts), so that the page's start does not carry it.
 
 export * from './receipt-ledger.ts';
 export {
@@ -18,6 +18,5 @@ export {
   validEntry,
   validFixedLink,
 } from './receipt-ledger-check.ts';
-export * from './receipt-parser.ts';
 export * from './receipt-summary.ts';
 export { isReceiptAmount, MAX_TOTAL } from './receipt-values.ts';

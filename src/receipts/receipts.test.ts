@@ -6,11 +6,8 @@ import { encodedFile, LATIN1_CAFE, SHIFT_JIS_TOYOTA } from '../ui/test-files.ts'
 import * as entryModule from './receipt-entry.ts';
 import { ENTRY_MESSAGES as E } from './receipt-entry.ts';
 import { HISTORY_TEXTS as H } from './receipt-history.ts';
-import {
-  type ReceiptContract,
-  type ReceiptLedger,
-  RECEIPT_WARNINGS as W,
-} from './receipt-model.ts';
+import type { ReceiptContract, ReceiptLedger } from './receipt-model.ts';
+import { RECEIPT_WARNINGS as W } from './receipt-parser.ts';
 import {
   abortError,
   type OcrResult,
@@ -56,11 +53,13 @@ afterEach(() => {
 interface Setup extends Partial<ReceiptOptions> {
   stored?: string;
   answers?: boolean[];
+  /** The form's code loaded on demand, as on the page, instead of handed over. */
+  formOnDemand?: boolean;
 }
 
 function setup(options: Setup = {}) {
   document.body.innerHTML = BODY;
-  const { stored, answers = [], ...rest } = options;
+  const { stored, answers = [], formOnDemand = false, ...rest } = options;
   const storage =
     (rest.storage as MemoryStorage | undefined) ??
     memoryStorage(stored === undefined ? {} : { [KEY]: stored });
@@ -68,7 +67,7 @@ function setup(options: Setup = {}) {
   const downloads: [string, string, string][] = [];
   const onChange = vi.fn();
   const ui = initReceipts({
-    entryModule,
+    ...(formOnDemand ? {} : { entryModule }),
     storage,
     now: () => NOW,
     confirm: (question) => {
@@ -137,6 +136,29 @@ describe('start-up', () => {
       '2025-01-20 の記録 · 金額：未入力 · その他 · 買い物費用に加算',
     );
     expect(onChange).toHaveBeenCalled();
+  });
+
+  it('builds the form once its code is asked for; a submission before that stays on the page', async () => {
+    const { ui, storage } = setup({ formOnDemand: true });
+    type('receipt-total', '1280');
+    type('receipt-date', '2025-01-20');
+    input('receipt-confirm').checked = true;
+    const form = $<HTMLFormElement>('receipt-form');
+    let leftThePage = true;
+    form.addEventListener('submit', (event) => {
+      leftThePage = !event.defaultPrevented;
+    });
+    form.requestSubmit();
+    expect(leftThePage).toBe(false);
+
+    await ui.loadEntry();
+    // The form is built afresh: nothing was saved, and the next submission is the form's own.
+    expect(text('receipt-entry-summary')).toBe(
+      '2025-01-20 の記録 · 金額：未入力 · その他 · 買い物費用に加算',
+    );
+    expect(storage.items.has(KEY)).toBe(false);
+    await save({ 'receipt-total': '1280' });
+    expect(storedLedger(storage).receipts.map((entry) => entry.total)).toEqual([1280]);
   });
 });
 

@@ -83,8 +83,8 @@ export interface ReceiptOptions {
   /** The clock, in milliseconds; now by default. */
   now?: () => number;
   /**
-   * The entry form's module, when the caller has it already; by default it is loaded on demand,
-   * so that the page's first drawing does not wait for the form's code.
+   * The entry form's module, when the caller has it already; by default it is loaded with
+   * `loadEntry` or the form's first use, so that the page's first drawing does not wait for it.
    */
   entryModule?: EntryModule;
 }
@@ -98,6 +98,8 @@ export interface ReceiptUI {
   refresh(): void;
   /** The month's shopping; the unreadable form when it cannot be told. */
   summary(month: JapanMonth): ReceiptMonthSummary;
+  /** Loads the entry form's code and builds the form, once; a failed load is tried again. */
+  loadEntry(): Promise<void>;
 }
 
 export const PANEL_MESSAGES = {
@@ -367,7 +369,13 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
     photo: (file: File, totalRegion: boolean) =>
       later((form) => void form.photo(file, totalRegion)),
   };
-  if (!given) forms.load().catch(() => undefined);
+  // Before the form's code is there, a submission must not leave the page (with the typed
+  // purchase in the address); the code is asked for and builds the form afresh.
+  control('receipt-form', HTMLFormElement, 'form').addEventListener('submit', (event) => {
+    if (current()) return;
+    event.preventDefault();
+    forms.load().catch(() => undefined);
+  });
   // The backup file's export and restore are built the first time they are used.
   const transfers = onDemand(() =>
     import('./receipt-transfer.ts').then(({ createReceiptTransfer }) =>
@@ -430,5 +438,8 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
       render();
     },
     summary,
+    loadEntry: async () => {
+      if (!given) await forms.load();
+    },
   };
 }

@@ -4,7 +4,7 @@
 // and the options records of the screens that the shell starts with getters and callbacks. The
 // app layer assembles these records (`src/app/wiring.ts`).
 
-import type { ContractCorrection } from '../household/contract-history.ts';
+import type { ContractCorrection } from '../household/contract-correction.ts';
 import type { JapanMonth } from '../household/dates.ts';
 import type { IncomeValues } from '../household/income-model.ts';
 import type { CostItem, HouseholdData, NewsReview } from '../household/records.ts';

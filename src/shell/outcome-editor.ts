@@ -13,12 +13,12 @@ import {
   beforeMonthlyOf,
   canUpdateOutcome,
   type OutcomePatch,
-  outcomeFigures,
   previewNet,
   proposedAmount,
   recordOutcome,
   updateOutcome,
-} from '../household/outcomes.ts';
+} from '../household/outcome-record.ts';
+import { outcomeFigures } from '../household/outcomes.ts';
 import type { NewsReview } from '../household/records.ts';
 import { currentMonthly } from '../household/schedule.ts';
 import { STORE_MESSAGES } from '../household/store.ts';

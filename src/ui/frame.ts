@@ -27,11 +27,23 @@ export const TOAST_MS = 4_500;
 /** The performance mark set when the first render after the household load has ended. */
 export const FIRST_RENDER_MARK = 'yanoru-first-render';
 
-/** The performance mark set when every start-up step, the screens loaded on demand included, has run. */
+/**
+ * The performance mark set when the page is usable: its first tab is drawn and its controls
+ * answer (a control whose code comes later loads it when used).
+ */
 export const STARTED_MARK = 'yanoru-started';
 
 /** The `data-` attribute of the page's root element set at the same moment as `STARTED_MARK`. */
 export const STARTED_ATTRIBUTE = 'started';
+
+/**
+ * The performance mark set when every start-up step has run, the screens loaded after the first
+ * drawing included; always after `STARTED_MARK`.
+ */
+export const SETTLED_MARK = 'yanoru-settled';
+
+/** The `data-` attribute of the page's root element set at the same moment as `SETTLED_MARK`. */
+export const SETTLED_ATTRIBUTE = 'settled';
 
 /** The performance measure of the latest full redraw of the household regions. */
 export const RENDER_MEASURE = 'yanoru-render';
