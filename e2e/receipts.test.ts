@@ -312,10 +312,16 @@ describe('the shopping figures follow the household and the ledger', () => {
     await page.locator('#editor').waitFor({ state: 'hidden' });
   }
 
+  // The month ledger is drawn when its section is shown, as a user opens it.
+  async function ledgerCounts(page: Page): Promise<string> {
+    await page.getByRole('button', { name: '家計簿' }).click();
+    return page.locator('#cost-ledger .ledger-counts').innerText();
+  }
+
   const figures = async (page: Page) => ({
     month: await text(page, 'receipt-month-count'),
     total: await text(page, 'receipt-month-total'),
-    ledger: await page.locator('#cost-ledger .ledger-counts').innerText(),
+    ledger: await ledgerCounts(page),
     home: await text(page, 'home-receipts-count'),
   });
 
@@ -372,9 +378,7 @@ describe('the shopping figures follow the household and the ledger', () => {
     await enter(second.page, '500');
     await expect.poll(() => text(page, 'receipt-month-count')).toBe(toCheck(3));
     expect(await text(page, 'receipt-month-total')).toBe('¥4,500');
-    expect(await page.locator('#cost-ledger .ledger-counts').innerText()).toBe(
-      '固定費等 1件・買い物費用 3件',
-    );
+    expect(await ledgerCounts(page)).toBe('固定費等 1件・買い物費用 3件');
     expect(first.problems).toEqual([]);
     expect(second.problems).toEqual([]);
   });
