@@ -6,7 +6,7 @@ import { describe, expect } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
-import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations, waitForStart } from './harness.ts';
 import {
   type FarSessions,
   income,
@@ -92,7 +92,7 @@ describe('the income panel', () => {
     expect(await page.locator('#income-copy').isDisabled()).toBe(true);
 
     await page.reload();
-    await page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+    await waitForStart(page);
     expect(await value(page, 'income-salary')).toBe('250000');
     expect(await value(page, 'income-household')).toBe('0');
     expect(problems).toEqual([]);
@@ -224,6 +224,8 @@ describe('the income panel', () => {
     far,
   }) => {
     const { page } = await openApp(await far.start(), '2025-03-31T23:59:30+09:00');
+    // The month ledger is drawn while its page is shown.
+    await page.getByRole('button', { name: '家計簿' }).click();
     await page.clock.pauseAt(new Date('2025-03-31T23:59:40+09:00'));
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(true);
@@ -232,6 +234,7 @@ describe('the income panel', () => {
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年4月の家計');
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(false);
+    await page.locator('.bottom-nav').getByRole('button', { name: 'ホーム', exact: true }).click();
     await page.getByRole('button', { name: '今月に戻る' }).click();
     expect(await value(page, 'income-month')).toBe('2025-04');
   });

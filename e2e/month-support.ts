@@ -5,7 +5,13 @@
 import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
-import { type AppWindow, baseURL, type Session, it as sessionsIt } from './harness.ts';
+import {
+  type AppWindow,
+  baseURL,
+  type Session,
+  it as sessionsIt,
+  waitForStart,
+} from './harness.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
 
@@ -60,8 +66,8 @@ async function clockedWindow(session: Session, time: string): Promise<AppWindow>
 }
 
 /**
- * A window of the app at `time`, with `stored` as the household (when given) and the first
- * render done. Windows of one session share their storage.
+ * A window of the app at `time`, with `stored` as the household (when given) and its start-up
+ * done. Windows of one session share their storage.
  */
 export async function openApp(
   session: Session,
@@ -76,7 +82,7 @@ export async function openApp(
     });
   }
   await window.page.goto(new URL('/', baseURL()).href);
-  await window.page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+  await waitForStart(window.page);
   return window;
 }
 
