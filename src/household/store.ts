@@ -213,6 +213,11 @@ export interface StoreOptions {
   download(text: string, fileName: string, type: string): void;
   /** The clock; now by default. */
   now?: () => number;
+  /**
+   * Resolves once the page has painted what it drew after a save or restore: the freshness mark
+   * of the written text, a hash of the whole text, is taken after it. At once by default.
+   */
+  afterPaint?: () => Promise<void>;
 }
 
 /** The empty household: nothing stored yet, or everything deleted. */
@@ -275,12 +280,14 @@ export function underLock(locks: NamedLocks, name: string = SAVE_LOCK, guard?: F
 export function householdFreshness(
   read: () => Promise<string | null>,
   marks: MarkStore | undefined,
+  beforeMark?: () => Promise<void>,
 ): FreshnessGuard {
   return freshnessGuard({
     key: HOUSEHOLD_KEY,
     read,
     marks,
     stale: () => new BackupError('conflict', BACKUP_MESSAGES.conflict),
+    ...(beforeMark ? { beforeMark } : {}),
   });
 }
 
@@ -315,7 +322,11 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       ? underLock(
           locks,
           SAVE_LOCK,
-          householdFreshness(() => bridge.read(), options.marks ?? pageMarkStore()),
+          householdFreshness(
+            () => bridge.read(),
+            options.marks ?? pageMarkStore(),
+            options.afterPaint,
+          ),
         )
       : undefined;
   const storedText: StoredText = {
