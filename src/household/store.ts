@@ -303,6 +303,8 @@ interface PendingSave {
 /** What a save job carries, fixed when it is queued. */
 interface SaveJob {
   prepared: PreparedBackup | BackupError;
+  /** The prepared document as it was written, sharing only frozen records with the screen's. */
+  preparedCopy: HouseholdData;
   /** The bytes of the prepared text when it is above the storage limit, else null. */
   overBytes: number | null;
   expectedRaw: string | null;
@@ -602,8 +604,11 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     } catch (error) {
       prepared = error instanceof BackupError ? error : new BackupError('invalid', M.reverted);
     }
+    // A job that cannot be prepared fails, and so does every job built on it.
+    const preparedCopy = prepared instanceof BackupError ? data : copyAroundFrozen(prepared.data);
     const job: SaveJob = {
       prepared,
+      preparedCopy,
       overBytes,
       expectedRaw: after ? after.raw : lastSavedRaw,
       after,
@@ -612,9 +617,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     host.setSaveStatus(M.saving);
     const saved = enqueue(() => runSave(job));
     const pending: PendingSave = {
-      // A job that cannot be prepared fails, and so does every job built on it.
       raw: prepared instanceof BackupError ? '' : prepared.raw,
-      data: prepared instanceof BackupError ? data : copyAroundFrozen(prepared.data),
+      data: preparedCopy,
       overBytes,
       saved,
     };
@@ -645,7 +649,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       lastSavedRaw = result.raw;
       storedSeen = true;
       oversizeBytes = job.overBytes;
-      written = { raw: result.raw, data: copyAroundFrozen(result.data) };
+      written = { raw: result.raw, data: job.preparedCopy };
       persistenceError = false;
       if (job.replacesProtected) {
         readFailure = false;
