@@ -42,7 +42,7 @@ import {
   tabId,
   writeSaveStatus,
 } from '../ui/frame.ts';
-import { afterNextPaint } from '../ui/next-paint.ts';
+import { idleAfterNextPaint } from '../ui/next-paint.ts';
 import { onDemand } from '../ui/on-demand.ts';
 import { drawRegionsInView } from '../ui/region.ts';
 import {
@@ -337,7 +337,7 @@ function createStore(): DataToolsStore {
     storage: webStorage(),
     locks: namedLocks(),
     download,
-    afterPaint: () => afterNextPaint(),
+    afterPaint: () => idleAfterNextPaint(),
   });
 }
 

@@ -1,5 +1,6 @@
-// The moment after the page has painted its next frame: for work that can wait until what the
-// user asked for is on screen, such as the bookkeeping after a save.
+// The moment after the page has painted its next frame, and the first idle time after it: for
+// work that can wait until what the user asked for is on screen, such as the bookkeeping after a
+// save.
 
 /**
  * The longest wait. A page that is not drawn (hidden, in the background) gets no frames, and
@@ -29,5 +30,19 @@ export function afterNextPaint(limitMs: number = NEXT_PAINT_LIMIT_MS): Promise<v
       };
       channel.port2.postMessage(undefined);
     });
+  });
+}
+
+/**
+ * Resolves in the first idle time after the next paint, so that work waiting for it runs after
+ * whatever else that paint was waited for; after `limitMs` more at the latest. Where the browser
+ * tells no idle time, in the next task.
+ */
+export async function idleAfterNextPaint(limitMs: number = NEXT_PAINT_LIMIT_MS): Promise<void> {
+  await afterNextPaint(limitMs);
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
   });
 }
