@@ -151,6 +151,18 @@ describe('the compact JSON of lists of frozen records', () => {
     return record;
   };
 
+  it('freezes a remembered record with everything inside it, so that its text stays true', () => {
+    const inner = frozen(1);
+    const record = { id: 'r', tags: ['a'], period: { from: '2026-01' }, inner };
+    expect(freezePlainRecord(record, 'test')).toBe(true);
+    for (const part of [record, record.tags, record.period])
+      expect(Object.isFrozen(part)).toBe(true);
+    expect(() => {
+      record.tags.push('b');
+    }).toThrow(TypeError);
+    expect(compactJson([record])).toBe(JSON.stringify([record]));
+  });
+
   it('writes each list as JSON.stringify does as it is reused, grown, changed or shortened', () => {
     const records = Array.from({ length: 6 }, (_, n) => frozen(n));
     const [first, second, third, fourth, fifth] = records;

@@ -264,7 +264,10 @@ export function freezePlainRecord(record: object, tag: unknown): boolean {
   const bytes = plainJsonBytes(record);
   if (bytes < 0) return false;
   new FrozenRecord(record, bytes, tag);
-  deepFreeze(record);
+  // Frozen after the stamp, which a frozen object could no longer take; the walk into members
+  // stops at stamped records, which are frozen already.
+  Object.freeze(record);
+  for (const key in record) deepFreeze((record as Record<string, unknown>)[key]);
   return true;
 }
 
