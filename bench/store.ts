@@ -52,7 +52,10 @@ async function storeFigures(document: HouseholdData, text: string): Promise<void
     saving.data = { ...document };
     if (!(await saving.persist({ historyAction: 'replace' }))) throw new Error('Save failed');
   };
-  const stringify = () => JSON.stringify(document);
+  // The store freezes the records it has checked, which JSON.stringify writes more slowly: the
+  // reference writes an equal document of its own.
+  const reference = JSON.parse(text) as HouseholdData;
+  const stringify = () => JSON.stringify(reference);
   row('JSON.stringify of the document (Node)', ms(time(stringify).median));
   row(
     'one persist ÷ JSON.stringify (Node)',

@@ -16,6 +16,9 @@ import { quietHost } from '../quiet-host.ts';
  */
 export async function persistFigure(documentText: string, runs: number): Promise<PairedFigure> {
   const document = JSON.parse(documentText) as HouseholdData;
+  // The store freezes the records it has checked, which JSON.stringify writes more slowly: the
+  // reference writes an equal document of its own, as the page would before any save.
+  const reference = JSON.parse(documentText) as HouseholdData;
   localStorage.clear();
   localStorage.setItem(HOUSEHOLD_KEY, documentText);
   const store = createHouseholdStore({ host: quietHost, bridge, download() {} });
@@ -26,7 +29,7 @@ export async function persistFigure(documentText: string, runs: number): Promise
     if (!(await store.persist({ historyAction: 'replace' }))) throw new Error('The save failed');
   };
   try {
-    return await pairedFigure(persist, () => JSON.stringify(document), runs);
+    return await pairedFigure(persist, () => JSON.stringify(reference), runs);
   } finally {
     localStorage.clear();
   }

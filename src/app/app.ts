@@ -42,6 +42,7 @@ import {
   tabId,
   writeSaveStatus,
 } from '../ui/frame.ts';
+import { idleAfterNextPaint } from '../ui/next-paint.ts';
 import { onDemand } from '../ui/on-demand.ts';
 import { drawRegionsInView } from '../ui/region.ts';
 import {
@@ -336,6 +337,7 @@ function createStore(): DataToolsStore {
     storage: webStorage(),
     locks: namedLocks(),
     download,
+    afterPaint: () => idleAfterNextPaint(),
   });
 }
 

@@ -92,6 +92,31 @@ describe('prepareHousehold', () => {
     const focused = { ...over, focusItemId: 'a' };
     expect(prepareHousehold(focused, 3_000_000).data).toEqual(focused);
   });
+
+  it('remembers the income months it checked, and checks a new or changed month in full', () => {
+    const month = (name: string, salary: number) => ({
+      month: name,
+      salary,
+      household: 0,
+      other: 0,
+    });
+    const saved = prepareHousehold({
+      version: 2,
+      items: [],
+      outcomes: [],
+      incomes: [month('2026-04', 300_000), month('2026-05', 310_000)],
+    });
+    const [april, may] = saved.data.incomes ?? [];
+    expect(Object.isFrozen(april)).toBe(true);
+    expect(() => {
+      (april as { salary: number }).salary = -1;
+    }).toThrow(TypeError);
+    const next = (incomes: unknown[]) => ({ ...saved.data, incomes }) as typeof saved.data;
+    expect(prepareHousehold(next([april, may, month('2026-06', 5)])).raw).toContain('2026-06');
+    for (const bad of [month('2026-06', -1), { ...may, extra: 1 }, { ...april }]) {
+      expect(() => prepareHousehold(next([april, may, bad]))).toThrowError(BACKUP_MESSAGES.invalid);
+    }
+  });
 });
 
 /** Storage of one text whose calls are logged; `fail` names calls that reject ('write#2'). */

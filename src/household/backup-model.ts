@@ -220,18 +220,20 @@ export function swapStoredText(
       throw new BackupError('storage', BACKUP_MESSAGES.unreadable);
     }
     if (previous !== expectedRaw) throw new BackupError('conflict', BACKUP_MESSAGES.conflict);
-    let verified = false;
+    let readBack: string | null = null;
     try {
       await storage.write(prepared.raw);
-      verified = (await readText(storage)) === prepared.raw;
+      readBack = await readText(storage);
     } catch {
-      verified = false;
+      readBack = null;
     }
-    if (!verified) {
+    if (readBack !== prepared.raw) {
       const kept = await keepOld(storage, previous, prepared.raw);
       throw new BackupError('storage', kept ? BACKUP_MESSAGES.kept : BACKUP_MESSAGES.unknown);
     }
-    return { ...prepared, previousRaw: previous };
+    // The text as storage gave it back: equal to the prepared one, and the very string that the
+    // next reads give while nothing else is written, so comparing them with it takes no time.
+    return { ...prepared, raw: readBack, previousRaw: previous };
   });
 }
 

@@ -1,6 +1,7 @@
 // The household's take-home income per calendar month, and the month's income set against its
 // registered spending: the summary figures and the parts of the income chart.
 
+import { checkedOnce } from './checked-records.ts';
 import { monthlyContracts } from './contract-history.ts';
 import { isBudget } from './cost-types.ts';
 import type { Instant, JapanMonth } from './dates.ts';
@@ -90,15 +91,20 @@ function validIncome(value: unknown): value is MonthlyIncome {
   );
 }
 
-/** An absent list, or at most 600 valid entries with no month twice. Never throws. */
-export function validIncomes(value: unknown): boolean {
+const checkIncome = checkedOnce(validIncome);
+
+/**
+ * An absent list, or at most 600 valid entries with no month twice. Never throws. `remember`:
+ * remember the entries that pass (see the document check).
+ */
+export function validIncomes(value: unknown, remember = false): boolean {
   if (value === undefined) return true;
   try {
     if (!Array.isArray(value) || value.length > MAX_INCOME_MONTHS) return false;
     const months = new Set<string>();
     for (const entry of value) {
-      if (!validIncome(entry) || months.has(entry.month)) return false;
-      months.add(entry.month);
+      if (!checkIncome(entry, remember) || months.has((entry as MonthlyIncome).month)) return false;
+      months.add((entry as MonthlyIncome).month);
     }
     return true;
   } catch {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startContractHistory } from './contract-history.ts';
-import { compactJsonBytes, MAX_DOCUMENT_BYTES } from './json-size.ts';
+import {
+  compactJson,
+  compactJsonBytes,
+  freezePlainRecord,
+  MAX_DOCUMENT_BYTES,
+} from './json-size.ts';
 import { valid } from './model.ts';
 import type { CostItem, HouseholdData } from './records.ts';
 import { validStrategyData } from './strategy-model.ts';
@@ -136,5 +141,45 @@ describe('the document size limit', () => {
     const document = household([costItem()], { focusItemId: 'phone' });
     expect(valid(document)).toBe(true);
     expect(valid(document, { compactBytes })).toBe(passes);
+  });
+});
+
+describe('the compact JSON of lists of frozen records', () => {
+  const frozen = (n: number) => {
+    const record = { id: `r${n}`, name: `記録${n}`, amount: n };
+    freezePlainRecord(record, 'test');
+    return record;
+  };
+
+  it('freezes a remembered record with everything inside it, so that its text stays true', () => {
+    const inner = frozen(1);
+    const record = { id: 'r', tags: ['a'], period: { from: '2026-01' }, inner };
+    expect(freezePlainRecord(record, 'test')).toBe(true);
+    for (const part of [record, record.tags, record.period])
+      expect(Object.isFrozen(part)).toBe(true);
+    expect(() => {
+      record.tags.push('b');
+    }).toThrow(TypeError);
+    expect(compactJson([record])).toBe(JSON.stringify([record]));
+  });
+
+  it('writes each list as JSON.stringify does as it is reused, grown, changed or shortened', () => {
+    const records = Array.from({ length: 6 }, (_, n) => frozen(n));
+    const [first, second, third, fourth, fifth] = records;
+    const lists: [string, unknown[]][] = [
+      ['a list written first', [first, second, third]],
+      ['the same records in a new list', [first, second, third]],
+      ['the list grown', [first, second, third, fourth, fifth]],
+      ['a record in the middle replaced', [first, second, frozen(9), fourth, fifth]],
+      ['the list shortened', [first, second]],
+      ['a record that is not frozen after the first', [first, { id: 'open', amount: 1 }, third]],
+      ['the grown list again, after the others', [first, second, third, fourth, fifth]],
+      ['the records in another order', [second, first]],
+    ];
+    for (const [label, list] of lists) {
+      expect(compactJson({ version: 3, items: list }), label).toBe(
+        JSON.stringify({ version: 3, items: list }),
+      );
+    }
   });
 });

@@ -264,7 +264,10 @@ export function freezePlainRecord(record: object, tag: unknown): boolean {
   const bytes = plainJsonBytes(record);
   if (bytes < 0) return false;
   new FrozenRecord(record, bytes, tag);
-  deepFreeze(record);
+  // Frozen after the stamp, which a frozen object could no longer take; the walk into members
+  // stops at stamped records, which are frozen already.
+  Object.freeze(record);
+  for (const key in record) deepFreeze((record as Record<string, unknown>)[key]);
   return true;
 }
 
@@ -287,6 +290,46 @@ export function compactJson(value: unknown): string {
   return appendJson('', value);
 }
 
+/** The compact JSON of a list of frozen records: the records in order and the text inside its brackets. */
+interface ListText {
+  records: readonly unknown[];
+  inner: string;
+}
+
+/**
+ * The texts of lists of frozen records, by their first record. A record can never change, so a
+ * list of the same records has the same text, and a list that starts with them (a log that grew)
+ * adds only its further records' texts. A large household's save then writes out and copies only
+ * what is new: the text of an unchanged list is one piece, copied in one go.
+ */
+const listTexts = new WeakMap<object, ListText>();
+
+/** The compact JSON of a list made only of frozen records; undefined for any other list. */
+function frozenListText(list: readonly unknown[]): string | undefined {
+  const head = list[0];
+  if (typeof head !== 'object' || head === null || !isFrozenRecord(head)) return undefined;
+  const known = listTexts.get(head);
+  const reused =
+    known !== undefined &&
+    known.records.length <= list.length &&
+    known.records.every((record, index) => list[index] === record);
+  const from = reused ? known.records.length : 0;
+  if (reused && from === list.length) return `[${known.inner}]`;
+  const texts: string[] = [];
+  for (let index = from; index < list.length; index++) {
+    const entry = list[index];
+    const written =
+      typeof entry === 'object' && entry !== null ? FrozenRecord.text(entry) : undefined;
+    if (written === undefined) return undefined;
+    texts.push(written);
+  }
+  // Joined, the new part is one piece of text rather than a link of many.
+  const added = texts.join(',');
+  const inner = reused ? `${known.inner},${added}` : added;
+  listTexts.set(head, { records: list.slice(), inner });
+  return `[${inner}]`;
+}
+
 /**
  * `text` followed by the compact JSON of `value`. Texts are appended rather than joined: the
  * engine links long texts without copying them, so the result is copied once, by whatever
@@ -297,6 +340,8 @@ function appendJson(text: string, value: unknown): string {
   const frozen = FrozenRecord.text(value);
   if (frozen !== undefined) return text + frozen;
   if (Array.isArray(value)) {
+    const records = frozenListText(value);
+    if (records !== undefined) return text + records;
     // A list of records is made of their texts; any other list is written whole.
     if (!value.some(isFrozenRecord)) return text + JSON.stringify(value);
     let list = `${text}[`;

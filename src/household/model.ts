@@ -197,7 +197,7 @@ export function valid(value: unknown, options: ValidOptions = {}): value is Hous
       (value.outcomes === undefined ||
         validList(value.outcomes, MAX_OUTCOMES, (outcome) => checkOutcome(outcome, remember))) &&
       validAllocation(value.allocation) &&
-      validIncomes(value.incomes);
+      validIncomes(value.incomes, remember);
     if (!sound) return false;
     const measured: MeasuredSizes = new Map();
     if (options.compactBytes !== undefined) measured.set(value, options.compactBytes);

@@ -187,4 +187,35 @@ describe('the freshness guard', () => {
     expect(run).toEqual({ outcome: { ok: false, error: failure }, marked: true });
     expect(marks.marks.get(KEY)).toBe(await markOf('half'));
   });
+
+  it('gives the answer at once and takes the mark only after its wait, a failing wait included', async () => {
+    for (const waitFails of [false, true]) {
+      const marks = memoryMarks();
+      const view = windowOf(laggingStorage({ [KEY]: 'old' }));
+      let endWait: () => void = () => undefined;
+      const waited = new Promise<void>((resolve) => {
+        endWait = resolve;
+      });
+      const guard = freshnessGuard({
+        key: KEY,
+        read: () => view.read(),
+        marks: marks.store,
+        stale: () => new Conflict('conflict'),
+        beforeMark: () =>
+          waited.then(() => (waitFails ? Promise.reject(new Error('no frame')) : undefined)),
+      });
+      const { outcome, marked } = await guard(async () => {
+        view.write('new');
+        return 'saved';
+      });
+      expect(outcome).toEqual({ ok: true, value: 'saved' });
+      await Promise.resolve();
+      expect(marks.writes).toBe(0);
+      // What the key holds when the wait ends is what is marked.
+      view.write('newer');
+      endWait();
+      expect(await marked).toBe(true);
+      expect(marks.marks.get(KEY)).toBe(await markOf('newer'));
+    }
+  });
 });

@@ -92,6 +92,13 @@ export interface FreshnessOptions {
   digest?: Digest;
   /** The longest wait for the view, `FRESHNESS_WAIT_MS` by default. */
   waitMs?: number;
+  /**
+   * Waits before the mark of what a sequence left is taken. Hashing a large text takes a while,
+   * and the sequence's answer is given before it: a page passes a wait for its next paint, so
+   * that the hash does not hold up showing that answer. None by default. The lock is kept until
+   * the mark is recorded either way.
+   */
+  beforeMark?: () => Promise<void>;
 }
 
 /**
@@ -164,6 +171,15 @@ export function freshnessGuard(options: FreshnessOptions): FreshnessGuard {
     }
   }
 
+  /** The wait before a mark is taken; a failing wait is no reason to take no mark. */
+  function markLater(): Promise<void> {
+    try {
+      return (options.beforeMark?.() ?? Promise.resolve()).catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  }
+
   /** Records the mark of what the key holds now; false when that could not be done. */
   async function record(previous: StorageMark | undefined): Promise<boolean> {
     if (!marks) return false;
@@ -201,7 +217,7 @@ export function freshnessGuard(options: FreshnessOptions): FreshnessGuard {
       };
     }
     const { outcome } = await unmarked(job);
-    return { outcome, marked: record(latest) };
+    return { outcome, marked: markLater().then(() => record(latest)) };
   };
 }
 

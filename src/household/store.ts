@@ -213,6 +213,11 @@ export interface StoreOptions {
   download(text: string, fileName: string, type: string): void;
   /** The clock; now by default. */
   now?: () => number;
+  /**
+   * Resolves once the page has painted what it drew after a save or restore: the freshness mark
+   * of the written text, a hash of the whole text, is taken after it. At once by default.
+   */
+  afterPaint?: () => Promise<void>;
 }
 
 /** The empty household: nothing stored yet, or everything deleted. */
@@ -275,12 +280,14 @@ export function underLock(locks: NamedLocks, name: string = SAVE_LOCK, guard?: F
 export function householdFreshness(
   read: () => Promise<string | null>,
   marks: MarkStore | undefined,
+  beforeMark?: () => Promise<void>,
 ): FreshnessGuard {
   return freshnessGuard({
     key: HOUSEHOLD_KEY,
     read,
     marks,
     stale: () => new BackupError('conflict', BACKUP_MESSAGES.conflict),
+    ...(beforeMark ? { beforeMark } : {}),
   });
 }
 
@@ -296,6 +303,8 @@ interface PendingSave {
 /** What a save job carries, fixed when it is queued. */
 interface SaveJob {
   prepared: PreparedBackup | BackupError;
+  /** The prepared document as it was written, sharing only frozen records with the screen's. */
+  preparedCopy: HouseholdData;
   /** The bytes of the prepared text when it is above the storage limit, else null. */
   overBytes: number | null;
   expectedRaw: string | null;
@@ -315,7 +324,11 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       ? underLock(
           locks,
           SAVE_LOCK,
-          householdFreshness(() => bridge.read(), options.marks ?? pageMarkStore()),
+          householdFreshness(
+            () => bridge.read(),
+            options.marks ?? pageMarkStore(),
+            options.afterPaint,
+          ),
         )
       : undefined;
   const storedText: StoredText = {
@@ -591,8 +604,11 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     } catch (error) {
       prepared = error instanceof BackupError ? error : new BackupError('invalid', M.reverted);
     }
+    // A job that cannot be prepared fails, and so does every job built on it.
+    const preparedCopy = prepared instanceof BackupError ? data : copyAroundFrozen(prepared.data);
     const job: SaveJob = {
       prepared,
+      preparedCopy,
       overBytes,
       expectedRaw: after ? after.raw : lastSavedRaw,
       after,
@@ -601,9 +617,8 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
     host.setSaveStatus(M.saving);
     const saved = enqueue(() => runSave(job));
     const pending: PendingSave = {
-      // A job that cannot be prepared fails, and so does every job built on it.
       raw: prepared instanceof BackupError ? '' : prepared.raw,
-      data: prepared instanceof BackupError ? data : copyAroundFrozen(prepared.data),
+      data: preparedCopy,
       overBytes,
       saved,
     };
@@ -634,7 +649,7 @@ export function createHouseholdStore(options: StoreOptions): DataToolsStore {
       lastSavedRaw = result.raw;
       storedSeen = true;
       oversizeBytes = job.overBytes;
-      written = { raw: result.raw, data: copyAroundFrozen(result.data) };
+      written = { raw: result.raw, data: job.preparedCopy };
       persistenceError = false;
       if (job.replacesProtected) {
         readFailure = false;
