@@ -6,6 +6,7 @@ import { describe, expect } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
+import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 import { keepScreenshot, seriousA11yViolations } from './harness.ts';
 import {
   type FarSessions,
@@ -92,7 +93,7 @@ describe('the income panel', () => {
     expect(await page.locator('#income-copy').isDisabled()).toBe(true);
 
     await page.reload();
-    await page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+    await page.locator(`html[data-${STARTED_ATTRIBUTE}]`).waitFor({ state: 'attached' });
     expect(await value(page, 'income-salary')).toBe('250000');
     expect(await value(page, 'income-household')).toBe('0');
     expect(problems).toEqual([]);
@@ -227,9 +228,14 @@ describe('the income panel', () => {
     await page.clock.pauseAt(new Date('2025-03-31T23:59:40+09:00'));
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(true);
+    // The month ledger is drawn on the costs tab; the income panel again on the way home.
+    const tabButton = (id: string) =>
+      page.locator(`nav button[data-tab="${id}"]:not([data-scroll-walking]):visible`).first();
+    await tabButton('costs').click();
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年3月の家計');
     await page.clock.runFor(21_000);
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年4月の家計');
+    await tabButton('home').click();
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(false);
     await page.getByRole('button', { name: '今月に戻る' }).click();

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
+import { STARTED_ATTRIBUTE } from '../src/ui/frame.ts';
 import { type AppWindow, baseURL, type Session, it as sessionsIt } from './harness.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
@@ -76,7 +77,8 @@ export async function openApp(
     });
   }
   await window.page.goto(new URL('/', baseURL()).href);
-  await window.page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+  // The first tab is drawn; the month ledger on the costs tab waits until that tab is shown.
+  await window.page.locator(`html[data-${STARTED_ATTRIBUTE}]`).waitFor({ state: 'attached' });
   return window;
 }
 

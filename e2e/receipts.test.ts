@@ -372,6 +372,9 @@ describe('the shopping figures follow the household and the ledger', () => {
     await enter(second.page, '500');
     await expect.poll(() => text(page, 'receipt-month-count')).toBe(toCheck(3));
     expect(await text(page, 'receipt-month-total')).toBe('¥4,500');
+    // The month ledger is drawn as its view comes into view.
+    await page.bringToFront();
+    await page.locator('#cost-jump-list').click();
     expect(await page.locator('#cost-ledger .ledger-counts').innerText()).toBe(
       '固定費等 1件・買い物費用 3件',
     );
