@@ -342,7 +342,7 @@ function freshTopicKey(item: TopicHeadline): TopicKey {
 
 /** Keys by their title, category and time, which are all that a key is made of. */
 const keptKeys = textMemo((fields) => {
-  const [title, category, publishedAt] = fields.split(FIELD_BREAK);
+  const [title = '', category = '', publishedAt = ''] = fields.split(FIELD_BREAK);
   return freshTopicKey({ title, category, publishedAt });
 });
 
