@@ -16,6 +16,7 @@ import { initSavingsHistory } from '../shell/savings-history.ts';
 import { byId } from '../ui/dom.ts';
 import { HOME_MEASURES, measureSince, scrollToTop } from '../ui/frame.ts';
 import { onDemand } from '../ui/on-demand.ts';
+import { region } from '../ui/region.ts';
 
 export interface HomeScreensOptions {
   shell: Shell;
@@ -53,6 +54,17 @@ export interface HomeScreens {
   showOutcomeHistory(outcomeId?: string): void;
 }
 
+/**
+ * A part of the home page, drawn at once while the page can be seen, else as soon as it comes
+ * into view: the redraw after each change on another tab leaves the home page's figures for then.
+ */
+function onHomePage(paint: () => void): () => void {
+  const page = byId('home');
+  if (!page) return paint;
+  const part = region(page, paint);
+  return () => part.draw();
+}
+
 function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);
 }
@@ -75,8 +87,7 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
   const outcomes = initOutcomes({
     shell,
     openOutcomeCorrection: (outcomeId) => editor.openOutcomeCorrection(outcomeId),
-    renderSavingsHistory: savings.renderSavingsHistory,
-    renderTiles: home.renderTiles,
+    renderSavings: onHomePage(() => home.renderTiles(savings.renderSavingsHistory())),
     strategy,
     now,
   });
@@ -108,6 +119,11 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
     now,
   });
 
+  const homeSteps = onHomePage(() => {
+    step.renderFocus();
+    step.renderFirstCost();
+  });
+
   onClick('starter-demo', () => byId('load-demo')?.click());
   onClick('home-backup-open', () => {
     shell.page.tab('settings');
@@ -121,13 +137,12 @@ export function initHomeScreens(options: HomeScreensOptions): HomeScreens {
   const [totals, steps, note] = HOME_MEASURES;
   return {
     showOutcomeHistory: outcomes.showOutcomeHistory,
-    renderHome: measured(totals, home.renderHome),
+    renderHome: measured(totals, onHomePage(home.renderHome)),
     renderSteps: measured(steps, () => {
-      step.renderFocus();
-      step.renderFirstCost();
+      homeSteps();
       outcomes.renderOutcomes();
     }),
-    renderPendingNote: measured(note, home.renderPendingNote),
+    renderPendingNote: measured(note, onHomePage(home.renderPendingNote)),
     renderFirstCost: step.renderFirstCost,
   };
 }

@@ -10,6 +10,7 @@ import { isRecord, isTextUpTo } from '../household/values.ts';
 import { japanDateMinuteText } from '../ui/japan-format.ts';
 import { fetchJSONWithTimeout } from '../ui/network.ts';
 import { endpoint } from '../ui/server-origin.ts';
+import { textMemo } from '../ui/text-memo.ts';
 import { NEWS_CATEGORIES } from './news-topics.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -126,7 +127,10 @@ function isInstant(value: unknown): value is string {
  * without user name or password.
  */
 export function safeURL(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
+  return typeof text === 'string' && safeAddress(text);
+}
+
+const safeAddress = textMemo((text: string): boolean => {
   let address: URL;
   try {
     address = new URL(text);
@@ -139,7 +143,7 @@ export function safeURL(text: unknown): text is string {
     address.username === '' &&
     address.password === ''
   );
-}
+});
 
 function validSource(value: unknown): value is NewsSource {
   return (
@@ -363,7 +367,7 @@ export function readView(text: string | null): NewsView {
 // Times
 
 /** A date-time text in Japan time, such as 2026/11/10 09:05. */
-export function newsDate(text: string): string {
+export const newsDate: (text: string) => string = textMemo((text) => {
   const at = Date.parse(text);
   return Number.isNaN(at) ? '日時不明' : japanDateMinuteText(at);
-}
+});

@@ -260,6 +260,22 @@ describe('groupNews', () => {
     ]);
   });
 
+  it('groups a redraw of the same headlines alike, and a changed title, time or order anew', () => {
+    const story = (id: string, offset = 0) =>
+      headline('日本銀行が利上げ決定', '経済', at(offset), id);
+    const other = headline('地域の祭りがにぎわう', '社会', at(), 'x');
+    const ids = (items: Headline[]) =>
+      groupNews(items).map((group) => group.map((item) => item.id));
+    expect(ids([story('a'), other, story('b')])).toEqual([['a', 'b'], ['x']]);
+    // Fresh copies of the same records: the same groups, made of the records given now.
+    const copies = [story('a'), other, story('b')].map((item) => ({ ...item }));
+    expect(groupNews(copies)[0]?.[1]).toBe(copies[2]);
+    expect(ids([story('a'), other, story('b', 40 * HOUR)])).toEqual([['a'], ['x'], ['b']]);
+    expect(ids([other, story('a'), story('b')])).toEqual([['x'], ['a', 'b']]);
+    const renamed = { ...story('b'), title: '地域の祭りがにぎわう', category: '社会' };
+    expect(ids([story('a'), other, renamed])).toEqual([['a'], ['x', 'b']]);
+  });
+
   it('returns the headline records themselves and nothing for an empty list', () => {
     const items = [headline('地域の祭りがにぎわう')];
     expect(groupNews(items)[0]?.[0]).toBe(items[0]);

@@ -1,6 +1,8 @@
 // News topics: every headline's category derived again from its title, and the gathering of
 // headlines that report the same story into topic groups. Pure functions of the headlines.
 
+import { textMemo } from '../ui/text-memo.ts';
+
 export const NEWS_CATEGORIES = [
   '政治',
   '国際',
@@ -101,6 +103,9 @@ function isNewsCategory(value: unknown): value is NewsCategory {
   return (NEWS_CATEGORIES as readonly unknown[]).includes(value);
 }
 
+/** Joins the fields of a memo's text; no category holds it, and a title holding it is not kept. */
+const FIELD_BREAK = '\u0000';
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -112,7 +117,19 @@ export function publishedMs(headline: Pick<TopicHeadline, 'publishedAt'>): numbe
 
 /** The category of a title; `fallback` is the server's category, kept when no rule fires. */
 export function newsCategory(title: unknown, fallback: unknown = DEFAULT_CATEGORY): NewsCategory {
-  const normalised = textOf(title).normalize('NFKC');
+  return typeof title === 'string' && isNewsCategory(fallback)
+    ? keptCategories(`${fallback}${FIELD_BREAK}${title}`)
+    : categoryOf(textOf(title), fallback);
+}
+
+/** Categories by the server's category and the title, in one text with a break between. */
+const keptCategories = textMemo((text) => {
+  const at = text.indexOf(FIELD_BREAK);
+  return categoryOf(text.slice(at + 1), text.slice(0, at));
+});
+
+function categoryOf(title: string, fallback: unknown): NewsCategory {
+  const normalised = title.normalize('NFKC');
   for (const rule of CATEGORY_RULES) {
     if (rule.unlessServerSays !== undefined && fallback === rule.unlessServerSays) continue;
     if (rule.pattern.test(normalised)) return rule.category;
@@ -169,9 +186,9 @@ const ANCHOR_EVENT = new RegExp(
 );
 
 /** Lower-cases ASCII letters only, so that positions and every other character stay as they are. */
-export function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
+export const asciiLower: (text: string) => string = textMemo((text) =>
+  text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()),
+);
 
 /**
  * "entity:event" (such as "日銀:利上げ") when the title names both, else undefined. Read in the
@@ -310,7 +327,7 @@ interface TopicKey {
   bigrams?: ReadonlySet<number>;
 }
 
-function topicKey(item: TopicHeadline): TopicKey {
+function freshTopicKey(item: TopicHeadline): TopicKey {
   const title = textOf(item.title);
   const compacted = compact(title);
   return {
@@ -321,6 +338,19 @@ function topicKey(item: TopicHeadline): TopicKey {
     anchor: anchor(title),
     incident: incident(title),
   };
+}
+
+/** Keys by their title, category and time, which are all that a key is made of. */
+const keptKeys = textMemo((fields) => {
+  const [title = '', category = '', publishedAt = ''] = fields.split(FIELD_BREAK);
+  return freshTopicKey({ title, category, publishedAt });
+});
+
+function topicKey(item: TopicHeadline): TopicKey {
+  const { title, category, publishedAt } = item;
+  const fields = [title, category, publishedAt];
+  const plain = fields.every((field) => typeof field === 'string' && !field.includes(FIELD_BREAK));
+  return plain ? keptKeys(fields.join(FIELD_BREAK)) : freshTopicKey(item);
 }
 
 /** The set of 2-unit substrings of the compact form, each held as one number. */
@@ -388,12 +418,26 @@ export function topicHeads<T extends TopicHeadline>(items: readonly T[], count: 
  * headline joins the first group whose head is on its topic, else opens a group of its own.
  */
 export function groupNews<T extends TopicHeadline>(items: readonly T[]): T[][] {
-  const groups: { head: TopicKey; members: T[] }[] = [];
-  for (const item of items) {
-    const key = topicKey(item);
-    const group = groups.find((candidate) => sameTopic(candidate.head, key));
-    if (group) group.members.push(item);
-    else groups.push({ head: key, members: [item] });
+  const keys = items.map(topicKey);
+  return groupsOf(keys).map((members) => members.map((n) => items[n] as T));
+}
+
+/** The latest grouping: a redraw of the same headlines in the same order gives the same groups. */
+let lastGrouping: { keys: readonly TopicKey[]; groups: readonly number[][] } | undefined;
+
+/** Each group as the indexes of its members in `keys`. */
+function groupsOf(keys: readonly TopicKey[]): readonly number[][] {
+  const last = lastGrouping;
+  if (last && last.keys.length === keys.length && last.keys.every((key, n) => key === keys[n])) {
+    return last.groups;
   }
-  return groups.map((group) => group.members);
+  const groups: { head: TopicKey; members: number[] }[] = [];
+  keys.forEach((key, n) => {
+    const group = groups.find((candidate) => sameTopic(candidate.head, key));
+    if (group) group.members.push(n);
+    else groups.push({ head: key, members: [n] });
+  });
+  const found = groups.map((group) => group.members);
+  lastGrouping = { keys, groups: found };
+  return found;
 }

@@ -10,6 +10,7 @@ import { isNative } from '../household/native.ts';
 import { isBlank } from '../household/values.ts';
 import { byId, el } from '../ui/dom.ts';
 import { withJapanTimeNote } from '../ui/japan-format.ts';
+import { type Region, region } from '../ui/region.ts';
 import { homeCostNews, isFixedCostNews, sourceFailureLabel } from './news-actions.ts';
 import type { Headline, NewsContextInput, NewsCostContext } from './news-context.ts';
 import {
@@ -204,6 +205,20 @@ function sourceLine(payload: NewsPayload): string {
       return `${source.name}（${count}記事）：${fetch}${success}`;
     })
     .join(' / ');
+}
+
+/**
+ * A region of the element that `find` gives, made anew when that element is another one: the
+ * drawing runs at once while the element can be seen, else when it comes into view.
+ */
+function regionOnce<E extends Element>(find: () => E | null, paint: (element: E) => void) {
+  let drawn: { element: E; region: Region } | undefined;
+  return (): void => {
+    const element = find();
+    if (!element) return;
+    if (drawn?.element !== element) drawn = { element, region: region(element, paint) };
+    drawn.region.draw();
+  };
 }
 
 function writeLine(id: string, text: string): void {
@@ -718,11 +733,48 @@ export function initNews(options: NewsOptions = {}): NewsTab | undefined {
     home.append(box);
   }
 
-  /** Draws the home page's news region from the current payload and costs. */
-  function renderHomeNews(): void {
-    const home = byId('home-news');
-    if (home) drawHome(home, prepareNews(state.payload?.items ?? []));
+  /** The payload's articles by id, the first of each id. */
+  function articlesById(): Map<string, NewsItem> {
+    const articles = new Map<string, NewsItem>();
+    for (const item of state.payload?.items ?? []) {
+      if (!articles.has(item.id)) articles.set(item.id, item);
+    }
+    return articles;
   }
+
+  /** Fills each household box again from the current costs; a gone article's box stays. */
+  function refillBoxes(boxes: Iterable<HTMLElement>, articles: Map<string, NewsItem>): void {
+    const reader = byId('news-reader');
+    for (const box of boxes) {
+      const article = articles.get(box.dataset.articleId ?? '');
+      if (!article) continue;
+      const inReader = reader?.contains(box) === true;
+      fillNewsAction(box, article, inReader ? readerContext(state.costContext) : state.costContext);
+    }
+  }
+
+  /** Runs a drawing of the household boxes; when it fails, says so. */
+  function safely(draw: () => void): void {
+    try {
+      draw();
+    } catch {
+      writeLine('news-state', TEXTS.drawFailed);
+    }
+  }
+
+  // The home region and the list are drawn again after a household change only while they can
+  // be seen, else once they come into view, from the payload and costs of that moment.
+  const homeRegion = regionOnce(
+    () => byId('home-news'),
+    (home) => safely(() => drawHome(home, prepareNews(state.payload?.items ?? []))),
+  );
+  const listBoxes = regionOnce(
+    () => byId('news-list'),
+    (list) =>
+      safely(() =>
+        refillBoxes(list.querySelectorAll<HTMLElement>('.news-cost-action'), articlesById()),
+      ),
+  );
 
   /**
    * After every household redraw: the home region again, and every household box of the page
@@ -730,28 +782,16 @@ export function initNews(options: NewsOptions = {}): NewsTab | undefined {
    * content). Boxes in the reader keep closing it before the app acts.
    */
   function updateNewsActions(): void {
-    try {
-      renderHomeNews();
-      const articles = new Map<string, NewsItem>();
-      for (const item of state.payload?.items ?? []) {
-        if (!articles.has(item.id)) articles.set(item.id, item);
-      }
+    homeRegion();
+    listBoxes();
+    safely(() => {
       const home = byId('home-news');
-      const reader = byId('news-reader');
-      for (const box of document.querySelectorAll<HTMLElement>('.news-cost-action')) {
-        const article = articles.get(box.dataset.articleId ?? '');
-        // The home region's boxes were filled just now.
-        if (!article || home?.contains(box)) continue;
-        const inReader = reader?.contains(box) === true;
-        fillNewsAction(
-          box,
-          article,
-          inReader ? readerContext(state.costContext) : state.costContext,
-        );
-      }
-    } catch {
-      writeLine('news-state', TEXTS.drawFailed);
-    }
+      const list = byId('news-list');
+      const elsewhere = [...document.querySelectorAll<HTMLElement>('.news-cost-action')].filter(
+        (box) => !home?.contains(box) && !list?.contains(box),
+      );
+      if (elsewhere.length > 0) refillBoxes(elsewhere, articlesById());
+    });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -317,12 +317,35 @@ describe('links to fixed costs', () => {
     );
   });
 
+  /** Shows the costs page's shopping view, where the receipt form is. */
+  const showShopping = () => {
+    $('costs').hidden = false;
+    $('ledger-shopping-view').hidden = false;
+  };
+
+  it('builds the choices of a hidden form when it comes into view, from the costs of then', async () => {
+    let household = { items: [RENT] };
+    const { ui } = setup({ getItems: () => household.items, contractsSource: () => household });
+    const values = () =>
+      [...$<HTMLSelectElement>('receipt-fixed-cost').options].map((o) => o.value);
+    expect(values()).toEqual(['', 'rent']);
+    household = { items: [RENT, costItem({ id: 'gym', name: 'ジム', amount: 7000 })] };
+    ui.render();
+    expect(values()).toEqual(['', 'rent']);
+    household = { items: [costItem({ id: 'gym', name: 'ジム', amount: 7000 })] };
+    ui.render();
+    showShopping();
+    await settle();
+    expect(values()).toEqual(['', 'gym']);
+  });
+
   it('draws the choices again only for other contracts, another day or a link to check', () => {
     let household = { items: [RENT, gym] };
     const { ui } = setup({
       getItems: (day) => (day === '2025-01-01' ? [] : household.items),
       contractsSource: () => household,
     });
+    showShopping();
     const select = $<HTMLSelectElement>('receipt-fixed-cost');
     const options = () => [...select.options];
     const labels = () => options().map((option) => option.value);

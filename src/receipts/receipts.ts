@@ -11,6 +11,7 @@ import { byId } from '../ui/dom.ts';
 import { download } from '../ui/download.ts';
 import { scrollToTop } from '../ui/frame.ts';
 import { onDemand } from '../ui/on-demand.ts';
+import { region } from '../ui/region.ts';
 import type { ReceiptEntryForm } from './receipt-entry.ts';
 import { monthFiguresMemo } from './receipt-figures-memo.ts';
 import { drawBlocked, drawHomeCard, drawMonth } from './receipt-history.ts';
@@ -248,7 +249,8 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
       return;
     }
     entry.sync();
-    entry.fixedChoices();
+    // Five hundred contracts make the choices costly: they are built again once they can be seen.
+    fixedChoices.draw();
     if (state.blocked) {
       drawBlocked();
       drawHomeCard(undefined);
@@ -338,6 +340,7 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
     }
   }
 
+  const fixedChoices = region(byId('receipt-fixed-cost'), () => entry.fixedChoices());
   const panel: Panel = { state, settings, store, write, load, render };
   const crop = settings.initCrop((region) => void entry.photo(region, true));
   const createForm = (module: EntryModule): ReceiptEntryForm => {

@@ -15,6 +15,7 @@ import type { HouseholdData, MonthlyIncome } from '../household/records.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { onDemand } from '../ui/on-demand.ts';
+import { region } from '../ui/region.ts';
 import type { IncomeOptions, IncomeSaveRequest, ReceiptMonthSummary } from './household-shell.ts';
 import './income.css';
 
@@ -139,15 +140,24 @@ export function initIncome(options: IncomeOptions): IncomeUI {
     p.badge.classList.toggle('is-saved', row !== null);
   }
 
+  /**
+   * Every redraw: a change of the sample flag ends an edit at once, whether the panel can be seen
+   * or not; the drawing itself waits until the panel comes into view.
+   */
   function render(): void {
-    const data = options.getData();
     const demo = getDemo();
-    const now = new Date();
     if (demo !== demoSeen && !busy) {
       dirty = false;
       demoSeen = demo;
       say('');
     }
+    view.draw();
+  }
+
+  function draw(): void {
+    const data = options.getData();
+    const demo = getDemo();
+    const now = new Date();
     const receipts = demo ? ZERO_RECEIPTS : (options.getReceipts?.(month) ?? ZERO_RECEIPTS);
     const shopping = receipts.available === false ? null : (receipts.total ?? 0);
     const summary = monthIncomeSummary(data, month, shopping, now);
@@ -392,6 +402,7 @@ export function initIncome(options: IncomeOptions): IncomeUI {
     updateEntrySummary(storedRow(options.getData(), month)),
   );
 
+  const view = region(byId('income-panel') ?? p.form, draw);
   p.month.value = month;
   render();
   return { render, isDirty: () => dirty, isBusy: () => busy };

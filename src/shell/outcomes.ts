@@ -12,7 +12,6 @@ import {
   removeOutcome,
 } from '../household/outcomes.ts';
 import type { SavingsOutcome } from '../household/records.ts';
-import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el } from '../ui/dom.ts';
 import { measureSince, OUTCOME_LIST_MEASURE, revealSettingsTarget } from '../ui/frame.ts';
@@ -25,10 +24,8 @@ import { newsReviewDetails } from './news-review-details.ts';
 export interface OutcomesOptions {
   shell: Shell;
   openOutcomeCorrection(outcomeId: string): void;
-  /** Draws the savings history and gives its total to today. */
-  renderSavingsHistory(): YenAmount;
-  /** Fills the home tiles, with the savings history's total. */
-  renderTiles(savingsTotal: YenAmount): void;
+  /** Draws the savings history and the home tiles, which show its total to today. */
+  renderSavings(): void;
   /** The strategy screen's dialogs, once that screen exists; without them no bill or fee button. */
   strategy?: (() => BillDialogs | undefined) | undefined;
   now?: () => number;
@@ -173,7 +170,7 @@ export function initOutcomes(options: OutcomesOptions): OutcomesUI {
 
   return {
     renderOutcomes() {
-      options.renderTiles(options.renderSavingsHistory());
+      options.renderSavings();
       list.draw();
     },
     showOutcomeHistory(outcomeId) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, el, requiredById, svgEl } from './dom.ts';
+import { byId, el, placeChildren, requiredById, svgEl } from './dom.ts';
 
 describe('el', () => {
   it('sets data as text, never as markup', () => {
@@ -75,5 +75,47 @@ describe('requiredById', () => {
     expect(requiredById('go', HTMLButtonElement).textContent).toBe('Go');
     expect(() => requiredById('line', HTMLButtonElement)).toThrow('Missing element line');
     expect(() => requiredById('none', HTMLElement)).toThrow('Missing element none');
+  });
+});
+
+describe('placeChildren', () => {
+  const nodes = (count: number) =>
+    Array.from({ length: count }, (_, n) => el('li', { 'data-n': n }, String(n)));
+
+  /** Places `order` (indexes into `start`) under a list of `start`; gives the order and the moves. */
+  function place(start: HTMLElement[], order: HTMLElement[]) {
+    const list = el('ul', {}, ...start);
+    const observer = new MutationObserver(() => {});
+    observer.observe(list, { childList: true });
+    placeChildren(list, order);
+    const moved = observer
+      .takeRecords()
+      .flatMap((record) => [...record.addedNodes])
+      .filter((node) => start.includes(node as HTMLElement)).length;
+    observer.disconnect();
+    return { shown: [...list.children].map((child) => child.textContent), moved };
+  }
+
+  it.each([
+    ['the first of many moved to the end', (s: HTMLElement[]) => [...s.slice(1), s[0]], 1],
+    ['the last moved to the front', (s: HTMLElement[]) => [s.at(-1), ...s.slice(0, -1)], 1],
+    ['two swapped', (s: HTMLElement[]) => [s[3], ...s.slice(1, 3), s[0], ...s.slice(4)], 2],
+    ['every other one taken out', (s: HTMLElement[]) => s.filter((_, n) => n % 2 === 0), 0],
+    ['the order reversed', (s: HTMLElement[]) => [...s].reverse(), 39],
+  ])('%s: the order asked for, with only the nodes out of place moved', (_, reorder, moves) => {
+    const start = nodes(40);
+    const order = reorder(start) as HTMLElement[];
+    const { shown, moved } = place(start, order);
+    expect(shown).toEqual(order.map((node) => node.textContent));
+    expect(moved).toBe(moves);
+  });
+
+  it('puts new nodes in their places and drops the ones not asked for', () => {
+    const start = nodes(5);
+    const fresh = el('li', {}, 'new');
+    const { shown } = place(start, [start[4], fresh, start[1], start[2]] as HTMLElement[]);
+    expect(shown).toEqual(['4', 'new', '1', '2']);
+    const last = el('li', {}, 'last');
+    expect(place(nodes(3), [last]).shown).toEqual(['last']);
   });
 });

@@ -58,21 +58,52 @@ function filled<E extends Element>(element: E, attributes: Attributes, children:
 
 /**
  * Makes `children` the child nodes of `parent`, in this order, moving only the nodes that are not
- * in place yet: nodes that stay keep their place in the page (and the focus within them), and
- * the page lays out only what moved.
+ * in place yet: the longest run of nodes already in the wanted order stays where it is (and
+ * keeps the focus within it), so one node that moved far costs one move, and the page lays out
+ * only what moved.
  */
 export function placeChildren(parent: Node, children: readonly Node[]): void {
   const wanted = new Set(children);
+  const placedAt = new Map<Node, number>();
   for (let child = parent.firstChild; child; ) {
     const next = child.nextSibling;
     if (!wanted.has(child)) parent.removeChild(child);
+    else placedAt.set(child, placedAt.size);
     child = next;
   }
-  let at = parent.firstChild;
-  for (const child of children) {
-    if (child === at) at = at.nextSibling;
-    else parent.insertBefore(child, at);
+  const stays = inPlace(children.map((child) => placedAt.get(child) ?? -1));
+  // From the end: each node that moves goes right before the one that follows it.
+  let following: Node | null = null;
+  for (let n = children.length - 1; n >= 0; n--) {
+    const child = children[n] as Node;
+    const placed = child.parentNode === parent && child.nextSibling === following;
+    if (!stays.has(n) && !placed) parent.insertBefore(child, following);
+    following = child;
   }
+}
+
+/**
+ * The indexes of a longest strictly rising run of the places (a place below zero is a node not
+ * in the parent yet, which never stays): patience sorting with links to each entry's forerunner.
+ */
+function inPlace(places: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const before = new Array<number>(places.length).fill(-1);
+  places.forEach((place, n) => {
+    if (place < 0) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((places[tails[middle] as number] as number) < place) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) before[n] = tails[low - 1] as number;
+    tails[low] = n;
+  });
+  const stays = new Set<number>();
+  for (let n = tails.at(-1) ?? -1; n >= 0; n = before[n] as number) stays.add(n);
+  return stays;
 }
 
 /** The element with this id, when it exists and is of the given kind (any HTML element by default). */

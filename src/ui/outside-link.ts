@@ -15,6 +15,7 @@
 import type { NativeBridge } from '../household/native.ts';
 import { httpsAddress, safeReference } from '../household/values.ts';
 import { type Attributes, el } from './dom.ts';
+import { textMemo } from './text-memo.ts';
 
 /** Which outside addresses an address check accepts. */
 export interface AddressRule {
@@ -51,11 +52,14 @@ export function publicHost(hostname: string): boolean {
  * 4,000 units on a public host name without a port of its own. Null for anything else.
  */
 export function outsideAddress(value: unknown, rule: AddressRule = {}): string | null {
-  if (!rule.publicSite) return safeReference(value);
+  if (!rule.publicSite) return typeof value === 'string' ? keptReference(value) : null;
   const address = httpsAddress(value, MAX_PUBLIC_ADDRESS_UNITS);
   const isPublic = address !== null && address.port === '' && publicHost(address.hostname);
   return isPublic ? address.href : null;
 }
+
+/** Every list redraw links the same addresses again. */
+const keptReference = textMemo(safeReference);
 
 const linkTo = (href: string, text: string, attributes: Attributes): HTMLAnchorElement =>
   el('a', { ...attributes, href, target: '_blank', rel: 'noopener noreferrer' }, text);
