@@ -312,10 +312,18 @@ describe('the shopping figures follow the household and the ledger', () => {
     await page.locator('#editor').waitFor({ state: 'hidden' });
   }
 
+  /** The month ledger's counts, read where the user sees them: in the fixed-cost section. */
+  const ledgerCounts = async (page: Page) => {
+    await page.locator('#cost-jump-list').click();
+    const counts = await page.locator('#cost-ledger .ledger-counts').innerText();
+    await page.locator('#cost-jump-receipts').click();
+    return counts;
+  };
+
   const figures = async (page: Page) => ({
     month: await text(page, 'receipt-month-count'),
     total: await text(page, 'receipt-month-total'),
-    ledger: await page.locator('#cost-ledger .ledger-counts').innerText(),
+    ledger: await ledgerCounts(page),
     home: await text(page, 'home-receipts-count'),
   });
 
@@ -372,9 +380,7 @@ describe('the shopping figures follow the household and the ledger', () => {
     await enter(second.page, '500');
     await expect.poll(() => text(page, 'receipt-month-count')).toBe(toCheck(3));
     expect(await text(page, 'receipt-month-total')).toBe('¥4,500');
-    expect(await page.locator('#cost-ledger .ledger-counts').innerText()).toBe(
-      '固定費等 1件・買い物費用 3件',
-    );
+    expect(await ledgerCounts(page)).toBe('固定費等 1件・買い物費用 3件');
     expect(first.problems).toEqual([]);
     expect(second.problems).toEqual([]);
   });
