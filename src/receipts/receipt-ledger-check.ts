@@ -121,10 +121,16 @@ export function validFixedLink(value: unknown): value is FixedCostLink {
   );
 }
 
+/** Every own key is allowed, and every required field is there. */
+function hasEntryKeys(value: Record<string, unknown>): boolean {
+  for (const field of ENTRY_FIELDS) if (!Object.hasOwn(value, field)) return false;
+  // `for in` spares the list `Object.keys` would make; an inherited key does not count.
+  for (const key in value) if (!ENTRY_KEYS.has(key) && Object.hasOwn(value, key)) return false;
+  return true;
+}
+
 export function validEntry(value: unknown): value is ReceiptEntry {
-  if (!isPlainRecord(value)) return false;
-  if (!Object.keys(value).every((key) => ENTRY_KEYS.has(key))) return false;
-  if (!ENTRY_FIELDS.every((field) => Object.hasOwn(value, field))) return false;
+  if (!isPlainRecord(value) || !hasEntryKeys(value)) return false;
   if (Object.hasOwn(value, 'fixedCost') && !validFixedLink(value.fixedCost)) return false;
   return (
     typeof value.id === 'string' &&
