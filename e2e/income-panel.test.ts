@@ -6,7 +6,7 @@ import { describe, expect } from 'vitest';
 import { captureContractChanges, startContractHistory } from '../src/household/contract-history.ts';
 import type { HouseholdData } from '../src/household/records.ts';
 import { contractItem, household } from '../src/household/test-support.ts';
-import { keepScreenshot, seriousA11yViolations } from './harness.ts';
+import { keepScreenshot, seriousA11yViolations, waitForStart } from './harness.ts';
 import {
   type FarSessions,
   income,
@@ -92,7 +92,7 @@ describe('the income panel', () => {
     expect(await page.locator('#income-copy').isDisabled()).toBe(true);
 
     await page.reload();
-    await page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+    await waitForStart(page);
     expect(await value(page, 'income-salary')).toBe('250000');
     expect(await value(page, 'income-household')).toBe('0');
     expect(problems).toEqual([]);
@@ -227,9 +227,15 @@ describe('the income panel', () => {
     await page.clock.pauseAt(new Date('2025-03-31T23:59:40+09:00'));
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(true);
+    // The month ledger is drawn where it is seen, on the costs page.
+    await page.getByRole('button', { name: '家計簿' }).click();
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年3月の家計');
     await page.clock.runFor(21_000);
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年4月の家計');
+    await page
+      .getByRole('button', { name: 'ホーム', exact: true })
+      .filter({ visible: true })
+      .click();
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(false);
     await page.getByRole('button', { name: '今月に戻る' }).click();

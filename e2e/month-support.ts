@@ -5,7 +5,13 @@
 import type { Page } from 'playwright-core';
 import { HOUSEHOLD_KEY } from '../src/household/native.ts';
 import type { HouseholdData, MonthlyIncome } from '../src/household/records.ts';
-import { type AppWindow, baseURL, type Session, it as sessionsIt } from './harness.ts';
+import {
+  type AppWindow,
+  baseURL,
+  type Session,
+  it as sessionsIt,
+  waitForStart,
+} from './harness.ts';
 import { linkBuiltStyles, pageScript, pageSteps } from './page-script.ts';
 import type * as MonthPage from './pages/month-page.ts';
 
@@ -76,7 +82,9 @@ export async function openApp(
     });
   }
   await window.page.goto(new URL('/', baseURL()).href);
-  await window.page.locator('#cost-ledger h2').waitFor({ state: 'attached' });
+  // The month ledger waits on the hidden costs page until it is shown; the page is ready once
+  // every start-up step has run.
+  await waitForStart(window.page);
   return window;
 }
 
