@@ -101,7 +101,8 @@ function showCostSection(section: CostSection): void {
   drawRegionsInView();
 }
 
-function tab(requested: TabId | 'review'): void {
+/** Shows a tab's page; `entered` false skips what runs after, for a page just drawn in full. */
+function tab(requested: TabId | 'review', entered = true): void {
   const id = tabId(requested) ?? 'home';
   if (id === 'games') void screens.miniGameUI?.show();
   else screens.miniGameUI?.pause();
@@ -109,7 +110,7 @@ function tab(requested: TabId | 'review'): void {
   if (id === 'costs') showCostSection('fixed');
   else drawRegionsInView();
   window.scrollTo({ top: 0, behavior: 'instant' });
-  entryHooks[id]?.();
+  if (entered) entryHooks[id]?.();
 }
 
 /** Above zero while `render` runs: it draws the income panel and the cost lists itself. */
@@ -436,17 +437,19 @@ async function start(): Promise<void> {
 
   await store.load();
 
-  screens.incomeUI = initIncome(incomeOptions(shell));
   const receipts = receiptOptions(shell, navigation(shell.page));
   // The receipts redraw the income panel and the cost list after their own changes; within the
-  // full redraw, which draws those itself, they need not.
+  // full redraw, which draws those itself, they need not. Their first drawing is the full one
+  // below; the income panel, started next, reads their figures.
   const receiptUI = initReceipts({
     ...receipts,
     onChange: () => {
       if (rendering === 0) receipts.onChange?.();
     },
+    drawAtStart: false,
   });
   if (receiptUI) screens.receiptUI = receiptUI;
+  screens.incomeUI = initIncome(incomeOptions(shell));
 
   render();
   // Read by the start-up benchmark: the first full drawing of the loaded household.
@@ -454,7 +457,8 @@ async function start(): Promise<void> {
   initPreferences();
   const articleEntry = readArticleEntry(location.href) !== undefined;
   const firstTab = articleEntry ? 'home' : initialScreen();
-  tab(firstTab);
+  // The full drawing has just drawn the home page: its entry redraw would repeat it.
+  tab(firstTab, firstTab !== 'home');
 
   if (articleEntry) {
     // The article link's action needs the cost editor and the settings tools.

@@ -35,7 +35,7 @@ import {
   pageMarkStore,
   unmarked,
 } from './storage-freshness.ts';
-import { utf8Bytes } from './values.ts';
+import { fitsUtf8, utf8Bytes } from './values.ts';
 
 export const SAVE_LOCK = 'yanoru-household-save';
 export const RECOVERY_FILE = 'yanoru-original-recovery.json';
@@ -237,8 +237,8 @@ function documentOf(raw: string | null): HouseholdData {
 
 /** The UTF-8 bytes of a stored text when they exceed the storage limit, else null. */
 function bytesOverLimit(raw: string | null): number | null {
-  // A UTF-16 unit takes 1 to 3 bytes in UTF-8, so a short text needs no measuring.
-  if (raw === null || raw.length * 3 <= MAX_DOCUMENT_BYTES) return null;
+  // Only a text that may exceed the limit is measured.
+  if (raw === null || fitsUtf8(raw, MAX_DOCUMENT_BYTES)) return null;
   const bytes = utf8Bytes(raw);
   return bytes > MAX_DOCUMENT_BYTES ? bytes : null;
 }

@@ -44,6 +44,9 @@ describe('text rules', () => {
     ['three-byte units at the limit', 'あ'.repeat(4), 12, true],
     ['three-byte units over the limit', 'あ'.repeat(5), 12, false],
     ['a lone surrogate, three bytes', `${'a'.repeat(9)}\ud842`, 12, true],
+    ['two-byte units at the limit', 'é'.repeat(6), 12, true],
+    ['two-byte units over the limit', 'é'.repeat(7), 13, false],
+    ['surrogate pairs at the limit, four bytes each', `${'𠮷'.repeat(2)}abcd`, 12, true],
   ])('fits in UTF-8: %s', (_case, text, max, fits) => {
     expect(fitsUtf8(text, max)).toBe(fits);
   });

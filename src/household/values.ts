@@ -60,11 +60,25 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
+/** Runs of ASCII units: every unit that is not from U+0080 up. */
+const ASCII_RUNS = /[^\u0080-\uffff]+/g;
+
+/**
+ * At least the UTF-8 bytes of a text: 1 for each unit, and at most 2 more for each unit outside
+ * ASCII (a surrogate pair's two units take 4 bytes, a lone one 3). Dropping the ASCII runs takes
+ * about half the time of measuring the text, and on Japanese text (3 bytes to a unit) the bound
+ * is exact.
+ */
+function utf8BytesBound(text: string): number {
+  return text.length + 2 * text.replace(ASCII_RUNS, '').length;
+}
+
 /** Whether a text takes at most `max` bytes in UTF-8; only a text that may not is measured. */
 export function fitsUtf8(text: string, max: number): boolean {
   if (text.length > max) return false;
   // A 16-bit unit takes at most 3 bytes.
-  return text.length * 3 <= max || utf8Bytes(text) <= max;
+  if (text.length * 3 <= max) return true;
+  return utf8BytesBound(text) <= max || utf8Bytes(text) <= max;
 }
 
 /** A finite amount from 0 to MAX_YEN; fractions allowed. */

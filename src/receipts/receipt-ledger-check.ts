@@ -1,7 +1,7 @@
 // The receipt ledger's records and their check: the entry and ledger formats, the stored field
 // order, and the messages of every ledger operation.
 
-import { isJapanDate, type JapanDate } from '../household/dates.ts';
+import { daysInMonth, digitsAt, isJapanDate, type JapanDate } from '../household/dates.ts';
 import { isReceiptAmount, MAX_MERCHANT } from './receipt-values.ts';
 
 /** The spending categories of a receipt, in the order every screen shows them. */
@@ -86,11 +86,25 @@ function isReceiptCategory(value: unknown): value is ReceiptCategory {
   return (RECEIPT_CATEGORIES as readonly unknown[]).includes(value);
 }
 
-/** An instant text that formats back to itself, so it names one real instant in one way. */
-function isCreatedAt(value: unknown): value is string {
+/**
+ * An instant text that formats back to itself (`toISOString`), so it names one real instant in
+ * one way: a real day of a four-digit year, and a time of day from 00:00:00 to 23:59:59. Read
+ * field by field, which a full ledger's two thousand entries need far less time for than a
+ * parse and a formatting each.
+ */
+export function isCreatedAt(value: unknown): value is string {
   if (typeof value !== 'string' || !ISO_INSTANT.test(value)) return false;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) && new Date(ms).toISOString() === value;
+  const month = digitsAt(value, 5, 2) - 1;
+  const day = digitsAt(value, 8, 2);
+  return (
+    month >= 0 &&
+    month <= 11 &&
+    day >= 1 &&
+    day <= daysInMonth(digitsAt(value, 0, 4), month) &&
+    digitsAt(value, 11, 2) <= 23 &&
+    digitsAt(value, 14, 2) <= 59 &&
+    digitsAt(value, 17, 2) <= 59
+  );
 }
 
 export function validFixedLink(value: unknown): value is FixedCostLink {
@@ -107,10 +121,16 @@ export function validFixedLink(value: unknown): value is FixedCostLink {
   );
 }
 
+/** Every own key is allowed, and every required field is there. */
+function hasEntryKeys(value: Record<string, unknown>): boolean {
+  for (const field of ENTRY_FIELDS) if (!Object.hasOwn(value, field)) return false;
+  // `for in` spares the list `Object.keys` would make; an inherited key does not count.
+  for (const key in value) if (!ENTRY_KEYS.has(key) && Object.hasOwn(value, key)) return false;
+  return true;
+}
+
 export function validEntry(value: unknown): value is ReceiptEntry {
-  if (!isPlainRecord(value)) return false;
-  if (!Object.keys(value).every((key) => ENTRY_KEYS.has(key))) return false;
-  if (!ENTRY_FIELDS.every((field) => Object.hasOwn(value, field))) return false;
+  if (!isPlainRecord(value) || !hasEntryKeys(value)) return false;
   if (Object.hasOwn(value, 'fixedCost') && !validFixedLink(value.fixedCost)) return false;
   return (
     typeof value.id === 'string' &&
@@ -173,7 +193,26 @@ export function canonicalLedger(ledger: ReceiptLedger): ReceiptLedger {
   return { version: ledger.version, receipts: ledger.receipts.map(canonicalEntry) };
 }
 
+/** Ledgers that the store has checked and frozen: they can no longer change. */
+const frozenLedgers = new WeakSet<ReceiptLedger>();
+
+/**
+ * Freezes a ledger that has just passed `validateReceiptLedger` (or is a `canonicalLedger` copy
+ * of one), with every entry and link in it, so that it stays valid for as long as it lives and
+ * `checkedLedger` passes it at once. The store hands out only such ledgers.
+ */
+export function freezeCheckedLedger(ledger: ReceiptLedger): ReceiptLedger {
+  for (const entry of ledger.receipts) {
+    if (entry.fixedCost !== undefined) Object.freeze(entry.fixedCost);
+    Object.freeze(entry);
+  }
+  Object.freeze(ledger.receipts);
+  frozenLedgers.add(Object.freeze(ledger));
+  return ledger;
+}
+
 export function checkedLedger(ledger: unknown): ReceiptLedger {
+  if (frozenLedgers.has(ledger as ReceiptLedger)) return ledger as ReceiptLedger;
   if (!validateReceiptLedger(ledger)) throw new Error(LEDGER_MESSAGES.format);
   return ledger;
 }

@@ -91,6 +91,42 @@ describe('validateReceiptLedger', () => {
   ])('refuses %s', (_case, value) => {
     expect(validateReceiptLedger(value)).toBe(false);
   });
+
+  it('takes as an instant exactly the texts that toISOString writes back unchanged', () => {
+    const formatsBack = (text: string) => {
+      const ms = Date.parse(text);
+      return Number.isFinite(ms) && new Date(ms).toISOString() === text;
+    };
+    const texts: string[] = [];
+    for (const year of ['0000', '1900', '2000', '2024', '2025', '2100', '9999']) {
+      for (const [month, day] of [
+        ['00', '10'],
+        ['01', '00'],
+        ['01', '31'],
+        ['01', '32'],
+        ['02', '28'],
+        ['02', '29'],
+        ['02', '30'],
+        ['04', '30'],
+        ['04', '31'],
+        ['12', '31'],
+        ['13', '01'],
+      ]) {
+        for (const time of [
+          '00:00:00',
+          '23:59:59',
+          '24:00:00',
+          '12:60:00',
+          '12:00:60',
+          '99:99:99',
+        ]) {
+          texts.push(`${year}-${month}-${day}T${time}.123Z`);
+        }
+      }
+    }
+    const taken = (text: string) => validateReceiptLedger(withEntry({ createdAt: text }));
+    for (const text of texts) expect([text, taken(text)]).toEqual([text, formatsBack(text)]);
+  });
 });
 
 describe('addReceipt', () => {

@@ -67,6 +67,22 @@ describe('reading', () => {
     expect(store.raw()).toBe(stored);
   });
 
+  it('hands out its ledgers frozen to the last link, so that a check of one stays true', () => {
+    const linked = ledger([entry({ fixedCost: { id: 'rent', name: '家賃' } })]);
+    const store = createReceiptStore(memoryStorage({ [KEY]: JSON.stringify(linked) }));
+    const read = store.read();
+    const saved = store.save(TWO);
+    for (const given of [read, saved]) {
+      const [first] = given.receipts;
+      expect(() => given.receipts.push(entry({ id: 'late' }))).toThrow(TypeError);
+      expect(() => Object.assign(given, { version: 3 })).toThrow(TypeError);
+      expect(() => Object.assign(first ?? {}, { total: -1 })).toThrow(TypeError);
+    }
+    expect(Object.isFrozen(read.receipts[0]?.fixedCost)).toBe(true);
+    // What the caller handed in stays its own, free to change.
+    expect(Object.isFrozen(TWO)).toBe(false);
+  });
+
   it('reports a storage that cannot be read', () => {
     const storage = memoryStorage({ [KEY]: ONE_TEXT });
     storage.failReads = true;

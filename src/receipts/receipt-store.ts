@@ -13,6 +13,7 @@ import {
 } from '../household/storage-freshness.ts';
 import { type NamedLocks, underLock } from '../household/store.ts';
 import { type ConfirmableStorage, writeConfirmed } from '../ui/confirmed-write.ts';
+import { freezeCheckedLedger } from './receipt-ledger-check.ts';
 import {
   canonicalLedger,
   emptyReceiptLedger,
@@ -93,7 +94,7 @@ function decode(raw: string | null): ReceiptLedger {
     throw new ReceiptStoreError('corrupt', M.corrupt);
   }
   if (!validateReceiptLedger(parsed)) throw new ReceiptStoreError('corrupt', M.corrupt);
-  return canonicalLedger(parsed);
+  return freezeCheckedLedger(canonicalLedger(parsed));
 }
 
 export function createReceiptStore(storage?: ReceiptStorage | null): ReceiptStore {
@@ -144,7 +145,7 @@ export function createReceiptStore(storage?: ReceiptStorage | null): ReceiptStor
       throw new ReceiptStoreError('storage', written.outcome === 'kept' ? M.kept : M.lost);
     }
     baseline = text;
-    return copy;
+    return freezeCheckedLedger(copy);
   }
 
   return {

@@ -138,6 +138,18 @@ describe('start-up', () => {
     expect(onChange).toHaveBeenCalled();
   });
 
+  it('left to the caller’s first drawing, answers the month at once and draws on `render`', () => {
+    const stored = JSON.stringify(ledger([entry({ total: 1_280 })]));
+    const { ui, onChange } = setup({ stored, drawAtStart: false });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(text('receipt-month-count')).toBe('');
+    expect(ui.summary('2025-01')).toMatchObject({ available: true, total: 1_280, count: 1 });
+    ui.render();
+    expect(text('receipt-month-total')).toBe('¥1,280');
+    expect($('home-receipts-summary').hidden).toBe(false);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the form once its code is asked for; a submission before that stays on the page', async () => {
     const { ui, storage } = setup({ formOnDemand: true });
     type('receipt-total', '1280');

@@ -88,6 +88,11 @@ export interface ReceiptOptions {
    * `loadEntry` or the form's first use, so that the page's first drawing does not wait for it.
    */
   entryModule?: EntryModule;
+  /**
+   * Whether the panel and the home card are drawn as the controller starts (the default); false
+   * when the caller draws every region right after, with `render`.
+   */
+  drawAtStart?: boolean;
 }
 
 type EntryModule = typeof import('./receipt-entry.ts');
@@ -432,7 +437,7 @@ export function initReceipts(options: ReceiptOptions = {}): ReceiptUI | null {
   monthField.value = currentMonth();
   entry.resetDraft();
   load();
-  render();
+  if (options.drawAtStart !== false) render();
 
   return {
     render,
