@@ -232,9 +232,10 @@ describe('the income panel', () => {
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年3月の家計');
     await page.clock.runFor(21_000);
     expect(await page.locator('#cost-ledger h2').textContent()).toBe('2025年4月の家計');
+    // The income panel is drawn again as its page comes into view.
+    await page.locator('.bottom-nav').getByRole('button', { name: 'ホーム', exact: true }).click();
     expect(await value(page, 'income-month')).toBe('2025-03');
     expect(await page.locator('#income-today').isDisabled()).toBe(false);
-    await page.locator('.bottom-nav').getByRole('button', { name: 'ホーム', exact: true }).click();
     await page.getByRole('button', { name: '今月に戻る' }).click();
     expect(await value(page, 'income-month')).toBe('2025-04');
   });
