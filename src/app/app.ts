@@ -440,7 +440,7 @@ async function start(): Promise<void> {
   const receipts = receiptOptions(shell, navigation(shell.page));
   // The receipts redraw the income panel and the cost list after their own changes; within the
   // full redraw, which draws those itself, they need not. Their first drawing is the full one
-  // below; the income panel, started next, reads their figures.
+  // below, as is that of the income panel, started next, which reads their figures.
   const receiptUI = initReceipts({
     ...receipts,
     onChange: () => {
@@ -449,7 +449,7 @@ async function start(): Promise<void> {
     drawAtStart: false,
   });
   if (receiptUI) screens.receiptUI = receiptUI;
-  screens.incomeUI = initIncome(incomeOptions(shell));
+  screens.incomeUI = initIncome({ ...incomeOptions(shell), drawAtStart: false });
 
   render();
   // Read by the start-up benchmark: the first full drawing of the loaded household.

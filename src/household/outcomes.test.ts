@@ -18,6 +18,7 @@ import {
   outcomesLatestFirst,
   removeOutcome,
   savingsHistory,
+  savingsTotal,
   savingsYears,
 } from './outcomes.ts';
 import type { CostItem, HouseholdData, SavingsOutcome } from './records.ts';
@@ -521,6 +522,21 @@ describe('savings history', () => {
     const history = savingsHistory(household(), today);
     expect(history).toMatchObject({ start: null, total: 0, month: 0, count: 0 });
     expect(history.rows).toHaveLength(3);
+  });
+
+  it('gives the same total alone as with its month table', () => {
+    const outcomes = [
+      saving('2023-06-30', 'old'),
+      saving('2025-02-01', 'new'),
+      saving('2025-03-11', 'later'),
+      outcome({ id: 'dearer', beforeAmount: 1000, afterAmount: 1310, effectiveDate: '2024-12-31' }),
+    ];
+    for (const document of [household(), household({ outcomes })]) {
+      for (const day of [today, noonOf('2025-01-01'), noonOf('2025-12-31')]) {
+        expect(savingsTotal(document, day)).toBe(savingsHistory(document, day).total);
+      }
+    }
+    expect(() => savingsTotal(household(), Number.NaN)).toThrow('表示年を確認してください。');
   });
 
   it.each([2026, 2025.5, 99, Number.NaN])('refuses to show the year %s', (year) => {

@@ -160,6 +160,39 @@ function accrued(perMonth: YenAmount, from: DayFields, to: DayFields): YenAmount
   );
 }
 
+/** The outcomes applied by today, each with its first day and its saving per month. */
+interface AppliedSaving {
+  from: DayFields;
+  perMonth: YenAmount;
+}
+
+function appliedSavings(document: HouseholdData, cutoff: DayFields): AppliedSaving[] {
+  return appliedOutcomes(document, dayText(cutoff)).map((outcome) => ({
+    from: dayFields(outcome.effectiveDate) as DayFields,
+    perMonth: monthlyDifference(outcome),
+  }));
+}
+
+function accruedBy(applied: readonly AppliedSaving[], through: DayFields): YenAmount {
+  return applied.reduce((sum, { from, perMonth }) => sum + accrued(perMonth, from, through), 0);
+}
+
+/** Today as the savings figures read it; a clock that gives no Japan day is refused. */
+function savingsCutoff(today: Instant): DayFields {
+  const cutoff = dayFields(localDate(today));
+  if (cutoff === null) throw new Error('表示年を確認してください。');
+  return cutoff;
+}
+
+/**
+ * The savings accrued to today: `savingsHistory(document, today).total`, without the month
+ * table, for the screens that show the total alone.
+ */
+export function savingsTotal(document: HouseholdData, today: Instant = new Date()): YenAmount {
+  const cutoff = savingsCutoff(today);
+  return accruedBy(appliedSavings(document, cutoff), cutoff);
+}
+
 /**
  * The savings that the applied outcomes have accrued day by day, month by month through the
  * given year (default: this year), up to and including today.
@@ -169,16 +202,11 @@ export function savingsHistory(
   today: Instant = new Date(),
   year: number = japanYear(today),
 ): SavingsHistory {
-  const cutoff = dayFields(localDate(today));
-  if (cutoff === null || !Number.isInteger(year) || year < 100 || year > cutoff.year) {
+  const cutoff = savingsCutoff(today);
+  if (!Number.isInteger(year) || year < 100 || year > cutoff.year) {
     throw new Error('表示年を確認してください。');
   }
-  const applied = appliedOutcomes(document, dayText(cutoff)).map((outcome) => ({
-    from: dayFields(outcome.effectiveDate) as DayFields,
-    perMonth: monthlyDifference(outcome),
-  }));
-  const accruedBy = (through: DayFields) =>
-    applied.reduce((sum, { from, perMonth }) => sum + accrued(perMonth, from, through), 0);
+  const applied = appliedSavings(document, cutoff);
 
   const rows: SavingsMonthRow[] = [];
   for (let month = 0; month < 12; month++) {
@@ -193,7 +221,7 @@ export function savingsHistory(
     rows.push({
       month: dayText(first).slice(0, 7),
       estimate,
-      cumulative: accruedBy(through),
+      cumulative: accruedBy(applied, through),
       through: dayText(through),
       partial: through.day !== last.day,
     });
@@ -206,7 +234,7 @@ export function savingsHistory(
   return {
     start,
     through: dayText(cutoff),
-    total: accruedBy(cutoff),
+    total: accruedBy(applied, cutoff),
     month: year === cutoff.year ? (rows.at(-1)?.estimate ?? 0) : 0,
     rows,
     count: applied.length,

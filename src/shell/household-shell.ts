@@ -177,6 +177,11 @@ export interface IncomeOptions {
   onSave(request: IncomeSaveRequest): Promise<void>;
   /** Asks the user; the page's confirmation prompt when absent. */
   confirm?(message: string): boolean;
+  /**
+   * Whether the panel is drawn as it starts (the default); false when the caller draws every
+   * region right after, with `render`.
+   */
+  drawAtStart?: boolean;
 }
 
 /**

@@ -404,6 +404,6 @@ export function initIncome(options: IncomeOptions): IncomeUI {
 
   const view = region(byId('income-panel') ?? p.form, draw);
   p.month.value = month;
-  render();
+  if (options.drawAtStart !== false) render();
   return { render, isDirty: () => dirty, isBusy: () => busy };
 }

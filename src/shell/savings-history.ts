@@ -1,13 +1,16 @@
 // The savings history disclosure of the home dashboard: the day-prorated savings to today and a
 // month table for one year, stepped with "‹" and "›" between the year of the first applied
-// outcome and this year. The chosen year lives in its input, so it survives each redraw.
+// outcome and this year. The chosen year lives in its input, so it survives each redraw. The
+// month table is costly for a long outcome list, so a closed disclosure is drawn when it opens;
+// the total, which the home tiles show, is worked out on every redraw.
 
 import './savings-history.css';
-import { savingsHistory, savingsYears } from '../household/outcomes.ts';
+import { savingsHistory, savingsTotal, savingsYears } from '../household/outcomes.ts';
 import type { HouseholdData } from '../household/records.ts';
 import type { YenAmount } from '../household/values.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el, setText } from '../ui/dom.ts';
+import { region } from '../ui/region.ts';
 
 export interface SavingsHistoryOptions {
   getData(): HouseholdData;
@@ -15,7 +18,10 @@ export interface SavingsHistoryOptions {
 }
 
 export interface SavingsHistoryUI {
-  /** Draws the history for the year in `savings-year`; gives the savings total to today. */
+  /**
+   * Draws the history for the year in `savings-year` (once it can be seen); gives the savings
+   * total to today.
+   */
   renderSavingsHistory(): YenAmount;
 }
 
@@ -34,10 +40,10 @@ export function initSavingsHistory(options: SavingsHistoryOptions): SavingsHisto
   const previous = byId('savings-prev', HTMLButtonElement);
   const next = byId('savings-next', HTMLButtonElement);
 
-  function renderSavingsHistory(): YenAmount {
+  function drawHistory(): void {
+    if (!input) return;
     const data = options.getData();
     const today = now();
-    if (!input) return savingsHistory(data, today).total;
     const { first, last } = savingsYears(data, today);
     const year = shownYear(input.value, first, last);
     input.min = String(first);
@@ -76,16 +82,22 @@ export function initSavingsHistory(options: SavingsHistoryOptions): SavingsHisto
       'savings-year-note',
       `${year}年の月別推移。累計は最初の記録から各月末まで。当月は今日まで。`,
     );
-    return history.total;
+  }
+
+  const body = region(input?.closest('.savings-body') ?? input ?? null, drawHistory);
+
+  function renderSavingsHistory(): YenAmount {
+    body.draw();
+    return savingsTotal(options.getData(), now());
   }
 
   function step(by: number): void {
     if (!input) return;
     input.value = String(Math.trunc(Number(input.value)) + by);
-    renderSavingsHistory();
+    drawHistory();
   }
 
-  input?.addEventListener('change', () => renderSavingsHistory());
+  input?.addEventListener('change', drawHistory);
   previous?.addEventListener('click', () => step(-1));
   next?.addEventListener('click', () => step(1));
   return { renderSavingsHistory };
