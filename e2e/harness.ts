@@ -100,9 +100,13 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
       });
-      page.on('requestfailed', (request) =>
-        problems.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
-      );
+      page.on('requestfailed', (request) => {
+        const reason = request.failure()?.errorText ?? '';
+        // The app cancels its own server requests on purpose (a deadline passed on a busy
+        // machine, a newer request, leaving the page); what it then shows is each screen's test.
+        if (reason === 'net::ERR_ABORTED' && request.url().includes('/api/')) return;
+        problems.push(`request failed: ${request.url()} ${reason}`);
+      });
       page.on('response', (response) => {
         if (response.status() >= 400 && !response.url().includes('/api/')) {
           problems.push(`HTTP ${response.status()}: ${response.url()}`);
