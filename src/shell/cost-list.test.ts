@@ -5,7 +5,13 @@ import { showPage } from '../ui/frame.ts';
 import { drawRegionsInView } from '../ui/region.ts';
 import { loadMainPage } from '../ui/test-page.ts';
 import { fillCostTypeChoices } from './cost-choices.ts';
-import { type CostList, initCostList } from './cost-list.ts';
+import { type CostList, initCostList, ROWS_AT_ONCE } from './cost-list.ts';
+
+// Each paint is let through by the test.
+const { paints } = vi.hoisted(() => ({ paints: [] as Array<() => void> }));
+vi.mock('../ui/next-paint.ts', () => ({
+  afterNextPaint: () => new Promise<void>((resolve) => paints.push(resolve)),
+}));
 
 const today = noonOf('2026-06-16').getTime();
 let clock = today;
@@ -16,6 +22,7 @@ const addCost = vi.fn();
 const drawLedger = vi.fn();
 
 beforeEach(() => {
+  paints.length = 0;
   loadMainPage();
   showPage('costs');
   clock = today;
@@ -210,5 +217,50 @@ describe('cost list', () => {
     drawRegionsInView();
     expect(names()).toEqual(['新聞']);
     expect(drawLedger).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a redraw that brings many rows back', () => {
+  const many = () =>
+    Array.from({ length: 200 }, (_, n) =>
+      costItem({ id: `c${n}`, name: `費用${String(n).padStart(3, '0')}`, amount: 1000 + n }),
+    );
+  const inOrder = Array.from({ length: 200 }, (_, n) => `費用${String(199 - n).padStart(3, '0')}`);
+
+  async function paint(): Promise<void> {
+    for (const resolve of paints.splice(0)) resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('shows the first rows at once and the rest after the next paints, in order', async () => {
+    items = many();
+    list.renderList();
+    expect(names()).toEqual(inOrder.slice(0, ROWS_AT_ONCE));
+    expect(summary()).toContain('200件表示');
+    while (paints.length > 0) await paint();
+    expect(names()).toEqual(inOrder);
+
+    type('費用19');
+    expect(names()).toEqual(inOrder.slice(0, 10));
+    type('');
+    expect(names()).toEqual(inOrder.slice(0, ROWS_AT_ONCE));
+    while (paints.length > 0) await paint();
+    expect(names()).toEqual(inOrder);
+  });
+
+  it('keeps the rows already shown, and drops the later steps of a redraw that a key followed', async () => {
+    items = many();
+    list.renderList();
+    while (paints.length > 0) await paint();
+    type('費用00');
+    expect(names()).toEqual(inOrder.slice(190));
+    type('');
+    // The first rows and the ten already there, where they belong.
+    expect(names()).toEqual([...inOrder.slice(0, ROWS_AT_ONCE), ...inOrder.slice(190)]);
+    type('費用1');
+    expect(names()).toEqual(inOrder.slice(0, ROWS_AT_ONCE));
+    expect(summary()).toContain('100件表示');
+    while (paints.length > 0) await paint();
+    expect(names()).toEqual(inOrder.slice(0, 100));
   });
 });

@@ -14,6 +14,7 @@ import { monthly } from '../household/schedule.ts';
 import { summary as totals } from '../household/totals.ts';
 import { yen } from '../household/yen.ts';
 import { byId, el, placeChildren } from '../ui/dom.ts';
+import { afterNextPaint } from '../ui/next-paint.ts';
 import { region } from '../ui/region.ts';
 import { type CostActions, emptyState, itemRow } from './cost-row.ts';
 
@@ -62,6 +63,35 @@ interface Layout {
   groups: LayoutGroup[];
   /** The empty state shown when no row is. */
   emptyText: string | undefined;
+}
+
+/**
+ * The most rows a redraw puts into the list before the next paint; a redraw that brings more
+ * back (a search cleared over five hundred costs) puts in the first of them, keeps the rows
+ * already there, and adds `ROWS_PER_FRAME` more after each paint, so that the top of the list
+ * shows at once and a next key is answered between the steps.
+ */
+export const ROWS_AT_ONCE = 40;
+const ROWS_PER_FRAME = 120;
+
+/** The layout with only the rows among the first `allowed` or already in `list`. */
+function firstRows(
+  shown: Layout,
+  list: HTMLElement,
+  allowed: number,
+): { layout: Layout; complete: boolean } {
+  let index = 0;
+  let complete = true;
+  const groups: LayoutGroup[] = [];
+  for (const group of shown.groups) {
+    const rows = group.rows.filter((row) => {
+      const keep = index++ < allowed || list.contains(row);
+      if (!keep) complete = false;
+      return keep;
+    });
+    if (rows.length > 0) groups.push({ heading: group.heading, rows });
+  }
+  return { layout: { groups, emptyText: shown.emptyText }, complete };
 }
 
 function matchesSearch(row: Row, query: string): boolean {
@@ -236,13 +266,30 @@ export function initCostList(options: CostListOptions): CostList {
     placeChildren(list, blocks);
   }
 
+  /** Counts redraws: the later steps of one that a newer redraw followed are dropped. */
+  let redraws = 0;
+
+  function drawInSteps(list: HTMLElement, shown: Layout): void {
+    const redraw = ++redraws;
+    let allowed = ROWS_AT_ONCE;
+    const step = (): void => {
+      if (redraw !== redraws) return;
+      const { layout: part, complete } = firstRows(shown, list, allowed);
+      draw(list, part);
+      if (complete) return;
+      allowed += ROWS_PER_FRAME;
+      void afterNextPaint().then(step);
+    };
+    step();
+  }
+
   /** The rows, group headings, summary line and empty states, for the controls as they are. */
   function drawRows(): void {
     const list = byId('cost-list');
     if (!list) return;
     const today = now();
     const rows = shownRows(today);
-    draw(list, layout(rows, today));
+    drawInSteps(list, layout(rows, today));
     const { total } = totals(
       rows.filter((row) => row.type?.budget !== true).map((row) => row.item),
     );
