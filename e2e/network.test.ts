@@ -100,14 +100,14 @@ describe('fetchJSONWithTimeout in Chromium', () => {
       // The late answer is far behind the deadline, so that even a page held up by a busy
       // machine meets its 400 ms first; it is never waited for.
       await standin.setFault({ endpoint, mode, delayMs: 60_000, times: 1 });
-      const failedBefore = window.problems.filter((line) => line.includes(endpoint)).length;
+      const stopped = window.page.waitForEvent('requestfailed', (failed) =>
+        failed.url().includes(endpoint),
+      );
 
       const outcome = await request(window.page, { address: endpoint, timeoutMs: 400 });
 
       expect(outcome).toEqual({ error: 'TimeoutError', message: 'Request timed out' });
-      await expect
-        .poll(() => window.problems.filter((line) => line.includes(endpoint)).length)
-        .toBeGreaterThan(failedBefore);
+      expect((await stopped).failure()?.errorText).toBe('net::ERR_ABORTED');
     },
   );
 
